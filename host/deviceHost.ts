@@ -1,0 +1,158 @@
+import { mkdirSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { BridgeEvents, EventName } from '../src/platform/bridge/protocol';
+import { BridgeServer } from './bridgeServer';
+import { readBuildOverride } from './buildOverride';
+import { hostModules } from './modules';
+import { KeyValueDatabase, keyValueModule } from './modules/keyValue';
+import { PROJECT_ROOT } from './paths';
+import { resolveInside, sendFile } from './staticFiles';
+
+export interface DeviceHostOptions {
+  /** Port of the app server; 0 picks a free one. */
+  port: number;
+  dataDir: string;
+  /** Directory of the built app (Vite's output). */
+  appDir?: string;
+  /** Build override; read from the project when not given. */
+  buildOverride?: Record<string, unknown>;
+  /** Native modules besides the key-value store; all of the host's modules when not given. */
+  modules?: readonly HostModuleInstaller[];
+}
+
+/** A route of the app server: answers and returns true, or returns false to pass the request on. */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+/** What native modules get from the host. */
+export interface HostContext {
+  readonly dataDir: string;
+  readonly buildOverride: Record<string, unknown>;
+  /** The app's own origin, e.g. "http://127.0.0.1:8080". */
+  readonly appOrigin: string;
+  emit<E extends EventName>(event: E, payload: BridgeEvents[E]): void;
+  /** Adds a route to the app server, tried before the app's own files. */
+  addRoute(route: Route): void;
+  /** Runs when the host stops. */
+  onStop(cleanup: () => void | Promise<void>): void;
+}
+
+export interface DeviceHost {
+  readonly url: string;
+  readonly port: number;
+  readonly context: HostContext;
+  readonly bridge: BridgeServer;
+  stop(): Promise<void>;
+}
+
+/** Installs one native module: registers it with the bridge and adds its routes and clean-ups. */
+export type HostModuleInstaller = (bridge: BridgeServer, context: HostContext) => void | Promise<void>;
+
+function isLoopbackHost(hostHeader: string | undefined, port: number): boolean {
+  return hostHeader === `127.0.0.1:${port}` || hostHeader === `localhost:${port}`;
+}
+
+export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const appDir = path.resolve(options.appDir ?? path.join(PROJECT_ROOT, 'dist'));
+  const buildOverride = options.buildOverride ?? readBuildOverride(PROJECT_ROOT);
+  const routes: Route[] = [];
+  const cleanups: (() => void | Promise<void>)[] = [];
+
+  let port = options.port;
+  const appOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+
+  const bridge = new BridgeServer({
+    allowRequest: (req) => {
+      if (!isLoopbackHost(req.headers.host, port)) return false;
+      // Browsers always send Origin on WebSocket upgrades; only the app's own pages may connect.
+      // Native clients (tests, tools on this machine) send none.
+      const origin = req.headers.origin;
+      return origin === undefined || appOrigins().includes(origin);
+    },
+  });
+
+  const server = http.createServer((req, res) => {
+    void handleRequest(req, res).catch((error) => {
+      console.error('Device host request failed:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackHost(req.headers.host, port)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    for (const route of routes) {
+      if (await route(req, res, url)) return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    await serveApp(req, res, url);
+  }
+
+  async function serveApp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const file = url.pathname === '/' ? path.join(appDir, 'index.html') : resolveInside(appDir, url.pathname);
+    if (file) {
+      const hashed = url.pathname.startsWith('/assets/');
+      const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+      if (await sendFile(req, res, file, { cacheControl })) return;
+    }
+    // Paths without a file extension are the app's own (single page); anything else is missing.
+    if (!path.extname(url.pathname) && (await sendFile(req, res, path.join(appDir, 'index.html')))) return;
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  const db = new KeyValueDatabase(path.join(dataDir, 'keyvalue.sqlite'));
+  cleanups.push(() => db.close());
+  bridge.register('KeyValue', keyValueModule(db));
+
+  const context: HostContext = {
+    dataDir,
+    buildOverride,
+    appOrigin: `http://127.0.0.1:${port}`,
+    emit: (event, payload) => bridge.emit(event, payload),
+    addRoute: (route) => routes.push(route),
+    onStop: (cleanup) => cleanups.push(cleanup),
+  };
+  for (const install of options.modules ?? hostModules) await install(bridge, context);
+
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const cleanup of cleanups.reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          console.error('Device host clean-up failed:', error);
+        }
+      }
+    })();
+    return stopping;
+  };
+
+  return { url: `http://127.0.0.1:${port}/`, port, context, bridge, stop };
+}

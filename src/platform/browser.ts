@@ -1,0 +1,21 @@
+import { installBridge } from './bridge';
+import { BridgeClient, type SocketLike } from './bridge/client';
+import { BRIDGE_PATH } from './bridge/protocol';
+import { installKeyValueStore } from './kv';
+import { BridgeKeyValueStore } from './kv/browser';
+
+/**
+ * Installs the browser implementations of every platform module and connects the bridge to the
+ * device host that served the page. Resolves once the bridge is open.
+ */
+export async function installBrowserPlatform(): Promise<BridgeClient> {
+  const protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const bridge = new BridgeClient({
+    url: `${protocol}//${window.location.host}${BRIDGE_PATH}`,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+  }).connect();
+  installBridge(bridge);
+  installKeyValueStore(new BridgeKeyValueStore(bridge));
+  await bridge.ready();
+  return bridge;
+}

@@ -1,0 +1,15 @@
+import { installKeyValueStore } from './kv';
+import { MemoryKeyValueStore } from './kv/memory';
+
+/** The in-memory fakes of every platform module, installed together for tests. */
+export interface FakePlatform {
+  kv: MemoryKeyValueStore;
+}
+
+export function installFakePlatform(): FakePlatform {
+  const fake: FakePlatform = {
+    kv: new MemoryKeyValueStore(),
+  };
+  installKeyValueStore(fake.kv);
+  return fake;
+}

@@ -1,0 +1,26 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { readBuildOverride } from './host/buildOverride';
+
+const root = import.meta.dirname;
+
+/** Shared by the build and the unit tests. */
+export const appResolve = {
+  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.mjs', '.js', '.jsx', '.json'],
+};
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: appResolve,
+  define: {
+    __ZEFRA_BUILD_OVERRIDE__: JSON.stringify(readBuildOverride(root)),
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2048,
+  },
+  server: { host: '127.0.0.1' },
+});
