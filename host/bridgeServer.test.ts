@@ -21,21 +21,40 @@ describe('bridge', () => {
     ['not JSON', 'hello{', null, 'not JSON'],
     ['no id', JSON.stringify({ module: 'KeyValue', method: 'getAllKeys', args: [] }), null, 'numeric id'],
     ['no args', JSON.stringify({ id: 1, module: 'KeyValue', method: 'getAllKeys' }), 1, 'list of args'],
-    ['unknown module', JSON.stringify({ id: 2, module: 'Nope', method: 'x', args: [] }), 2, 'Unknown native module'],
-    ['unknown method', JSON.stringify({ id: 3, module: 'KeyValue', method: 'drop', args: [] }), 3, 'Unknown method'],
+    [
+      'unknown module',
+      JSON.stringify({ id: 2, module: 'Nope', method: 'x', args: [] }),
+      2,
+      'Unknown native module',
+    ],
+    [
+      'unknown method',
+      JSON.stringify({ id: 3, module: 'KeyValue', method: 'drop', args: [] }),
+      3,
+      'Unknown method',
+    ],
     [
       'inherited method',
       JSON.stringify({ id: 4, module: 'KeyValue', method: 'toString', args: [] }),
       4,
       'Unknown method',
     ],
-    ['wrong argument types', JSON.stringify({ id: 5, module: 'KeyValue', method: 'multiSet', args: [[[1, 2]]] }), 5, 'pairs'],
+    [
+      'wrong argument types',
+      JSON.stringify({ id: 5, module: 'KeyValue', method: 'multiSet', args: [[[1, 2]]] }),
+      5,
+      'pairs',
+    ],
     ['null message', 'null', null, 'numeric id'],
   ])('answers %s with an error and keeps serving', async (_name, text, id, message) => {
     const ws = await rawSocket(host);
     const reply = nextMessage(ws);
     ws.send(text);
-    expect(await reply).toMatchObject({ id, ok: false, error: { message: expect.stringContaining(message) } });
+    expect(await reply).toMatchObject({
+      id,
+      ok: false,
+      error: { message: expect.stringContaining(message) },
+    });
     const ok = nextMessage(ws);
     ws.send(JSON.stringify({ id: 9, module: 'KeyValue', method: 'getAllKeys', args: [] }));
     expect(await ok).toEqual({ id: 9, ok: true, result: [] });
@@ -44,11 +63,20 @@ describe('bridge', () => {
 
   it('refuses a 10 MB message with an error reply, keeping the connection', async () => {
     const ws = await rawSocket(host);
-    const big = JSON.stringify({ id: 7, module: 'KeyValue', method: 'multiSet', args: [[['k', 'x'.repeat(10 << 20)]]] });
+    const big = JSON.stringify({
+      id: 7,
+      module: 'KeyValue',
+      method: 'multiSet',
+      args: [[['k', 'x'.repeat(10 << 20)]]],
+    });
     expect(big.length).toBeGreaterThan(MAX_MESSAGE_BYTES);
     const reply = nextMessage(ws);
     ws.send(big);
-    expect(await reply).toMatchObject({ id: 7, ok: false, error: { message: expect.stringContaining('too large') } });
+    expect(await reply).toMatchObject({
+      id: 7,
+      ok: false,
+      error: { message: expect.stringContaining('too large') },
+    });
     const ok = nextMessage(ws);
     ws.send(JSON.stringify({ id: 8, module: 'KeyValue', method: 'getAllKeys', args: [] }));
     expect(await ok).toEqual({ id: 8, ok: true, result: [] });
@@ -91,7 +119,9 @@ describe('bridge', () => {
 
   it('applies writes in the order issued', async () => {
     const client = await connectBridge(host);
-    const writes = Array.from({ length: 200 }, (_, i) => client.call('KeyValue', 'multiSet', [['k', String(i)]]));
+    const writes = Array.from({ length: 200 }, (_, i) =>
+      client.call('KeyValue', 'multiSet', [['k', String(i)]]),
+    );
     writes.push(client.call('KeyValue', 'multiRemove', ['gone']));
     await Promise.all(writes);
     expect(await client.call('KeyValue', 'multiGet', ['k'])).toEqual([['k', '199']]);
@@ -105,10 +135,13 @@ describe('app server', () => {
     const host = await startTestHost({ dataDir: data.dir });
     const status = await new Promise((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: host.port, path: '/', headers: { Host: 'rebound.example' } }, (res) => {
-          res.resume();
-          resolve(res.statusCode);
-        })
+        .get(
+          { host: '127.0.0.1', port: host.port, path: '/', headers: { Host: 'rebound.example' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode);
+          },
+        )
         .on('error', reject);
     });
     expect(status).toBe(421);

@@ -13,7 +13,9 @@ export function tempDataDir(prefix = 'zefra-host-'): { dir: string; remove: () =
 }
 
 /** Starts a device host on a free port; the app directory defaults to an empty one. */
-export function startTestHost(options: Partial<DeviceHostOptions> & { dataDir: string }): Promise<DeviceHost> {
+export function startTestHost(
+  options: Partial<DeviceHostOptions> & { dataDir: string },
+): Promise<DeviceHost> {
   return startDeviceHost({ port: 0, buildOverride: {}, ...options });
 }
 
