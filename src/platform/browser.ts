@@ -1,6 +1,7 @@
 import { installBridge } from './bridge';
 import { BridgeClient, type SocketLike } from './bridge/client';
 import { BRIDGE_PATH } from './bridge/protocol';
+import { installDeviceHostInfo } from './deviceHost';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
 
@@ -15,6 +16,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
   }).connect();
   installBridge(bridge);
+  installDeviceHostInfo({ origin: window.location.origin });
   installKeyValueStore(new BridgeKeyValueStore(bridge));
   await bridge.ready();
   return bridge;

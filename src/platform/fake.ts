@@ -1,3 +1,4 @@
+import { installDeviceHostInfo } from './deviceHost';
 import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
 
@@ -11,5 +12,6 @@ export function installFakePlatform(): FakePlatform {
     kv: new MemoryKeyValueStore(),
   };
   installKeyValueStore(fake.kv);
+  installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }
