@@ -1,0 +1,35 @@
+import { createSlot } from '../slot';
+
+/**
+ * A function built inside the embedded script interpreter. Calling it runs the body in the sandbox
+ * with the given arguments; a failed run (a thrown error, a deadline, memory or stack limit) throws
+ * a `ScriptRunError` on the host side.
+ */
+export interface BuiltFunction {
+  /** The parameter names the body was built with. */
+  readonly params: readonly string[];
+  /** The body text, as given. */
+  readonly body: string;
+  call(...args: unknown[]): unknown;
+  /** Frees the sandbox environment; calling afterwards fails. */
+  dispose(): void;
+}
+
+/** The embedded script interpreter: builds function bodies written in ECMAScript into sandboxed functions. */
+export interface ScriptEngine {
+  /** Throws a `ScriptBuildError` when the body is not valid script. */
+  build(params: readonly string[], body: string): BuiltFunction;
+}
+
+export class ScriptBuildError extends Error {
+  override name = 'ScriptBuildError';
+}
+
+export class ScriptRunError extends Error {
+  override name = 'ScriptRunError';
+}
+
+const slot = createSlot<ScriptEngine>('ScriptEngine');
+export const scriptEngine = slot.use;
+export const installScriptEngine = slot.install;
+export const currentScriptEngine = slot.current;
