@@ -1,0 +1,4 @@
+import { StorageBucket } from '../../flux';
+
+/** The app picker's own bucket: the recently opened apps (`apps`) and the last one (`lastAppId`). */
+export const bootBucket = new StorageBucket('boot');
