@@ -6,7 +6,7 @@ import { Indeterminate } from '../platform/ui/Loaders';
 import { startupConfig } from './startupConfig';
 
 // Chosen once, when the root screen is loaded.
-const startupImage = isPhone() ? startupPhone : startupTablet;
+const startupImage = isPhone ? startupPhone : startupTablet;
 
 /** The start-up splash: the start-up image over the whole screen, with a spinner above it. */
 export function StartupSplash() {
