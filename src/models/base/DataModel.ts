@@ -24,14 +24,15 @@ const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'p
  * The base of every model: wraps one JSON object, read-only, and answers through getters.
  *
  * A value that is not a plain object is kept as an empty one, so every getter can be read on a
- * malformed configuration. Models share the JSON they are given and never write to it.
+ * malformed configuration. Models share the JSON they are given and never write to it; its top
+ * level is frozen (nested values are left as they are), so write to a `cloneData()` copy instead.
  */
 export class DataModel {
   readonly json: JSONObject;
   private resolver: AssetResolver = identityAssetResolver;
 
   constructor(json: unknown) {
-    this.json = asObject(json);
+    this.json = Object.freeze(asObject(json));
   }
 
   /** Absent rule: the stored value, or the default when the key is missing. */

@@ -110,6 +110,15 @@ describe('copies', () => {
     expect(json.nested.b).toBe(1);
   });
 
+  it('freezes the top level of the kept JSON and leaves nested values alone', () => {
+    const json = { a: 1, nested: { b: 1 } };
+    const model = new DataModel(json);
+    expect(model.json).toBe(json);
+    expect(Object.isFrozen(json)).toBe(true);
+    expect(Object.isFrozen(json.nested)).toBe(false);
+    expect(() => DataModel.mergeJSChangeset(model.cloneData(), { a: 2 })).not.toThrow();
+  });
+
   it('cloneField copies one key deeply, and gives undefined for a missing key', () => {
     const json = { styles: { title: { color: 'red' } } };
     const model = new DataModel(json);

@@ -1,0 +1,184 @@
+import { getPreciseDistance } from 'geolib';
+import {
+  asList,
+  asObject,
+  type ContentReferences,
+  ContentPart,
+  emptyReferences,
+  hasOwn,
+  isTruthy,
+  type JSONObject,
+  Units,
+} from '../base';
+import { ProcessorFunction } from '../scripts/ProcessorFunction';
+
+/** The beacons an item is placed at: ids "UUID:major:minor", in list order without repeats. */
+export class IBeaconLocation extends ContentPart {
+  readonly beacons: ReadonlySet<string> = new Set(
+    asList(this.json.beacons).filter((id): id is string => typeof id === 'string'),
+  );
+
+  get hasBeacons(): boolean {
+    return this.beacons.size > 0;
+  }
+}
+
+/** Toolbar settings of an item's screen. */
+export class NavigatorSettings extends ContentPart {
+  private get rightMenuItem(): JSONObject {
+    return this.objectAt('rightMenuItem');
+  }
+
+  /** True when the key is present, whatever its value. */
+  get hasRightMenuItem(): boolean {
+    return hasOwn(this.json, 'rightMenuItem');
+  }
+
+  get rightMenuItemIcon(): string | undefined {
+    return this.rightMenuItem.icon as string | undefined;
+  }
+
+  get rightMenuItemLink(): unknown {
+    return this.rightMenuItem.link;
+  }
+
+  get showBookmarkTool(): boolean {
+    return this.getValue('showBookmarkTool', false);
+  }
+
+  /** The card or collection of a record link in the right menu item; text links count for nothing. */
+  override get references(): ContentReferences {
+    const references = emptyReferences();
+    if (!this.hasRightMenuItem) return references;
+    const link = this.rightMenuItemLink;
+    if (typeof link !== 'object' || link === null || Array.isArray(link)) return references;
+    const { card, collection } = link as { card?: unknown; collection?: unknown };
+    if (isTruthy(card)) references.cards.push(card as string);
+    else if (isTruthy(collection)) references.collections.push(collection as string);
+    return references;
+  }
+}
+
+/** A yes/no content script under `processorFn`; no script, or a failing one, says yes. */
+class ScriptedRule extends ContentPart {
+  private readonly script = new ProcessorFunction(this.hasProcessorFn ? this.processorFnString : undefined);
+
+  get processorFnString(): string | undefined {
+    return this.getValue('processorFn');
+  }
+
+  get hasProcessorFn(): boolean {
+    return typeof this.processorFnString === 'string' && this.processorFnString !== '';
+  }
+
+  /** True without a script; else the script's result (true when it cannot be built or fails). */
+  execute(state: object): unknown {
+    return this.hasProcessorFn ? this.script.execute(state, true) : true;
+  }
+}
+
+/** Whether an item is listed in its collection. */
+export class Visibility extends ScriptedRule {}
+
+/** Whether a tapped item opens. */
+export class Access extends ScriptedRule {}
+
+export interface Coordinate {
+  latitude: number;
+  longitude: number;
+}
+
+const METRES_PER_UNIT: ReadonlyMap<string, number> = new Map([
+  [Units.DISTANCE.METERS, 1],
+  [Units.DISTANCE.KM, 1000],
+  [Units.DISTANCE.MILES, 1609.344],
+  [Units.DISTANCE.YARDS, 0.9144],
+]);
+
+/** Metres in the given unit, rounded to `accuracy` decimal places; 0 for an unknown unit. */
+export function convertMetres(metres: number, unit: string, accuracy: number): number {
+  const perUnit = METRES_PER_UNIT.get(unit);
+  if (perUnit === undefined) return 0;
+  const scale = 10 ** accuracy;
+  return Math.round((metres / perUnit) * scale) / scale;
+}
+
+/** An item's geographic position. */
+export class GeoLocation extends ContentPart {
+  static readonly DISTANCE_UNITS = Units.DISTANCE;
+
+  get coordinate(): Coordinate | undefined {
+    return this.getValue('coordinate');
+  }
+
+  /** A truthy coordinate with both members present (0 counts as present). */
+  get hasCoordinate(): boolean {
+    const coordinate: unknown = this.coordinate;
+    if (!isTruthy(coordinate) || typeof coordinate !== 'object') return false;
+    const { latitude, longitude } = coordinate as Partial<Coordinate>;
+    return latitude != null && longitude != null;
+  }
+
+  get latitude(): number | undefined {
+    return this.hasCoordinate ? this.coordinate?.latitude : undefined;
+  }
+
+  get longitude(): number | undefined {
+    return this.hasCoordinate ? this.coordinate?.longitude : undefined;
+  }
+
+  /** Plain distance in degrees; infinity without a coordinate. */
+  euclideanDistanceFrom(latitude: number, longitude: number): number {
+    if (!this.hasCoordinate) return Number.POSITIVE_INFINITY;
+    const dLat = latitude - Number(this.latitude);
+    const dLon = longitude - Number(this.longitude);
+    return Math.sqrt(dLat * dLat + dLon * dLon);
+  }
+
+  /** Geodesic distance in the unit, rounded to `accuracy` decimals; infinity without a coordinate. */
+  distanceFrom(
+    latitude: number,
+    longitude: number,
+    unit: string = Units.DISTANCE.METERS,
+    accuracy = 1,
+  ): number {
+    if (!this.hasCoordinate) return Number.POSITIVE_INFINITY;
+    const metres = getPreciseDistance(
+      { latitude, longitude },
+      { latitude: Number(this.latitude), longitude: Number(this.longitude) },
+      0.001,
+    );
+    return convertMetres(metres, unit, accuracy);
+  }
+}
+
+/** Physical-web settings of an item, as stored. */
+export class PhysicalWeb extends ContentPart {
+  get enabled(): unknown {
+    return this.getValue('enabled');
+  }
+
+  get physicalUrl(): string | undefined {
+    return this.getValue('physicalUrl');
+  }
+}
+
+/** One open action: a notification logic value and/or timestamp recorded under `key`. */
+export interface NotificationLogicEntry {
+  key?: unknown;
+  value?: unknown;
+  timestamp?: unknown;
+}
+
+/** What opening the item records for the notification rules. */
+export class OpenActions extends ContentPart {
+  /** The entries under `notificationLogic`; a value that is not a list counts as none. */
+  get notificationLogic(): NotificationLogicEntry[] {
+    const list = this.getTruthy<unknown>('notificationLogic', []);
+    return asList(list).map((entry) => asObject(entry)) as NotificationLogicEntry[];
+  }
+
+  get hasNotificationLogic(): boolean {
+    return this.notificationLogic.length > 0;
+  }
+}
