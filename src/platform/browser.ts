@@ -1,9 +1,12 @@
 import { installBridge } from './bridge';
 import { BridgeClient, type SocketLike } from './bridge/client';
 import { BRIDGE_PATH } from './bridge/protocol';
+import { installCacheServerHost } from './cacheServer';
+import { BridgeCacheServerHost } from './cacheServer/browser';
 import { installDeviceHostInfo } from './deviceHost';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
+import { installBrowserUi } from './ui/install';
 
 /**
  * Installs the browser implementations of every platform module and connects the bridge to the
@@ -18,6 +21,8 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installBridge(bridge);
   installDeviceHostInfo({ origin: window.location.origin });
   installKeyValueStore(new BridgeKeyValueStore(bridge));
+  installCacheServerHost(new BridgeCacheServerHost(bridge));
+  installBrowserUi();
   await bridge.ready();
   return bridge;
 }

@@ -1,0 +1,294 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FixtureServer } from '../../e2e/fixtures/server';
+import type { BridgeClient } from '../../src/platform/bridge/client';
+import type { CacheServerConfig, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
+import type { DeviceHost } from '../deviceHost';
+import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { cacheServerModule } from './cacheServer';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET with the path sent exactly as given (no normalising on the way). */
+function get(
+  port: number,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: rawPath, method, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const JPEG = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
+const SECRET = 'top secret contents';
+
+describe('local cache server', () => {
+  let data: { dir: string; remove: () => void };
+  let host: DeviceHost;
+  let client: BridgeClient;
+  let cdn: FixtureServer;
+  let config: CacheServerConfig;
+  let info: CacheServerInfo;
+  let cdnRequests: string[];
+
+  beforeAll(async () => {
+    data = tempDataDir('zefra-cache-');
+    host = await startTestHost({ dataDir: data.dir, modules: [cacheServerModule] });
+    client = await connectBridge(host);
+  });
+
+  afterAll(async () => {
+    client.close();
+    await host.stop();
+    data.remove();
+  });
+
+  beforeEach(async () => {
+    cdn = await new FixtureServer()
+      .bytes('/image/sample/castle.jpg', JPEG, 'image/jpeg')
+      .bytes('/store/zefraimage/only-in-store.png', 'store copy', 'image/png')
+      .route('/image/broken.jpg', (_req, res) => void res.writeHead(500).end('boom'))
+      .route('/image/slow.jpg', async (_req, res) => {
+        await new Promise((r) => setTimeout(r, 150));
+        res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end('slow body');
+      })
+      .start();
+    cdnRequests = cdn.requests;
+    config = {
+      remoteServer: cdn.origin + '/store/',
+      cdn: [
+        { prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true },
+        { prefix: '/zefrabundle', base: cdn.origin + '/bundle/', stripPrefix: true },
+      ],
+      rootDirectory: '/webcache/',
+      cacheDirectory: '/webcache/',
+    };
+    info = await client.call('CacheServer', 'start', config);
+  });
+
+  afterEach(async () => {
+    await client.call('CacheServer', 'stop');
+    await cdn.stop();
+  });
+
+  it('fetches a miss once, keeps it, and serves it from disk with the CDN gone', async () => {
+    const first = await get(info.port, '/zefraimage/sample/castle.jpg');
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toBe('image/jpeg');
+    expect(first.body.equals(JPEG)).toBe(true);
+    expect(cdnRequests).toEqual(['/image/sample/castle.jpg']);
+    const stored = info.rootCachePath + 'zefraimage/sample/castle.jpg';
+    expect(readFileSync(stored).equals(JPEG)).toBe(true);
+    // No temporary files are left beside it.
+    expect(readdirSync(path.dirname(stored))).toEqual(['castle.jpg']);
+
+    await cdn.stop();
+    const again = await get(info.port, '/zefraimage/sample/castle.jpg?v=2');
+    expect(again.status).toBe(200);
+    expect(again.body.equals(JPEG)).toBe(true);
+    expect(cdnRequests).toHaveLength(1);
+    await cdn.start(cdn.port);
+  });
+
+  it('serves what a zip unpacked into the cache without fetching it', async () => {
+    const dir = path.join(info.rootCachePath, 'zefrabundle', 'tour');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), '<h1>Tour</h1>');
+    const answer = await get(info.port, '/zefrabundle/tour/index.html');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body.toString()).toBe('<h1>Tour</h1>');
+    expect(cdnRequests).toEqual([]);
+  });
+
+  it('falls back to the object store when the CDN does not have a path', async () => {
+    const answer = await get(info.port, '/zefraimage/only-in-store.png');
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('store copy');
+    expect(cdnRequests).toEqual(['/image/only-in-store.png', '/store/zefraimage/only-in-store.png']);
+  });
+
+  it.each([
+    ['missing everywhere', '/zefraimage/none.jpg', 404],
+    ['failing upstream', '/zefraimage/broken.jpg', 502],
+  ])('answers a path %s with its status and keeps nothing', async (_what, assetPath, status) => {
+    const answer = await get(info.port, assetPath);
+    expect(answer.status).toBe(status);
+    expect(existsSync(info.rootCachePath + assetPath.slice(1))).toBe(false);
+    const dir = path.join(info.rootCachePath, 'zefraimage');
+    expect(existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.part')) : []).toEqual([]);
+  });
+
+  it('fetches a path asked for by many at once only once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => get(info.port, '/zefraimage/slow.jpg')),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(answers.every((a) => a.body.toString() === 'slow body')).toBe(true);
+    expect(cdnRequests).toEqual(['/image/slow.jpg']);
+  });
+
+  describe('ranges', () => {
+    it.each([
+      ['bytes=0-99', 206, 0, 100, 'bytes 0-99/4096'],
+      ['bytes=4000-', 206, 4000, 96, 'bytes 4000-4095/4096'],
+      ['bytes=-10', 206, 4086, 10, 'bytes 4086-4095/4096'],
+    ])('%s', async (range, status, start, length, contentRange) => {
+      const answer = await get(info.port, '/zefraimage/sample/castle.jpg', { Range: range });
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-range']).toBe(contentRange);
+      expect(answer.body.equals(JPEG.subarray(start, start + length))).toBe(true);
+    });
+
+    it('answers a range beyond the end with 416', async () => {
+      const answer = await get(info.port, '/zefraimage/sample/castle.jpg', { Range: 'bytes=5000-' });
+      expect(answer.status).toBe(416);
+      expect(answer.headers['content-range']).toBe('bytes */4096');
+    });
+  });
+
+  describe('paths that would leave the cache', () => {
+    beforeEach(() => {
+      writeFileSync(path.join(data.dir, 'secret.txt'), SECRET);
+      writeFileSync(path.join(data.dir, 'caches', 'secret.txt'), SECRET);
+    });
+
+    it.each([
+      '/zefraimage/../../secret.txt',
+      '/zefraimage/../../../secret.txt',
+      '/zefraimage/%2e%2e/%2e%2e/secret.txt',
+      '/zefraimage/%2E%2E/%2E%2E/%2E%2E/secret.txt',
+      '/zefraimage/..%2f..%2fsecret.txt',
+      '/zefraimage/..%2F..%2F..%2Fsecret.txt',
+      '/zefraimage/..\\..\\secret.txt',
+      '/zefraimage/..%5c..%5csecret.txt',
+      '/..',
+      '/../secret.txt',
+      '//etc/passwd',
+      '/%2f{DATA}/secret.txt',
+      '/zefraimage/%2f{DATA}/secret.txt',
+      '{DATA}/secret.txt',
+      'http://127.0.0.1/../secret.txt',
+      '/zefraimage/%00/../secret.txt',
+      '/zefraimage/%E0%A4%A',
+    ])('%s is refused with 4xx and nothing is read or fetched', async (pattern) => {
+      const answer = await get(info.port, pattern.replace('{DATA}', data.dir));
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(answer.body.toString()).not.toContain(SECRET);
+      expect(cdnRequests).toEqual([]);
+    });
+
+    it('does not serve files of the caches directory outside the asset cache', async () => {
+      const answer = await get(info.port, '/secret.txt');
+      expect(answer.status).toBe(404);
+    });
+  });
+
+  describe('callers', () => {
+    it('refuses a Host header other than its own address', async () => {
+      for (const hostHeader of ['evil.example', `evil.example:${info.port}`, `127.0.0.1:${host.port}`]) {
+        const answer = await get(info.port, '/zefraimage/sample/castle.jpg', { Host: hostHeader });
+        expect(answer.status).toBe(421);
+      }
+      expect(cdnRequests).toEqual([]);
+      const local = await get(info.port, '/zefraimage/sample/castle.jpg', { Host: `localhost:${info.port}` });
+      expect(local.status).toBe(200);
+    });
+
+    it.each([
+      ['the app', () => host.context.appOrigin, true],
+      ['the app under localhost', () => host.context.appOrigin.replace('127.0.0.1', 'localhost'), true],
+      ['another page', () => 'http://evil.example', false],
+      ['another local port', () => 'http://127.0.0.1:1', false],
+    ])('lets %s read answers cross-origin: %s', async (_who, origin, allowed) => {
+      const answer = await get(info.port, '/zefraimage/sample/castle.jpg', { Origin: origin() });
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin() : undefined);
+      const preflight = await get(
+        info.port,
+        '/zefraimage/sample/castle.jpg',
+        {
+          Origin: origin(),
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'range',
+        },
+        'OPTIONS',
+      );
+      expect(preflight.status).toBe(allowed ? 204 : 403);
+    });
+
+    it('answers only GET, HEAD and OPTIONS', async () => {
+      expect((await get(info.port, '/zefraimage/sample/castle.jpg', {}, 'POST')).status).toBe(405);
+      const head = await get(info.port, '/zefraimage/sample/castle.jpg', {}, 'HEAD');
+      expect(head.status).toBe(200);
+      expect(head.headers['content-length']).toBe('4096');
+    });
+  });
+
+  describe('over the bridge', () => {
+    it('runs only between start and stop, on the same port after a restart', async () => {
+      expect(await client.call('CacheServer', 'isRunning')).toBe(true);
+      await client.call('CacheServer', 'stop');
+      expect(await client.call('CacheServer', 'isRunning')).toBe(false);
+      await expect(get(info.port, '/zefraimage/sample/castle.jpg')).rejects.toThrow();
+      const again = await client.call('CacheServer', 'start', config);
+      expect(again.port).toBe(info.port);
+      expect(again.running).toBe(true);
+      expect(again.rootCachePath).toBe(path.join(data.dir, 'caches', 'webcache') + '/');
+    });
+
+    it('caches files with progress, a mapping and a count of errors', async () => {
+      const progress: unknown[] = [];
+      const off = client.on('CacheServerProgress', (event) => progress.push(event));
+      const paths = ['/zefraimage/sample/castle.jpg', 'zefraimage/none.jpg', '/elsewhere/a.jpg'];
+      const result = await client.call('CacheServer', 'cacheFiles', 'job-1', config, paths, true);
+      await new Promise((r) => setTimeout(r, 20));
+      off();
+      expect(result).toEqual({
+        mapping: {
+          '/zefraimage/sample/castle.jpg': path.join(info.rootCachePath, 'zefraimage/sample/castle.jpg'),
+        },
+        errors: 2,
+      });
+      expect(progress).toHaveLength(3);
+      expect(progress.at(-1)).toEqual({ jobId: 'job-1', done: 3, total: 3 });
+      await expect(
+        client.call('CacheServer', 'cacheFiles', 'job-2', config, ['/zefraimage/none.jpg'], false),
+      ).rejects.toThrow();
+    });
+
+    it.each([
+      ['a directory outside the caches', { rootDirectory: '/../../' }],
+      ['the caches directory itself', { cacheDirectory: '/' }],
+      [
+        'a base that is not http',
+        { cdn: [{ prefix: '/zefraimage', base: 'file:///etc/', stripPrefix: true }] },
+      ],
+      [
+        'a prefix that is not a path',
+        { cdn: [{ prefix: '../x', base: 'http://127.0.0.1:1/', stripPrefix: true }] },
+      ],
+    ])('refuses a configuration with %s', async (_what, change) => {
+      await expect(client.call('CacheServer', 'start', { ...config, ...change })).rejects.toThrow();
+    });
+  });
+});

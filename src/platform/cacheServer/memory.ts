@@ -1,0 +1,91 @@
+import { assetPathSegments, matchPrefix } from './assetPath';
+import type { CacheServerHost } from './index';
+import type { CacheFilesResult, CacheServerConfig, CacheServerInfo } from './protocol';
+
+/**
+ * In-memory cache server for tests. Paths under a configured prefix are "fetched" at once unless
+ * listed in `failing`; `stored` holds the asset paths kept so far ("/zefraimage/a.jpg" form).
+ */
+export class MemoryCacheServerHost implements CacheServerHost {
+  port = 8181;
+  cachesDirectory = '/device/caches';
+  running = false;
+  /** Makes `start` fail with this error. */
+  startError: Error | null = null;
+  /** Makes `start` complete without the server running. */
+  startsStopped = false;
+  /** Makes `cacheFiles` fail as a whole with this error. */
+  cacheError: Error | null = null;
+  readonly failing = new Set<string>();
+  readonly stored = new Set<string>();
+  /** Names of the calls made, in order. */
+  readonly calls: string[] = [];
+  private readonly unreachableListeners = new Set<() => void>();
+
+  private infoFor(config: CacheServerConfig): CacheServerInfo {
+    const dir = config.cacheDirectory.replace(/^\/*/, '/').replace(/\/*$/, '/');
+    return { port: this.port, rootCachePath: this.cachesDirectory + dir, running: this.running };
+  }
+
+  async info(config: CacheServerConfig) {
+    this.calls.push('info');
+    return this.infoFor(config);
+  }
+
+  async start(config: CacheServerConfig) {
+    this.calls.push('start');
+    if (this.startError) throw this.startError;
+    this.running = !this.startsStopped;
+    return this.infoFor(config);
+  }
+
+  async stop() {
+    this.calls.push('stop');
+    this.running = false;
+  }
+
+  async isRunning() {
+    return this.running;
+  }
+
+  async cacheFiles(
+    config: CacheServerConfig,
+    paths: string[],
+    onProgress: (done: number, total: number) => void,
+    tolerant: boolean,
+  ): Promise<CacheFilesResult> {
+    this.calls.push('cacheFiles');
+    if (this.cacheError) throw this.cacheError;
+    const root = this.infoFor(config).rootCachePath;
+    const prefixes = config.cdn.map((c) => c.prefix);
+    const mapping: Record<string, string> = {};
+    let errors = 0;
+    let done = 0;
+    for (const assetPath of paths) {
+      const segments = assetPathSegments(assetPath);
+      const key = segments ? '/' + segments.join('/') : '';
+      const ok = segments !== null && (this.stored.has(key) || matchPrefix(assetPath, prefixes) !== null);
+      if (ok && !this.failing.has(assetPath)) {
+        this.stored.add(key);
+        mapping[assetPath] = root + segments.join('/');
+      } else if (tolerant) {
+        errors++;
+      } else {
+        throw new Error(`Could not cache ${assetPath}`);
+      }
+      onProgress(++done, paths.length);
+    }
+    return { mapping, errors };
+  }
+
+  onUnreachable(listener: () => void): () => void {
+    this.unreachableListeners.add(listener);
+    return () => this.unreachableListeners.delete(listener);
+  }
+
+  /** Plays the device host going away. */
+  becomeUnreachable(): void {
+    this.running = false;
+    for (const listener of [...this.unreachableListeners]) listener();
+  }
+}
