@@ -1,0 +1,158 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler } from '../back';
+import { installedListDialog } from '../listDialog';
+import { installedAlert } from './index';
+import { type AlertRequest, DialogQueue, type ListRequest } from './queue';
+
+function installedQueue(): DialogQueue | undefined {
+  const alert = installedAlert();
+  if (alert instanceof DialogQueue) return alert;
+  const list = installedListDialog();
+  return list instanceof DialogQueue ? list : undefined;
+}
+
+const noQueue = () => () => {};
+
+/**
+ * Draws the alert or list dialog in front of the dialog queue above everything else. The app's root
+ * mounts it once. While a dialog is open the back button dismisses it when it may be dismissed and
+ * never reaches the screens below.
+ */
+export function AlertHost({ queue }: { queue?: DialogQueue }) {
+  const source = queue ?? installedQueue();
+  const front = useSyncExternalStore(source ? (listener) => source.subscribe(listener) : noQueue, () =>
+    source?.current(),
+  );
+
+  const open = front !== undefined;
+  useEffect(() => {
+    if (!open || !source) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      source.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, source]);
+
+  if (!source || !front) return null;
+  return (
+    <Modal transparent visible animationType="none">
+      <View style={styles.scrim}>
+        <Pressable
+          accessibilityLabel="Dismiss"
+          style={StyleSheet.absoluteFill}
+          onPress={() => source.dismiss()}
+        />
+        {front.kind === 'alert' ? (
+          <AlertDialog key={front.id} request={front} queue={source} />
+        ) : (
+          <ListDialogView key={front.id} request={front} queue={source} />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+function AlertDialog({ request, queue }: { request: AlertRequest; queue: DialogQueue }) {
+  return (
+    <View accessibilityRole="alert" testID="alert-dialog" style={styles.dialog}>
+      {request.title ? <Text style={styles.title}>{request.title}</Text> : null}
+      {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
+      <View style={styles.buttons}>
+        {request.buttons.map((button, index) => (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: the buttons of one dialog never change
+            key={index}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => queue.pressButton(index)}
+          >
+            <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              {(button.text ?? '').toUpperCase()}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ListDialogView({ request, queue }: { request: ListRequest; queue: DialogQueue }) {
+  return (
+    <View accessibilityRole="alert" testID="list-dialog" style={styles.dialog}>
+      {request.title ? <Text style={styles.title}>{request.title}</Text> : null}
+      <ScrollView style={styles.list}>
+        {request.items.map((item, index) => {
+          const selected = index === request.selectedIndex;
+          return (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in a fixed order
+              key={index}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              style={styles.item}
+              onPress={() => queue.chooseItem(index)}
+            >
+              <View style={[styles.radio, selected && styles.radioOn]}>
+                {selected ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.itemText}>{item}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {request.cancelText ? (
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => queue.dismiss()}>
+            <Text style={styles.buttonText}>{request.cancelText.toUpperCase()}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const ACCENT = '#009688';
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    backgroundColor: '#ffffff',
+    borderRadius: 2,
+    paddingTop: 24,
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 20, fontWeight: '600', color: '#212121', paddingHorizontal: 24, marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: '#616161', paddingHorizontal: 24, marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', padding: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
+  buttonText: { fontSize: 14, fontWeight: '600', color: ACCENT },
+  destructive: { color: '#D32F2F' },
+  list: { flexGrow: 0, marginBottom: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  itemText: { fontSize: 16, color: '#212121', marginLeft: 16, flexShrink: 1 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: ACCENT },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT },
+});

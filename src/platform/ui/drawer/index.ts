@@ -1,0 +1,1 @@
+export { DrawerLayout, type DrawerLayoutHandle, type DrawerLayoutProps } from './DrawerLayout';

@@ -1,0 +1,2 @@
+export { Icon, type IconProps } from './Icon';
+export { GLYPHS, type GlyphName, isGlyphName } from './glyphs';

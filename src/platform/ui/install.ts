@@ -1,0 +1,46 @@
+import { installAlert } from './alert';
+import { MemoryDialogs } from './alert/memory';
+import { DialogQueue } from './alert/queue';
+import { installBackHandler } from './back';
+import { BrowserBackHandler } from './back/browser';
+import { MemoryBackHandler } from './back/memory';
+import { installLinking } from './linking';
+import { BrowserLinking } from './linking/browser';
+import { MemoryLinking } from './linking/memory';
+import { installListDialog } from './listDialog';
+import { installStatusBar } from './statusBar';
+import { BrowserStatusBar } from './statusBar/browser';
+import { MemoryStatusBar } from './statusBar/memory';
+
+/** Installs the browser side of the user-interface kit's platform services. */
+export function installBrowserUi(): void {
+  const dialogs = new DialogQueue();
+  installAlert(dialogs);
+  installListDialog(dialogs);
+  installBackHandler(new BrowserBackHandler());
+  installStatusBar(new BrowserStatusBar());
+  installLinking(new BrowserLinking());
+}
+
+/** The in-memory user-interface services; one dialog fake serves alerts and list dialogs. */
+export interface FakeUi {
+  dialogs: MemoryDialogs;
+  back: MemoryBackHandler;
+  statusBar: MemoryStatusBar;
+  linking: MemoryLinking;
+}
+
+export function installFakeUi(): FakeUi {
+  const ui: FakeUi = {
+    dialogs: new MemoryDialogs(),
+    back: new MemoryBackHandler(),
+    statusBar: new MemoryStatusBar(),
+    linking: new MemoryLinking(),
+  };
+  installAlert(ui.dialogs);
+  installListDialog(ui.dialogs);
+  installBackHandler(ui.back);
+  installStatusBar(ui.statusBar);
+  installLinking(ui.linking);
+  return ui;
+}

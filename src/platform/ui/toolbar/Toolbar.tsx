@@ -1,0 +1,120 @@
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, isGlyphName } from '../icons';
+
+/** A glyph of the app's icon set by name, or an image. */
+export type ToolbarIcon = string | ImageSourcePropType;
+
+export interface ToolbarActionItem {
+  title: string;
+  icon?: ToolbarIcon;
+  /** "always": on the bar. Actions are always placed on the bar here; no overflow menu. */
+  show?: 'always' | 'ifRoom' | 'never' | string;
+}
+
+export interface ToolbarProps extends ViewProps {
+  title?: string;
+  titleColor?: string;
+  navIcon?: ToolbarIcon;
+  onIconClicked?: () => void;
+  logo?: ImageSourcePropType;
+  actions?: ToolbarActionItem[];
+  onActionSelected?: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+function isImageSource(value: unknown): value is ImageSourcePropType {
+  if (typeof value === 'number') return true;
+  if (Array.isArray(value)) return value.every(isImageSource);
+  return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
+}
+
+function ToolbarIconView({ icon, label, color }: { icon: ToolbarIcon; label: string; color: string }) {
+  if (isGlyphName(icon)) return <Icon name={icon} color={color} accessibilityLabel={label} />;
+  const source = typeof icon === 'string' ? { uri: icon } : icon;
+  if (!isImageSource(source)) return null;
+  return <Image accessibilityLabel={label} source={source} style={styles.iconImage} resizeMode="contain" />;
+}
+
+function hasIcon(icon: unknown): icon is ToolbarIcon {
+  return icon !== undefined && icon !== null && icon !== '' && icon !== 0;
+}
+
+/**
+ * The app bar: navigation icon on the left, logo, title, then the actions on the right (an action
+ * without an icon shows its title). The background is the `style`'s.
+ */
+export function Toolbar({
+  title,
+  titleColor = '#FFFFFF',
+  navIcon,
+  onIconClicked,
+  logo,
+  actions = [],
+  onActionSelected,
+  style,
+  ...rest
+}: ToolbarProps) {
+  return (
+    <View accessibilityRole="toolbar" {...rest} style={[styles.bar, style]}>
+      {hasIcon(navIcon) ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="toolbar-nav-icon"
+          style={styles.navButton}
+          onPress={onIconClicked}
+        >
+          <ToolbarIconView icon={navIcon} label="Navigate" color={titleColor} />
+        </Pressable>
+      ) : (
+        <View style={styles.inset} />
+      )}
+      {logo ? <Image testID="toolbar-logo" source={logo} style={styles.logo} resizeMode="contain" /> : null}
+      <Text numberOfLines={1} style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+        {title ?? ''}
+      </Text>
+      <View style={styles.actions}>
+        {actions.map((action, index) => (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: actions are identified by their position
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={action.title}
+            style={hasIcon(action.icon) ? styles.actionIcon : styles.actionText}
+            onPress={() => onActionSelected?.(index)}
+          >
+            {hasIcon(action.icon) ? (
+              <ToolbarIconView icon={action.icon} label={action.title} color={titleColor} />
+            ) : (
+              <Text style={[styles.actionLabel, { color: titleColor }]}>
+                {(action.title ?? '').toUpperCase()}
+              </Text>
+            )}
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  navButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  inset: { width: 16 },
+  iconImage: { width: 24, height: 24 },
+  logo: { height: 40, width: 80, marginRight: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', fontFamily: 'Source Sans Pro' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  actionIcon: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  actionText: { height: 56, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,1 @@
+export { Toolbar, type ToolbarActionItem, type ToolbarIcon, type ToolbarProps } from './Toolbar';
