@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
+import { CacheServer, CacheServerResolver, installCacheServerHost } from '../../src/platform/cacheServer';
+import { BridgeCacheServerHost } from '../../src/platform/cacheServer/browser';
 import type { CacheServerConfig, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
@@ -117,6 +119,8 @@ describe('local cache server', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.body.toString()).toBe('<h1>Tour</h1>');
+    // A directory is not an asset, and nothing is fetched in its place.
+    expect((await get(info.port, '/zefrabundle/tour')).status).toBe(404);
     expect(cdnRequests).toEqual([]);
   });
 
@@ -274,6 +278,28 @@ describe('local cache server', () => {
       await expect(
         client.call('CacheServer', 'cacheFiles', 'job-2', config, ['/zefraimage/none.jpg'], false),
       ).rejects.toThrow();
+    });
+
+    it('serves the app through its platform module', async () => {
+      installCacheServerHost(new BridgeCacheServerHost(client));
+      const resolver = new CacheServerResolver(null);
+      resolver.addCDNConfiguration('/zefraimage', cdn.origin + '/image/', true);
+      const server = new CacheServer(resolver, '/webcache/', '/webcache/');
+      await server.start();
+      expect(server.isRunning()).toBe(true);
+      expect(server.port).toBe(info.port);
+      const fractions: number[] = [];
+      const result = await server.cacheFiles(
+        ['/zefraimage/sample/castle.jpg', '/zefraimage/slow.jpg'],
+        (_d, _t, f) => fractions.push(f),
+      );
+      expect(fractions.sort()).toEqual([0.5, 1]);
+      expect(result.mapping['/zefraimage/slow.jpg']).toBe(
+        path.join(server.rootCachePath, 'zefraimage/slow.jpg'),
+      );
+      expect(readFileSync(server.rootCachePath + '/zefraimage/slow.jpg', 'utf8')).toBe('slow body');
+      await server.stop();
+      expect(server.isRunning()).toBe(false);
     });
 
     it.each([

@@ -337,14 +337,20 @@ export class AssetCacheServer {
       res.writeHead(400, { ...cors, 'Content-Type': 'text/plain' }).end('Bad asset path');
       return;
     }
-    let file = await this.findStored(config, segments);
+    // The common case first: the file is there (sendFile looks only once).
+    const served = fileBelow(config.rootDir, segments);
+    if (await this.sendAsset(req, res, served, cors)) return;
+    let file = config.rootDir === config.cacheDir ? null : await this.findStored(config, segments);
     if (!file) {
       const match = matchPrefix(
         target,
         config.cdn.map((c) => c.prefix),
       );
-      if (match && !(await fs.stat(fileBelow(config.cacheDir, segments)).catch(() => null))) {
-        file = fileBelow(config.cacheDir, segments);
+      const kept = fileBelow(config.cacheDir, segments);
+      // Where something other than a file (a directory) stands, there is nothing to fetch.
+      const occupied = (await fs.stat(served).catch(() => null)) ?? (await fs.stat(kept).catch(() => null));
+      if (match && !occupied) {
+        file = kept;
         try {
           await this.fetchOnce(config, match, file);
         } catch (error) {
