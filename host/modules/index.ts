@@ -1,5 +1,15 @@
 import type { HostModuleInstaller } from '../deviceHost';
 import { cacheServerModule } from './cacheServer';
+import { installDownloads } from './downloads';
+import { installFileSystem } from './fileSystem';
+import { installHttp } from './http';
+import { installZip } from './zip';
 
 /** Every native module of the device host besides the key-value store, in the order they start. */
-export const hostModules: readonly HostModuleInstaller[] = [cacheServerModule];
+export const hostModules: readonly HostModuleInstaller[] = [
+  installFileSystem,
+  installHttp,
+  installDownloads,
+  installZip,
+  cacheServerModule,
+];

@@ -4,8 +4,16 @@ import { BRIDGE_PATH } from './bridge/protocol';
 import { installCacheServerHost } from './cacheServer';
 import { BridgeCacheServerHost } from './cacheServer/browser';
 import { installDeviceHostInfo } from './deviceHost';
+import { installDownloads } from './download';
+import { BridgeDownloads } from './download/browser';
+import { installFileSystem } from './fs';
+import { BridgeFileSystem } from './fs/browser';
+import { installHttpClient } from './http';
+import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
+import { installNativeUnzip } from './zip';
+import { BridgeNativeUnzip } from './zip/browser';
 import { installBrowserUi } from './ui/install';
 
 /**
@@ -23,6 +31,11 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installKeyValueStore(new BridgeKeyValueStore(bridge));
   installCacheServerHost(new BridgeCacheServerHost(bridge));
   installBrowserUi();
+  installHttpClient(new BridgeHttpClient(bridge));
+  installDownloads(new BridgeDownloads(bridge));
+  installNativeUnzip(new BridgeNativeUnzip(bridge));
   await bridge.ready();
+  // The file system's directories are facts of the host, known once it answers.
+  installFileSystem(await BridgeFileSystem.connect(bridge));
   return bridge;
 }

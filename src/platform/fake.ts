@@ -1,8 +1,16 @@
 import { installCacheServerHost } from './cacheServer';
 import { MemoryCacheServerHost } from './cacheServer/memory';
 import { installDeviceHostInfo } from './deviceHost';
+import { installDownloads } from './download';
+import { MemoryDownloads } from './download/memory';
+import { installFileSystem } from './fs';
+import { MemoryFileSystem } from './fs/memory';
+import { installHttpClient } from './http';
+import { MemoryHttpClient } from './http/memory';
 import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
+import { installNativeUnzip } from './zip';
+import { MemoryNativeUnzip } from './zip/memory';
 import { type FakeUi, installFakeUi } from './ui/install';
 
 /** The in-memory fakes of every platform module, installed together for tests. */
@@ -11,16 +19,29 @@ export interface FakePlatform {
   /** Dialogs, back button, status bar and linking. */
   ui: FakeUi;
   cacheServer: MemoryCacheServerHost;
+  fs: MemoryFileSystem;
+  http: MemoryHttpClient;
+  downloads: MemoryDownloads;
+  unzip: MemoryNativeUnzip;
 }
 
 export function installFakePlatform(): FakePlatform {
+  const fs = new MemoryFileSystem();
   const fake: FakePlatform = {
     kv: new MemoryKeyValueStore(),
     ui: installFakeUi(),
     cacheServer: new MemoryCacheServerHost(),
+    fs,
+    http: new MemoryHttpClient(),
+    downloads: new MemoryDownloads(fs),
+    unzip: new MemoryNativeUnzip(fs),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
+  installFileSystem(fake.fs);
+  installHttpClient(fake.http);
+  installDownloads(fake.downloads);
+  installNativeUnzip(fake.unzip);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -1,0 +1,186 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { BridgeServer, ModuleImpl } from '../bridgeServer';
+import type { HostContext } from '../deviceHost';
+import { ArgumentError, asNumber, asString } from '../validate';
+import { downloadFraction } from '../../src/platform/download';
+import type { DownloadEnd } from '../../src/platform/download/protocol';
+import '../../src/platform/download/protocol';
+import { DeviceFiles, fileError, tempNameFor } from './fileSystem';
+import { checkHttpUrl } from './http';
+
+/** A download that receives nothing for this long fails. */
+export const DOWNLOAD_STALL_MS = 60_000;
+/** With no announced length, progress is reported every this many bytes. */
+const UNKNOWN_LENGTH_STEP = 1024 * 1024;
+
+interface Job {
+  controller: AbortController;
+  stopped: boolean;
+  done: Promise<void>;
+}
+
+type Emit = HostContext['emit'];
+
+/**
+ * The device's downloads. Each job streams into a temporary file next to its target and renames it
+ * into place only once the whole body has arrived, so a failed or stopped download leaves nothing.
+ */
+export class DownloadJobs {
+  private nextId = 1;
+  private readonly jobs = new Map<number, Job>();
+
+  constructor(
+    private readonly files: DeviceFiles,
+    private readonly emit: Emit,
+    private readonly stallMs = DOWNLOAD_STALL_MS,
+  ) {}
+
+  start(fromUrl: string, toFile: string, progressDivider: number): number {
+    const url = checkHttpUrl(fromUrl);
+    const target = this.files.resolveBelowRoot(toFile);
+    if (!Number.isInteger(progressDivider) || progressDivider < 1 || progressDivider > 100) {
+      throw new ArgumentError('progressDivider must be a whole number from 1 to 100');
+    }
+    const jobId = this.nextId++;
+    const job: Job = { controller: new AbortController(), stopped: false, done: Promise.resolve() };
+    this.jobs.set(jobId, job);
+    // The job id reaches the app before any event of the job: the work starts after the reply.
+    job.done = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.run(jobId, job, url, target, toFile, progressDivider))
+      .then((end) => {
+        this.jobs.delete(jobId);
+        this.emit('downloadEnd', end);
+      });
+    return jobId;
+  }
+
+  stop(jobId: number): boolean {
+    const job = this.jobs.get(jobId);
+    if (!job) return false;
+    job.stopped = true;
+    job.controller.abort();
+    return true;
+  }
+
+  /** Stops every download and waits until their temporary files are gone. */
+  async stopAll(): Promise<void> {
+    const jobs = [...this.jobs.values()];
+    for (const job of jobs) {
+      job.stopped = true;
+      job.controller.abort();
+    }
+    await Promise.all(jobs.map((j) => j.done));
+  }
+
+  private async run(
+    jobId: number,
+    job: Job,
+    url: URL,
+    target: string,
+    appPath: string,
+    divider: number,
+  ): Promise<DownloadEnd> {
+    const temp = tempNameFor(target, 'part');
+    let stalled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const armStallTimer = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        job.controller.abort();
+      }, this.stallMs);
+    };
+    let handle: fs.FileHandle | undefined;
+    try {
+      armStallTimer();
+      await fs.mkdir(path.dirname(target), { recursive: true }).catch((e) => {
+        throw fileError(e, appPath);
+      });
+      const response = await fetch(url, { signal: job.controller.signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`Download failed with status ${response.status} ${response.statusText}`.trim());
+      }
+      const announced = Number(response.headers.get('content-length') ?? Number.NaN);
+      const contentLength = Number.isFinite(announced) && announced >= 0 ? announced : null;
+      this.emit('downloadBegin', { jobId, statusCode: response.status, contentLength });
+
+      handle = await fs.open(temp, 'wx');
+      let bytesWritten = 0;
+      let lastStep = 0;
+      let lastFraction = 0;
+      const report = (finished: boolean) => {
+        const fraction = downloadFraction(bytesWritten, contentLength, finished);
+        lastFraction = fraction;
+        this.emit('downloadProgress', { jobId, bytesWritten, contentLength, fraction });
+      };
+      const reader = response.body?.getReader();
+      for (;;) {
+        const next = await reader?.read();
+        if (!next || next.done) break;
+        const chunk = next.value;
+        {
+          armStallTimer();
+          await handle.write(chunk);
+          bytesWritten += chunk.byteLength;
+          const step =
+            contentLength === null
+              ? Math.floor(bytesWritten / UNKNOWN_LENGTH_STEP)
+              : contentLength === 0
+                ? 0
+                : Math.floor((Math.min(bytesWritten, contentLength) * 100) / contentLength / divider);
+          if (step > lastStep) {
+            lastStep = step;
+            report(false);
+          }
+        }
+      }
+      await handle.close();
+      handle = undefined;
+      if (job.stopped) throw new Error('stopped');
+      await fs.rename(temp, target);
+      if (lastFraction < 1) report(true);
+      return { ok: true, jobId, statusCode: response.status, bytesWritten, contentLength };
+    } catch (error) {
+      await handle?.close().catch(() => {});
+      await fs.rm(temp, { force: true }).catch(() => {});
+      const message = job.stopped
+        ? 'Download stopped'
+        : stalled
+          ? `Download stalled: nothing received for ${this.stallMs} ms`
+          : error instanceof Error
+            ? describeFetchError(error)
+            : String(error);
+      return { ok: false, jobId, error: message, stopped: job.stopped };
+    } finally {
+      clearTimeout(stallTimer);
+    }
+  }
+}
+
+function describeFetchError(error: Error): string {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  if (error.message === 'fetch failed' || cause) {
+    return `Download failed (${cause?.code ?? cause?.message ?? error.message})`;
+  }
+  return error.message;
+}
+
+export function downloadsModule(jobs: DownloadJobs): ModuleImpl<'Downloads'> {
+  return {
+    start: (fromUrl, toFile, divider) =>
+      jobs.start(
+        asString(fromUrl, 'fromUrl'),
+        asString(toFile, 'toFile'),
+        asNumber(divider, 'progressDivider'),
+      ),
+    stop: (jobId) => jobs.stop(asNumber(jobId, 'jobId')),
+  };
+}
+
+export const installDownloads = (bridge: BridgeServer, context: HostContext): void => {
+  const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit);
+  context.onStop(() => jobs.stopAll());
+  bridge.register('Downloads', downloadsModule(jobs));
+};

@@ -1,0 +1,421 @@
+import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { PassThrough, Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { BridgeServer, ModuleImpl } from '../bridgeServer';
+import type { HostContext } from '../deviceHost';
+import { asString } from '../validate';
+import {
+  checkEntrySize,
+  checkTotals,
+  DEFAULT_ZIP_LIMITS,
+  entrySegments,
+  UnsafeZipError,
+  type ZipLimits,
+} from '../../src/platform/zip/entries';
+import '../../src/platform/zip/protocol';
+import { DeviceFiles, fileError } from './fileSystem';
+
+const inflateRaw = promisify(zlib.inflateRaw);
+
+/** Zips up to this size are read whole; larger ones piece by piece. */
+const READ_WHOLE_BYTES = 64 * 1024 * 1024;
+/** Entries packed up to this size are unpacked in one piece; larger ones as a stream. */
+const ENTRY_IN_ONE_PIECE_BYTES = 16 * 1024 * 1024;
+/** Entries unpacked at once (zlib works in the thread pool, so this spreads over cores). */
+const PARALLEL_ENTRIES = 4;
+const MAX_CENTRAL_DIRECTORY_BYTES = 256 * 1024 * 1024;
+
+const SIG_LOCAL = 0x04034b50;
+const SIG_CENTRAL = 0x02014b50;
+const SIG_END = 0x06054b50;
+const SIG_END64 = 0x06064b50;
+const SIG_END64_LOCATOR = 0x07064b50;
+
+export class CorruptZipError extends Error {
+  override name = 'CorruptZipError';
+}
+
+interface Entry {
+  name: string;
+  /** Relative path below the destination. */
+  relative: string;
+  isDirectory: boolean;
+  method: number;
+  crc: number;
+  packed: number;
+  size: number;
+  localOffset: number;
+  dataStart: number;
+}
+
+/** Reads byte ranges of the zip: from memory for small zips, from the file for large ones. */
+interface Source {
+  size: number;
+  read(position: number, length: number): Promise<Buffer>;
+  stream(position: number, length: number): Readable;
+  close(): Promise<void>;
+}
+
+async function openSource(file: string): Promise<Source> {
+  const handle = await fs.open(file, 'r');
+  const { size } = await handle.stat();
+  if (size <= READ_WHOLE_BYTES) {
+    const whole = Buffer.alloc(size);
+    await handle.read(whole, 0, size, 0);
+    await handle.close();
+    return {
+      size,
+      read: async (position, length) => whole.subarray(position, position + length),
+      stream: (position, length) => Readable.from([whole.subarray(position, position + length)]),
+      close: async () => {},
+    };
+  }
+  return {
+    size,
+    read: async (position, length) => {
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, position);
+      return buffer.subarray(0, bytesRead);
+    },
+    stream: (position, length) => createReadStream(file, { start: position, end: position + length - 1 }),
+    close: () => handle.close(),
+  };
+}
+
+const corrupt = (what: string) => new CorruptZipError(`Not a valid zip file: ${what}`);
+
+async function findEnd(
+  source: Source,
+): Promise<{ count: number; cdSize: number; cdOffset: number; endAt: number }> {
+  const tailLength = Math.min(source.size, 22 + 0xffff);
+  const tailStart = source.size - tailLength;
+  const tail = await source.read(tailStart, tailLength);
+  let at = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail.readUInt32LE(i) === SIG_END && i + 22 + tail.readUInt16LE(i + 20) <= tail.length) {
+      at = i;
+      break;
+    }
+  }
+  if (at < 0) throw corrupt('no end of central directory');
+  if (tail.readUInt16LE(at + 4) !== 0 || tail.readUInt16LE(at + 6) !== 0) {
+    throw new CorruptZipError('Zips split over several files are not supported');
+  }
+  let count = tail.readUInt16LE(at + 10);
+  let cdSize = tail.readUInt32LE(at + 12);
+  let cdOffset = tail.readUInt32LE(at + 16);
+  const endAt = tailStart + at;
+  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
+    const locator = endAt >= 20 ? await source.read(endAt - 20, 20) : Buffer.alloc(0);
+    if (locator.length < 20 || locator.readUInt32LE(0) !== SIG_END64_LOCATOR) throw corrupt('zip64 locator');
+    const end64At = Number(locator.readBigUInt64LE(8));
+    const end64 = await source.read(end64At, 56);
+    if (end64.length < 56 || end64.readUInt32LE(0) !== SIG_END64) throw corrupt('zip64 end record');
+    count = Number(end64.readBigUInt64LE(32));
+    cdSize = Number(end64.readBigUInt64LE(40));
+    cdOffset = Number(end64.readBigUInt64LE(48));
+  }
+  if (cdOffset + cdSize > endAt || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) throw corrupt('central directory');
+  return { count, cdSize, cdOffset, endAt };
+}
+
+function isSpecialUnixType(
+  versionMadeBy: number,
+  externalAttributes: number,
+): 'link' | 'special' | 'dir' | null {
+  const system = versionMadeBy >> 8;
+  if (system !== 3 && system !== 19) return null;
+  const type = (externalAttributes >>> 16) & 0o170000;
+  if (type === 0o120000) return 'link';
+  if (type === 0o040000) return 'dir';
+  if (type === 0 || type === 0o100000) return null;
+  return 'special';
+}
+
+/** Reads and checks the whole table of contents before anything is written. */
+async function readEntries(source: Source, limits: ZipLimits): Promise<Entry[]> {
+  const { count, cdSize, cdOffset } = await findEnd(source);
+  if (count > limits.maxEntries) throw new UnsafeZipError(`Zip has too many entries (${count})`);
+  const cd = await source.read(cdOffset, cdSize);
+  const entries: Entry[] = [];
+  let p = 0;
+  for (let i = 0; i < count; i++) {
+    if (p + 46 > cd.length || cd.readUInt32LE(p) !== SIG_CENTRAL) throw corrupt('central directory entry');
+    const versionMadeBy = cd.readUInt16LE(p + 4);
+    const flags = cd.readUInt16LE(p + 8);
+    const method = cd.readUInt16LE(p + 10);
+    const crc = cd.readUInt32LE(p + 16);
+    let packed = cd.readUInt32LE(p + 20);
+    let size = cd.readUInt32LE(p + 24);
+    const nameLength = cd.readUInt16LE(p + 28);
+    const extraLength = cd.readUInt16LE(p + 30);
+    const commentLength = cd.readUInt16LE(p + 32);
+    const external = cd.readUInt32LE(p + 38);
+    let localOffset = cd.readUInt32LE(p + 42);
+    const nameEnd = p + 46 + nameLength;
+    if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('central directory entry');
+    const name = cd.subarray(p + 46, nameEnd).toString('utf8');
+    // Sizes that do not fit 32 bits stand in the zip64 extra field, in this order.
+    if (packed === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff) {
+      let q = nameEnd;
+      const extraEnd = nameEnd + extraLength;
+      while (q + 4 <= extraEnd) {
+        const id = cd.readUInt16LE(q);
+        const length = cd.readUInt16LE(q + 2);
+        if (id === 0x0001) {
+          let r = q + 4;
+          const next = () => {
+            if (r + 8 > q + 4 + length) throw corrupt('zip64 extra field');
+            const v = Number(cd.readBigUInt64LE(r));
+            r += 8;
+            return v;
+          };
+          if (size === 0xffffffff) size = next();
+          if (packed === 0xffffffff) packed = next();
+          if (localOffset === 0xffffffff) localOffset = next();
+          break;
+        }
+        q += 4 + length;
+      }
+    }
+    p = nameEnd + extraLength + commentLength;
+
+    const kind = isSpecialUnixType(versionMadeBy, external);
+    if (kind === 'link') throw new UnsafeZipError(`Zip entry is a link: ${name}`);
+    if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
+    const segments = entrySegments(name);
+    const isDirectory = name.endsWith('/') || kind === 'dir';
+    if (isDirectory && segments.length === 0) continue;
+    if (flags & 0x1) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
+    if (!isDirectory) {
+      if (method !== 0 && method !== 8) {
+        throw new CorruptZipError(`Zip entry uses an unsupported compression method (${method}): ${name}`);
+      }
+      if (method === 0 && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
+      checkEntrySize(name, size, packed, limits);
+    }
+    entries.push({
+      name,
+      relative: segments.join('/'),
+      isDirectory,
+      method,
+      crc,
+      packed: isDirectory ? 0 : packed,
+      size: isDirectory ? 0 : size,
+      localOffset,
+      dataStart: 0,
+    });
+  }
+
+  const files = entries.filter((e) => !e.isDirectory);
+  checkTotals(
+    entries.length,
+    files.reduce((n, e) => n + e.size, 0),
+    source.size,
+    limits,
+  );
+  checkLayout(entries);
+  // Where each file's data starts, and that no two files share bytes (a trick of zip bombs).
+  for (const e of files) {
+    const header = await source.read(e.localOffset, 30);
+    if (header.length < 30 || header.readUInt32LE(0) !== SIG_LOCAL)
+      throw corrupt(`local header of ${e.name}`);
+    e.dataStart = e.localOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
+    if (e.dataStart + e.packed > cdOffset) throw corrupt(`data of ${e.name} runs past its end`);
+  }
+  const byOffset = [...files].sort((a, b) => a.localOffset - b.localOffset);
+  for (let i = 1; i < byOffset.length; i++) {
+    const previous = byOffset[i - 1]!;
+    if (byOffset[i]!.localOffset < previous.dataStart + previous.packed) {
+      throw new UnsafeZipError('Zip entries overlap');
+    }
+  }
+  return entries;
+}
+
+/** Refuses two entries of one name and a name that is both a file and a directory. */
+function checkLayout(entries: Entry[]): void {
+  const files = new Set<string>();
+  const directories = new Set<string>();
+  for (const e of entries) {
+    const parts = e.relative.split('/');
+    for (let i = 1; i < parts.length; i++) directories.add(parts.slice(0, i).join('/'));
+    if (e.isDirectory) directories.add(e.relative);
+    else if (files.has(e.relative)) throw new UnsafeZipError(`Zip has two entries named ${e.relative}`);
+    else files.add(e.relative);
+  }
+  for (const f of files) {
+    if (directories.has(f)) throw new UnsafeZipError(`Zip entry is both a file and a directory: ${f}`);
+  }
+}
+
+function dataError(entry: Entry, error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ERR_BUFFER_TOO_LARGE') {
+    return new UnsafeZipError(`Zip entry unpacks to more than it declares: ${entry.name}`);
+  }
+  if (typeof code === 'string' && code.startsWith('Z_')) return corrupt(`damaged data in ${entry.name}`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Counts and checksums a stream of unpacked bytes, failing as soon as it exceeds the declared size. */
+class Checker extends Transform {
+  bytes = 0;
+  crc = 0;
+  constructor(private readonly entry: Entry) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.bytes += chunk.length;
+    if (this.bytes > this.entry.size) {
+      callback(new UnsafeZipError(`Zip entry unpacks to more than it declares: ${this.entry.name}`));
+      return;
+    }
+    this.crc = zlib.crc32(chunk, this.crc);
+    callback(null, chunk);
+  }
+}
+
+async function writeEntry(source: Source, entry: Entry, file: string): Promise<void> {
+  let bytes: number;
+  let crc: number;
+  try {
+    if (entry.packed <= ENTRY_IN_ONE_PIECE_BYTES) {
+      const packed = await source.read(entry.dataStart, entry.packed);
+      const data =
+        entry.method === 0 ? packed : await inflateRaw(packed, { maxOutputLength: Math.max(1, entry.size) });
+      bytes = data.length;
+      crc = zlib.crc32(data);
+      if (bytes === entry.size && crc === entry.crc) await fs.writeFile(file, data, { flag: 'wx' });
+    } else {
+      const checker = new Checker(entry);
+      await pipeline(
+        source.stream(entry.dataStart, entry.packed),
+        entry.method === 0 ? new PassThrough() : zlib.createInflateRaw(),
+        checker,
+        createWriteStream(file, { flags: 'wx' }),
+      );
+      bytes = checker.bytes;
+      crc = checker.crc;
+    }
+  } catch (error) {
+    throw dataError(entry, error);
+  }
+  if (bytes !== entry.size) throw corrupt(`${entry.name} has ${bytes} bytes, not ${entry.size}`);
+  if (crc >>> 0 !== entry.crc >>> 0) throw corrupt(`checksum of ${entry.name} does not match`);
+}
+
+async function runParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < items.length) {
+      const item = items[next++]!;
+      try {
+        await work(item);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker));
+  const rejected = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (rejected) throw rejected.reason;
+}
+
+/** Moves the unpacked tree into the destination, replacing what is in the way and keeping the rest. */
+async function moveInto(from: string, to: string): Promise<void> {
+  const existing = await fs.lstat(to).catch(() => null);
+  if (!existing) {
+    await fs.rename(from, to);
+    return;
+  }
+  if (!existing.isDirectory()) {
+    await fs.rm(to, { recursive: true, force: true });
+    await fs.rename(from, to);
+    return;
+  }
+  for (const item of await fs.readdir(from, { withFileTypes: true })) {
+    const src = path.join(from, item.name);
+    const dst = path.join(to, item.name);
+    if (item.isDirectory()) {
+      await moveInto(src, dst);
+    } else {
+      const there = await fs.lstat(dst).catch(() => null);
+      if (there?.isDirectory()) await fs.rm(dst, { recursive: true, force: true });
+      await fs.rename(src, dst);
+    }
+  }
+}
+
+export interface ExtractResult {
+  files: number;
+  bytes: number;
+}
+
+/**
+ * Unpacks `zipFile` into `destination` (real paths). The zip's table of contents is checked whole
+ * first; the files are unpacked into a fresh directory beside the destination and moved into place
+ * only when every one of them is complete and matches its checksum, so a refused or damaged zip
+ * leaves nothing behind.
+ */
+export async function extractZip(
+  zipFile: string,
+  destination: string,
+  limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+): Promise<ExtractResult> {
+  const there = await fs.lstat(destination).catch(() => null);
+  if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
+  const source = await openSource(zipFile);
+  let staging: string | null = null;
+  try {
+    const entries = await readEntries(source, limits);
+    const parent = path.dirname(destination);
+    await fs.mkdir(parent, { recursive: true });
+    staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
+    const root = staging;
+
+    const directories = new Set<string>();
+    for (const e of entries) {
+      const dir = e.isDirectory ? e.relative : path.posix.dirname(e.relative);
+      if (dir !== '.') directories.add(dir);
+    }
+    for (const dir of [...directories].sort()) await fs.mkdir(path.join(root, dir), { recursive: true });
+
+    const files = entries.filter((e) => !e.isDirectory).sort((a, b) => a.dataStart - b.dataStart);
+    await runParallel(files, PARALLEL_ENTRIES, (e) => writeEntry(source, e, path.join(root, e.relative)));
+
+    await moveInto(root, destination);
+    return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
+  } finally {
+    await source.close();
+    if (staging) await fs.rm(staging, { recursive: true, force: true });
+  }
+}
+
+export function zipModule(files: DeviceFiles, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ModuleImpl<'Zip'> {
+  return {
+    unzip: async (zipPath, destination) => {
+      const zip = asString(zipPath, 'zipPath');
+      const dest = asString(destination, 'destination');
+      const zipFile = files.resolve(zip);
+      const destDir = files.resolveBelowRoot(dest);
+      try {
+        const { files: count, bytes } = await extractZip(zipFile, destDir, limits);
+        return { path: dest, files: count, bytes };
+      } catch (error) {
+        throw error instanceof CorruptZipError || error instanceof UnsafeZipError
+          ? error
+          : fileError(error, zip);
+      }
+    },
+  };
+}
+
+export const installZip = (bridge: BridgeServer, context: HostContext): void => {
+  bridge.register('Zip', zipModule(DeviceFiles.of(context)));
+};

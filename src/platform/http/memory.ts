@@ -1,0 +1,92 @@
+import { DEFAULT_TIMEOUT_MS, type HttpClient, type HttpRequestOptions } from './index';
+import type { HttpReplyNative, HttpRequestNative } from './protocol';
+import { checkedResponse, optionalJsonBody, parseJsonBody } from './replies';
+
+export type FakeRoute = (request: HttpRequestNative) => HttpReplyNative | Promise<HttpReplyNative>;
+
+/**
+ * In-memory HTTP client for tests: answers come from routes keyed by the full address (query
+ * included); an address without a route is refused as a network failure, as a dead server would be.
+ * `hang` leaves a request unanswered until its time-out.
+ */
+export class MemoryHttpClient implements HttpClient {
+  private readonly routes = new Map<string, FakeRoute>();
+  /** Every request in the order made. */
+  readonly requests: HttpRequestNative[] = [];
+
+  route(url: string, route: FakeRoute): this {
+    this.routes.set(url, route);
+    return this;
+  }
+
+  json(url: string, body: unknown, status = 200): this {
+    return this.text(url, JSON.stringify(body), status);
+  }
+
+  text(url: string, body: string, status = 200): this {
+    return this.route(url, () => ({
+      ok: true,
+      status,
+      statusText: status === 200 ? 'OK' : '',
+      url,
+      headers: { 'content-type': 'application/json' },
+      body,
+    }));
+  }
+
+  fail(url: string, kind: 'network' | 'timeout' | 'tooLarge' = 'network', message = `${kind} failure`): this {
+    return this.route(url, () => ({ ok: false, kind, message }));
+  }
+
+  /** No answer ever: the request fails only by its time-out. */
+  hang(url: string): this {
+    return this.route(url, () => new Promise<never>(() => {}));
+  }
+
+  clear(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  private async send(request: HttpRequestNative) {
+    this.requests.push(request);
+    if (!/^https?:\/\//i.test(request.url)) {
+      return checkedResponse(
+        { ok: false, kind: 'url', message: `Not an http address: ${request.url}` },
+        request.url,
+      );
+    }
+    const route = this.routes.get(request.url);
+    const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<HttpReplyNative>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ ok: false, kind: 'timeout', message: `Request timed out after ${timeoutMs} ms` }),
+        timeoutMs,
+      );
+    });
+    const answer = route
+      ? Promise.resolve(route(request))
+      : Promise.resolve<HttpReplyNative>({ ok: false, kind: 'network', message: 'Connection refused' });
+    try {
+      return checkedResponse(await Promise.race([answer, timeout]), request.url);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async getJson(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
+    return parseJsonBody(await this.send({ method: 'GET', url, ...options }), url);
+  }
+
+  async postJson(url: string, body: unknown, options: HttpRequestOptions = {}): Promise<unknown> {
+    const response = await this.send({
+      method: 'POST',
+      url,
+      timeoutMs: options.timeoutMs,
+      headers: { 'Content-Type': 'application/json', ...options.headers },
+      body: JSON.stringify(body),
+    });
+    return optionalJsonBody(response);
+  }
+}

@@ -1,0 +1,26 @@
+import { createSlot } from '../slot';
+
+export interface UnzipResult {
+  /** The destination directory, as given. */
+  path: string;
+  /** Files written (directories not counted). */
+  files: number;
+  /** Bytes written. */
+  bytes: number;
+}
+
+export type UnzipCallback = (error: Error | null, result?: UnzipResult) => void;
+
+/**
+ * The native zip module. `unzip` unpacks a zip file into a destination directory (made when
+ * missing; files already there are replaced by the zip's, others stay) and calls back once: with an
+ * error, or with none and the result. A zip with an unsafe entry (absolute path, "..", backslash,
+ * link) or beyond the size limits is refused whole: nothing of it reaches the destination.
+ */
+export interface NativeUnzip {
+  unzip(zipPath: string, destination: string, callback: UnzipCallback): void;
+}
+
+const slot = createSlot<NativeUnzip>('NativeUnzip');
+export const nativeUnzip = slot.use;
+export const installNativeUnzip = slot.install;

@@ -1,0 +1,59 @@
+import { unzipSync } from 'fflate';
+import type { MemoryFileSystem } from '../fs/memory';
+import { joinPath } from '../fs/paths';
+import { checkEntrySize, checkTotals, DEFAULT_ZIP_LIMITS, entrySegments, type ZipLimits } from './entries';
+import type { NativeUnzip, UnzipCallback, UnzipResult } from './index';
+
+/**
+ * Unpacks zips held in the in-memory file system, with the host's rules for entry names and sizes.
+ * `calls` records every unzip; `failWith` makes the next ones fail.
+ */
+export class MemoryNativeUnzip implements NativeUnzip {
+  readonly calls: { zipPath: string; destination: string }[] = [];
+  failWith: Error | null = null;
+
+  constructor(
+    private readonly fs: MemoryFileSystem,
+    private readonly limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  ) {}
+
+  unzip(zipPath: string, destination: string, callback: UnzipCallback): void {
+    this.calls.push({ zipPath, destination });
+    let result: UnzipResult;
+    try {
+      result = this.extract(zipPath, destination);
+    } catch (error) {
+      queueMicrotask(() => callback(error instanceof Error ? error : new Error(String(error))));
+      return;
+    }
+    queueMicrotask(() => callback(null, result));
+  }
+
+  private extract(zipPath: string, destination: string): UnzipResult {
+    if (this.failWith) throw this.failWith;
+    const bytes = this.fs.readBytes(zipPath);
+    const dest = this.fs.check(destination);
+    let count = 0;
+    let total = 0;
+    const entries = unzipSync(bytes, {
+      filter: (info) => {
+        count++;
+        total += info.originalSize;
+        checkEntrySize(info.name, info.originalSize, info.size, this.limits);
+        return true;
+      },
+    });
+    checkTotals(count, total, bytes.length, this.limits);
+    const files: [string, Uint8Array][] = [];
+    for (const [name, data] of Object.entries(entries)) {
+      const segments = entrySegments(name);
+      if (!name.endsWith('/')) files.push([joinPath(dest, ...segments), data]);
+    }
+    this.fs.mkdirSync(dest);
+    for (const [file, data] of files) {
+      this.fs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
+      this.fs.writeBytes(file, data);
+    }
+    return { path: destination, files: files.length, bytes: files.reduce((n, [, d]) => n + d.length, 0) };
+  }
+}

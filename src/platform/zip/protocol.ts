@@ -1,0 +1,12 @@
+import type { UnzipResult } from './index';
+
+/** The zip module as the device host offers it over the bridge. */
+export interface ZipNative {
+  unzip(zipPath: string, destination: string): UnzipResult;
+}
+
+declare module '../bridge/protocol' {
+  interface BridgeModules {
+    Zip: ZipNative;
+  }
+}
