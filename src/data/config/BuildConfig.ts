@@ -1,4 +1,4 @@
-import manifest from '../../../package.json';
+import { dependencies, name, version } from '../../../package.json';
 import { deviceHostInfo } from '../../platform/deviceHost';
 
 /** The four start-up modes; keys and values are the same texts. */
@@ -144,9 +144,9 @@ export const packageManifest: Readonly<{
   version: string;
   dependencies: Readonly<Record<string, string>>;
 }> = deepFreeze({
-  name: manifest.name,
-  version: manifest.version,
-  dependencies: { ...manifest.dependencies },
+  name,
+  version,
+  dependencies: { ...dependencies },
 });
 
 /** The package version, sent to the content server as `code` with every request. */
