@@ -9,7 +9,7 @@ import {
   assetPathSegments,
   matchPrefix,
   type PrefixMatch,
-  stripQuery,
+  prefixSegments,
 } from '../../src/platform/cacheServer/assetPath';
 import type {
   CacheFilesResult,
@@ -93,8 +93,8 @@ export class AssetCacheServer {
     const cdn = record.cdn.map((entry, i): CdnConfiguration => {
       const e = asRecord(entry, `cdn[${i}]`);
       const prefix = asString(e.prefix, `cdn[${i}].prefix`);
-      const segments = assetPathSegments(prefix);
-      if (!prefix.startsWith('/') || !segments || stripQuery(prefix) !== prefix) {
+      const segments = prefixSegments(prefix);
+      if (!segments) {
         throw new ArgumentError(`cdn[${i}].prefix must be a plain path such as "/zefraimage"`);
       }
       let base = asString(e.base, `cdn[${i}].base`);
