@@ -3,6 +3,7 @@ import { cacheServerModule } from './cacheServer';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
+import { sampleContentModule } from './sampleContent';
 import { installZip } from './zip';
 
 /** Every native module of the device host besides the key-value store, in the order they start. */
@@ -12,4 +13,5 @@ export const hostModules: readonly HostModuleInstaller[] = [
   installDownloads,
   installZip,
   cacheServerModule,
+  sampleContentModule(),
 ];

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { HostModuleInstaller, Route } from '../deviceHost';
+import { PROJECT_ROOT } from '../paths';
+import { resolveInside, sendFile } from '../staticFiles';
+
+/** Where the sample guide's asset files live; served as the default content-delivery servers. */
+export const SAMPLE_CDN_DIR = path.join(PROJECT_ROOT, 'assets', 'sample', 'cdn');
+/** The complete app document that the app also ships with. */
+export const SAMPLE_APP_DOCUMENT = path.join(PROJECT_ROOT, 'src', 'data', 'config', 'sampleApp.json');
+
+const CDN_PREFIX = '/sample/cdn/';
+const CONTENT_PREFIX = '/sample/content/app/';
+const APP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export interface SampleContentOptions {
+  cdnDir?: string;
+  appDocument?: string;
+}
+
+function sendJSON(res: ServerResponse, status: number, body: unknown, head: boolean): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : text);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+}
+
+/**
+ * Plays the content server and the content-delivery servers for the built-in sample guide, so a
+ * fresh start works with no network: the asset files under /sample/cdn/, the complete app document
+ * of the sample app, and update endpoints that always answer that nothing is new.
+ */
+export function sampleContentModule(options: SampleContentOptions = {}): HostModuleInstaller {
+  const cdnDir = options.cdnDir ?? SAMPLE_CDN_DIR;
+  const appDocument = options.appDocument ?? SAMPLE_APP_DOCUMENT;
+
+  return (_bridge, context) => {
+    const document = JSON.parse(readFileSync(appDocument, 'utf8')) as {
+      app?: { id?: unknown; icon?: unknown };
+    };
+    const sampleId = typeof document.app?.id === 'string' ? document.app.id : undefined;
+
+    const serveCdn = async (req: IncomingMessage, res: ServerResponse, rest: string) => {
+      const file = resolveInside(cdnDir, rest);
+      if (!file || !(await sendFile(req, res, file))) notFound(res);
+    };
+
+    const serveIcon = async (req: IncomingMessage, res: ServerResponse) => {
+      const icon = document.app?.icon;
+      // The icon is an asset path such as /zefraimage/lg/<app>/icon.png, found below image/.
+      const rest = typeof icon === 'string' ? /^\/zefraimage\/(.+)$/.exec(icon)?.[1] : undefined;
+      await serveCdn(req, res, rest ? `image/${rest}` : '');
+    };
+
+    const serveContent = async (req: IncomingMessage, res: ServerResponse, url: URL, rest: string) => {
+      const head = req.method === 'HEAD';
+      if (rest === 'update/check' || rest === 'update/content') {
+        const appId = url.searchParams.get('app_id');
+        if (appId !== null && !APP_ID.test(appId)) {
+          sendJSON(res, 400, { error: 'Bad app id' }, head);
+          return;
+        }
+        // No asset updates and no content updates are ever published for the sample guide.
+        sendJSON(res, 200, rest === 'update/check' ? { servers: [], assetPaths: [] } : {}, head);
+        return;
+      }
+      const match = /^([^/]*)\/(full\.json|icon\.png)$/.exec(rest);
+      if (!match) {
+        notFound(res);
+        return;
+      }
+      const [, id = '', file] = match;
+      if (!APP_ID.test(id)) {
+        sendJSON(res, 400, { error: 'Bad app id' }, head);
+        return;
+      }
+      if (id !== sampleId) {
+        notFound(res);
+        return;
+      }
+      if (file === 'icon.png') await serveIcon(req, res);
+      else if (!(await sendFile(req, res, appDocument, { cacheControl: 'no-cache' }))) notFound(res);
+    };
+
+    const route: Route = async (req, res, url) => {
+      const onCdn = url.pathname.startsWith(CDN_PREFIX);
+      const onContent = url.pathname.startsWith(CONTENT_PREFIX);
+      if (!onCdn && !onContent) return false;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        return true;
+      }
+      if (onCdn) await serveCdn(req, res, url.pathname.slice(CDN_PREFIX.length));
+      else await serveContent(req, res, url, url.pathname.slice(CONTENT_PREFIX.length));
+      return true;
+    };
+    context.addRoute(route);
+  };
+}
