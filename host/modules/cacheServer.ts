@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, realpathSync, promises as fs } from 'node:fs';
+import { createWriteStream, mkdirSync, promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import type {
 } from '../../src/platform/cacheServer/protocol';
 import type { HostModuleInstaller } from '../deviceHost';
 import { resolveInside, sendFile } from '../staticFiles';
+import { DeviceFiles, tempNameFor } from './fileSystem';
 import { ArgumentError, asBoolean, asRecord, asString, asStringArray } from '../validate';
 import '../../src/platform/cacheServer/protocol';
 
@@ -277,7 +277,7 @@ export class AssetCacheServer {
           },
         });
         await fs.mkdir(path.dirname(file), { recursive: true });
-        const temp = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.part`);
+        const temp = tempNameFor(file, 'part');
         try {
           await pipeline(
             Readable.fromWeb(response.body as import('node:stream/web').ReadableStream),
@@ -403,15 +403,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The device's caches directory, as the file-system module names it. */
-export function cachesDirOf(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
-  return path.join(realpathSync(dataDir), 'caches');
-}
-
 export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
   const server = new AssetCacheServer({
-    cachesDir: cachesDirOf(context.dataDir),
+    cachesDir: DeviceFiles.of(context).caches,
     appOrigin: context.appOrigin,
   });
   context.onStop(() => server.stop());
