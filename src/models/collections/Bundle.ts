@@ -1,0 +1,51 @@
+import { ContentPart } from '../base';
+import { BuildConfig } from '../../data/config/BuildConfig';
+
+/** A download server: the base address (ending in "/") and the path of its liveness document. */
+export interface BundleServer {
+  host: string;
+  test: string;
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+/**
+ * A zip of a collection's assets that the user may download for offline use. The zip lies at
+ * `zipPath` on the first download server that answers its liveness test.
+ */
+export class Bundle extends ContentPart {
+  /**
+   * The servers tried when a bundle names none: the bundle content-delivery host, then the bundle
+   * folder of the object store. Both are settings of the build.
+   */
+  static get DEFAULT_BUNDLE_SERVERS(): BundleServer[] {
+    const cdn = BuildConfig.ASSETS_CDN_SERVERS['/zefrabundle'];
+    const servers: BundleServer[] = [];
+    if (cdn) servers.push({ host: withTrailingSlash(cdn), test: 'test.json' });
+    servers.push({
+      host: withTrailingSlash(BuildConfig.ASSETS_REMOTE_SERVER) + 'zefrabundle/',
+      test: 'test.json',
+    });
+    return servers;
+  }
+
+  /** A new bundle is signalled by a new revision. */
+  get revision(): number {
+    return this.getTruthy('revision', 0);
+  }
+
+  /** The zip's path relative to a download server's base address. */
+  get zipPath(): string | undefined {
+    return this.getValue('path');
+  }
+
+  get zipSizeBytes(): number | undefined {
+    return this.getValue('size');
+  }
+
+  get servers(): BundleServer[] {
+    return this.getTruthy('servers', Bundle.DEFAULT_BUNDLE_SERVERS);
+  }
+}

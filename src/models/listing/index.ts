@@ -1,0 +1,2 @@
+export { DistStore, DistStoreAndroid, DistStoreIOS } from './DistStore';
+export { Template } from './Template';

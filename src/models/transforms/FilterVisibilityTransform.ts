@@ -1,0 +1,36 @@
+import {
+  type MaybeItems,
+  presentItems,
+  Transform,
+  type TransformItem,
+  type TransformListener,
+} from './Transform';
+
+/** Builds the script `state` for one item. */
+export type ItemContextBuilder<I> = (item: I) => object;
+
+/** Keeps the items whose visibility script says yes (or that have none), in their incoming order. */
+export class FilterVisibilityTransform<I extends TransformItem = TransformItem> extends Transform<I> {
+  static override readonly IDENTIFIER: string = 'filterVisibilityTransform';
+
+  constructor(private readonly contextBuilder: ItemContextBuilder<I>) {
+    super();
+  }
+
+  override run(items: I[]): I[] {
+    return items.filter(
+      (item) =>
+        !item.visibility.hasProcessorFn || Boolean(item.visibility.execute(this.contextBuilder(item))),
+    );
+  }
+
+  // Only beacon changes re-run the filter: a script that reads the position or local storage keeps
+  // its last answer until the next beacon change.
+  override listeners(items: MaybeItems<I>): TransformListener[] {
+    return this.couldMutateData(items) ? [Transform.LISTENERS.IBEACON] : [];
+  }
+
+  override couldMutateData(items: MaybeItems<I>): boolean {
+    return presentItems(items).some((item) => item.visibility.hasProcessorFn);
+  }
+}
