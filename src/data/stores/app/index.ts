@@ -1,0 +1,1 @@
+export { AppStore, appActions, appPersistence, appStore } from './AppStore';

@@ -1,0 +1,1 @@
+export { CardStore, cardActions, cardPersistence, cardStore } from './CardStore';

@@ -1,0 +1,6 @@
+export {
+  CollectionStore,
+  collectionActions,
+  collectionPersistence,
+  collectionStore,
+} from './CollectionStore';

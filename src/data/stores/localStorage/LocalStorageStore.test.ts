@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bucketContents, freshStores, settle } from '../testKit';
+
+async function loaded(stored: Record<string, Record<string, unknown>> = {}) {
+  const f = await freshStores(
+    () => import('./index'),
+    Object.fromEntries(Object.entries(stored).map(([k, v]) => [`zefra:localStorage:${k}`, v])),
+  );
+  f.localStorageActions.load(await f.loadCluster());
+  const listener = vi.fn();
+  f.localStorageStore.listen(listener);
+  return { ...f, listener, state: () => f.localStorageStore.getState() };
+}
+
+describe('local storage store', () => {
+  it('loads each stored context as a frozen record and answers getItem, getItems and keys', async () => {
+    const f = await loaded({ card1: { score: 3, empty: null }, grid: { grid__ordering: ['a'] } });
+    const s = f.state();
+    expect(Object.isFrozen(s.data.get('card1'))).toBe(true);
+    expect(s.getItem('card1', 'score', 0)).toBe(3);
+    expect(s.getItem('card1', 'empty', 'default')).toBeNull();
+    expect(s.getItem('card1', 'missing', 'default')).toBe('default');
+    expect(s.getItem('nowhere', 'score', 'default')).toBe('default');
+    expect(s.getItems('card1', ['score', 'missing'], 0)).toEqual({ score: 3, missing: 0 });
+    expect(s.keys('card1')).toEqual(['score', 'empty']);
+    expect(s.keys('nowhere')).toEqual([]);
+  });
+
+  it('sets a record of two keys in one change and one write', async () => {
+    const f = await loaded({ c: { keep: 1 } });
+    const multiSet = vi.spyOn(f.kv, 'setItem');
+    f.localStorageActions.setItem('c', { a: 1, b: 'two' });
+    f.localStorageActions.setItem('c', 'a', 5);
+    await settle();
+    expect(f.listener).toHaveBeenCalledTimes(2);
+    expect(multiSet).toHaveBeenCalledTimes(2);
+    expect(bucketContents(f.kv, 'localStorage')).toEqual({ c: { keep: 1, a: 5, b: 'two' } });
+  });
+
+  it.each([
+    ['a missing key still writes the unchanged record', { c: { a: 1 } }, ['zz'], { c: { a: 1 } }],
+    ['a context without a record gets an empty one', {}, ['a'], { c: {} }],
+    ['a list of keys goes at once', { c: { a: 1, b: 2, d: 3 } }, ['a', 'b'], { c: { d: 3 } }],
+  ])('removeItem: %s', async (_label, stored, keys, after) => {
+    const f = await loaded(stored);
+    f.localStorageActions.removeItem('c', keys.length === 1 ? (keys[0] as string) : keys);
+    await settle();
+    expect(f.listener).toHaveBeenCalledTimes(1);
+    expect(bucketContents(f.kv, 'localStorage')).toEqual(after);
+    expect({ ...f.state().data.get('c') }).toEqual(after.c);
+  });
+
+  it('clear removes one context; clearAllData removes every one, also ones it never loaded', async () => {
+    const f = await loaded({ a: { x: 1 }, b: { y: 2 } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    f.kv.data.set('zefra:localStorage:broken', '{not json');
+    f.localStorageActions.clear('a');
+    await settle();
+    expect(f.state().data.has('a')).toBe(false);
+    expect(f.kv.data.has('zefra:localStorage:a')).toBe(false);
+    expect(f.kv.data.has('zefra:localStorage:b')).toBe(true);
+
+    f.localStorageActions.clearAllData();
+    // A value set right after the deletion survives it.
+    f.localStorageActions.setItem('b', 'fresh', true);
+    await settle();
+    await settle();
+    expect([...f.kv.data.keys()]).toEqual(['zefra:localStorage:b']);
+    expect(f.state().getItem('b', 'y', 'gone')).toBe('gone');
+    expect(f.state().getItem('b', 'fresh', false)).toBe(true);
+    warn.mockRestore();
+  });
+
+  it('changes nothing for an empty context, yet announces', async () => {
+    const f = await loaded();
+    f.localStorageActions.setItem('', 'a', 1);
+    f.localStorageActions.removeItem('', 'a');
+    f.localStorageActions.clear('');
+    await settle();
+    expect(f.listener).toHaveBeenCalledTimes(3);
+    expect(f.state().data.size).toBe(0);
+    expect(f.kv.data.size).toBe(0);
+  });
+
+  it('refuses prototype names as contexts and keys, from callers and from storage', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = await loaded({ ok: { constructor: 1, fine: 2 } });
+    f.kv.data.set('zefra:localStorage:__proto__', '{"polluted":true}');
+    f.localStorageActions.load(await f.loadCluster());
+    expect([...f.state().data.keys()]).toEqual(['ok']);
+    expect(f.state().keys('ok')).toEqual(['fine']);
+    f.localStorageActions.setItem('ok', { __proto__: { polluted: true }, prototype: 1, b: 2 } as Record<
+      string,
+      unknown
+    >);
+    f.localStorageActions.setItem('constructor', 'a', 1);
+    expect(f.state().keys('ok')).toEqual(['fine', 'b']);
+    expect(f.state().data.has('constructor')).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    warn.mockRestore();
+  });
+
+  it('handles: a handle keeps its record; equals tells replaced records apart; changes go deferred', async () => {
+    const f = await loaded({ grid: { score: 1 } });
+    const before = f.state().getWrapper('grid');
+    expect(before.equals(f.state().getWrapper('grid'))).toBe(true);
+    expect(before.equals(f.state().getWrapper('other'))).toBe(false);
+    before.setItem('score', 2);
+    expect(f.state().getItem('grid', 'score', 0)).toBe(1);
+    await settle();
+    const after = f.state().getWrapper('grid');
+    expect(before.getItem('score', 0)).toBe(1);
+    expect(after.getItem('score', 0)).toBe(2);
+    expect(before.equals(after)).toBe(false);
+    after.removeItem('score');
+    after.clear();
+    await settle();
+    expect(f.state().data.has('grid')).toBe(false);
+    expect(f.state().getWrapper('grid').getItem('score', 'none')).toBe('none');
+  });
+});

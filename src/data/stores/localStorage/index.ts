@@ -1,0 +1,8 @@
+export {
+  LocalStorageStore,
+  LocalStorageWrapper,
+  localStorageActions,
+  localStoragePersistence,
+  localStorageStore,
+  type StorageRecord,
+} from './LocalStorageStore';

@@ -1,0 +1,6 @@
+export {
+  UserSettingsStore,
+  userSettingsActions,
+  userSettingsPersistence,
+  userSettingsStore,
+} from './UserSettingsStore';
