@@ -209,7 +209,7 @@ describe('the built-in sample guide', () => {
   });
 
   it('carries the app settings of the sample form', () => {
-    const app = builtInAppConfig as Record<string, never> & ConfigRecord;
+    const app = builtInAppConfig;
     expect(app.version).toBe(10);
     const languages = app.languages as string[];
     expect(languages.length).toBeGreaterThanOrEqual(2);
