@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Card, CardContentBase } from '../../models/cards';
+import { Collection } from '../../models/collections';
+import { freshSampleAppDocument } from './sampleApp';
+
+const CDN = path.resolve(import.meta.dirname, '../../../assets/sample/cdn');
+const PREFIXES: Record<string, string> = {
+  zefraimage: 'image',
+  zefraaudio: 'audio',
+  zefravideo: 'video',
+  zefraasset: 'asset',
+  zefrabundle: 'bundle',
+};
+
+/** Whether an asset path that a model lists names a file of the sample CDN folder. */
+function assetExists(asset: string): boolean {
+  const match = /^\/([a-z]+)\/(.+)$/.exec(asset);
+  const folder = match ? PREFIXES[match[1]!] : undefined;
+  return folder !== undefined && existsSync(path.join(CDN, folder, match![2]!));
+}
+
+const document = freshSampleAppDocument();
+const cards = Object.values(document.cards).map((json) => new Card(json));
+const collections = Object.values(document.collections).map((json) => new Collection(json));
+
+describe('the sample guide as models', () => {
+  it('builds every card with the content class of its type; the file card gets the base content', () => {
+    for (const card of cards) {
+      const ContentClass = Card.getContentClass(card.cardType);
+      expect(card.content, card.id).toBeInstanceOf(ContentClass);
+      const known = Object.values(Card.CONTENT_TYPES).includes(card.cardType as never);
+      expect(ContentClass === CardContentBase, card.id).toBe(!known);
+    }
+    const unknown = cards.filter((c) => c.content.constructor === CardContentBase).map((c) => c.cardType);
+    expect(unknown).toEqual(['file']);
+  });
+
+  it('builds every collection with the display of its mode', () => {
+    const modes = Object.fromEntries(collections.map((c) => [c.id, c.displayMode]));
+    expect(Object.values(modes).sort()).toEqual(['list', 'list', 'list', 'map', 'squaregrid']);
+    for (const collection of collections) {
+      expect(collection.display, collection.id).toBeInstanceOf(
+        Collection.getDisplayClass(collection.displayMode),
+      );
+    }
+    const bundled = collections.filter((c) => c.hasBundle);
+    expect(bundled).toHaveLength(1);
+    expect(bundled[0]!.bundle!.revision).toBe(1);
+    expect(existsSync(path.join(CDN, 'bundle', bundled[0]!.bundle!.zipPath!))).toBe(true);
+  });
+
+  it('lists, through the models, only asset files that exist', () => {
+    const assets = [...cards, ...collections].flatMap((item) =>
+      item.assets.filter((a): a is string => typeof a === 'string' && a !== '').map((a) => [item.id, a]),
+    );
+    expect(assets.length).toBeGreaterThan(60);
+    expect(assets.filter(([, asset]) => !assetExists(asset!))).toEqual([]);
+  });
+
+  it('refers, through the models, only to items that exist', () => {
+    const cardIds = new Set(cards.map((c) => c.id));
+    const collectionIds = new Set(collections.map((c) => c.id));
+    for (const item of [...cards, ...collections]) {
+      const { cards: toCards, collections: toCollections } = item.references;
+      expect(
+        toCards.filter((id) => !cardIds.has(id)),
+        item.id,
+      ).toEqual([]);
+      expect(
+        toCollections.filter((id) => !collectionIds.has(id)),
+        item.id,
+      ).toEqual([]);
+    }
+  });
+
+  it('keeps the draft among the models, for the stores to drop', () => {
+    expect(cards.filter((c) => c.publishState === 'draft').map((c) => c.id)).toEqual(['image-harbour-print']);
+  });
+});
