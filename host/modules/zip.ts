@@ -20,10 +20,17 @@ import { DeviceFiles, fileError } from './fileSystem';
 
 const inflateRaw = promisify(zlib.inflateRaw);
 
-/** Zips up to this size are read whole; larger ones piece by piece. */
-const READ_WHOLE_BYTES = 64 * 1024 * 1024;
-/** Entries packed up to this size are unpacked in one piece; larger ones as a stream. */
-const ENTRY_IN_ONE_PIECE_BYTES = 16 * 1024 * 1024;
+export interface ExtractTuning {
+  /** Zips up to this size are read whole; larger ones piece by piece. */
+  readWholeBytes: number;
+  /** Entries packed up to this size are unpacked in one piece; larger ones as a stream. */
+  onePieceBytes: number;
+}
+
+export const DEFAULT_TUNING: ExtractTuning = {
+  readWholeBytes: 64 * 1024 * 1024,
+  onePieceBytes: 16 * 1024 * 1024,
+};
 /** Entries unpacked at once (zlib works in the thread pool, so this spreads over cores). */
 const PARALLEL_ENTRIES = 4;
 const MAX_CENTRAL_DIRECTORY_BYTES = 256 * 1024 * 1024;
@@ -59,10 +66,10 @@ interface Source {
   close(): Promise<void>;
 }
 
-async function openSource(file: string): Promise<Source> {
+async function openSource(file: string, readWholeBytes: number): Promise<Source> {
   const handle = await fs.open(file, 'r');
   const { size } = await handle.stat();
-  if (size <= READ_WHOLE_BYTES) {
+  if (size <= readWholeBytes) {
     const whole = Buffer.alloc(size);
     await handle.read(whole, 0, size, 0);
     await handle.close();
@@ -279,11 +286,11 @@ class Checker extends Transform {
   }
 }
 
-async function writeEntry(source: Source, entry: Entry, file: string): Promise<void> {
+async function writeEntry(source: Source, entry: Entry, file: string, onePieceBytes: number): Promise<void> {
   let bytes: number;
   let crc: number;
   try {
-    if (entry.packed <= ENTRY_IN_ONE_PIECE_BYTES) {
+    if (entry.packed <= onePieceBytes) {
       const packed = await source.read(entry.dataStart, entry.packed);
       const data =
         entry.method === 0 ? packed : await inflateRaw(packed, { maxOutputLength: Math.max(1, entry.size) });
@@ -367,10 +374,11 @@ export async function extractZip(
   zipFile: string,
   destination: string,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  tuning: ExtractTuning = DEFAULT_TUNING,
 ): Promise<ExtractResult> {
   const there = await fs.lstat(destination).catch(() => null);
   if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
-  const source = await openSource(zipFile);
+  const source = await openSource(zipFile, tuning.readWholeBytes);
   let staging: string | null = null;
   try {
     const entries = await readEntries(source, limits);
@@ -387,7 +395,9 @@ export async function extractZip(
     for (const dir of [...directories].sort()) await fs.mkdir(path.join(root, dir), { recursive: true });
 
     const files = entries.filter((e) => !e.isDirectory).sort((a, b) => a.dataStart - b.dataStart);
-    await runParallel(files, PARALLEL_ENTRIES, (e) => writeEntry(source, e, path.join(root, e.relative)));
+    await runParallel(files, PARALLEL_ENTRIES, (e) =>
+      writeEntry(source, e, path.join(root, e.relative), tuning.onePieceBytes),
+    );
 
     await moveInto(root, destination);
     return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };

@@ -1,0 +1,194 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadOrigin, FixtureServer } from '../../e2e/fixtures/server';
+import { pseudoRandomBytes } from '../../e2e/fixtures/zips';
+import type { BridgeClient } from '../../src/platform/bridge/client';
+import { DownloadError, type DownloadOptions, type DownloadProgress } from '../../src/platform/download';
+import { BridgeDownloads } from '../../src/platform/download/browser';
+import { MemoryDownloads } from '../../src/platform/download/memory';
+import { MemoryFileSystem } from '../../src/platform/fs/memory';
+import type { DeviceHost } from '../deviceHost';
+import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { DeviceFiles, installFileSystem } from './fileSystem';
+import { DownloadJobs, downloadsModule } from './downloads';
+
+const BODY = pseudoRandomBytes(1024 * 1024, 11);
+
+let data: ReturnType<typeof tempDataDir>;
+let server: FixtureServer;
+let host: DeviceHost;
+let client: BridgeClient;
+let downloads: BridgeDownloads;
+let caches: string;
+
+beforeAll(async () => {
+  data = tempDataDir();
+  server = await new FixtureServer().start();
+  server
+    .bytes('/asset.zip', BODY)
+    .bytes('/empty.zip', new Uint8Array(0))
+    .chunked('/unknown-length.zip', BODY)
+    .partial('/dying.zip', BODY, 200 * 1024)
+    .json('/missing.zip', { error: 'gone' }, 404);
+  host = await startTestHost({
+    dataDir: data.dir,
+    // A short stall limit, so that a dying download fails within the test.
+    modules: [
+      installFileSystem,
+      (bridge, context) => {
+        const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, 1500);
+        context.onStop(() => jobs.stopAll());
+        bridge.register('Downloads', downloadsModule(jobs));
+      },
+    ],
+  });
+  client = await connectBridge(host);
+  downloads = new BridgeDownloads(client);
+  caches = path.join(host.context.dataDir, 'caches');
+});
+
+afterAll(async () => {
+  client.close();
+  await host.stop();
+  await server.stop();
+  data.remove();
+});
+
+interface Recorded {
+  begins: number[];
+  progress: DownloadProgress[];
+}
+
+function start(url: string, toFile: string, extra: Partial<DownloadOptions> = {}) {
+  const seen: Recorded = { begins: [], progress: [] };
+  const job = downloads.downloadFile({
+    fromUrl: url,
+    toFile,
+    begin: (info) => seen.begins.push(info.jobId),
+    progress: (p) => seen.progress.push(p),
+    ...extra,
+  });
+  return { job, seen };
+}
+
+/** Names in the directory, temporary ones included. */
+const listing = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
+
+describe('downloads through the device host', () => {
+  it('downloads into a file with a job id, a begin and progress at every step up to one', async () => {
+    const file = path.join(caches, 'asset_download.zip');
+    const { job, seen } = start(`${server.origin}/asset.zip`, file, { progressDivider: 10 });
+    const { jobId, promise } = await job;
+    const result = await promise;
+    expect(result).toEqual({ jobId, statusCode: 200, bytesWritten: BODY.length, contentLength: BODY.length });
+    expect(Buffer.compare(readFileSync(file), Buffer.from(BODY))).toBe(0);
+    expect(seen.begins).toEqual([jobId]);
+    const fractions = seen.progress.map((p) => p.fraction);
+    expect(fractions.length).toBeGreaterThanOrEqual(5);
+    expect(fractions.length).toBeLessThanOrEqual(11);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+    expect(seen.progress.every((p) => p.jobId === jobId && p.contentLength === BODY.length)).toBe(true);
+  });
+
+  it.each([
+    ['no announced length', '/unknown-length.zip', BODY.length, null],
+    ['an empty body', '/empty.zip', 0, 0],
+  ])('reports progress with %s as numbers, never NaN', async (_what, route, bytes, length) => {
+    const file = path.join(caches, `len-${bytes}.zip`);
+    const { job, seen } = start(`${server.origin}${route}`, file);
+    const result = await (await job).promise;
+    expect(result.bytesWritten).toBe(bytes);
+    expect(result.contentLength).toBe(length);
+    expect(seen.progress.length).toBeGreaterThan(0);
+    expect(
+      seen.progress.every((p) => Number.isFinite(p.fraction) && p.fraction >= 0 && p.fraction <= 1),
+    ).toBe(true);
+    expect(seen.progress.at(-1)?.fraction).toBe(1);
+    expect(readFileSync(file).length).toBe(bytes);
+  });
+
+  it('makes the missing directories of the target', async () => {
+    const file = path.join(caches, 'temp', 'local_file_provider', 'a.zip');
+    await (await start(`${server.origin}/asset.zip`, file).job).promise;
+    expect(existsSync(file)).toBe(true);
+  });
+
+  it.each([
+    ['an error status', () => `${server.origin}/missing.zip`, /status 404/],
+    ['a dead server', async () => `${await deadOrigin()}/asset.zip`, /Download failed/],
+    ['a download that stalls', () => `${server.origin}/dying.zip`, /stalled/],
+  ])('fails on %s and leaves no partial file, keeping what was there', async (_what, url, message) => {
+    const dir = path.join(caches, `failed-${listing(caches).length}`);
+    const { job } = start(await url(), path.join(dir, 'bundle.zip'));
+    const { promise } = await job;
+    await expect(promise).rejects.toThrow(message);
+    expect(listing(dir)).toEqual([]);
+
+    writeFileSync(path.join(dir, 'bundle.zip'), 'old');
+    await expect((await start(await url(), path.join(dir, 'bundle.zip')).job).promise).rejects.toThrow(
+      message,
+    );
+    expect(listing(dir)).toEqual(['bundle.zip']);
+    expect(readFileSync(path.join(dir, 'bundle.zip'), 'utf8')).toBe('old');
+  });
+
+  it('stops a download by its job id: it fails as stopped and leaves no file', async () => {
+    const dir = path.join(caches, 'stopped');
+    let stopping: Promise<void> | undefined;
+    const { job } = start(`${server.origin}/dying.zip`, path.join(dir, 'bundle.zip'), {
+      progress: (p) => {
+        stopping ??= downloads.stopDownload(p.jobId);
+      },
+    });
+    const { promise } = await job;
+    const error = await promise.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect((error as DownloadError).stopped).toBe(true);
+    await stopping;
+    expect(listing(dir)).toEqual([]);
+  });
+
+  it('ignores stopping a job that does not run', async () => {
+    await expect(downloads.stopDownload(987654)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a target outside the data directory', () => `${server.origin}/asset.zip`, () => '/tmp/evil.zip'],
+    ['a target climbing out', () => `${server.origin}/asset.zip`, () => `${caches}/../../evil.zip`],
+    ['the data directory itself as target', () => `${server.origin}/asset.zip`, () => host.context.dataDir],
+    ['a file address', () => 'file:///etc/passwd', () => `${caches}/passwd`],
+  ])('refuses %s before starting', async (_what, url, file) => {
+    await expect(downloads.downloadFile({ fromUrl: url(), toFile: file() })).rejects.toThrow();
+  });
+});
+
+describe('in-memory downloads', () => {
+  it('serves, fails unserved addresses and stops hanging downloads, writing only finished files', async () => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryDownloads(fs)
+      .serve('http://cdn/a.zip', { body: 'zip' })
+      .serve('http://cdn/slow.zip', { body: 'zip', hang: true });
+    const fractions: number[] = [];
+    const a = await fake.downloadFile({
+      fromUrl: 'http://cdn/a.zip',
+      toFile: '/data/caches/a.zip',
+      progress: (p) => fractions.push(p.fraction),
+    });
+    expect((await a.promise).bytesWritten).toBe(3);
+    expect(fractions.at(-1)).toBe(1);
+    expect(await fs.readFile('/data/caches/a.zip')).toBe('zip');
+
+    const dead = await fake.downloadFile({ fromUrl: 'http://nowhere/x.zip', toFile: '/data/caches/x.zip' });
+    await expect(dead.promise).rejects.toThrow(DownloadError);
+
+    const slow = await fake.downloadFile({ fromUrl: 'http://cdn/slow.zip', toFile: '/data/caches/s.zip' });
+    await Promise.resolve();
+    expect(fake.running).toEqual([slow.jobId]);
+    await fake.stopDownload(slow.jobId);
+    await expect(slow.promise).rejects.toMatchObject({ stopped: true });
+    expect(await fs.exists('/data/caches/s.zip')).toBe(false);
+    expect(await fs.exists('/data/caches/x.zip')).toBe(false);
+  });
+});

@@ -1,0 +1,210 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ASSET_FILES,
+  assetZip,
+  corruptZip,
+  lyingBomb,
+  makeZip,
+  overlappingZip,
+  pseudoRandomBytes,
+  symlinkZip,
+  truncatedZip,
+  zipBomb,
+  zipSlipZip,
+} from '../../e2e/fixtures/zips';
+import type { BridgeClient } from '../../src/platform/bridge/client';
+import { MemoryFileSystem } from '../../src/platform/fs/memory';
+import type { UnzipResult } from '../../src/platform/zip';
+import { BridgeNativeUnzip } from '../../src/platform/zip/browser';
+import { DEFAULT_ZIP_LIMITS, type ZipLimits } from '../../src/platform/zip/entries';
+import { MemoryNativeUnzip } from '../../src/platform/zip/memory';
+import type { DeviceHost } from '../deviceHost';
+import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { installFileSystem } from './fileSystem';
+import { DEFAULT_TUNING, type ExtractTuning, extractZip, installZip } from './zip';
+
+let data: ReturnType<typeof tempDataDir>;
+let host: DeviceHost;
+let client: BridgeClient;
+let unzip: BridgeNativeUnzip;
+let caches: string;
+let n = 0;
+
+beforeAll(async () => {
+  data = tempDataDir();
+  host = await startTestHost({ dataDir: data.dir, modules: [installFileSystem, installZip] });
+  client = await connectBridge(host);
+  unzip = new BridgeNativeUnzip(client);
+  caches = path.join(host.context.dataDir, 'caches');
+});
+
+afterAll(async () => {
+  client.close();
+  await host.stop();
+  data.remove();
+});
+
+/** A fresh case directory with the zip written into it, and the destination beside it. */
+function prepare(zip: Uint8Array | string): { dir: string; zipFile: string; dest: string } {
+  const dir = path.join(caches, `case${n++}`);
+  mkdirSync(dir, { recursive: true });
+  const zipFile = path.join(dir, 'download.zip');
+  writeFileSync(zipFile, zip);
+  return { dir, zipFile, dest: path.join(dir, 'webcache') };
+}
+
+function unzipThroughHost(zipFile: string, dest: string): Promise<UnzipResult> {
+  return new Promise((resolve, reject) =>
+    unzip.unzip(zipFile, dest, (error, result) => (error ? reject(error) : resolve(result!))),
+  );
+}
+
+function expectAssetFiles(dest: string): void {
+  for (const [name, contents] of Object.entries(ASSET_FILES)) {
+    const expected = typeof contents === 'string' ? Buffer.from(contents) : Buffer.from(contents);
+    expect(Buffer.compare(readFileSync(path.join(dest, name)), expected), name).toBe(0);
+  }
+}
+
+describe('zip extraction through the device host', () => {
+  it('unpacks an asset zip into a new destination and calls back with the result', async () => {
+    const { zipFile, dest } = prepare(assetZip());
+    const result = await unzipThroughHost(zipFile, dest);
+    const bytes = Object.values(ASSET_FILES).reduce(
+      (sum, c) => sum + (typeof c === 'string' ? Buffer.byteLength(c) : c.length),
+      0,
+    );
+    expect(result).toEqual({ path: dest, files: 4, bytes });
+    expectAssetFiles(dest);
+  });
+
+  it('unpacks into an existing destination: the zip’s files replace theirs, the others stay', async () => {
+    const { dir, zipFile, dest } = prepare(assetZip());
+    mkdirSync(path.join(dest, 'sample', 'page'), { recursive: true });
+    writeFileSync(path.join(dest, 'sample', 'page', 'index.html'), 'old page');
+    writeFileSync(path.join(dest, 'other-bundle.txt'), 'kept');
+    await unzipThroughHost(zipFile, dest);
+    expectAssetFiles(dest);
+    expect(readFileSync(path.join(dest, 'other-bundle.txt'), 'utf8')).toBe('kept');
+    expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+  });
+
+  it.each<[string, () => Uint8Array | string, RegExp]>([
+    ['an entry climbing out with ".."', () => zipSlipZip('../../evil.txt'), /leaves its directory/],
+    ['an entry with ".." deeper down', () => zipSlipZip('sub/../../evil.txt'), /leaves its directory/],
+    ['an entry with an absolute path', () => zipSlipZip('/tmp/evil.txt'), /absolute/],
+    ['an entry with a drive letter', () => zipSlipZip('C:/evil.txt'), /absolute/],
+    ['an entry with backslashes', () => zipSlipZip('..\\..\\evil.txt'), /backslash/],
+    ['a link entry', symlinkZip, /link/],
+    ['a zip bomb', () => zipBomb(20), /ratio/],
+    ['a bomb that declares a small size', () => lyingBomb(1000), /more than it declares/],
+    ['a zip with damaged data', corruptZip, /checksum/],
+    ['entries that overlap', overlappingZip, /overlap/],
+    ['a truncated zip', truncatedZip, /Not a valid zip/],
+    [
+      'a file that is no zip',
+      () => 'just some text, long enough to be searched for an end record',
+      /Not a valid zip/,
+    ],
+  ])('refuses %s whole, leaving the destination as it was', async (_what, zip, message) => {
+    const { dir, zipFile, dest } = prepare(zip());
+    mkdirSync(dest);
+    writeFileSync(path.join(dest, 'before.txt'), 'before');
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+    expect(readdirSync(dest)).toEqual(['before.txt']);
+    expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+    expect(existsSync(path.join(caches, 'evil.txt'))).toBe(false);
+    expect(existsSync(path.join(dir, 'evil.txt'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a missing zip',
+      (dir: string) => path.join(dir, 'none.zip'),
+      (dir: string) => path.join(dir, 'out'),
+      /No such file/,
+    ],
+    [
+      'a zip outside the data directory',
+      () => '/etc/hostname',
+      (dir: string) => path.join(dir, 'out'),
+      /outside/,
+    ],
+    [
+      'a destination outside the data directory',
+      (dir: string) => path.join(dir, 'download.zip'),
+      () => '/tmp/zefra-out',
+      /outside/,
+    ],
+    [
+      'a destination that is a file',
+      (dir: string) => path.join(dir, 'download.zip'),
+      (dir: string) => path.join(dir, 'download.zip'),
+      /not a directory/,
+    ],
+  ])('fails for %s', async (_what, zipOf, destOf, message) => {
+    const { dir } = prepare(assetZip());
+    await expect(unzipThroughHost(zipOf(dir), destOf(dir))).rejects.toThrow(message);
+  });
+});
+
+describe.each<[string, ExtractTuning]>([
+  ['read whole, unpacked in one piece', DEFAULT_TUNING],
+  ['read piece by piece, unpacked as streams', { readWholeBytes: 0, onePieceBytes: 0 }],
+])('zip extraction (%s)', (_name, tuning) => {
+  const limits = (overrides: Partial<ZipLimits>): ZipLimits => ({ ...DEFAULT_ZIP_LIMITS, ...overrides });
+
+  it('unpacks stored and deflated entries alike', async () => {
+    const stored = makeZip(ASSET_FILES, 0);
+    for (const zip of [assetZip(), stored]) {
+      const { zipFile, dest } = prepare(zip);
+      await extractZip(zipFile, dest, DEFAULT_ZIP_LIMITS, tuning);
+      expectAssetFiles(dest);
+    }
+  });
+
+  it.each<[string, () => Uint8Array, Partial<ZipLimits>, RegExp]>([
+    [
+      'an entry beyond the entry cap',
+      () => makeZip({ 'a.bin': pseudoRandomBytes(5000, 1) }),
+      { maxEntryBytes: 4096 },
+      /too large/,
+    ],
+    ['a zip beyond the total cap', assetZip, { maxTotalBytes: 1000 }, /too much/],
+    ['too many entries', assetZip, { maxEntries: 3 }, /too many entries/],
+    [
+      'an entry beyond the ratio cap',
+      () => makeZip({ 'z.txt': 'z'.repeat(100_000) }),
+      { maxRatio: 10, ratioFloorBytes: 1000 },
+      /ratio/,
+    ],
+    ['a lying bomb', () => lyingBomb(1000), {}, /more than it declares/],
+    ['damaged data', corruptZip, {}, /checksum/],
+  ])('refuses %s and leaves nothing', async (_what, zip, overrides, message) => {
+    const { dir, zipFile, dest } = prepare(zip());
+    await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
+    expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('in-memory zip module', () => {
+  it('unpacks into the memory file system and refuses unsafe zips without writing', async () => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    const run = (zip: Uint8Array, dest: string) =>
+      new Promise<UnzipResult>((resolve, reject) => {
+        fs.writeBytes('/data/caches/z.zip', zip);
+        fake.unzip('/data/caches/z.zip', dest, (error, result) => (error ? reject(error) : resolve(result!)));
+      });
+    expect((await run(assetZip(), '/data/caches/webcache')).files).toBe(4);
+    expect(await fs.readFile('/data/caches/webcache/sample/page/style.css')).toBe(
+      ASSET_FILES['sample/page/style.css'],
+    );
+    await expect(run(zipSlipZip(), '/data/caches/slip')).rejects.toThrow(/leaves its directory/);
+    await expect(run(zipBomb(20), '/data/caches/bomb')).rejects.toThrow(/ratio/);
+    expect(await fs.exists('/data/caches/slip')).toBe(false);
+    expect(await fs.exists('/data/caches/bomb')).toBe(false);
+  });
+});
