@@ -71,7 +71,7 @@ function buildZips(): void {
     trail[`zefraimage/lg/${APP}/${name}`] = [readFileSync(path.join(IMAGES, name)), { mtime: FIXED_TIME }];
   }
   writeFileSync(out('bundle', APP, 'trail-bundle.zip'), zipSync(trail, { level: 0 }));
-  writeFileSync(out('bundle', 'test.json'), `${JSON.stringify({ zefra_alive: true })}\n`);
+  writeFileSync(out('bundle', 'test.json'), '{ "zefra_alive": true }\n');
 }
 
 function run(command: string, args: string[]): void {

@@ -189,7 +189,8 @@ function captainHat(size: Size): string {
 <path d="M70 ${size.h - 60} Q${size.w / 2} ${-20} ${size.w - 70} ${size.h - 60} Z" fill="#f4f4f4" stroke="#111" stroke-width="6"/>
 <rect x="70" y="${size.h - 90}" width="${size.w - 140}" height="30" fill="#1f2d3a"/>
 <circle cx="${size.w / 2}" cy="${size.h - 120}" r="30" fill="#f1c40f" stroke="#b7950b" stroke-width="5"/>
-<path d="M${size.w / 2 - 14} ${size.h - 126} h28 M${size.w / 2} ${size.h - 140} v36" stroke="#7d6608" stroke-width="5"/>`,
+<g transform="translate(${size.w / 2} ${size.h - 120})" stroke="#7d6608" stroke-width="4" fill="none" stroke-linecap="round">
+<circle cy="-16" r="4"/><path d="M0 -12 v30 M-10 -4 h20 M-16 8 q16 18 32 0"/></g>`,
   );
 }
 
