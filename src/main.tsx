@@ -1,8 +1,12 @@
+import '@fontsource/source-sans-pro/200.css';
+import '@fontsource/source-sans-pro/300.css';
 import '@fontsource/source-sans-pro/400.css';
 import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
 import { AppRegistry } from 'react-native';
+import { uikitDemoRequested } from './app/demo/isDemo';
 import { installBrowserPlatform } from './platform/browser';
+import { withPlatformHosts } from './platform/ui/PlatformRoot';
 
 const rootTag = document.getElementById('root');
 
@@ -10,8 +14,10 @@ async function start(): Promise<void> {
   // The platform is installed before any app module is evaluated: module-level singletons (the build
   // configuration, the stores) may read it when they are made.
   await installBrowserPlatform();
-  const { ZefraDiscover } = await import('./app/ZefraDiscover');
-  AppRegistry.registerComponent('ZefraDiscover', () => ZefraDiscover);
+  const Root = uikitDemoRequested(window.location.search)
+    ? (await import('./app/demo/UikitDemo')).UikitDemo
+    : (await import('./app/ZefraDiscover')).ZefraDiscover;
+  AppRegistry.registerComponent('ZefraDiscover', () => withPlatformHosts(Root));
   AppRegistry.runApplication('ZefraDiscover', { rootTag });
 }
 

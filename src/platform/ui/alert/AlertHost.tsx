@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackHandler } from '../back';
 import { installedListDialog } from '../listDialog';
@@ -14,13 +14,27 @@ function installedQueue(): DialogQueue | undefined {
 
 const noQueue = () => () => {};
 
+// Only the first host mounted draws, so a second one mounted by mistake shows no dialog twice.
+let activeHost: object | null = null;
+
 /**
  * Draws the alert or list dialog in front of the dialog queue above everything else. The app's root
  * mounts it once. While a dialog is open the back button dismisses it when it may be dismissed and
  * never reaches the screens below.
  */
 export function AlertHost({ queue }: { queue?: DialogQueue }) {
-  const source = queue ?? installedQueue();
+  const self = useRef({}).current;
+  const [active, setActive] = useState(false);
+  useEffect(() => {
+    if (activeHost !== null) return;
+    activeHost = self;
+    setActive(true);
+    return () => {
+      activeHost = null;
+    };
+  }, [self]);
+
+  const source = active ? (queue ?? installedQueue()) : undefined;
   const front = useSyncExternalStore(source ? (listener) => source.subscribe(listener) : noQueue, () =>
     source?.current(),
   );
@@ -135,15 +149,29 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#212121', paddingHorizontal: 24, marginBottom: 12 },
-  message: { fontSize: 16, lineHeight: 22, color: '#616161', paddingHorizontal: 24, marginBottom: 12 },
+  title: {
+    fontFamily: 'Source Sans Pro',
+    fontSize: 20,
+    fontWeight: '600',
+    color: '#212121',
+    paddingHorizontal: 24,
+    marginBottom: 12,
+  },
+  message: {
+    fontFamily: 'Source Sans Pro',
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#616161',
+    paddingHorizontal: 24,
+    marginBottom: 12,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', padding: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
   buttonText: { fontSize: 14, fontWeight: '600', color: ACCENT },
   destructive: { color: '#D32F2F' },
   list: { flexGrow: 0, marginBottom: 8 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  itemText: { fontSize: 16, color: '#212121', marginLeft: 16, flexShrink: 1 },
+  itemText: { fontFamily: 'Source Sans Pro', fontSize: 16, color: '#212121', marginLeft: 16, flexShrink: 1 },
   radio: {
     width: 20,
     height: 20,

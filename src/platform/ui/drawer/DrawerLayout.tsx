@@ -26,7 +26,7 @@ export interface DrawerLayoutProps extends ViewProps {
 export function DrawerLayout({
   drawerWidth = 300,
   drawerPosition = 'left',
-  drawerBackgroundColor = 'transparent',
+  drawerBackgroundColor = 'white',
   renderNavigationView,
   onDrawerOpen,
   onDrawerClose,
