@@ -51,6 +51,15 @@ describe('the sample guide as models', () => {
     expect(existsSync(path.join(CDN, 'bundle', bundled[0]!.bundle!.zipPath!))).toBe(true);
   });
 
+  it('downloads its bundle, by default, from the sample files on the device host', () => {
+    const bundle = collections.find((c) => c.hasBundle)!.bundle!;
+    const first = bundle.servers[0]!;
+    const origin = new URL(first.host).origin;
+    expect(first.host).toBe(`${origin}/sample/cdn/bundle/`);
+    expect(existsSync(path.join(CDN, 'bundle', first.test))).toBe(true);
+    expect(existsSync(path.join(CDN, 'bundle', bundle.zipPath!))).toBe(true);
+  });
+
   it('lists, through the models, only asset files that exist', () => {
     const assets = [...cards, ...collections].flatMap((item) =>
       item.assets.filter((a): a is string => typeof a === 'string' && a !== '').map((a) => [item.id, a]),
