@@ -1,5 +1,6 @@
 import type { HostModuleInstaller } from '../deviceHost';
 import { cacheServerModule } from './cacheServer';
+import { installDeviceUser } from './deviceUser';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
@@ -14,4 +15,5 @@ export const hostModules: readonly HostModuleInstaller[] = [
   installZip,
   cacheServerModule,
   sampleContentModule(),
+  installDeviceUser,
 ];

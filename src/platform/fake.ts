@@ -9,6 +9,8 @@ import { installHttpClient } from './http';
 import { MemoryHttpClient } from './http/memory';
 import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
+import { installDeviceUser } from './user';
+import { MemoryDeviceUser } from './user/memory';
 import { installNativeUnzip } from './zip';
 import { MemoryNativeUnzip } from './zip/memory';
 import { type FakeUi, installFakeUi } from './ui/install';
@@ -23,6 +25,7 @@ export interface FakePlatform {
   http: MemoryHttpClient;
   downloads: MemoryDownloads;
   unzip: MemoryNativeUnzip;
+  user: MemoryDeviceUser;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -35,6 +38,7 @@ export function installFakePlatform(): FakePlatform {
     http: new MemoryHttpClient(),
     downloads: new MemoryDownloads(fs),
     unzip: new MemoryNativeUnzip(fs),
+    user: new MemoryDeviceUser(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -42,6 +46,7 @@ export function installFakePlatform(): FakePlatform {
   installHttpClient(fake.http);
   installDownloads(fake.downloads);
   installNativeUnzip(fake.unzip);
+  installDeviceUser(fake.user);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -7,6 +7,7 @@ import {
   persist,
   StorageBucket,
 } from '../../flux';
+import { deviceUser } from '../../../platform/user';
 import { Bookmark } from '../models';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 
@@ -59,7 +60,7 @@ export class UserSettingsStore extends FluxStore {
   privacyPolicyAgreements: Record<string, true> = emptyRecord();
   analyticsPrefs: Record<string, boolean> = emptyRecord();
 
-  getDeviceUserId = (): string | undefined => undefined;
+  getDeviceUserId = (): string | undefined => deviceUser.USER_ID;
 
   getBookmark = (itemType: string, itemId: string): Bookmark | undefined =>
     this.bookmarks.get(Bookmark.bookmarkId(itemType, itemId));
