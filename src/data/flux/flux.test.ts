@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { FluxStore, flux, type PayloadOf } from './flux';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -78,6 +78,10 @@ describe('flux', () => {
     expect(names.setPreferredLanguage.id).toBe(names.SET_PREFERRED_LANGUAGE);
     const { actions, other } = makeFamily();
     expect(actions.LOAD).not.toBe(other.LOAD);
+    // The payload type follows from the method, through the action and its constant.
+    expectTypeOf(actions.load).parameters.toEqualTypeOf<[start: number]>();
+    expectTypeOf(actions.load).returns.toEqualTypeOf<{ start: number }>();
+    expectTypeOf<PayloadOf<typeof actions.ADD>>().toEqualTypeOf<number>();
   });
 
   it('dispatches synchronously: the state and the listeners are up to date when the call returns', () => {

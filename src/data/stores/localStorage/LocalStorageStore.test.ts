@@ -89,10 +89,8 @@ describe('local storage store', () => {
     f.localStorageActions.load(await f.loadCluster());
     expect([...f.state().data.keys()]).toEqual(['ok']);
     expect(f.state().keys('ok')).toEqual(['fine']);
-    f.localStorageActions.setItem('ok', { __proto__: { polluted: true }, prototype: 1, b: 2 } as Record<
-      string,
-      unknown
-    >);
+    // Parsed from JSON, "__proto__" is an own key like any other.
+    f.localStorageActions.setItem('ok', JSON.parse('{"__proto__":{"polluted":true},"prototype":1,"b":2}'));
     f.localStorageActions.setItem('constructor', 'a', 1);
     expect(f.state().keys('ok')).toEqual(['fine', 'b']);
     expect(f.state().data.has('constructor')).toBe(false);
