@@ -1,8 +1,17 @@
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  createWriteStream,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  promises as fs,
+  readSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { PassThrough, Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
@@ -18,8 +27,6 @@ import {
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
 
-const inflateRaw = promisify(zlib.inflateRaw);
-
 export interface ExtractTuning {
   /** Zips up to this size are read whole; larger ones piece by piece. */
   readWholeBytes: number;
@@ -31,8 +38,8 @@ export const DEFAULT_TUNING: ExtractTuning = {
   readWholeBytes: 64 * 1024 * 1024,
   onePieceBytes: 16 * 1024 * 1024,
 };
-/** Entries unpacked at once (zlib works in the thread pool, so this spreads over cores). */
-const PARALLEL_ENTRIES = 4;
+/** Longest stretch of synchronous unpacking before the event loop gets a turn, in milliseconds. */
+const SLICE_MS = 10;
 const MAX_CENTRAL_DIRECTORY_BYTES = 256 * 1024 * 1024;
 
 const SIG_LOCAL = 0x04034b50;
@@ -61,45 +68,52 @@ interface Entry {
 /** Reads byte ranges of the zip: from memory for small zips, from the file for large ones. */
 interface Source {
   size: number;
-  read(position: number, length: number): Promise<Buffer>;
+  read(position: number, length: number): Buffer;
   stream(position: number, length: number): Readable;
-  close(): Promise<void>;
+  close(): void;
 }
 
-async function openSource(file: string, readWholeBytes: number): Promise<Source> {
-  const handle = await fs.open(file, 'r');
-  const { size } = await handle.stat();
-  if (size <= readWholeBytes) {
-    const whole = Buffer.alloc(size);
-    await handle.read(whole, 0, size, 0);
-    await handle.close();
+function openSource(file: string, readWholeBytes: number): Source {
+  const fd = openSync(file, 'r');
+  try {
+    const { size } = fstatSync(fd);
+    if (size <= readWholeBytes) {
+      const whole = Buffer.alloc(size);
+      for (let done = 0; done < size; ) {
+        const n = readSync(fd, whole, done, size - done, done);
+        if (n === 0) break;
+        done += n;
+      }
+      closeSync(fd);
+      return {
+        size,
+        read: (position, length) => whole.subarray(position, position + length),
+        stream: (position, length) => Readable.from([whole.subarray(position, position + length)]),
+        close: () => {},
+      };
+    }
     return {
       size,
-      read: async (position, length) => whole.subarray(position, position + length),
-      stream: (position, length) => Readable.from([whole.subarray(position, position + length)]),
-      close: async () => {},
+      read: (position, length) => {
+        const buffer = Buffer.alloc(length);
+        const n = readSync(fd, buffer, 0, length, position);
+        return buffer.subarray(0, n);
+      },
+      stream: (position, length) => createReadStream(file, { start: position, end: position + length - 1 }),
+      close: () => closeSync(fd),
     };
+  } catch (error) {
+    closeSync(fd);
+    throw error;
   }
-  return {
-    size,
-    read: async (position, length) => {
-      const buffer = Buffer.alloc(length);
-      const { bytesRead } = await handle.read(buffer, 0, length, position);
-      return buffer.subarray(0, bytesRead);
-    },
-    stream: (position, length) => createReadStream(file, { start: position, end: position + length - 1 }),
-    close: () => handle.close(),
-  };
 }
 
 const corrupt = (what: string) => new CorruptZipError(`Not a valid zip file: ${what}`);
 
-async function findEnd(
-  source: Source,
-): Promise<{ count: number; cdSize: number; cdOffset: number; endAt: number }> {
+function findEnd(source: Source): { count: number; cdSize: number; cdOffset: number; endAt: number } {
   const tailLength = Math.min(source.size, 22 + 0xffff);
   const tailStart = source.size - tailLength;
-  const tail = await source.read(tailStart, tailLength);
+  const tail = source.read(tailStart, tailLength);
   let at = -1;
   for (let i = tail.length - 22; i >= 0; i--) {
     if (tail.readUInt32LE(i) === SIG_END && i + 22 + tail.readUInt16LE(i + 20) <= tail.length) {
@@ -116,10 +130,10 @@ async function findEnd(
   let cdOffset = tail.readUInt32LE(at + 16);
   const endAt = tailStart + at;
   if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
-    const locator = endAt >= 20 ? await source.read(endAt - 20, 20) : Buffer.alloc(0);
+    const locator = endAt >= 20 ? source.read(endAt - 20, 20) : Buffer.alloc(0);
     if (locator.length < 20 || locator.readUInt32LE(0) !== SIG_END64_LOCATOR) throw corrupt('zip64 locator');
     const end64At = Number(locator.readBigUInt64LE(8));
-    const end64 = await source.read(end64At, 56);
+    const end64 = source.read(end64At, 56);
     if (end64.length < 56 || end64.readUInt32LE(0) !== SIG_END64) throw corrupt('zip64 end record');
     count = Number(end64.readBigUInt64LE(32));
     cdSize = Number(end64.readBigUInt64LE(40));
@@ -143,10 +157,10 @@ function isSpecialUnixType(
 }
 
 /** Reads and checks the whole table of contents before anything is written. */
-async function readEntries(source: Source, limits: ZipLimits): Promise<Entry[]> {
-  const { count, cdSize, cdOffset } = await findEnd(source);
+function readEntries(source: Source, limits: ZipLimits): Entry[] {
+  const { count, cdSize, cdOffset } = findEnd(source);
   if (count > limits.maxEntries) throw new UnsafeZipError(`Zip has too many entries (${count})`);
-  const cd = await source.read(cdOffset, cdSize);
+  const cd = source.read(cdOffset, cdSize);
   const entries: Entry[] = [];
   let p = 0;
   for (let i = 0; i < count; i++) {
@@ -227,7 +241,7 @@ async function readEntries(source: Source, limits: ZipLimits): Promise<Entry[]> 
   checkLayout(entries);
   // Where each file's data starts, and that no two files share bytes (a trick of zip bombs).
   for (const e of files) {
-    const header = await source.read(e.localOffset, 30);
+    const header = source.read(e.localOffset, 30);
     if (header.length < 30 || header.readUInt32LE(0) !== SIG_LOCAL)
       throw corrupt(`local header of ${e.name}`);
     e.dataStart = e.localOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
@@ -286,52 +300,39 @@ class Checker extends Transform {
   }
 }
 
-async function writeEntry(source: Source, entry: Entry, file: string, onePieceBytes: number): Promise<void> {
-  let bytes: number;
-  let crc: number;
-  try {
-    if (entry.packed <= onePieceBytes) {
-      const packed = await source.read(entry.dataStart, entry.packed);
-      const data =
-        entry.method === 0 ? packed : await inflateRaw(packed, { maxOutputLength: Math.max(1, entry.size) });
-      bytes = data.length;
-      crc = zlib.crc32(data);
-      if (bytes === entry.size && crc === entry.crc) await fs.writeFile(file, data, { flag: 'wx' });
-    } else {
-      const checker = new Checker(entry);
-      await pipeline(
-        source.stream(entry.dataStart, entry.packed),
-        entry.method === 0 ? new PassThrough() : zlib.createInflateRaw(),
-        checker,
-        createWriteStream(file, { flags: 'wx' }),
-      );
-      bytes = checker.bytes;
-      crc = checker.crc;
-    }
-  } catch (error) {
-    throw dataError(entry, error);
-  }
+function verify(entry: Entry, bytes: number, crc: number): void {
   if (bytes !== entry.size) throw corrupt(`${entry.name} has ${bytes} bytes, not ${entry.size}`);
   if (crc >>> 0 !== entry.crc >>> 0) throw corrupt(`checksum of ${entry.name} does not match`);
 }
 
-async function runParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const worker = async () => {
-    while (!failed && next < items.length) {
-      const item = items[next++]!;
-      try {
-        await work(item);
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
-    }
-  };
-  const results = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker));
-  const rejected = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (rejected) throw rejected.reason;
+/** Unpacks an entry in one piece, checked before it is written. */
+function writeEntrySync(source: Source, entry: Entry, file: string): void {
+  let data: Buffer;
+  try {
+    const packed = source.read(entry.dataStart, entry.packed);
+    data =
+      entry.method === 0 ? packed : zlib.inflateRawSync(packed, { maxOutputLength: Math.max(1, entry.size) });
+  } catch (error) {
+    throw dataError(entry, error);
+  }
+  verify(entry, data.length, zlib.crc32(data));
+  writeFileSync(file, data, { flag: 'wx' });
+}
+
+/** Unpacks a large entry as a stream, counting and checking as it goes. */
+async function writeEntryStreamed(source: Source, entry: Entry, file: string): Promise<void> {
+  const checker = new Checker(entry);
+  try {
+    await pipeline(
+      source.stream(entry.dataStart, entry.packed),
+      entry.method === 0 ? new PassThrough() : zlib.createInflateRaw(),
+      checker,
+      createWriteStream(file, { flags: 'wx' }),
+    );
+  } catch (error) {
+    throw dataError(entry, error);
+  }
+  verify(entry, checker.bytes, checker.crc);
 }
 
 /** Moves the unpacked tree into the destination, replacing what is in the way and keeping the rest. */
@@ -378,10 +379,10 @@ export async function extractZip(
 ): Promise<ExtractResult> {
   const there = await fs.lstat(destination).catch(() => null);
   if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
-  const source = await openSource(zipFile, tuning.readWholeBytes);
+  const source = openSource(zipFile, tuning.readWholeBytes);
   let staging: string | null = null;
   try {
-    const entries = await readEntries(source, limits);
+    const entries = readEntries(source, limits);
     const parent = path.dirname(destination);
     await fs.mkdir(parent, { recursive: true });
     staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
@@ -392,17 +393,30 @@ export async function extractZip(
       const dir = e.isDirectory ? e.relative : path.posix.dirname(e.relative);
       if (dir !== '.') directories.add(dir);
     }
-    for (const dir of [...directories].sort()) await fs.mkdir(path.join(root, dir), { recursive: true });
+    for (const dir of [...directories].sort()) mkdirSync(path.join(root, dir), { recursive: true });
 
+    // Small entries are unpacked synchronously (much faster than a thread hop per file), in slices
+    // short enough that the host keeps answering meanwhile; large ones stream.
     const files = entries.filter((e) => !e.isDirectory).sort((a, b) => a.dataStart - b.dataStart);
-    await runParallel(files, PARALLEL_ENTRIES, (e) =>
-      writeEntry(source, e, path.join(root, e.relative), tuning.onePieceBytes),
-    );
+    let sliceStart = performance.now();
+    for (const e of files) {
+      const file = path.join(root, e.relative);
+      if (e.packed > tuning.onePieceBytes) {
+        await writeEntryStreamed(source, e, file);
+        sliceStart = performance.now();
+      } else {
+        writeEntrySync(source, e, file);
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+        }
+      }
+    }
 
     await moveInto(root, destination);
     return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
   } finally {
-    await source.close();
+    source.close();
     if (staging) await fs.rm(staging, { recursive: true, force: true });
   }
 }
