@@ -104,7 +104,7 @@ function ListDialogView({ request, queue }: { request: ListRequest; queue: Dialo
               // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in a fixed order
               key={index}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               style={styles.item}
               onPress={() => queue.chooseItem(index)}
             >
