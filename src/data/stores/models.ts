@@ -1,9 +1,3 @@
-import { IdentifiedModel } from '../../models/base';
-
-export { Card } from '../../models/cards/Card';
-export { Collection } from '../../models/collections/Collection';
-export { Bookmark } from '../../models/references/Bookmark';
+// The models the stores hold, and the asset resolver injected into each of them.
+export { App, Bookmark, Card, Collection } from '../../models';
 export { assets } from '../services/assets';
-
-// Until the app model lands, the app store builds this stand-in from the same JSON.
-export class App extends IdentifiedModel {}
