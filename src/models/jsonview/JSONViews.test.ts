@@ -89,15 +89,13 @@ describe('JSONViews tree operations', () => {
   it('gives missing or empty tracking ids, keeps present ones and skips children of childless types', () => {
     const items = tree();
     expect(JSONViews.autoID(items)).toBe(items);
-    const [view, text, plain] = items as Record<string, unknown>[] as {
-      trackingId: string;
-      children: { trackingId?: string; children?: { trackingId?: string }[] }[];
-    }[];
+    type Node = { trackingId?: string; children: Node[] };
+    const [view, text, plain] = items as unknown as Node[];
     expect(view?.trackingId).toBe('v1');
     expect(text?.trackingId).toMatch(/^[0-9a-f-]{36}$/);
     expect(text?.children[0]?.trackingId).toMatch(/^[0-9a-f-]{36}$/);
     expect(plain?.trackingId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(view?.children[0]?.children?.[0]?.trackingId).toBe('hidden');
+    expect(view?.children[0]?.children[0]?.trackingId).toBe('hidden');
     expect(JSONViews.autoID(undefined)).toBeUndefined();
   });
 
