@@ -1,6 +1,16 @@
-import type { BuiltFunction } from '../../platform/script';
+import { type BuiltFunction, scriptEngine } from '../../platform/script';
 
-/** A content script: the body of a function of one parameter `state`, built on first use. */
+const BUILD_WARNING = 'Failed to build function [zefra.ProcessorFunction]';
+const EXECUTE_WARNING = 'Failed to execute function [zefra.ProcessorFunction]';
+
+/** The one parameter of a content script. */
+const PARAMS = ['state'] as const;
+
+/**
+ * A content script: the body of a function of one parameter `state`, kept as text and built in the
+ * script sandbox on first use. Build and run failures are written to the console log and replaced
+ * by the caller's fallback.
+ */
 export class ProcessorFunction {
   readonly text: string | null | undefined;
   private built: BuiltFunction | undefined;
@@ -13,19 +23,35 @@ export class ProcessorFunction {
     return Boolean(this.text);
   }
 
+  /** The built function; built again on every read until a build succeeds. */
   get processorFn(): BuiltFunction | undefined {
+    this.built ??= ProcessorFunction.buildFunction(this.text);
     return this.built;
   }
 
-  execute<T>(_state: object, _fallback: T): unknown {
-    return undefined;
+  /** Runs the script with `state`; no value without a script, the fallback when it fails. */
+  execute<T>(state: object, fallback: T): unknown {
+    if (!this.hasProcessorFn) return undefined;
+    return ProcessorFunction.execute(this.processorFn, state, fallback);
   }
 
-  static buildFunction(_text: string | null | undefined): BuiltFunction | undefined {
-    return undefined;
+  static buildFunction(text: string | null | undefined): BuiltFunction | undefined {
+    try {
+      if (typeof text !== 'string') throw new TypeError('The script is not text');
+      return scriptEngine.build(PARAMS, text);
+    } catch (error) {
+      console.warn(BUILD_WARNING, text, error);
+      return undefined;
+    }
   }
 
-  static execute<T>(_fn: BuiltFunction | undefined, _state: object, fallback: T): unknown {
-    return fallback;
+  static execute<T>(fn: BuiltFunction | undefined, state: object, fallback: T): unknown {
+    try {
+      if (!fn) throw new TypeError('There is no function to run');
+      return fn.call(state);
+    } catch (error) {
+      console.warn(EXECUTE_WARNING, error);
+      return fallback;
+    }
   }
 }

@@ -33,3 +33,21 @@ const slot = createSlot<ScriptEngine>('ScriptEngine');
 export const scriptEngine = slot.use;
 export const installScriptEngine = slot.install;
 export const currentScriptEngine = slot.current;
+
+let loading: Promise<ScriptEngine> | undefined;
+
+/**
+ * Loads the interpreter once and installs it. The app awaits this before it starts, so content
+ * scripts can be built synchronously; until it has resolved every build fails.
+ */
+export function loadScriptEngine(): Promise<ScriptEngine> {
+  loading ??= import('./quickjs').then(async ({ createQuickJSScriptEngine }) => {
+    const engine = await createQuickJSScriptEngine();
+    installScriptEngine(engine);
+    return engine;
+  });
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}

@@ -1,0 +1,351 @@
+/**
+ * The host side of the value hand-over between the app and the script sandbox (the sandbox side is
+ * in prelude.ts). Plain data is copied as JSON text; functions and objects that are not plain data
+ * cross as references into a table that lives for one run.
+ */
+
+const TAG = '\u0000';
+const MAX_DEPTH = 32;
+
+/** Names a script never reads through a host reference: they lead to constructors and prototypes. */
+const BLOCKED_KEYS: ReadonlySet<string> = new Set([
+  'constructor',
+  'prototype',
+  '__proto__',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+  'caller',
+  'callee',
+  'arguments',
+]);
+
+/** Prototypes whose members are the language's, not the app's: lookups stop there. */
+const BUILTIN_PROTOTYPES: ReadonlySet<object> = new Set([
+  Object.prototype,
+  Function.prototype,
+  Array.prototype,
+]);
+
+/** Host functions that turn text into code; a script can never call them, whatever reaches it. */
+const CODE_RUNNERS: ReadonlySet<unknown> = new Set<unknown>([
+  Function,
+  // biome-ignore lint/security/noGlobalEval: named here only so that no script can ever call it
+  globalThis.eval,
+  Object.getPrototypeOf(async () => {}).constructor,
+  Object.getPrototypeOf(function* () {}).constructor,
+  Object.getPrototypeOf(async function* () {}).constructor,
+  globalThis.setTimeout,
+  globalThis.setInterval,
+]);
+
+interface Entry {
+  value: object;
+  /** The object a function was read from: its `this` when the script calls it bare. */
+  holder: object | undefined;
+}
+
+/**
+ * The references handed to the sandbox. Most live for one run; those made while `sticky` is set
+ * (the members of run arguments that the sandbox keeps from run to run) live until `clearAll`.
+ * Ids are never reused, so a reference kept past its life fails instead of meeting another value.
+ */
+export class RefTable {
+  private static nextId = 1;
+  private readonly entries = new Map<number, Entry>();
+  private readonly stickyEntries = new Map<number, Entry>();
+  sticky = false;
+
+  /** Run arguments take the fixed ids -1, -2, ...: the arguments text is the same on every run. */
+  addArgument(index: number, value: object): number {
+    const id = -(index + 1);
+    this.entries.set(id, { value, holder: undefined });
+    return id;
+  }
+
+  add(value: object, holder?: object): number {
+    const id = RefTable.nextId++;
+    (this.sticky ? this.stickyEntries : this.entries).set(id, { value, holder });
+    return id;
+  }
+
+  entry(id: number): Entry {
+    const entry = this.entries.get(id) ?? this.stickyEntries.get(id);
+    if (!entry) throw new Error('A value of an earlier script run is no longer available');
+    return entry;
+  }
+
+  /** Ends a run: its own references go, the sticky ones stay. */
+  clear(): void {
+    this.entries.clear();
+    this.sticky = false;
+  }
+
+  clearAll(): void {
+    this.clear();
+    this.stickyEntries.clear();
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function isPlainArray(value: object): value is unknown[] {
+  return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
+}
+
+function escapeKey(key: string): string {
+  return key.charCodeAt(0) === 0 ? TAG + key : key;
+}
+
+function encodeValue(value: unknown, refs: RefTable, holder: object | undefined, seen: object[]): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) return { [TAG]: 'n', v: String(value) };
+      if (Object.is(value, -0)) return { [TAG]: 'n', v: '-0' };
+      return value;
+    case 'function':
+      return { [TAG]: 'f', i: refs.add(value, holder) };
+    case 'object': {
+      if (value === null) return null;
+      if (value instanceof Date) return { [TAG]: 'd', v: value.getTime() };
+      const copyable = isPlainArray(value) || isPlainObject(value);
+      // Cycles and very deep trees cross as references, read lazily.
+      if (!copyable || seen.includes(value) || seen.length >= MAX_DEPTH)
+        return { [TAG]: 'o', i: refs.add(value) };
+      seen.push(value);
+      try {
+        if (isPlainArray(value)) {
+          const list: unknown[] = [];
+          for (let i = 0; i < value.length; i++) list.push(encodeValue(value[i], refs, value, seen));
+          return list;
+        }
+        const out: Record<string, unknown> = Object.create(null);
+        for (const key of Object.keys(value)) {
+          out[escapeKey(key)] = encodeValue((value as Record<string, unknown>)[key], refs, value, seen);
+        }
+        return out;
+      } finally {
+        seen.pop();
+      }
+    }
+    default:
+      return { [TAG]: 'u' };
+  }
+}
+
+/** JSON text of a value for the sandbox, or undefined for no value. */
+export function encodeForSandbox(value: unknown, refs: RefTable, holder?: object): string | undefined {
+  if (value === undefined) return undefined;
+  return JSON.stringify(encodeValue(value, refs, holder, []));
+}
+
+const OBJECT_ARGUMENTS_TEXT: string[] = [];
+
+/** JSON text of run arguments: object arguments cross as references whose members are read lazily. */
+export function encodeArguments(args: readonly unknown[], refs: RefTable): string {
+  if (args.every((arg) => arg !== null && typeof arg === 'object')) {
+    for (const [index, arg] of args.entries()) refs.addArgument(index, arg as object);
+    OBJECT_ARGUMENTS_TEXT[args.length] ??= JSON.stringify(
+      args.map((_, index) => ({ [TAG]: 'r', i: -(index + 1) })),
+    );
+    return OBJECT_ARGUMENTS_TEXT[args.length] as string;
+  }
+  const list = args.map((arg, index) =>
+    arg !== null && typeof arg === 'object'
+      ? { [TAG]: 'r', i: refs.addArgument(index, arg) }
+      : encodeValue(arg, refs, undefined, []),
+  );
+  return JSON.stringify(list);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function decodeValue(value: unknown, refs: RefTable): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => decodeValue(item, refs));
+  if (!isRecord(value)) return value;
+  if (Object.hasOwn(value, TAG)) {
+    const tag = value[TAG];
+    switch (tag) {
+      case 'n':
+        return value.v === '-0' ? -0 : Number(value.v);
+      case 'd':
+        return new Date(Number(value.v));
+      case 'f':
+      case 'o':
+        if (typeof value.i !== 'number') return undefined;
+        return refs.entry(value.i).value;
+      default:
+        return undefined;
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const inner = decodeValue(value[key], refs);
+    if (key.charCodeAt(0) === 0) {
+      Object.defineProperty(out, key.slice(1), {
+        value: inner,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: inner, writable: true, enumerable: true, configurable: true });
+    } else {
+      out[key] = inner;
+    }
+  }
+  return out;
+}
+
+/** The value of JSON text that the sandbox handed over; references resolve in the table. */
+export function decodeFromSandbox(text: string, refs: RefTable): unknown {
+  return decodeValue(JSON.parse(text), refs);
+}
+
+/** The property `key` of a host object, searching its own and its classes' members only. */
+function memberDescriptor(target: object, key: string): PropertyDescriptor | undefined {
+  if (BLOCKED_KEYS.has(key)) return undefined;
+  let current: object | null = target;
+  while (current !== null && !BUILTIN_PROTOTYPES.has(current)) {
+    const descriptor = Object.getOwnPropertyDescriptor(current, key);
+    if (descriptor) return descriptor;
+    current = Object.getPrototypeOf(current) as object | null;
+  }
+  return undefined;
+}
+
+function findsMember(target: object, key: string): boolean {
+  return memberDescriptor(target, key) !== undefined;
+}
+
+/**
+ * A member of a run argument as the sandbox was given it, and whether it still holds. Only members
+ * that cannot change behind an unchanged value qualify: data properties whose value is a primitive,
+ * a function, an object that crosses as a reference (read live), or a plain record of those.
+ */
+interface MemberSnapshot {
+  holds(): boolean;
+}
+
+function isLeaf(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return typeof value !== 'symbol';
+  return !isPlainArray(value) && !isPlainObject(value) && !(value instanceof Date);
+}
+
+function snapshotMember(root: object, key: string): MemberSnapshot | undefined {
+  const descriptor = memberDescriptor(root, key);
+  if (!descriptor)
+    return BLOCKED_KEYS.has(key) ? undefined : { holds: () => memberDescriptor(root, key) === undefined };
+  if (!('value' in descriptor)) return undefined;
+  const value: unknown = descriptor.value;
+  const same = (): boolean => {
+    const now = memberDescriptor(root, key);
+    return now !== undefined && 'value' in now && Object.is(now.value, value);
+  };
+  if (isLeaf(value)) return { holds: same };
+  if (!isPlainObject(value as object)) return undefined;
+  const record = value as Record<string, unknown>;
+  const parts: [string, unknown][] = [];
+  for (const name of Object.keys(record)) {
+    const part = Object.getOwnPropertyDescriptor(record, name);
+    if (!part || !('value' in part) || !isLeaf(part.value)) return undefined;
+    parts.push([name, part.value]);
+  }
+  return {
+    holds: () =>
+      same() &&
+      Object.keys(record).length === parts.length &&
+      parts.every(([name, part]) => {
+        const now = Object.getOwnPropertyDescriptor(record, name);
+        return now !== undefined && 'value' in now && Object.is(now.value, part);
+      }),
+  };
+}
+
+/**
+ * Decides whether the sandbox may keep the members of the run arguments that it read in the last
+ * run: only when the same argument objects come again and every member read still holds.
+ */
+export class MemberKeeper {
+  private args: readonly unknown[] | undefined;
+  private readonly members: MemberSnapshot[] = [];
+  private spoiled = false;
+
+  /** True when the last run's members may be kept; otherwise starts afresh for `args`. */
+  admit(args: readonly unknown[]): boolean {
+    const last = this.args;
+    const keep =
+      !this.spoiled &&
+      last !== undefined &&
+      last.length === args.length &&
+      last.every((arg, index) => Object.is(arg, args[index])) &&
+      this.members.every((member) => member.holds());
+    if (!keep) {
+      this.args = [...args];
+      this.members.length = 0;
+      this.spoiled = false;
+    }
+    return keep;
+  }
+
+  /** Notes that the sandbox read `key` of the argument `root`; false when it must not be kept. */
+  note(root: object, key: string): boolean {
+    const snapshot = snapshotMember(root, key);
+    if (snapshot) this.members.push(snapshot);
+    else this.spoiled = true;
+    return snapshot !== undefined;
+  }
+
+  reset(): void {
+    this.args = undefined;
+    this.members.length = 0;
+    this.spoiled = false;
+  }
+}
+
+/** Answers one host operation that the sandbox asked for; throws to fail the script. */
+export function answerHostOperation(
+  refs: RefTable,
+  op: number,
+  id: number,
+  key: string | undefined,
+  thisId: number,
+  argsText: string | undefined,
+): string | undefined {
+  const entry = refs.entry(id);
+  const target = entry.value;
+  switch (op) {
+    case 0: {
+      if (typeof target === 'function' || key === undefined || !findsMember(target, key)) return undefined;
+      return encodeForSandbox(Reflect.get(target, key), refs, target);
+    }
+    case 1:
+    case 4: {
+      if (typeof target !== 'function') throw new TypeError('Not a function');
+      if (CODE_RUNNERS.has(target)) throw new TypeError('This function cannot be called from a script');
+      const self = thisId !== 0 ? refs.entry(thisId).value : entry.holder;
+      const args =
+        op === 4 ? [argsText ?? ''] : argsText === undefined ? [] : decodeFromSandbox(argsText, refs);
+      if (!Array.isArray(args)) throw new TypeError('Arguments must be a list');
+      return encodeForSandbox(Reflect.apply(target, self, args), refs);
+    }
+    case 2:
+      return JSON.stringify(
+        typeof target === 'function' ? [] : Object.keys(target).filter((k) => !BLOCKED_KEYS.has(k)),
+      );
+    case 3:
+      return typeof target !== 'function' && key !== undefined && findsMember(target, key) ? 'true' : 'false';
+    default:
+      throw new Error('Unknown host operation');
+  }
+}

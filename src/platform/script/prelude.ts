@@ -1,0 +1,209 @@
+/**
+ * The sandbox side of the host bridge, evaluated once in every fresh sandbox context before any
+ * script. It captures the built-ins it relies on first, so a script that replaces `JSON` or
+ * `Object.keys` on its own global breaks only itself.
+ *
+ * Values cross as JSON text. Plain data is copied; host functions and host objects that are not
+ * plain data cross as references (`{"\u0000": kind, "i": id}`) that the host resolves in the table
+ * of the current run. Object keys that begin with "\u0000" are escaped with one more "\u0000".
+ *
+ * Host operations (`host(op, ...)`): 0 get (id, key), 1 call (id, this id or 0, arguments text),
+ * 2 keys (id), 3 has (id, key), 4 call with one text argument (id, this id or 0, the text). Each
+ * answers JSON text, or undefined for no value.
+ *
+ * `build(paramsText, body)` makes the function with the sandbox's own `Function` and returns the
+ * runner: `run(argsText, keep)` answers a number, boolean, null or undefined as it is and anything
+ * else as JSON text; `keep` lets it keep the argument members read in the last run.
+ */
+export const SANDBOX_PRELUDE = String.raw`(function (host) {
+  'use strict';
+  var FunctionCtor = Function;
+  var ProxyCtor = Proxy;
+  var DateCtor = Date;
+  var WeakMapCtor = WeakMap;
+  var parse = JSON.parse;
+  var stringify = JSON.stringify;
+  var keysOf = Object.keys;
+  var create = Object.create;
+  var defineProperty = Object.defineProperty;
+  var isArray = Array.isArray;
+  var apply = Reflect.apply;
+  var getTime = DateCtor.prototype.getTime;
+  var TAG = '\u0000';
+  var MAX_DEPTH = 64;
+  var NO_VALUE = {};
+  NO_VALUE[TAG] = 'u';
+
+  var ids = new WeakMapCtor();
+  var roots = new WeakMapCtor();
+
+  function setKey(target, key, value) {
+    defineProperty(target, key, { value: value, writable: true, enumerable: true, configurable: true });
+  }
+
+  function revive(value) {
+    if (value === null || typeof value !== 'object') return value;
+    if (isArray(value)) {
+      for (var i = 0; i < value.length; i++) value[i] = revive(value[i]);
+      return value;
+    }
+    var tag = value[TAG];
+    if (typeof tag === 'string') {
+      if (tag === 'u') return undefined;
+      if (tag === 'n') return value.v === '-0' ? -0 : Number(value.v);
+      if (tag === 'd') return new DateCtor(value.v);
+      if (tag === 'f') return hostFunction(value.i);
+      if (tag === 'o') return hostObject(value.i, false);
+      if (tag === 'r') return hostObject(value.i, true);
+      return undefined;
+    }
+    var keys = keysOf(value);
+    for (var k = 0; k < keys.length; k++) {
+      var key = keys[k];
+      var inner = revive(value[key]);
+      if (key.charCodeAt(0) === 0) {
+        delete value[key];
+        setKey(value, key.slice(1), inner);
+      } else {
+        value[key] = inner;
+      }
+    }
+    return value;
+  }
+
+  function fromHost(text) {
+    return text === undefined ? undefined : revive(parse(text));
+  }
+
+  function encode(value, depth) {
+    switch (typeof value) {
+      case 'string':
+      case 'boolean':
+        return value;
+      case 'number':
+        if (value !== value || value === Infinity || value === -Infinity) return { '\u0000': 'n', v: String(value) };
+        if (value === 0 && 1 / value < 0) return { '\u0000': 'n', v: '-0' };
+        return value;
+      case 'function': {
+        var fid = ids.get(value);
+        return fid === undefined ? NO_VALUE : { '\u0000': 'f', i: fid };
+      }
+      case 'object': {
+        if (value === null) return null;
+        var oid = ids.get(value);
+        if (oid !== undefined) return { '\u0000': 'o', i: oid };
+        if (depth >= MAX_DEPTH) throw new RangeError('Value nested too deeply to hand over');
+        if (isArray(value)) {
+          var list = [];
+          for (var i = 0; i < value.length; i++) list.push(encode(value[i], depth + 1));
+          return list;
+        }
+        if (value instanceof DateCtor) return { '\u0000': 'd', v: apply(getTime, value, []) };
+        var out = create(null);
+        var keys = keysOf(value);
+        for (var k = 0; k < keys.length; k++) {
+          var key = keys[k];
+          out[key.charCodeAt(0) === 0 ? TAG + key : key] = encode(value[key], depth + 1);
+        }
+        return out;
+      }
+      default:
+        return NO_VALUE;
+    }
+  }
+
+  function toHost(value) {
+    return stringify(encode(value, 0));
+  }
+
+  function hostFunction(id) {
+    var fn = function (first) {
+      var self = this;
+      var selfId = self !== null && (typeof self === 'object' || typeof self === 'function') ? ids.get(self) : undefined;
+      if (selfId === undefined) selfId = 0;
+      var count = arguments.length;
+      if (count === 1 && typeof first === 'string') return fromHost(host(4, id, selfId, first));
+      var args = [];
+      var plain = true;
+      for (var i = 0; i < count; i++) {
+        var arg = arguments[i];
+        var kind = typeof arg;
+        if (!(kind === 'string' || kind === 'boolean' || arg === null || (kind === 'number' && arg - arg === 0 && (arg !== 0 || 1 / arg > 0)))) plain = false;
+        args.push(arg);
+      }
+      return fromHost(host(1, id, selfId, plain ? stringify(args) : toHost(args)));
+    };
+    ids.set(fn, id);
+    return fn;
+  }
+
+  // One handler for every host object: the proxy target carries the id and, for run arguments,
+  // the members already read in this run.
+  var handler = {
+    get: (target, key) => (typeof key === 'string' ? read(target, key) : undefined),
+    has: (target, key) => typeof key === 'string' && host(3, target.i, key) === 'true',
+    ownKeys: (target) => parse(host(2, target.i)),
+    getOwnPropertyDescriptor: (target, key) => {
+      if (typeof key !== 'string' || host(3, target.i, key) !== 'true') return undefined;
+      return { value: read(target, key), writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+    setPrototypeOf: () => false,
+  };
+
+  function read(target, key) {
+    var memo = target.m;
+    if (memo !== null && key in memo) return memo[key];
+    var value = fromHost(host(0, target.i, key));
+    if (memo !== null) memo[key] = value;
+    return value;
+  }
+
+  function hostObject(id, memoise) {
+    var target = create(null);
+    target.i = id;
+    target.m = memoise ? create(null) : null;
+    var proxy = new ProxyCtor(target, handler);
+    ids.set(proxy, id);
+    if (memoise) roots.set(proxy, target);
+    return proxy;
+  }
+
+  return function build(paramsText, body) {
+    var fn = apply(FunctionCtor, undefined, parse(paramsText).concat([body]));
+    // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
+    // arguments are kept; the members read in the last run are kept too when the host says they
+    // still hold. A run nested in a run of the same function gets arguments of its own.
+    var lastText;
+    var lastArgs;
+    var depth = 0;
+    return function run(argsText, keep) {
+      var args;
+      if (depth > 0) {
+        args = fromHost(argsText);
+      } else if (argsText !== lastText) {
+        lastArgs = args = fromHost(argsText);
+        lastText = argsText;
+      } else {
+        args = lastArgs;
+        if (!keep) {
+          for (var i = 0; i < args.length; i++) {
+            var target = roots.get(args[i]);
+            if (target !== undefined) target.m = create(null);
+          }
+        }
+      }
+      depth++;
+      try {
+        var result = apply(fn, undefined, args);
+      } finally {
+        depth--;
+      }
+      var kind = typeof result;
+      if (result === null || kind === 'number' || kind === 'boolean' || kind === 'undefined') return result;
+      return toHost(result);
+    };
+  };
+})`;

@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import { type BuiltFunction, ScriptBuildError, ScriptRunError, scriptEngine } from './index';
+
+const build = (body: string, params: readonly string[] = ['state']): BuiltFunction =>
+  scriptEngine.build(params, body);
+const run = (body: string, state: object = {}): unknown => build(body).call(state);
+
+describe('sandbox reach', () => {
+  it.each([
+    'window',
+    'document',
+    'fetch',
+    'require',
+    'process',
+    'XMLHttpRequest',
+    'WebSocket',
+    'setTimeout',
+    'importScripts',
+    'localStorage',
+    'console',
+  ])('has no %s', (name) => {
+    expect(run(`return typeof ${name}`)).toBe('undefined');
+  });
+
+  it('gives the language built-ins', () => {
+    expect(
+      run(
+        'return [Math.max(1, 2), JSON.stringify({ a: [1] }), new Date(0).getTime(), "ab".toUpperCase(), [3, 1].sort()]',
+      ),
+    ).toEqual([2, '{"a":[1]}', 0, 'AB', [1, 3]]);
+  });
+
+  it("reaches only the sandbox's own global through its own Function and eval", () => {
+    expect(run("return typeof Function('return this')().process + typeof eval('globalThis').document")).toBe(
+      'undefinedundefined',
+    );
+  });
+
+  class Model {
+    constructor(readonly id: string) {}
+    get title() {
+      return `Title ${this.id}`;
+    }
+  }
+  const hostState = () => ({
+    model: new Model('c1'),
+    localStorage: { getItem: (key: string) => `value of ${key}` },
+    hostFunction: Function,
+    timer: globalThis.setTimeout,
+  });
+
+  it.each([
+    ['a host constructor', "return state.model.constructor.constructor('return typeof process')()"],
+    ['a prototype', "return state.model.__proto__.constructor('return typeof process')"],
+    [
+      'an operation’s constructor',
+      "return state.localStorage.getItem.constructor('return typeof process')()",
+    ],
+    ['the host Function handed over as a value', "return state.hostFunction('return typeof process')()"],
+    ['a host timer with code text', "return state.timer('globalThis.escaped = 1', 0)"],
+    ['a getter lookup', "return state.model.__lookupGetter__('title')"],
+  ])('never runs host code through %s', (_label, body) => {
+    let result: unknown;
+    try {
+      result = run(body, hostState());
+    } catch (error) {
+      expect(error).toBeInstanceOf(ScriptRunError);
+      result = 'failed';
+    }
+    expect(['failed', 'undefined']).toContain(result);
+    expect((globalThis as Record<string, unknown>).escaped).toBeUndefined();
+  });
+});
+
+describe('isolation between scripts', () => {
+  it('keeps globals and changed built-ins of one script from every other', () => {
+    run(
+      'globalThis.leak = 1; Object.prototype.polluted = true; JSON.parse = function () { return 42 }; Math.max = null',
+    );
+    expect(run("return [typeof leak, ({}).polluted, JSON.parse('1'), typeof Math.max]")).toEqual([
+      'undefined',
+      undefined,
+      1,
+      'function',
+    ]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps working for a script that broke the built-ins it sees', () => {
+    const fn = build(
+      "JSON.parse = null; JSON.stringify = null; Object.keys = null; return state.ops.read('k') + state.list.length",
+    );
+    const state = { ops: { read: (key: string) => `${key}!` }, list: [1, 2] };
+    expect(fn.call(state)).toBe('k!2');
+    expect(fn.call(state)).toBe('k!2');
+  });
+
+  it('lets one script keep its own globals from run to run', () => {
+    const fn = build('globalThis.count = (globalThis.count || 0) + 1; return count');
+    expect([fn.call({}), fn.call({}), fn.call({})]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('bounds', () => {
+  it.each([
+    ['an endless loop', 'while (true) {}'],
+    ['an endless loop that catches what stops it', 'while (true) { try { while (true) {} } catch (e) {} }'],
+    ['a list that doubles', 'var all = [1]; while (true) all = all.concat(all)'],
+    [
+      'a list of records that grows',
+      'var all = []; while (true) all.push({ n: all.length, list: [all.length] })',
+    ],
+    ['one huge allocation', "return 'x'.repeat(1e8).length"],
+    ['a string that doubles', "var s = 'x'; while (true) s = s + s"],
+    ['endless recursion', 'function down(n) { return down(n + 1) + 1 } return down(0)'],
+    ['endless recursion through the host', 'return state.again()'],
+  ])('stops %s as a failed run, and the function runs again afterwards', (_label, body) => {
+    const fn = build(`if (state.ok === false) return 'again'; ${body}`);
+    const state = { again: (): unknown => fn.call(state), ok: true };
+    expect(() => fn.call(state)).toThrow(ScriptRunError);
+    expect(fn.call({ ok: false })).toBe('again');
+    expect(run('return 1 + 1')).toBe(2);
+  });
+});
+
+describe('state', () => {
+  it('calls operations of state and hands their results back', () => {
+    const written: unknown[] = [];
+    const state = {
+      localStorage: {
+        getItem: (key: string) => (key === 'visited' ? 'yes' : undefined),
+        setItem: (key: string, value: unknown) => written.push([key, value]),
+      },
+    };
+    expect(
+      run(
+        "state.localStorage.setItem('seen', { at: 3, tags: ['a'] }); return [state.localStorage.getItem('visited'), state.localStorage.getItem('x')]",
+        state,
+      ),
+    ).toEqual(['yes', undefined]);
+    expect(written).toEqual([['seen', { at: 3, tags: ['a'] }]]);
+  });
+
+  it('reads class members on the host, with the instance as `this`', () => {
+    class Beacons {
+      private readonly seen: Record<string, { rssi: number }> = { b1: { rssi: -60 } };
+      getLastSeenInfo(id: string) {
+        return this.seen[id];
+      }
+      get count() {
+        return Object.keys(this.seen).length;
+      }
+    }
+    const state = { ibeacon: new Beacons() };
+    expect(
+      run(
+        "var b = state.ibeacon; return [b.getLastSeenInfo('b1').rssi, b.count, b.getLastSeenInfo('b2')]",
+        state,
+      ),
+    ).toEqual([-60, 1, undefined]);
+  });
+
+  it('reads a top-level member only when the script touches it, once per run', () => {
+    const reads: string[] = [];
+    const state = {
+      get geolocation() {
+        reads.push('geolocation');
+        return { hasLocationInfo: true };
+      },
+      get ibeacon() {
+        reads.push('ibeacon');
+        return {};
+      },
+    };
+    const fn = build('return state.geolocation.hasLocationInfo && state.geolocation.hasLocationInfo');
+    expect(fn.call(state)).toBe(true);
+    expect(reads).toEqual(['geolocation']);
+    fn.call(state);
+    expect(reads).toEqual(['geolocation', 'geolocation']);
+  });
+
+  it('sees members that changed between runs of the same state', () => {
+    const state: { ops: { read(): string }; data: { value: number }; list: number[] } = {
+      ops: { read: () => 'first' },
+      data: { value: 1 },
+      list: [1],
+    };
+    const fn = build('return [state.ops.read(), state.data.value, state.list.length]');
+    expect(fn.call(state)).toEqual(['first', 1, 1]);
+    state.ops = { read: () => 'second' };
+    state.data.value = 2;
+    state.list.push(2);
+    expect(fn.call(state)).toEqual(['second', 2, 2]);
+    state.ops.read = () => 'third';
+    expect(fn.call(state)).toEqual(['third', 2, 2]);
+    expect(fn.call({ ops: { read: () => 'other' }, data: { value: 9 }, list: [] })).toEqual(['other', 9, 0]);
+  });
+
+  it('lists and tests the members of state', () => {
+    expect(
+      run("return [Object.keys(state), 'model' in state, 'nothing' in state]", { model: {}, device: {} }),
+    ).toEqual([['model', 'device'], true, false]);
+  });
+
+  it('copies values faithfully both ways', () => {
+    const when = new Date(5000);
+    const state = {
+      values: { nan: Number.NaN, negativeZero: -0, none: undefined, when, nested: { list: [1, null] } },
+    };
+    const result = run(
+      "var v = state.values; return { nan: v.nan !== v.nan, zero: 1 / v.negativeZero, none: 'none' in v, when: v.when.getTime(), nested: v.nested, back: [NaN, -0, undefined, new Date(7)] }",
+      state,
+    ) as Record<string, unknown>;
+    expect(result).toEqual({
+      nan: true,
+      zero: Number.NEGATIVE_INFINITY,
+      none: true,
+      when: 5000,
+      nested: { list: [1, null] },
+      back: [Number.NaN, -0, undefined, new Date(7)],
+    });
+  });
+
+  it('keeps keys that look special as plain data', () => {
+    const state = { data: JSON.parse('{"__proto__": {"x": 1}, "\\u0000tag": "u"}') as object };
+    const result = run(
+      'var d = state.data; return { proto: d["__proto__"], tag: d["\\u0000tag"], same: d }',
+      state,
+    ) as {
+      proto: unknown;
+      tag: unknown;
+      same: object;
+    };
+    expect(result.proto).toEqual({ x: 1 });
+    expect(result.tag).toBe('u');
+    expect(Object.getPrototypeOf(result.same)).toBe(Object.prototype);
+    expect(Object.keys(result.same)).toEqual(['__proto__', '\u0000tag']);
+  });
+
+  it('hands a host object back to the host as the same object', () => {
+    class Component {
+      setNativeProps() {}
+    }
+    const component = new Component();
+    const seen: unknown[] = [];
+    const state = { ref: () => component, take: (value: unknown) => seen.push(value) };
+    expect(run("var c = state.ref('box'); state.take(c); return c", state)).toBe(component);
+    expect(seen).toEqual([component]);
+  });
+
+  it('lets a script catch a failing operation, and fails the run when it does not', () => {
+    const state = {
+      fail: () => {
+        throw new Error('store unavailable');
+      },
+    };
+    expect(run('try { state.fail() } catch (e) { return e.message }', state)).toBe('store unavailable');
+    expect(() => run('return state.fail()', state)).toThrow(/store unavailable/);
+  });
+
+  it('refuses a value of an earlier run kept by the script', () => {
+    const fn = build(
+      'if (globalThis.saved) return saved.read(); globalThis.saved = state.ops; return "saved"',
+    );
+    const first = { ops: { read: () => 'first state' } };
+    expect(fn.call(first)).toBe('saved');
+    expect(() => fn.call({ ops: { read: () => 'second state' } })).toThrow(ScriptRunError);
+  });
+
+  it('runs a nested run of the same function with its own state', () => {
+    const fn: BuiltFunction = build(
+      "return state.name + (state.inner ? '/' + state.inner() : '') + ':' + state.name",
+    );
+    const inner = () => fn.call({ name: 'inner' });
+    expect(fn.call({ name: 'outer', inner })).toBe('outer/inner:inner:outer');
+  });
+});
+
+describe('other parameter lists', () => {
+  it('passes every argument, lazily for objects, as it is for the rest', () => {
+    const pushed: unknown[] = [];
+    const sets: unknown[] = [];
+    const fn = build(
+      "nav.scene.push('next'); state.set({ count: args[0] + 1 }); return [typeof viro.ViroConstants, args.length, state.get().count]",
+      ['args', 'nav', 'state', 'viro'],
+    );
+    let current = { count: 0 };
+    const state = {
+      set: (members: object) => {
+        sets.push(members);
+        current = { ...current, ...members };
+      },
+      get: () => current,
+    };
+    expect(
+      fn.call([4, 'x'], { scene: { push: (name: string) => pushed.push(name) } }, state, {
+        ViroConstants: {},
+      }),
+    ).toEqual(['object', 2, 5]);
+    expect(pushed).toEqual(['next']);
+    expect(sets).toEqual([{ count: 5 }]);
+    expect(build('return evt.heading * 2', ['evt', 'state']).call({ heading: 21 }, {})).toBe(42);
+    expect(build('return [a, b]', ['a', 'b']).call(1, 'two')).toEqual([1, 'two']);
+  });
+});
+
+describe('building', () => {
+  it.each([
+    ['not valid script', 'return ('],
+    ['a body that ends in a comment opener', 'return 1 /*'],
+  ])('fails for %s', (_label, body) => {
+    expect(() => build(body)).toThrow(ScriptBuildError);
+  });
+
+  it.each([['a b'], ['1x'], ['state) { return 1 }; (function (x']])(
+    'refuses the parameter name %j',
+    (name) => {
+      expect(() => build('return 1', [name])).toThrow(ScriptBuildError);
+    },
+  );
+
+  it('fails a disposed function', () => {
+    const fn = build('return 1');
+    fn.dispose();
+    expect(() => fn.call({})).toThrow(ScriptRunError);
+  });
+});
