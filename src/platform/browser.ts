@@ -12,6 +12,8 @@ import { installHttpClient } from './http';
 import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
+import { installDeviceUser } from './user';
+import { loadDeviceUser } from './user/browser';
 import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
 import { installBrowserUi } from './ui/install';
@@ -37,5 +39,6 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   await bridge.ready();
   // The file system's directories are facts of the host, known once it answers.
   installFileSystem(await BridgeFileSystem.connect(bridge));
+  installDeviceUser(await loadDeviceUser(bridge));
   return bridge;
 }
