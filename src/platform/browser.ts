@@ -12,8 +12,7 @@ import { installHttpClient } from './http';
 import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
-import { installDeviceUser } from './user';
-import { loadDeviceUser } from './user/browser';
+import { loadScriptEngine } from './script';
 import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
 import { installBrowserUi } from './ui/install';
@@ -37,8 +36,9 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installDownloads(new BridgeDownloads(bridge));
   installNativeUnzip(new BridgeNativeUnzip(bridge));
   await bridge.ready();
+  // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
+  await loadScriptEngine();
   // The file system's directories are facts of the host, known once it answers.
   installFileSystem(await BridgeFileSystem.connect(bridge));
-  installDeviceUser(await loadDeviceUser(bridge));
   return bridge;
 }
