@@ -13,6 +13,8 @@ import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
 import { loadScriptEngine } from './script';
+import { installDeviceUser } from './user';
+import { loadDeviceUser } from './user/browser';
 import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
 import { installBrowserUi } from './ui/install';
@@ -40,5 +42,6 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   await loadScriptEngine();
   // The file system's directories are facts of the host, known once it answers.
   installFileSystem(await BridgeFileSystem.connect(bridge));
+  installDeviceUser(await loadDeviceUser(bridge));
   return bridge;
 }
