@@ -106,6 +106,16 @@ describe('NavToolbar actions', () => {
     fireEvent.click(screen.getByTestId('toolbar-nav-icon'));
     expect(onLeftItem).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['an image', { uri: 'https://example.org/back.png' }, true],
+    ['an unknown code', 18, false],
+    ['NONE', BUTTON_ITEMS.NONE, false],
+    ['no value', undefined, false],
+  ])('draws %s as left item only when it is a glyph or an image', (_case, leftItem, shown) => {
+    draw(new NavItemDatasource({ title: 'T', leftItem }));
+    expect(screen.queryByTestId('toolbar-nav-icon') !== null).toBe(shown);
+  });
 });
 
 describe('NavItem drawer and content', () => {

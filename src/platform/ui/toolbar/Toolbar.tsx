@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -33,20 +34,19 @@ export interface ToolbarProps extends ViewProps {
 }
 
 function isImageSource(value: unknown): value is ImageSourcePropType {
-  if (typeof value === 'number') return true;
-  if (Array.isArray(value)) return value.every(isImageSource);
+  if (Array.isArray(value)) return value.length > 0 && value.every(isImageSource);
   return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
 }
 
-function ToolbarIconView({ icon, label, color }: { icon: ToolbarIcon; label: string; color: string }) {
+/**
+ * The drawing of an icon: a glyph by name, an image by address or source record; anything else
+ * (numbers included: images here are addresses, not packaged asset ids) draws nothing.
+ */
+function iconView(icon: unknown, label: string, color: string): ReactNode {
   if (isGlyphName(icon)) return <Icon name={icon} color={color} accessibilityLabel={label} />;
-  const source = typeof icon === 'string' ? { uri: icon } : icon;
+  const source = typeof icon === 'string' && icon !== '' ? { uri: icon } : icon;
   if (!isImageSource(source)) return null;
   return <Image accessibilityLabel={label} source={source} style={styles.iconImage} resizeMode="contain" />;
-}
-
-function hasIcon(icon: unknown): icon is ToolbarIcon {
-  return icon !== undefined && icon !== null && icon !== '' && icon !== 0;
 }
 
 /**
@@ -64,16 +64,17 @@ export function Toolbar({
   style,
   ...rest
 }: ToolbarProps) {
+  const navIconView = iconView(navIcon, 'Navigate', titleColor);
   return (
     <View accessibilityRole="toolbar" {...rest} style={[styles.bar, style]}>
-      {hasIcon(navIcon) ? (
+      {navIconView ? (
         <Pressable
           accessibilityRole="button"
           testID="toolbar-nav-icon"
           style={styles.navButton}
           onPress={onIconClicked}
         >
-          <ToolbarIconView icon={navIcon} label="Navigate" color={titleColor} />
+          {navIconView}
         </Pressable>
       ) : (
         <View style={styles.inset} />
@@ -83,24 +84,25 @@ export function Toolbar({
         {title ?? ''}
       </Text>
       <View style={styles.actions}>
-        {actions.map((action, index) => (
-          <Pressable
-            // biome-ignore lint/suspicious/noArrayIndexKey: actions are identified by their position
-            key={index}
-            accessibilityRole="button"
-            accessibilityLabel={action.title}
-            style={hasIcon(action.icon) ? styles.actionIcon : styles.actionText}
-            onPress={() => onActionSelected?.(index)}
-          >
-            {hasIcon(action.icon) ? (
-              <ToolbarIconView icon={action.icon} label={action.title} color={titleColor} />
-            ) : (
-              <Text style={[styles.actionLabel, { color: titleColor }]}>
-                {(action.title ?? '').toUpperCase()}
-              </Text>
-            )}
-          </Pressable>
-        ))}
+        {actions.map((action, index) => {
+          const icon = iconView(action.icon, action.title, titleColor);
+          return (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: actions are identified by their position
+              key={index}
+              accessibilityRole="button"
+              accessibilityLabel={action.title}
+              style={icon ? styles.actionIcon : styles.actionText}
+              onPress={() => onActionSelected?.(index)}
+            >
+              {icon ?? (
+                <Text style={[styles.actionLabel, { color: titleColor }]}>
+                  {(action.title ?? '').toUpperCase()}
+                </Text>
+              )}
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
