@@ -13,7 +13,7 @@ type AnyMethod = (...args: never[]) => unknown;
 
 declare const payloadType: unique symbol;
 
-/** An action constant. It carries the payload type of its action, so bindings are checked. */
+/** An action constant. It carries the payload type of its action, which handlers take with `PayloadOf`. */
 export type ActionId<P> = string & { readonly [payloadType]: P };
 
 /** The payload of an action constant. */
