@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deadOrigin, FixtureServer } from '../../e2e/fixtures/server';
@@ -148,6 +148,14 @@ describe('downloads through the device host', () => {
     expect((error as DownloadError).stopped).toBe(true);
     await stopping;
     expect(listing(dir)).toEqual([]);
+  });
+
+  it('fails a download onto a directory, naming the app’s path', async () => {
+    const target = path.join(caches, 'a-directory');
+    mkdirSync(target, { recursive: true });
+    const { promise } = await start(`${server.origin}/asset.zip`, target).job;
+    await expect(promise).rejects.toThrow(`Is a directory: ${target}`);
+    expect(listing(caches).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
   it('ignores stopping a job that does not run', async () => {

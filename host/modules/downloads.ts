@@ -145,13 +145,10 @@ export class DownloadJobs {
     } catch (error) {
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
-      const message = job.stopped
-        ? 'Download stopped'
-        : stalled
-          ? `Download stalled: nothing received for ${this.stallMs} ms`
-          : error instanceof Error
-            ? describeFetchError(error)
-            : String(error);
+      let message: string;
+      if (job.stopped) message = 'Download stopped';
+      else if (stalled) message = `Download stalled: nothing received for ${this.stallMs} ms`;
+      else message = describeFailure(error, appPath);
       return { ok: false, jobId, error: message, stopped: job.stopped };
     } finally {
       clearTimeout(stallTimer);
@@ -159,11 +156,14 @@ export class DownloadJobs {
   }
 }
 
-function describeFetchError(error: Error): string {
+/** What went wrong, in the app's terms: a file error names the app's path, a network error its cause. */
+function describeFailure(error: unknown, appPath: string): string {
+  if (!(error instanceof Error)) return String(error);
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-  if (error.message === 'fetch failed' || cause) {
+  if (cause || error.message === 'fetch failed') {
     return `Download failed (${cause?.code ?? cause?.message ?? error.message})`;
   }
+  if (typeof (error as NodeJS.ErrnoException).code === 'string') return fileError(error, appPath).message;
   return error.message;
 }
 
