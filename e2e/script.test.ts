@@ -1,0 +1,63 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './browser';
+import { startE2EHost } from './host';
+
+/** The built chunk of the script interpreter (the app imports it while it starts). */
+function interpreterChunk(): string {
+  const assets = path.join(import.meta.dirname, '..', 'dist', 'assets');
+  const chunk = readdirSync(assets).find((name) => /^quickjs-.*\.js$/.test(name));
+  if (!chunk) throw new Error('No interpreter chunk in dist/assets: run `npx vite build` first');
+  return `/assets/${chunk}`;
+}
+
+describe('script interpreter in the browser', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startE2EHost>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startE2EHost();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  it('loads its WebAssembly module from the build before the app starts, and runs bounded scripts', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    const wasm: { status: number; type: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.wasm'))
+        wasm.push({ status: response.status(), type: response.headers()['content-type'] });
+    });
+    await page.goto(host.url);
+    await page.getByTestId('startup-splash').waitFor();
+    expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm') }]);
+
+    // Passed as text: the test runner rewrites `import()` in functions it hands to the page.
+    const results: unknown = await page.evaluate(`(async () => {
+      const mod = await import(${JSON.stringify(interpreterChunk())});
+      const engine = await mod.createQuickJSScriptEngine();
+      const state = { localStorage: { getItem: (key) => (key === 'visited' ? 'yes' : null) } };
+      const visible = engine.build(['state'], "return state.localStorage.getItem('visited') === 'yes'").call(state);
+      const reach = engine.build(['state'], 'return [typeof window, typeof document, typeof fetch].join()').call(state);
+      let loop = 'ran to the end';
+      try {
+        engine.build(['state'], 'while (true) {}').call(state);
+      } catch (error) {
+        loop = String(error);
+      }
+      return { visible, reach, loop };
+    })()`);
+    expect(results).toEqual({
+      visible: true,
+      reach: 'undefined,undefined,undefined',
+      loop: expect.stringContaining('interrupted'),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
