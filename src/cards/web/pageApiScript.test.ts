@@ -2,7 +2,18 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it, vi } from 'vitest';
 import { IOS_MESSAGE_ADDRESS, installPageApi, PAGE_MESSAGE_BRIDGE, pageApiScript } from './pageApiScript';
 
-type PageApi = Record<string, Record<string, (...args: unknown[]) => unknown>>;
+type Fn = (...args: unknown[]) => unknown;
+
+/** The calls these tests make. */
+interface PageApi {
+  iBeacon: { listen: Fn };
+  geolocation: { listen: Fn; unlisten: Fn };
+  storage: { set: Fn; get: Fn };
+  linking: { openInternal: Fn; openExternal: Fn };
+  camera: { getFOV: Fn };
+  device: { bluetoothState: Fn; preventIdle: Fn };
+  platform: { os: Fn; isAndroid: Fn; isIOS: Fn };
+}
 
 /** A page with the injected script run in it, as the web view would run it. */
 function loadPage(before = '') {
@@ -13,11 +24,12 @@ function loadPage(before = '') {
   win['x-zefra-platform'] = 'android';
   if (before) (dom.window as unknown as { eval(code: string): void }).eval(before);
   (dom.window as unknown as { eval(code: string): void }).eval(pageApiScript);
-  const post = (message: Record<string, unknown>) =>
-    win.document.dispatchEvent(new dom.window.MessageEvent('message', { data: JSON.stringify(message) }));
+  const postText = (data: string) =>
+    win.document.dispatchEvent(new dom.window.MessageEvent('message', { data }));
+  const post = (message: Record<string, unknown>) => postText(JSON.stringify(message));
   const reply = (request: Record<string, unknown> | undefined, fields: Record<string, unknown> = {}) =>
     post({ id: request?.id, ok: true, type: 'reply', ...fields });
-  return { win, api: win.zefra as PageApi, sent, post, reply };
+  return { win, api: win.zefra as PageApi, sent, post, postText, reply };
 }
 
 describe('page API script', () => {
@@ -40,12 +52,12 @@ describe('page API script', () => {
   });
 
   it('drops the request in flight on a stray reply and moves on; ignores text that is not JSON', async () => {
-    const { api, sent, reply, win } = loadPage();
+    const { api, sent, reply, postText } = loadPage();
     const first = vi.fn();
     const second = vi.fn();
     api.linking.openInternal('card/ca00', first);
     api.linking.openExternal('https://example.org', second);
-    win.document.dispatchEvent(new win.MessageEvent('message', { data: '{not json' }));
+    postText('{not json');
     expect(sent).toHaveLength(1);
     reply({ id: 'someone-else' });
     expect(sent).toHaveLength(2);
