@@ -1,21 +1,19 @@
+import { appStore } from '../data/stores/app';
 import { asObject, isPlainObject, type JSONObject } from '../models/base/defaults';
-import type { StyleTable } from './styles/compile';
 
-/** The app-wide styles as the app model offers them. */
-export interface GlobalStyles {
-  styles: StyleTable;
-  styles_phone: StyleTable;
-  styles_tablet: StyleTable;
-  hasStyles: boolean;
-  hasStyles_phone: boolean;
-  hasStyles_tablet: boolean;
-}
-
-/** What the view kit reads of the current app. */
+/**
+ * What the view kit reads of the current app: the app-wide style tables (each empty when absent,
+ * with flags telling whether the configuration has them) and the `toolbar_theme` record. The app
+ * model offers exactly these getters.
+ */
 export interface WidgetApp {
-  globalStyles: GlobalStyles;
-  /** The app's `toolbar_theme` record; empty when absent. */
-  toolbarTheme: JSONObject;
+  readonly styles: JSONObject;
+  readonly styles_phone: JSONObject;
+  readonly styles_tablet: JSONObject;
+  readonly hasStyles: boolean;
+  readonly hasStyles_phone: boolean;
+  readonly hasStyles_tablet: boolean;
+  readonly toolbarTheme: JSONObject;
 }
 
 /** Where the view kit finds the app store's current app and hears of its changes. */
@@ -26,59 +24,67 @@ export interface WidgetAppSource {
 }
 
 /**
- * The app-wide styles of a `global_styles` record. The tables are the record's own objects, so the
- * same configuration gives the same tables.
+ * The view kit's reading of an app configuration's JSON, for views shown without the app store.
+ * The tables are the configuration's own objects, so the same configuration gives the same tables.
  */
-export function globalStylesFromJSON(globalStyles: unknown): GlobalStyles {
-  const json = asObject(globalStyles);
-  const table = (key: string): StyleTable => (isPlainObject(json[key]) ? (json[key] as StyleTable) : {});
-  const has = (key: string) => Object.hasOwn(json, key) && json[key] !== undefined && json[key] !== null;
+export function widgetAppFromJSON(appJSON: unknown): WidgetApp {
+  const json = asObject(appJSON);
+  const global = asObject(json.global_styles);
+  const table = (key: string): JSONObject => (isPlainObject(global[key]) ? global[key] : {});
   return {
     styles: table('styles'),
     styles_phone: table('styles_phone'),
     styles_tablet: table('styles_tablet'),
-    hasStyles: has('styles'),
-    hasStyles_phone: has('styles_phone'),
-    hasStyles_tablet: has('styles_tablet'),
-  };
-}
-
-/** The view kit's reading of an app configuration's JSON. */
-export function widgetAppFromJSON(appJSON: unknown): WidgetApp {
-  const json = asObject(appJSON);
-  return {
-    globalStyles: globalStylesFromJSON(json.global_styles),
+    hasStyles: Object.hasOwn(global, 'styles'),
+    hasStyles_phone: Object.hasOwn(global, 'styles_phone'),
+    hasStyles_tablet: Object.hasOwn(global, 'styles_tablet'),
     toolbarTheme: asObject(json.toolbar_theme),
   };
 }
 
+/** The app store itself. */
+export const appStoreSource: WidgetAppSource = {
+  getApp: () => appStore.getState().app ?? undefined,
+  subscribe: (listener) => appStore.listen(() => listener()),
+};
+
 const listeners = new Set<() => void>();
-let source: WidgetAppSource | undefined;
+let source: WidgetAppSource = appStoreSource;
 let unsubscribeSource: (() => void) | undefined;
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
 }
 
+function follow(next: WidgetAppSource): void {
+  unsubscribeSource?.();
+  source = next;
+  unsubscribeSource = listeners.size > 0 ? next.subscribe(notify) : undefined;
+}
+
 /**
- * The app store as the view kit sees it. The app shell installs the real source once; until then
- * there is no app. Listeners stay subscribed across an installation and are told of it.
+ * The app store as the view kit sees it: the app store unless another source is installed (demos,
+ * tests). Listeners stay subscribed across an installation and are told of it.
  */
 export const widgetAppStore = {
   getApp(): WidgetApp | undefined {
-    return source?.getApp();
+    return source.getApp();
   },
   subscribe(listener: () => void): () => void {
+    if (listeners.size === 0) unsubscribeSource = source.subscribe(notify);
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
+      if (listeners.size === 0) {
+        unsubscribeSource?.();
+        unsubscribeSource = undefined;
+      }
     };
   },
 };
 
+/** Installs another source of the app; undefined goes back to the app store. */
 export function installWidgetAppSource(next: WidgetAppSource | undefined): void {
-  unsubscribeSource?.();
-  source = next;
-  unsubscribeSource = next?.subscribe(notify);
+  follow(next ?? appStoreSource);
   notify();
 }

@@ -263,3 +263,18 @@ describe('built-in style sheets', () => {
     expect(zefra.all.phone.notification2_container).toEqual({ left: 0, right: 0 });
   });
 });
+
+describe('StyleManager on the app store', () => {
+  it('follows the app store by default', async () => {
+    const { appActions } = await import('../../data/stores/app');
+    const manager = new StyleManager({ deviceType: 'tablet' });
+    appActions.updateApp({
+      id: 'a1',
+      global_styles: { styles: tagged('app'), styles_tablet: tagged('app-tablet') },
+    });
+    expect(tagsOf(manager.build([], [], 'x'))).toEqual(['app', 'app-tablet']);
+    appActions.updateApp({ id: 'a1', global_styles: { styles_phone: tagged('app-phone') } });
+    expect(tagsOf(manager.build([], [], 'x'))).toEqual([]);
+    manager.dispose();
+  });
+});

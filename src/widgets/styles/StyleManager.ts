@@ -115,13 +115,11 @@ export class StyleManager {
   generateGlobalStyles(): void {
     const app = this.source.getApp();
     if (!app) return;
-    const styles = app.globalStyles;
-    this.global = styles.hasStyles ? hold(this.global, styles.styles) : undefined;
+    this.global = app.hasStyles ? hold(this.global, app.styles as StyleTable) : undefined;
     const phone = this.deviceType === 'phone';
-    const hasDevice = phone ? styles.hasStyles_phone : styles.hasStyles_tablet;
-    this.globalDevice = hasDevice
-      ? hold(this.globalDevice, phone ? styles.styles_phone : styles.styles_tablet)
-      : undefined;
+    const hasDevice = phone ? app.hasStyles_phone : app.hasStyles_tablet;
+    const deviceTable = (phone ? app.styles_phone : app.styles_tablet) as StyleTable;
+    this.globalDevice = hasDevice ? hold(this.globalDevice, deviceTable) : undefined;
     this.cache.clear();
   }
 
