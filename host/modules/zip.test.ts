@@ -91,6 +91,16 @@ describe('zip extraction through the device host', () => {
     expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
   });
 
+  it('unpacks two zips into the same new destination at once, keeping both', async () => {
+    const first = prepare(assetZip());
+    const second = prepare(makeZip({ 'bundle2/a.txt': 'a', 'sample/other.txt': 'b' }));
+    const dest = path.join(caches, `shared${n++}`);
+    await Promise.all([unzipThroughHost(first.zipFile, dest), unzipThroughHost(second.zipFile, dest)]);
+    expectAssetFiles(dest);
+    expect(readFileSync(path.join(dest, 'bundle2', 'a.txt'), 'utf8')).toBe('a');
+    expect(readFileSync(path.join(dest, 'sample', 'other.txt'), 'utf8')).toBe('b');
+  });
+
   it.each<[string, () => Uint8Array | string, RegExp]>([
     ['an entry climbing out with ".."', () => zipSlipZip('../../evil.txt'), /leaves its directory/],
     ['an entry with ".." deeper down', () => zipSlipZip('sub/../../evil.txt'), /leaves its directory/],

@@ -337,10 +337,17 @@ async function writeEntryStreamed(source: Source, entry: Entry, file: string): P
 
 /** Moves the unpacked tree into the destination, replacing what is in the way and keeping the rest. */
 async function moveInto(from: string, to: string): Promise<void> {
-  const existing = await fs.lstat(to).catch(() => null);
+  let existing = await fs.lstat(to).catch(() => null);
   if (!existing) {
-    await fs.rename(from, to);
-    return;
+    try {
+      await fs.rename(from, to);
+      return;
+    } catch (error) {
+      // Another unpacking made the directory meanwhile: merge into it instead.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+      existing = await fs.lstat(to);
+    }
   }
   if (!existing.isDirectory()) {
     await fs.rm(to, { recursive: true, force: true });
