@@ -192,3 +192,22 @@ describe('file system on the device host', () => {
     ).rejects.toThrow(/encoding/);
   });
 });
+
+describe('start of the file system module', () => {
+  it('removes what a stopped host left half-written in the caches, and nothing else', async () => {
+    const dir = tempDataDir();
+    try {
+      const caches = path.join(dir.dir, 'caches');
+      mkdirSync(path.join(caches, '.webcache.unzip-AbC123', 'sample'), { recursive: true });
+      writeFileSync(path.join(caches, '.asset_download.zip.0123456789ab.part'), 'half');
+      writeFileSync(path.join(caches, '.x.cache.a1b2c3d4e5f6.tmp'), 'half');
+      writeFileSync(path.join(caches, '.hidden-but-kept'), 'kept');
+      writeFileSync(path.join(caches, 'asset_download.zip'), 'kept');
+      const started = await startTestHost({ dataDir: dir.dir, modules: [installFileSystem] });
+      await started.stop();
+      expect(readdirSync(caches).sort()).toEqual(['.hidden-but-kept', 'asset_download.zip']);
+    } finally {
+      dir.remove();
+    }
+  });
+});

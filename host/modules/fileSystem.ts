@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdirSync, realpathSync, promises as fs } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, realpathSync, rmSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
@@ -102,6 +102,22 @@ export function tempNameFor(file: string, suffix = 'tmp'): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.${suffix}`);
 }
 
+/** Unfinished work of an earlier run: temporary files (`tempNameFor`) and unpacking directories. */
+const LEFTOVER = /^\..+\.(?:[0-9a-f]{12}\.(?:tmp|part)|unzip-[A-Za-z0-9]{6})$/;
+
+/** Removes what a stopped host left half-written in a directory (not below it). */
+export function sweepLeftovers(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const removed = names.filter((n) => LEFTOVER.test(n));
+  for (const name of removed) rmSync(path.join(dir, name), { recursive: true, force: true });
+  return removed;
+}
+
 function asEncoding(value: unknown): FileEncoding {
   if (value !== 'utf8' && value !== 'base64') throw new ArgumentError('encoding must be "utf8" or "base64"');
   return value;
@@ -202,5 +218,8 @@ export function fileSystemModule(files: DeviceFiles): ModuleImpl<'FileSystem'> {
 }
 
 export const installFileSystem = (bridge: BridgeServer, context: HostContext): void => {
-  bridge.register('FileSystem', fileSystemModule(DeviceFiles.of(context)));
+  const files = DeviceFiles.of(context);
+  // Downloads and unpackings work beside their targets, mostly in these two directories.
+  for (const dir of [files.caches, path.join(files.caches, 'temp')]) sweepLeftovers(dir);
+  bridge.register('FileSystem', fileSystemModule(files));
 };
