@@ -1,9 +1,19 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Alert } from '../../platform/ui/alert';
 import { BackHandler } from '../../platform/ui/back';
 import { Navigator, type StackNavigator } from '../../platform/ui/navigator';
 import { installWidgetAppSource, widgetAppFromJSON } from '../../widgets/appSource';
+import { defaultLayers, getStyleManager, zefra } from '../../widgets/styles';
 import { BUTTON_ITEMS, type DrawerControls, NavItem, NavItemDatasource } from '../../widgets/nav';
 
 interface DemoRoute {
@@ -16,11 +26,17 @@ const demoApp = widgetAppFromJSON({
 });
 
 function DrawerMenu({ closeDrawerFn }: DrawerControls) {
+  const sheet = getStyleManager().build(defaultLayers(zefra.drawer), [], 'demo_drawer');
   return (
-    <View testID="demo-drawer" style={styles.drawer}>
+    <View testID="demo-drawer" style={sheet.style('drawer_layout') as StyleProp<ViewStyle>}>
       {['Explore', 'Bookmarks', 'Settings'].map((entry) => (
-        <Pressable key={entry} accessibilityRole="button" onPress={closeDrawerFn}>
-          <Text style={styles.drawerItem}>{entry}</Text>
+        <Pressable
+          key={entry}
+          accessibilityRole="button"
+          style={sheet.style('drawer_item_touchable') as StyleProp<ViewStyle>}
+          onPress={closeDrawerFn}
+        >
+          <Text style={sheet.style('drawer_item_text') as StyleProp<TextStyle>}>{entry}</Text>
         </Pressable>
       ))}
     </View>
@@ -87,14 +103,6 @@ export function UikitDemo() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)', paddingTop: 30, paddingHorizontal: 10 },
-  drawerItem: {
-    color: 'white',
-    fontSize: 25,
-    fontWeight: '200',
-    paddingVertical: 10,
-    fontFamily: 'Source Sans Pro',
-  },
   content: { padding: 24 },
   heading: { fontSize: 28, fontFamily: 'Source Sans Pro', color: '#212121', marginBottom: 8 },
   body: { fontSize: 16, fontFamily: 'Source Sans Pro', color: '#616161', marginBottom: 24 },
