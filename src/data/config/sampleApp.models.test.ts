@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { App } from '../../models/app/App';
 import { Card, CardContentBase } from '../../models/cards';
 import { Collection } from '../../models/collections';
+import { GeoNotification, IBeaconNotification } from '../../models/notifications/Notification';
 import { freshSampleAppDocument } from './sampleApp';
 
 const CDN = path.resolve(import.meta.dirname, '../../../assets/sample/cdn');
@@ -24,6 +26,9 @@ function assetExists(asset: string): boolean {
 const document = freshSampleAppDocument();
 const cards = Object.values(document.cards).map((json) => new Card(json));
 const collections = Object.values(document.collections).map((json) => new Collection(json));
+const app = new App(document.app);
+const cardIds = new Set(cards.map((c) => c.id));
+const collectionIds = new Set(collections.map((c) => c.id));
 
 describe('the sample guide as models', () => {
   it('builds every card with the content class of its type; the file card gets the base content', () => {
@@ -61,7 +66,7 @@ describe('the sample guide as models', () => {
   });
 
   it('lists, through the models, only asset files that exist', () => {
-    const assets = [...cards, ...collections].flatMap((item) =>
+    const assets = [app, ...cards, ...collections].flatMap((item) =>
       item.assets.filter((a): a is string => typeof a === 'string' && a !== '').map((a) => [item.id, a]),
     );
     expect(assets.length).toBeGreaterThan(60);
@@ -69,9 +74,7 @@ describe('the sample guide as models', () => {
   });
 
   it('refers, through the models, only to items that exist', () => {
-    const cardIds = new Set(cards.map((c) => c.id));
-    const collectionIds = new Set(collections.map((c) => c.id));
-    for (const item of [...cards, ...collections]) {
+    for (const item of [app, ...cards, ...collections]) {
       const { cards: toCards, collections: toCollections } = item.references;
       expect(
         toCards.filter((id) => !cardIds.has(id)),
@@ -86,5 +89,46 @@ describe('the sample guide as models', () => {
 
   it('keeps the draft among the models, for the stores to drop', () => {
     expect(cards.filter((c) => c.publishState === 'draft').map((c) => c.id)).toEqual(['image-harbour-print']);
+  });
+
+  it('reads the app settings as the guide means them', () => {
+    for (const language of app.languages) {
+      const root = app.rootItemRef(language)!;
+      expect(root.type).toBe('collection');
+      expect(collectionIds.has(root.id)).toBe(true);
+      expect(app.appDrawer(language)?.items?.length).toBeGreaterThan(0);
+      expect(app.setup.getNotificationAuthScene(language)?.title).toBeTruthy();
+    }
+    expect(app.hasLanguages).toBe(true);
+    expect(app.version).toBe(10);
+    expect(app.canCacheForOfflineUse).toBe(true);
+    expect(app.reportGoogleAnalytics).toBe(true);
+    expect(app.setup.alwaysShowBluetoothScene).toBe(false);
+    expect(app.bookmarks.bookmarkIconType).toBe('HEART');
+    expect(app.bookmarks.itemCoverOverwrite).toEqual({ type: 'avatar' });
+    expect(app.humanize.distanceUnit('cy', 'm')).toBe('metr');
+    expect(app.humanize.distanceUnit('en', 'km')).toBe('kilometres');
+    expect(app.ibeaconConfig.androidBackgroundBetweenScanPeriod).toBe(10000);
+    const [region] = app.ibeaconConfig.regions;
+    expect(app.ibeaconConfig.tagForRegion(region!.replaceAll('-', ''))).toBe('zefra-harbour');
+    expect(app.hasStyles && app.hasStyles_phone && app.hasStyles_tablet).toBe(true);
+  });
+
+  it('hands two fence rules and one beacon rule to the notification engine', () => {
+    const rules = app.notificationModelsList;
+    expect(rules.filter((r) => r instanceof GeoNotification)).toHaveLength(2);
+    const beaconRules = rules.filter((r) => r instanceof IBeaconNotification);
+    expect(beaconRules).toHaveLength(1);
+    const records = Object.values(app.sanitisedNotifications);
+    const fences = records.filter((r) => r.type === 'geo');
+    expect(fences.map((r) => [r.event, r.radius])).toEqual([
+      ['enter', 1000],
+      ['exit', 1000],
+    ]);
+    const beacon = records.find((r) => r.type === 'ibeacon')!;
+    expect(beacon.uuid).toBe(app.ibeaconConfig.regions[0]);
+    expect(beacon.logic).toHaveLength(1);
+    expect(beaconRules[0]!.references.cards.every((id) => cardIds.has(id))).toBe(true);
+    expect(beaconRules[0]!.references.cards.length).toBeGreaterThan(0);
   });
 });
