@@ -162,6 +162,7 @@ describe('zip extraction through the device host', () => {
 
 describe.each<[string, ExtractTuning]>([
   ['read whole, unpacked in one piece', DEFAULT_TUNING],
+  ['read whole, unpacked as streams', { readWholeBytes: DEFAULT_TUNING.readWholeBytes, onePieceBytes: 0 }],
   ['read piece by piece, unpacked as streams', { readWholeBytes: 0, onePieceBytes: 0 }],
 ])('zip extraction (%s)', (_name, tuning) => {
   const limits = (overrides: Partial<ZipLimits>): ZipLimits => ({ ...DEFAULT_ZIP_LIMITS, ...overrides });
