@@ -120,20 +120,13 @@ export class DownloadJobs {
         const next = await reader?.read();
         if (!next || next.done) break;
         const chunk = next.value;
-        {
-          armStallTimer();
-          await handle.write(chunk);
-          bytesWritten += chunk.byteLength;
-          const step =
-            contentLength === null
-              ? Math.floor(bytesWritten / UNKNOWN_LENGTH_STEP)
-              : contentLength === 0
-                ? 0
-                : Math.floor((Math.min(bytesWritten, contentLength) * 100) / contentLength / divider);
-          if (step > lastStep) {
-            lastStep = step;
-            report(false);
-          }
+        armStallTimer();
+        await handle.write(chunk);
+        bytesWritten += chunk.byteLength;
+        const step = progressStep(bytesWritten, contentLength, divider);
+        if (step > lastStep) {
+          lastStep = step;
+          report(false);
         }
       }
       await handle.close();
@@ -157,6 +150,13 @@ export class DownloadJobs {
 }
 
 /** What went wrong, in the app's terms: a file error names the app's path, a network error its cause. */
+/** Which progress report a byte count has reached: per `divider` per cent, or per megabyte unannounced. */
+function progressStep(bytes: number, length: number | null, divider: number): number {
+  if (length === null) return Math.floor(bytes / UNKNOWN_LENGTH_STEP);
+  if (length === 0) return 0;
+  return Math.floor((Math.min(bytes, length) * 100) / length / divider);
+}
+
 function describeFailure(error: unknown, appPath: string): string {
   if (!(error instanceof Error)) return String(error);
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
