@@ -79,25 +79,25 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
   const { ffi, module, memory } = low;
   const callbacks = low.cToHostCallbacks;
   const library = callbacks.callFunction.bind(callbacks);
+  const number = (ctx: number, argv: number, index: number) =>
+    ffi.QTS_GetFloat64(ctx, ffi.QTS_ArgvGetJSValueConstPointer(argv, index));
+  const text = (ctx: number, argv: number, index: number) => {
+    const ptr = ffi.QTS_GetString(ctx, ffi.QTS_ArgvGetJSValueConstPointer(argv, index));
+    try {
+      return module.UTF8ToString(ptr);
+    } finally {
+      ffi.QTS_FreeCString(ctx, ptr);
+    }
+  };
   callbacks.callFunction = (ctx, thisPtr, argc, argv, fnId) => {
     if (low.getFunction.call(context, fnId) !== viaLibrary || argc < 2)
       return library(ctx, thisPtr, argc, argv, fnId);
-    const number = (index: number) =>
-      ffi.QTS_GetFloat64(ctx, ffi.QTS_ArgvGetJSValueConstPointer(argv, index));
-    const text = (index: number) => {
-      const ptr = ffi.QTS_GetString(ctx, ffi.QTS_ArgvGetJSValueConstPointer(argv, index));
-      try {
-        return module.UTF8ToString(ptr);
-      } finally {
-        ffi.QTS_FreeCString(ctx, ptr);
-      }
-    };
     try {
-      const op = number(0);
-      const id = number(1);
+      const op = number(ctx, argv, 0);
+      const id = number(ctx, argv, 1);
       const answer = isCall(op)
-        ? operation(op, id, argc > 2 ? number(2) : 0, argc > 3 ? text(3) : undefined)
-        : operation(op, id, argc > 2 ? text(2) : undefined);
+        ? operation(op, id, argc > 2 ? number(ctx, argv, 2) : 0, argc > 3 ? text(ctx, argv, 3) : undefined)
+        : operation(op, id, argc > 2 ? text(ctx, argv, 2) : undefined);
       if (answer === undefined) return 0;
       const chars = memory.newHeapCharPointer(answer);
       try {
@@ -117,4 +117,79 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     }
   };
   return handle;
+}
+
+/** The outcome of one call into the sandbox; the handle is the caller's to dispose. */
+export type CallOutcome =
+  | { value: QuickJSHandle; error?: undefined }
+  | { error: QuickJSHandle; value?: undefined };
+
+interface LowLevelCall {
+  ffi: {
+    QTS_Call(ctx: number, fn: number, thisVal: number, argc: number, argv: number): number;
+    QTS_ResolveException(ctx: number, value: number): number;
+    QTS_FreeValuePointer(ctx: number, value: number): void;
+  };
+  module: { _malloc(bytes: number): number; _free(ptr: number): void; HEAPU8: Uint8Array };
+  memory: { heapValueHandle(ptr: number): QuickJSHandle };
+  ctx: { value: number };
+}
+
+function lowLevelCall(context: QuickJSContext): LowLevelCall | undefined {
+  const candidate = context as unknown as Partial<LowLevelCall>;
+  const { ffi, module, memory, ctx } = candidate;
+  const ok =
+    typeof ffi?.QTS_Call === 'function' &&
+    typeof ffi.QTS_ResolveException === 'function' &&
+    typeof ffi.QTS_FreeValuePointer === 'function' &&
+    typeof module?._malloc === 'function' &&
+    typeof module._free === 'function' &&
+    module.HEAPU8 instanceof Uint8Array &&
+    typeof memory?.heapValueHandle === 'function' &&
+    typeof ctx?.value === 'number';
+  return ok ? (candidate as LowLevelCall) : undefined;
+}
+
+/**
+ * Calls of sandbox functions with up to `maxArgs` arguments. The library's own call allocates and
+ * fills an argument array on every call; here one array per context is kept and refilled.
+ */
+export function newSandboxCaller(
+  context: QuickJSContext,
+  maxArgs: number,
+): { call(fn: QuickJSHandle, args: readonly QuickJSHandle[]): CallOutcome; dispose(): void } {
+  const viaLibrary = (fn: QuickJSHandle, args: readonly QuickJSHandle[]): CallOutcome => {
+    const result = context.callFunction(fn, context.undefined, ...args);
+    return result.error ? { error: result.error } : { value: result.value };
+  };
+  const low = lowLevelCall(context);
+  if (!low) return { call: viaLibrary, dispose: () => {} };
+
+  const { ffi, module, memory } = low;
+  const ctx = low.ctx.value;
+  const argv = module._malloc(4 * maxArgs);
+  let view = new DataView(module.HEAPU8.buffer);
+  let released = false;
+  return {
+    call(fn, args) {
+      if (released || args.length > maxArgs) return viaLibrary(fn, args);
+      // The heap's buffer is replaced when the sandbox's memory grows.
+      if (view.buffer !== module.HEAPU8.buffer) view = new DataView(module.HEAPU8.buffer);
+      for (const [index, arg] of args.entries())
+        view.setInt32(argv + 4 * index, arg.value as unknown as number, true);
+      const undefinedPtr = context.undefined.value as unknown as number;
+      const resultPtr = ffi.QTS_Call(ctx, fn.value as unknown as number, undefinedPtr, args.length, argv);
+      const errorPtr = ffi.QTS_ResolveException(ctx, resultPtr);
+      if (errorPtr) {
+        ffi.QTS_FreeValuePointer(ctx, resultPtr);
+        return { error: memory.heapValueHandle(errorPtr) };
+      }
+      return { value: memory.heapValueHandle(resultPtr) };
+    },
+    dispose() {
+      if (released) return;
+      released = true;
+      module._free(argv);
+    },
+  };
 }

@@ -53,15 +53,16 @@ interface Entry {
  */
 export class RefTable {
   private static nextId = 1;
+  /** Run arguments, at index -id - 1. */
+  private readonly args: Entry[] = [];
   private readonly entries = new Map<number, Entry>();
   private readonly stickyEntries = new Map<number, Entry>();
   sticky = false;
 
   /** Run arguments take the fixed ids -1, -2, ...: the arguments text is the same on every run. */
   addArgument(index: number, value: object): number {
-    const id = -(index + 1);
-    this.entries.set(id, { value, holder: undefined });
-    return id;
+    this.args[index] = { value, holder: undefined };
+    return -(index + 1);
   }
 
   add(value: object, holder?: object): number {
@@ -71,20 +72,21 @@ export class RefTable {
   }
 
   entry(id: number): Entry {
-    const entry = this.entries.get(id) ?? this.stickyEntries.get(id);
+    const entry = id < 0 ? this.args[-id - 1] : (this.entries.get(id) ?? this.stickyEntries.get(id));
     if (!entry) throw new Error('A value of an earlier script run is no longer available');
     return entry;
   }
 
   /** Ends a run: its own references go, the sticky ones stay. */
   clear(): void {
-    this.entries.clear();
+    this.args.length = 0;
+    if (this.entries.size > 0) this.entries.clear();
     this.sticky = false;
   }
 
   clearAll(): void {
     this.clear();
-    this.stickyEntries.clear();
+    if (this.stickyEntries.size > 0) this.stickyEntries.clear();
   }
 }
 

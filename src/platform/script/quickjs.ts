@@ -7,7 +7,7 @@ import {
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import { type BuiltFunction, ScriptBuildError, type ScriptEngine, ScriptRunError } from './index';
-import { newHostFunction } from './fastHost';
+import { type CallOutcome, newHostFunction, newSandboxCaller } from './fastHost';
 import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
 import { SANDBOX_PRELUDE } from './prelude';
 
@@ -26,7 +26,7 @@ export interface ScriptLimits {
 export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
   deadlineMs: 50,
   runMemoryBytes: 8 * 1024 * 1024,
-  environmentMemoryBytes: 256 * 1024,
+  environmentMemoryBytes: 128 * 1024,
   stackBytes: 256 * 1024,
 };
 
@@ -130,6 +130,7 @@ class Environment {
   private readonly keeper = new MemberKeeper();
   private disposed = false;
   private lastArguments: { text: string; handle: QuickJSHandle } | undefined;
+  private caller: ReturnType<typeof newSandboxCaller> | undefined;
 
   constructor(
     private readonly engine: QuickJSScriptEngine,
@@ -165,6 +166,7 @@ class Environment {
       }
       this.context = context;
       this.runner = built.value;
+      this.caller = newSandboxCaller(context, 2);
       return { context, runner: built.value };
     } catch (error) {
       context.dispose();
@@ -191,12 +193,7 @@ class Environment {
     try {
       const argsText = this.argumentsHandle(context, encodeArguments(args, refs));
       const result = this.engine.bounded(() => {
-        const called = context.callFunction(
-          runner,
-          context.undefined,
-          argsText,
-          keep ? context.true : context.false,
-        );
+        const called = this.callRunner(context, runner, [argsText, keep ? context.true : context.false]);
         if (called.error) failure = errorText(context.dump(called.error));
         return called;
       });
@@ -277,9 +274,17 @@ class Environment {
     }
   }
 
+  private callRunner(context: QuickJSContext, runner: QuickJSHandle, args: QuickJSHandle[]): CallOutcome {
+    if (this.caller) return this.caller.call(runner, args);
+    const result = context.callFunction(runner, context.undefined, ...args);
+    return result.error ? { error: result.error } : { value: result.value };
+  }
+
   /** Drops the context; the next run makes a new one. */
   private close(): void {
     if (!this.context) return;
+    this.caller?.dispose();
+    this.caller = undefined;
     this.keeper.reset();
     this.runRefs.clearAll();
     this.lastArguments?.handle.dispose();
