@@ -227,6 +227,22 @@ describe('Visibility and Access', () => {
     expect(rule.processorFnString).toBe('return false');
   });
 
+  it.each<[string, unknown, number]>([
+    ['return true', true, 0],
+    ['return;', undefined, 0],
+    ["return state.model.id === 'ca1'", true, 0],
+    ['return state.nothing.inside', true, 1],
+    ['return (', true, 2],
+  ])('runs %j in the sandbox: %j with %d warnings', (text, expected, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const Rule of [Visibility, Access]) {
+      warn.mockClear();
+      expect(new Rule('ca1', { processorFn: text }).execute({ model: { id: 'ca1' } })).toBe(expected);
+      expect(warn).toHaveBeenCalledTimes(warnings);
+    }
+    warn.mockRestore();
+  });
+
   it('hands the state to the script with true as fallback', async () => {
     const { ProcessorFunction } = await import('../scripts/ProcessorFunction');
     const execute = vi.spyOn(ProcessorFunction.prototype, 'execute').mockReturnValue(undefined);
