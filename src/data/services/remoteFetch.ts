@@ -1,0 +1,256 @@
+import { type DownloadProgress, type DownloadResult, downloads } from '../../platform/download';
+import { fileSystem, joinPath } from '../../platform/fs';
+import { httpClient } from '../../platform/http';
+import { BuildConfig, packageVersion } from '../config/BuildConfig';
+import { Unzip } from './unzip';
+
+export type { ServerEntry } from './downloadServers';
+export { SERVER_PROBE_TIMEOUT_MS, ZefraCacheServer } from './downloadServers';
+export { Unzip } from './unzip';
+
+type JsonRecord = Record<string, unknown>;
+
+/** The complete app document after normalising: member lists and their times are always there. */
+export interface CompleteAppConfig extends JsonRecord {
+  app: unknown;
+  collections: unknown;
+  cards: unknown;
+  collectionMembers: unknown;
+  collectionMembersTS: number;
+  cardMembers: unknown;
+  cardMembersTS: number;
+}
+
+/** One app-config cache file. */
+export interface CachedCompleteApp {
+  appId: string;
+  /** When the file was written, in milliseconds since the epoch. */
+  cacheTime: number;
+  data: CompleteAppConfig;
+}
+
+/** What the update requests need of an app. */
+export interface AppIdentity {
+  readonly id: string;
+  readonly version: unknown;
+}
+
+/** Progress of an asset update: overall fraction, bytes of this zip, its length, its index, the count. */
+export type AssetProgress = (
+  fraction: number,
+  bytesWritten: number,
+  contentLength: number | null,
+  index: number,
+  count: number,
+) => void;
+
+/** Progress of a bundle download: fraction, bytes written, length. */
+export type BundleProgress = (fraction: number, bytesWritten: number, contentLength: number | null) => void;
+
+/** App ids come from QR codes and links too; only these ever reach an address or a file name. */
+const APP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isValidAppId(id: unknown): id is string {
+  return typeof id === 'string' && APP_ID.test(id);
+}
+
+function checkedAppId(id: unknown): string {
+  if (!isValidAppId(id)) throw new Error(`Not a valid app id: ${JSON.stringify(id)}`);
+  return id;
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function query(values: Readonly<Record<string, unknown>>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+const cachesDirectory = () => fileSystem.cachesDirectoryPath;
+const appCacheDirectory = () => joinPath(cachesDirectory(), BuildConfig.ZN_APP_CACHE_DIRECTORY);
+const appCacheFile = (appId: string) => joinPath(appCacheDirectory(), `${checkedAppId(appId)}.cache`);
+
+/** The directory every zip is unpacked into, which the local cache server serves. */
+export const assetCacheDirectory = () => joinPath(cachesDirectory(), BuildConfig.ASSETS_DIRECTORY);
+export const assetDownloadFile = () => joinPath(cachesDirectory(), 'asset_download.zip');
+/** A collection id is data from the content server: it names a file only once encoded. */
+export const bundleDownloadFile = (collectionId: string) =>
+  joinPath(cachesDirectory(), `${encodeURIComponent(collectionId)}_bundle_download.zip`);
+
+export function completeAppUrl(appId: string): string {
+  return `${BuildConfig.CONTENT_SERVER_URL}/app/${encodeURIComponent(checkedAppId(appId))}/full.json?${query({ code: packageVersion })}`;
+}
+
+export function contentUpdateUrl(app: AppIdentity): string {
+  return `${BuildConfig.UPDATE_APP_URL}?${query({ app_id: app.id, version: app.version, code: packageVersion })}`;
+}
+
+export function assetUpdateManifestUrl(app: AppIdentity, version: unknown): string {
+  return `${BuildConfig.UPDATE_CHECK_URL}?${query({ app_id: app.id, version, code: packageVersion })}`;
+}
+
+function metaTs(document: JsonRecord): number {
+  const meta = document.meta;
+  const ts = isRecord(meta) ? meta.ts : undefined;
+  return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
+}
+
+/**
+ * Fills in the member lists the stores filter by, in place: a missing list becomes the keys of its
+ * records, and both lists take the time of `meta`, or 0.
+ */
+export function normaliseCompleteApp(document: unknown): CompleteAppConfig {
+  if (!isRecord(document)) throw new Error('The app document is not a JSON object');
+  for (const [items, members] of [
+    ['collections', 'collectionMembers'],
+    ['cards', 'cardMembers'],
+  ] as const) {
+    if (document[members] === undefined) {
+      const records = document[items];
+      if (!isRecord(records)) throw new Error(`The app document has neither ${items} nor ${members}`);
+      document[members] = Object.keys(records);
+    }
+  }
+  const ts = metaTs(document);
+  document.collectionMembersTS = ts;
+  document.cardMembersTS = ts;
+  return document as CompleteAppConfig;
+}
+
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await fileSystem.unlink(path);
+  } catch {
+    // Nothing there, or not deletable: either way no zip is left to use.
+  }
+}
+
+/**
+ * The check between a finished download and its unpacking: a success status, something written,
+ * and, when the server announced a length, exactly that many bytes.
+ */
+export function checkDownload(result: DownloadResult): DownloadResult {
+  if (result.statusCode < 200 || result.statusCode > 299) {
+    throw new Error(`Download failed with status ${result.statusCode}`);
+  }
+  if (result.bytesWritten <= 0) throw new Error('Download is empty');
+  if (result.contentLength !== null && result.bytesWritten !== result.contentLength) {
+    throw new Error(`Download is incomplete: ${result.bytesWritten} of ${result.contentLength} bytes`);
+  }
+  return result;
+}
+
+interface ZipDownload {
+  url: string;
+  file: string;
+  onProgress: (progress: DownloadProgress) => void;
+  onJobId?: (jobId: number) => void;
+}
+
+/** Downloads one zip, checks it and unpacks it into the asset cache; no zip is left behind either way. */
+async function downloadAndUnpack({ url, file, onProgress, onJobId }: ZipDownload): Promise<void> {
+  await deleteQuietly(file);
+  try {
+    const job = await downloads.downloadFile({
+      fromUrl: url,
+      toFile: file,
+      progressDivider: 1,
+      progress: onProgress,
+    });
+    onJobId?.(job.jobId);
+    checkDownload(await job.promise);
+    await Unzip.extract(file, assetCacheDirectory());
+  } finally {
+    await deleteQuietly(file);
+  }
+}
+
+/** Everything asked of the content server and the download servers. */
+export const RemoteApp = {
+  /**
+   * Fetches and normalises the complete app document. With `cache`, the cache file is written
+   * before the document is given; a failed write is logged and the document still given.
+   */
+  async fetchCompleteApp(appId: string, cache = true): Promise<CompleteAppConfig> {
+    const document = normaliseCompleteApp(await httpClient.getJson(completeAppUrl(appId)));
+    if (cache) {
+      try {
+        await RemoteApp.cacheCompleteApp(appId, document);
+      } catch (error) {
+        console.warn(`Could not write the cached copy of app "${appId}"`, error);
+      }
+    }
+    return document;
+  },
+
+  async cacheCompleteApp(appId: string, document: CompleteAppConfig): Promise<void> {
+    const file = appCacheFile(appId);
+    const directory = appCacheDirectory();
+    await fileSystem.mkdir(directory, { excludeFromBackup: true });
+    const record: CachedCompleteApp = { appId, cacheTime: Date.now(), data: document };
+    await fileSystem.writeFile(file, JSON.stringify(record));
+  },
+
+  async hasCachedCompleteApp(appId: string): Promise<boolean> {
+    return fileSystem.exists(appCacheFile(appId));
+  },
+
+  async fetchCachedCompleteApp(appId: string): Promise<CachedCompleteApp> {
+    const record: unknown = JSON.parse(await fileSystem.readFile(appCacheFile(appId), 'utf8'));
+    if (!isRecord(record) || !isRecord(record.data)) {
+      throw new Error(`The cached copy of app "${appId}" is not an app document`);
+    }
+    const cacheTime = typeof record.cacheTime === 'number' ? record.cacheTime : 0;
+    return { appId, cacheTime, data: record.data as CompleteAppConfig };
+  },
+
+  /** The content update of an app: everything newer than its version. */
+  fetchUpdates(app: AppIdentity): Promise<unknown> {
+    return httpClient.getJson(contentUpdateUrl(app));
+  },
+
+  /** Which asset zips are newer than `version`, and the servers that have them. */
+  fetchAssetUpdateManifest(app: AppIdentity, version: unknown): Promise<unknown> {
+    return httpClient.getJson(assetUpdateManifestUrl(app, version));
+  },
+
+  /**
+   * Downloads and unpacks the zips one after another from `server`. Progress reports the overall
+   * fraction: the zip at index i of n covers i/n to (i+1)/n. The first failure stops the rest.
+   */
+  async fetchAssets(server: string, zipPaths: readonly string[], progress?: AssetProgress): Promise<void> {
+    const count = zipPaths.length;
+    for (const [index, path] of zipPaths.entries()) {
+      await downloadAndUnpack({
+        url: server + path,
+        file: assetDownloadFile(),
+        onProgress: (p) =>
+          progress?.(p.fraction / count + index / count, p.bytesWritten, p.contentLength, index, count),
+      });
+    }
+  },
+
+  /** Downloads and unpacks a collection's bundle; `onJobId` gets the download's job id once it starts. */
+  async fetchBundle(
+    collectionId: string,
+    server: string,
+    zipPath: string,
+    progress?: BundleProgress,
+    onJobId?: (jobId: number) => void,
+  ): Promise<void> {
+    await downloadAndUnpack({
+      url: server + zipPath,
+      file: bundleDownloadFile(collectionId),
+      onProgress: (p) => progress?.(p.fraction, p.bytesWritten, p.contentLength),
+      onJobId,
+    });
+  },
+
+  /** Deletes every unpacked asset; never fails. */
+  async deleteBundles(): Promise<void> {
+    await deleteQuietly(assetCacheDirectory());
+  },
+};
