@@ -1,4 +1,5 @@
 import type { HostModuleInstaller } from '../deviceHost';
+import { beaconsModule } from './beacons';
 import { cacheServerModule } from './cacheServer';
 import { installDeviceUser } from './deviceUser';
 import { installDownloads } from './downloads';
@@ -16,4 +17,5 @@ export const hostModules: readonly HostModuleInstaller[] = [
   cacheServerModule,
   sampleContentModule(),
   installDeviceUser,
+  beaconsModule(),
 ];

@@ -1,17 +1,27 @@
 import { installBridge } from './bridge';
+import { installBeaconRanging } from './beacons';
+import { BridgeBeaconRanging } from './beacons/browser';
 import { BridgeClient, type SocketLike } from './bridge/client';
 import { BRIDGE_PATH } from './bridge/protocol';
 import { installCacheServerHost } from './cacheServer';
 import { BridgeCacheServerHost } from './cacheServer/browser';
+import { installDevicePlatform } from './device';
+import { BrowserDevicePlatform } from './device/browser';
 import { installDeviceHostInfo } from './deviceHost';
 import { installDownloads } from './download';
 import { BridgeDownloads } from './download/browser';
 import { installFileSystem } from './fs';
 import { BridgeFileSystem } from './fs/browser';
+import { installHeadingSensor } from './heading';
+import { BrowserHeadingSensor } from './heading/browser';
 import { installHttpClient } from './http';
 import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
+import { installPermissions } from './permissions';
+import { BrowserPermissions } from './permissions/browser';
+import { installGeolocationService } from './position';
+import { BrowserGeolocationService } from './position/browser';
 import { loadScriptEngine } from './script';
 import { installDeviceUser } from './user';
 import { loadDeviceUser } from './user/browser';
@@ -37,11 +47,16 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installHttpClient(new BridgeHttpClient(bridge));
   installDownloads(new BridgeDownloads(bridge));
   installNativeUnzip(new BridgeNativeUnzip(bridge));
+  installGeolocationService(new BrowserGeolocationService());
+  installPermissions(new BrowserPermissions());
+  installHeadingSensor(new BrowserHeadingSensor());
+  installDevicePlatform(new BrowserDevicePlatform());
   await bridge.ready();
   // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
   await loadScriptEngine();
   // The file system's directories are facts of the host, known once it answers.
   installFileSystem(await BridgeFileSystem.connect(bridge));
   installDeviceUser(await loadDeviceUser(bridge));
+  installBeaconRanging(await BridgeBeaconRanging.connect(bridge));
   return bridge;
 }

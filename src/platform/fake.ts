@@ -1,14 +1,24 @@
+import { installBeaconRanging } from './beacons';
+import { MemoryBeaconRanging } from './beacons/memory';
 import { installCacheServerHost } from './cacheServer';
 import { MemoryCacheServerHost } from './cacheServer/memory';
+import { installDevicePlatform } from './device';
+import { MemoryDevicePlatform } from './device/memory';
 import { installDeviceHostInfo } from './deviceHost';
 import { installDownloads } from './download';
 import { MemoryDownloads } from './download/memory';
 import { installFileSystem } from './fs';
 import { MemoryFileSystem } from './fs/memory';
+import { installHeadingSensor } from './heading';
+import { MemoryHeadingSensor } from './heading/memory';
 import { installHttpClient } from './http';
 import { MemoryHttpClient } from './http/memory';
 import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
+import { installPermissions } from './permissions';
+import { MemoryPermissions } from './permissions/memory';
+import { installGeolocationService } from './position';
+import { MemoryGeolocationService } from './position/memory';
 import { installDeviceUser } from './user';
 import { MemoryDeviceUser } from './user/memory';
 import { installNativeUnzip } from './zip';
@@ -26,6 +36,11 @@ export interface FakePlatform {
   downloads: MemoryDownloads;
   unzip: MemoryNativeUnzip;
   user: MemoryDeviceUser;
+  beacons: MemoryBeaconRanging;
+  position: MemoryGeolocationService;
+  permissions: MemoryPermissions;
+  heading: MemoryHeadingSensor;
+  device: MemoryDevicePlatform;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -39,6 +54,11 @@ export function installFakePlatform(): FakePlatform {
     downloads: new MemoryDownloads(fs),
     unzip: new MemoryNativeUnzip(fs),
     user: new MemoryDeviceUser(),
+    beacons: new MemoryBeaconRanging(),
+    position: new MemoryGeolocationService(),
+    permissions: new MemoryPermissions(),
+    heading: new MemoryHeadingSensor(),
+    device: new MemoryDevicePlatform(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -47,6 +67,11 @@ export function installFakePlatform(): FakePlatform {
   installDownloads(fake.downloads);
   installNativeUnzip(fake.unzip);
   installDeviceUser(fake.user);
+  installBeaconRanging(fake.beacons);
+  installGeolocationService(fake.position);
+  installPermissions(fake.permissions);
+  installHeadingSensor(fake.heading);
+  installDevicePlatform(fake.device);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }
