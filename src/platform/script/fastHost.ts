@@ -1,4 +1,4 @@
-import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+import type { QuickJSContext, QuickJSHandle, QuickJSRuntime } from 'quickjs-emscripten-core';
 
 /**
  * The one host function of a sandbox context. Its arguments are numbers and texts only, and it
@@ -192,4 +192,15 @@ export function newSandboxCaller(
       module._free(argv);
     },
   };
+}
+
+/**
+ * The size of the interpreter's WebAssembly heap, where the runtime exposes it. The interpreter's
+ * own memory limit only refuses single allocations larger than the limit in this build (it cannot
+ * measure the blocks it holds), so a run's growth of the heap is watched as well.
+ */
+export function heapSizeReader(runtime: QuickJSRuntime): (() => number) | undefined {
+  const module = (runtime as unknown as { module?: { HEAPU8?: unknown } }).module;
+  if (!module || !(module.HEAPU8 instanceof Uint8Array)) return undefined;
+  return () => (module.HEAPU8 as Uint8Array).byteLength;
 }

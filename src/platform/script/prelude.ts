@@ -37,6 +37,60 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   var ids = new WeakMapCtor();
   var roots = new WeakMapCtor();
 
+  // The interpreter checks the deadline (and the heap) every few thousand steps of script code; a
+  // built-in that works through a long list or text natively counts as one step. These built-ins
+  // first spend steps in proportion to the length they will work through, so a loop that calls
+  // them is stopped in time, and refuse array-likes longer than a million.
+  var MAX_LENGTH = 1000000;
+  var ArrayProto = Array.prototype;
+  var StringProto = String.prototype;
+  var mathMax = Math.max;
+  var lengthOf = function (value) {
+    if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return 0;
+    var length = Number(value.length);
+    return length > 0 ? length : 0;
+  };
+  var spend = function (length) {
+    for (var k = length >> 6; k > 0; k--) {}
+  };
+  var guard = function (holder, name, measure) {
+    var original = holder[name];
+    var guarded = {
+      [name]: function () {
+        var length = measure(this, arguments);
+        if (length > MAX_LENGTH) throw new RangeError('Too long for a script: ' + name);
+        spend(length);
+        return apply(original, this, arguments);
+      },
+    }[name];
+    defineProperty(guarded, 'length', { value: original.length });
+    defineProperty(holder, name, { value: guarded, writable: true, enumerable: false, configurable: true });
+  };
+  var ofThis = function (self) {
+    return lengthOf(self);
+  };
+  var ofAll = function (self, args) {
+    var length = lengthOf(self);
+    for (var i = 0; i < args.length; i++) length += lengthOf(args[i]);
+    return length;
+  };
+  ['copyWithin', 'fill', 'flat', 'includes', 'indexOf', 'join', 'lastIndexOf', 'reverse', 'slice', 'sort', 'splice',
+    'toLocaleString', 'toString'].forEach(function (name) {
+    guard(ArrayProto, name, ofThis);
+  });
+  guard(ArrayProto, 'concat', ofAll);
+  guard(Array, 'from', function (self, args) {
+    return lengthOf(args[0]);
+  });
+  guard(StringProto, 'repeat', function (self, args) {
+    return String(self).length * mathMax(0, Number(args[0]) || 0) / 64;
+  });
+  ['padStart', 'padEnd'].forEach(function (name) {
+    guard(StringProto, name, function (self, args) {
+      return mathMax(0, Number(args[0]) || 0) / 64;
+    });
+  });
+
   function setKey(target, key, value) {
     defineProperty(target, key, { value: value, writable: true, enumerable: true, configurable: true });
   }

@@ -30,6 +30,22 @@ describe('sandbox reach', () => {
     ).toEqual([2, '{"a":[1]}', 0, 'AB', [1, 3]]);
   });
 
+  it('keeps the list and text built-ins it watches working as usual', () => {
+    expect(
+      run(
+        "var a = [3, 1, 2]; return [a.concat([4], 5).join('-'), a.indexOf(1), a.slice().sort(), String([1, [2]]), 'ab'.repeat(2), '7'.padStart(3, '0'), Array.from('xy'), Array.prototype.indexOf.name, Array.prototype.indexOf.length]",
+      ),
+    ).toEqual(['3-1-2-4-5', 1, [1, 2, 3], '1,2', 'abab', '007', ['x', 'y'], 'indexOf', 1]);
+  });
+
+  it('leaves out typed arrays and array buffers', () => {
+    expect(run('return [typeof Uint8Array, typeof ArrayBuffer, typeof DataView]')).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+  });
+
   it("reaches only the sandbox's own global through its own Function and eval", () => {
     expect(run("return typeof Function('return this')().process + typeof eval('globalThis').document")).toBe(
       'undefinedundefined',
@@ -111,6 +127,16 @@ describe('bounds', () => {
       'var all = []; while (true) all.push({ n: all.length, list: [all.length] })',
     ],
     ['one huge allocation', "return 'x'.repeat(1e8).length"],
+    [
+      'a loop of long native list work',
+      'var all = []; while (true) all.push(new Array(99999).fill(all.length))',
+    ],
+    [
+      'a loop of lists made from array-likes',
+      'var all = []; while (true) all.push(Array.from({ length: 99999 }))',
+    ],
+    ['a native search through a huge array-like', 'return Array.prototype.indexOf.call({ length: 1e9 }, 1)'],
+    ['a native search through a huge sparse list', 'return new Array(1e9).includes(1)'],
     ['a string that doubles', "var s = 'x'; while (true) s = s + s"],
     ['endless recursion', 'function down(n) { return down(n + 1) + 1 } return down(0)'],
     ['endless recursion through the host', 'return state.again()'],

@@ -1,5 +1,6 @@
 import variant from '@jitl/quickjs-wasmfile-release-sync';
 import {
+  DefaultIntrinsics,
   newQuickJSWASMModuleFromVariant,
   type QuickJSContext,
   type QuickJSHandle,
@@ -7,7 +8,7 @@ import {
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import { type BuiltFunction, ScriptBuildError, type ScriptEngine, ScriptRunError } from './index';
-import { type CallOutcome, newHostFunction, newSandboxCaller } from './fastHost';
+import { type CallOutcome, heapSizeReader, newHostFunction, newSandboxCaller } from './fastHost';
 import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
 import { SANDBOX_PRELUDE } from './prelude';
 
@@ -58,6 +59,9 @@ export class QuickJSScriptEngine implements ScriptEngine {
   /** End of the running time of the outermost run in progress; Infinity while none runs. */
   private deadline = Number.POSITIVE_INFINITY;
   private depth = 0;
+  private readonly heapSize: (() => number) | undefined;
+  /** Heap size at which the outermost run in progress is stopped; Infinity while none runs. */
+  private heapCeiling = Number.POSITIVE_INFINITY;
   private readonly released = new FinalizationRegistry<Environment>((environment) => environment.dispose());
 
   constructor(
@@ -66,7 +70,12 @@ export class QuickJSScriptEngine implements ScriptEngine {
   ) {
     this.runtime = module.newRuntime();
     this.runtime.setMaxStackSize(limits.stackBytes);
-    this.runtime.setInterruptHandler(() => performance.now() > this.deadline);
+    this.heapSize = heapSizeReader(this.runtime);
+    this.runtime.setInterruptHandler(
+      () =>
+        performance.now() > this.deadline ||
+        (this.heapSize !== undefined && this.heapSize() > this.heapCeiling),
+    );
     this.updateMemoryLimit();
   }
 
@@ -85,7 +94,9 @@ export class QuickJSScriptEngine implements ScriptEngine {
   newContext(): QuickJSContext {
     this.liveEnvironments += 1;
     this.updateMemoryLimit();
-    return this.runtime.newContext();
+    // Lists, texts, numbers, dates, mathematics and JSON: no typed arrays or array buffers, whose
+    // allocations the interpreter cannot bound.
+    return this.runtime.newContext({ intrinsics: { ...DefaultIntrinsics, TypedArrays: false } });
   }
 
   /** @internal */
@@ -103,12 +114,17 @@ export class QuickJSScriptEngine implements ScriptEngine {
     if (this.depth >= MAX_NESTED_RUNS) throw new ScriptRunError('Scripts nested too deeply');
     const outer = this.deadline;
     this.deadline = Math.min(outer, performance.now() + this.limits.deadlineMs);
+    if (this.depth === 0 && this.heapSize) {
+      // The heap grows in steps of a fifth of its size; a run may take one step and its budget.
+      this.heapCeiling = this.heapSize() * 1.2 + this.limits.runMemoryBytes;
+    }
     this.depth += 1;
     try {
       return fn();
     } finally {
       this.depth -= 1;
       this.deadline = outer;
+      if (this.depth === 0) this.heapCeiling = Number.POSITIVE_INFINITY;
     }
   }
 
