@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { assetZip, makeZip, zipSlipZip } from '../../../e2e/fixtures/zips';
+import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import {
+  assetUpdateManifestUrl,
+  completeAppUrl,
+  contentUpdateUrl,
+  normaliseCompleteApp,
+  RemoteApp,
+} from './remoteFetch';
+
+const ORIGIN = 'http://127.0.0.1:8080';
+const CONTENT = `${ORIGIN}/sample/content`;
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+const cacheFileOf = (id: string) => `${fake.fs.cachesDirectoryPath}/znappcache/${id}.cache`;
+
+describe('request addresses', () => {
+  it('builds each address on the content server with the package version as code', () => {
+    expect(completeAppUrl('harbour-1')).toBe(`${CONTENT}/app/harbour-1/full.json?code=90.0.0`);
+    expect(contentUpdateUrl({ id: 'harbour', version: 3 })).toBe(
+      `${CONTENT}/app/update/content?app_id=harbour&version=3&code=90.0.0`,
+    );
+    expect(assetUpdateManifestUrl({ id: 'harbour', version: 3 }, 9)).toBe(
+      `${CONTENT}/app/update/check?app_id=harbour&version=9&code=90.0.0`,
+    );
+  });
+
+  it('encodes every query value', () => {
+    expect(contentUpdateUrl({ id: 'a&b=c', version: '1 2#' })).toBe(
+      `${CONTENT}/app/update/content?app_id=a%26b%3Dc&version=1%202%23&code=90.0.0`,
+    );
+  });
+
+  it.each(['', '../other', 'a/b', 'a?b', 'a b', 'é', 'x'.repeat(65)])(
+    'refuses the app id %j before anything is requested or read',
+    async (id) => {
+      expect(() => completeAppUrl(id)).toThrow(/Not a valid app id/);
+      await expect(RemoteApp.fetchCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
+      await expect(RemoteApp.hasCachedCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
+      expect(fake.http.requests).toEqual([]);
+    },
+  );
+});
+
+describe('normaliseCompleteApp', () => {
+  it('fills missing member lists from the records and takes the times from meta', () => {
+    const withoutLists = normaliseCompleteApp({ app: {}, collections: { a: {}, b: {} }, cards: { c: {} } });
+    expect(withoutLists).toMatchObject({
+      collectionMembers: ['a', 'b'],
+      cardMembers: ['c'],
+      collectionMembersTS: 0,
+      cardMembersTS: 0,
+    });
+    const withLists = normaliseCompleteApp({
+      collections: { a: {} },
+      collectionMembers: ['a', 'z'],
+      cards: {},
+      cardMembers: [],
+      meta: { ts: 77 },
+    });
+    expect(withLists).toMatchObject({
+      collectionMembers: ['a', 'z'],
+      cardMembers: [],
+      collectionMembersTS: 77,
+      cardMembersTS: 77,
+    });
+  });
+
+  it.each([
+    ['no collections and no member list', { cards: {} }],
+    ['no cards and no member list', { collections: {} }],
+    ['not an object', [1, 2]],
+    ['null', null],
+  ])('fails for a document with %s', (_what, document) => {
+    expect(() => normaliseCompleteApp(document)).toThrow();
+  });
+});
+
+describe('fetchCompleteApp and the cache file', () => {
+  const document = { app: { id: 'harbour' }, collections: { home: {} }, cards: { c1: {} }, meta: { ts: 5 } };
+
+  it('writes the normalised document into the cache file before giving it', async () => {
+    fake.http.json(completeAppUrl('harbour'), document);
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    const fetched = await RemoteApp.fetchCompleteApp('harbour');
+    vi.restoreAllMocks();
+    expect(fetched.cardMembers).toEqual(['c1']);
+    expect(JSON.parse(await fake.fs.readFile(cacheFileOf('harbour')))).toEqual({
+      appId: 'harbour',
+      cacheTime: 1234,
+      data: fetched,
+    });
+    expect(await fake.fs.isExcludedFromBackup(`${fake.fs.cachesDirectoryPath}/znappcache`)).toBe(true);
+    expect(await RemoteApp.hasCachedCompleteApp('harbour')).toBe(true);
+    expect(await RemoteApp.fetchCachedCompleteApp('harbour')).toEqual({
+      appId: 'harbour',
+      cacheTime: 1234,
+      data: fetched,
+    });
+  });
+
+  it('writes nothing without the cache flag', async () => {
+    fake.http.json(completeAppUrl('harbour'), document);
+    await RemoteApp.fetchCompleteApp('harbour', false);
+    expect(await RemoteApp.hasCachedCompleteApp('harbour')).toBe(false);
+  });
+
+  it('still gives the document when the cache file cannot be written, and says so in the log', async () => {
+    fake.http.json(completeAppUrl('harbour'), document);
+    vi.spyOn(fake.fs, 'writeFile').mockRejectedValue(new Error('disk full'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await RemoteApp.fetchCompleteApp('harbour')).app).toEqual({ id: 'harbour' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('harbour'), expect.any(Error));
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a status that is not a success', (url: string) => fake.http.json(url, { error: 'x' }, 503)],
+    ['a body that is not JSON', (url: string) => fake.http.text(url, '<html>')],
+    ['a dead server', (url: string) => fake.http.fail(url)],
+  ])('fails on %s and writes no cache file', async (_what, serve) => {
+    serve(completeAppUrl('harbour'));
+    await expect(RemoteApp.fetchCompleteApp('harbour')).rejects.toThrow();
+    expect(await RemoteApp.hasCachedCompleteApp('harbour')).toBe(false);
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"appId":'],
+    ['JSON without a document', '{"appId":"harbour","cacheTime":1}'],
+  ])('fetchCachedCompleteApp fails for a cache file that is %s', async (_what, text) => {
+    if (text !== null) {
+      await fake.fs.mkdir(`${fake.fs.cachesDirectoryPath}/znappcache`);
+      await fake.fs.writeFile(cacheFileOf('harbour'), text);
+    }
+    await expect(RemoteApp.fetchCachedCompleteApp('harbour')).rejects.toThrow();
+  });
+});
+
+describe('fetchAssets', () => {
+  const webcache = () => `${fake.fs.cachesDirectoryPath}/webcache`;
+  const zipFile = () => `${fake.fs.cachesDirectoryPath}/asset_download.zip`;
+
+  it('unpacks the zips one after another, reporting the overall fraction, and leaves no zip', async () => {
+    fake.downloads
+      .serve('http://cdn/one.zip', { body: makeZip({ 'a/one.txt': 'one' }) })
+      .serve('http://cdn/two.zip', { body: makeZip({ 'a/two.txt': 'two' }) });
+    const reports: [number, number, number][] = [];
+    await RemoteApp.fetchAssets('http://cdn/', ['one.zip', 'two.zip'], (fraction, _b, _l, i, n) =>
+      reports.push([fraction, i, n]),
+    );
+    expect(await fake.fs.readFile(`${webcache()}/a/one.txt`)).toBe('one');
+    expect(await fake.fs.readFile(`${webcache()}/a/two.txt`)).toBe('two');
+    expect(await fake.fs.exists(zipFile())).toBe(false);
+    const fractions = reports.map(([f]) => f);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(reports.filter(([, i]) => i === 0).every(([f]) => f <= 0.5)).toBe(true);
+    expect(reports.filter(([, i]) => i === 1).every(([f]) => f >= 0.5)).toBe(true);
+    expect(fractions.at(-1)).toBe(1);
+    expect(reports.every(([, , n]) => n === 2)).toBe(true);
+    expect(fake.downloads.started.map((d) => d.progressDivider)).toEqual([1, 1]);
+  });
+
+  it('reports no NaN for a download of unknown length', async () => {
+    fake.downloads.serve('http://cdn/one.zip', { body: assetZip(), contentLength: null });
+    const fractions: number[] = [];
+    await RemoteApp.fetchAssets('http://cdn/', ['one.zip'], (fraction) => fractions.push(fraction));
+    expect(fractions.every(Number.isFinite)).toBe(true);
+  });
+
+  it.each([
+    ['a failed download', { error: 'Download failed (ECONNREFUSED)' }, /ECONNREFUSED/],
+    ['a zip that climbs out of its directory', { body: zipSlipZip() }, /./],
+    ['a short download', { body: assetZip(), contentLength: 10_000_000 }, /incomplete/],
+    ['an empty download', { body: new Uint8Array(0) }, /empty/],
+  ])('fails on %s, stops there and leaves no zip', async (_what, answer, message) => {
+    fake.downloads.serve('http://cdn/bad.zip', answer).serve('http://cdn/next.zip', { body: assetZip() });
+    await expect(RemoteApp.fetchAssets('http://cdn/', ['bad.zip', 'next.zip'])).rejects.toThrow(message);
+    expect(await fake.fs.exists(zipFile())).toBe(false);
+    expect(fake.downloads.started.map((d) => d.fromUrl)).toEqual(['http://cdn/bad.zip']);
+    expect(await fake.fs.exists(`${webcache()}/good.txt`)).toBe(false);
+  });
+});
+
+describe('fetchBundle and deleteBundles', () => {
+  it('unpacks a bundle, hands out its job id, and deleteBundles removes every unpacked asset', async () => {
+    fake.downloads.serve('http://cdn/b/home.zip', { body: assetZip() });
+    const jobIds: number[] = [];
+    const fractions: number[] = [];
+    await RemoteApp.fetchBundle(
+      'home',
+      'http://cdn/',
+      'b/home.zip',
+      (f) => fractions.push(f),
+      (id) => jobIds.push(id),
+    );
+    expect(jobIds).toEqual([fake.downloads.started[0]?.jobId]);
+    expect(fractions.at(-1)).toBe(1);
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/webcache/sample/readme.txt`)).toBe(true);
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/home_bundle_download.zip`)).toBe(false);
+
+    await RemoteApp.deleteBundles();
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/webcache`)).toBe(false);
+    await expect(RemoteApp.deleteBundles()).resolves.toBeUndefined();
+  });
+
+  it('a stopped download deletes its zip and fails the fetch', async () => {
+    fake.downloads.serve('http://cdn/b/home.zip', { body: assetZip(), hang: true });
+    const fetch = RemoteApp.fetchBundle('home', 'http://cdn/', 'b/home.zip', undefined, (id) => {
+      void fake.downloads.stopDownload(id);
+    });
+    await expect(fetch).rejects.toMatchObject({ stopped: true });
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/home_bundle_download.zip`)).toBe(false);
+  });
+
+  it('names the zip file of a collection id with slashes without leaving the caches directory', async () => {
+    fake.downloads.serve('http://cdn/b.zip', { body: assetZip() });
+    await RemoteApp.fetchBundle('../x/y', 'http://cdn/', 'b.zip');
+    expect(fake.downloads.started[0]?.toFile).toBe(
+      `${fake.fs.cachesDirectoryPath}/..%2Fx%2Fy_bundle_download.zip`,
+    );
+  });
+});
