@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import { Text, type TextStyle, View } from 'react-native';
+import { appStore } from '../../data/stores/app';
+import { geolocationStore } from '../../data/stores/geolocation';
+import { userSettingsStore } from '../../data/stores/userSettings';
+import { Humanize } from '../../models/app/Humanize';
+import type { Cover } from '../../models/covers/Cover';
+import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
+import { type CoverItem, styleOf } from './coverKit';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+function positionOf(coords: unknown): Position | undefined {
+  if (!coords || typeof coords !== 'object') return undefined;
+  const { latitude, longitude } = coords as Partial<Position>;
+  return typeof latitude === 'number' && typeof longitude === 'number' ? { latitude, longitude } : undefined;
+}
+
+/** A position is needed when the item has a coordinate and the cover shows distance. */
+const needsPosition = (cover: Cover | null | undefined, item: CoverItem): boolean =>
+  Boolean(cover?.showDistance) && item.geo.hasCoordinate;
+
+/**
+ * The last position of the geolocation store, followed for as long as the cover needs one: an item
+ * without a coordinate, or a cover that shows no distance, does not redraw on position changes.
+ */
+export function useCoverPosition(cover: Cover | null | undefined, item: CoverItem): Position | undefined {
+  const needed = needsPosition(cover, item);
+  const [position, setPosition] = useState<Position | undefined>(() =>
+    needed ? positionOf(geolocationStore.getState().coords) : undefined,
+  );
+  useEffect(() => {
+    if (!needed) return;
+    setPosition(positionOf(geolocationStore.getState().coords));
+    return geolocationStore.listen((state) => setPosition(positionOf(state.coords)));
+  }, [needed]);
+  return needed ? position : undefined;
+}
+
+export interface DistanceText {
+  number: string;
+  unit: string;
+}
+
+/**
+ * The distance to show: in the far unit from the far bound upwards, else in the near unit; the unit
+ * as the app's word for it in the preferred language.
+ */
+export function distanceText(cover: Cover, item: CoverItem, position: Position): DistanceText {
+  const { latitude, longitude } = position;
+  const far = item.geo.distanceFrom(latitude, longitude, cover.farDistanceUnit);
+  const isFar = far >= cover.farDistanceBottomBound;
+  const unit = isFar ? cover.farDistanceUnit : cover.nearDistanceUnit;
+  const value = isFar ? far : item.geo.distanceFrom(latitude, longitude, unit);
+  const language = userSettingsStore.getState().preferredLanguage ?? '';
+  const app = appStore.getState().app;
+  const word = app ? app.humanize.distanceUnit(language, unit) : Humanize.distanceUnit(unit);
+  return { number: `${value} `, unit: word ?? unit };
+}
+
+export const showsDistance = (
+  cover: Cover,
+  item: CoverItem,
+  position: Position | undefined,
+): position is Position => cover.showDistance && item.geo.hasCoordinate && position !== undefined;
+
+/** The full-bleed info cover's distance line. */
+export function FullBleedInfoDistance({ text, sheet }: { text: DistanceText; sheet: StyleSheetBuilder }) {
+  return (
+    <Text style={styleOf<TextStyle>(sheet, 'fbi_cover_distanceText')} testID="cover-distance">
+      <Text style={styleOf<TextStyle>(sheet, 'fbi_cover_distanceNumber')}>{text.number}</Text>
+      <Text style={styleOf<TextStyle>(sheet, 'ic_cover_distanceUnit')}>{text.unit}</Text>
+    </Text>
+  );
+}
+
+/** Outlines of the Material icons a distance row may name; others draw as an empty square. */
+const MATERIAL_PATHS: Readonly<Record<string, string>> = {
+  'location-on':
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
+  place:
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
+  'near-me': 'M21 3L3 10.53v.98l6.84 2.65L12.48 21h.98L21 3z',
+  'my-location':
+    'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
+};
+
+function MaterialIcon({
+  name,
+  size,
+  color,
+  style,
+}: {
+  name: string;
+  size: number;
+  color: string;
+  style: unknown;
+}) {
+  const path = Object.hasOwn(MATERIAL_PATHS, name) ? MATERIAL_PATHS[name] : undefined;
+  return (
+    <View style={[{ width: size, height: size }, style as object]} testID={`distance-icon-${name}`}>
+      {path ? (
+        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+          <path d={path} fill={color} />
+        </svg>
+      ) : null}
+    </View>
+  );
+}
+
+/** The info card cover's distance row: an icon, the number and the unit. */
+export function InfoCardDistance({
+  text,
+  sheet,
+  cover,
+}: {
+  text: DistanceText;
+  sheet: StyleSheetBuilder;
+  cover: Cover;
+}) {
+  return (
+    <View style={styleOf(sheet, 'ic_distance_container')} testID="cover-distance">
+      <MaterialIcon
+        name={cover.ic_distanceIconName}
+        size={cover.ic_distanceIconSize}
+        color={cover.ic_distanceIconColor}
+        style={sheet.style('ic_distance_icon')}
+      />
+      <Text style={styleOf<TextStyle>(sheet, 'ic_distance_text')}>
+        <Text style={styleOf<TextStyle>(sheet, 'ic_distance_number')}>{text.number}</Text>
+        <Text style={styleOf<TextStyle>(sheet, 'ic_distance_unit')}>{text.unit}</Text>
+      </Text>
+    </View>
+  );
+}
