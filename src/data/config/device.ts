@@ -1,0 +1,18 @@
+export {
+  AR_MIN_API_LEVEL,
+  AR_SUPPORT_STATES,
+  ARPlatformAvailable,
+  type ARSupportState,
+  CachedIsARSupportedOnDevice,
+  IsARSupportedOnDevice,
+} from './deviceAR';
+export {
+  DeviceHeadingManager,
+  DeviceIdleManager,
+  DeviceImmersiveManager,
+  DeviceOrientationManager,
+  type HeadingHandler,
+  type HoldToken,
+  type OrientationLock,
+} from './deviceManagers';
+export { isPhone, isTablet } from './deviceType';

@@ -1,0 +1,128 @@
+import { devicePlatform, type OrientationMode } from '../../platform/device';
+import { type HeadingEvent, type HeadingReading, headingSensor } from '../../platform/heading';
+
+/** A hold on the device, given out by a manager and given back to release it. */
+export type HoldToken = string;
+
+let nextHold = 1;
+const newToken = (kind: string): HoldToken => `${kind}-${nextHold++}`;
+
+/** Keeps the screen from dimming and locking while at least one hold is taken. */
+class IdleManager {
+  private readonly holds = new Set<HoldToken>();
+
+  /** With an id, the id is the token, so one named hold is never taken twice. */
+  preventIdle(lockId?: string): HoldToken {
+    const token = lockId ?? newToken('idle');
+    this.holds.add(token);
+    if (this.holds.size === 1) devicePlatform.setKeepAwake(true);
+    return token;
+  }
+
+  allowIdle(token?: HoldToken | null): void {
+    if (token == null || !this.holds.delete(token)) return;
+    if (this.holds.size === 0) devicePlatform.setKeepAwake(false);
+  }
+
+  get isPreventingIdle(): boolean {
+    return this.holds.size > 0;
+  }
+}
+
+/** Full screen without the system bars while at least one id is held. */
+class ImmersiveManager {
+  private readonly holds = new Set<HoldToken>();
+
+  startImmersive(): HoldToken {
+    const token = newToken('immersive');
+    this.holds.add(token);
+    if (this.holds.size === 1) devicePlatform.setImmersive(true);
+    return token;
+  }
+
+  stopImmersive(token?: HoldToken | null): void {
+    if (token == null || !this.holds.delete(token)) return;
+    if (this.holds.size === 0) devicePlatform.setImmersive(false);
+  }
+
+  get isImmersive(): boolean {
+    return this.holds.size > 0;
+  }
+}
+
+/** An orientation lock; the most recent one still held decides the orientation. */
+export interface OrientationLock {
+  readonly id: number;
+  readonly mode: Exclude<OrientationMode, 'default'>;
+}
+
+class OrientationManager {
+  private locks: OrientationLock[] = [];
+  private nextLock = 1;
+
+  unlockAllOrientations(): OrientationLock {
+    return this.take('all');
+  }
+
+  lockToPortrait(): OrientationLock {
+    return this.take('portrait');
+  }
+
+  lockToLandscape(): OrientationLock {
+    return this.take('landscape');
+  }
+
+  removeLock(lock: OrientationLock | null | undefined): void {
+    if (!lock) return;
+    const before = this.locks.length;
+    this.locks = this.locks.filter((held) => held.id !== lock.id);
+    if (this.locks.length !== before) this.apply();
+  }
+
+  clearLocks(): void {
+    this.locks = [];
+    this.apply();
+  }
+
+  /** What the held locks allow now. */
+  get mode(): OrientationMode {
+    return this.locks.at(-1)?.mode ?? 'default';
+  }
+
+  private take(mode: OrientationLock['mode']): OrientationLock {
+    const lock = Object.freeze({ id: this.nextLock++, mode });
+    this.locks.push(lock);
+    this.apply();
+    return lock;
+  }
+
+  private apply(): void {
+    devicePlatform.setOrientation(this.mode);
+  }
+}
+
+export type HeadingHandler = (event: HeadingEvent) => void;
+
+/** The compass. */
+class HeadingManager {
+  private readonly subscriptions = new Map<HeadingHandler, () => void>();
+
+  currentHeading(): Promise<HeadingReading> {
+    return headingSensor.currentHeading();
+  }
+
+  on(handler: HeadingHandler): void {
+    if (this.subscriptions.has(handler)) return;
+    this.subscriptions.set(handler, headingSensor.on(handler));
+  }
+
+  off(handler: HeadingHandler): void {
+    this.subscriptions.get(handler)?.();
+    this.subscriptions.delete(handler);
+  }
+}
+
+export const DeviceIdleManager = new IdleManager();
+export const DeviceImmersiveManager = new ImmersiveManager();
+export const DeviceOrientationManager = new OrientationManager();
+export const DeviceHeadingManager = new HeadingManager();

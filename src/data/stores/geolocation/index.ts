@@ -1,0 +1,6 @@
+export {
+  GEOHASH_PRECISION,
+  GeolocationStore,
+  geolocationActions,
+  geolocationStore,
+} from './GeolocationStore';
