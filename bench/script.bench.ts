@@ -11,27 +11,40 @@ function plainVisibility(state: BenchState): unknown {
 }
 
 interface BenchState {
-  localStorage: { getItem(key: string): string | undefined };
-  model: { id: string };
+  ibeacon: { getBeacons(): Record<string, unknown> };
+  geolocation: { readonly hasLocationInfo: boolean };
+  localStorage: { getItem(key: string): string | undefined; setItem(key: string, value: string): void };
+  model: { readonly id: string };
+  device: { getOS(): string };
 }
 
-/** A script state shaped like the app's: members that read their store on first use. */
-function makeState(): BenchState {
-  let snapshot: Record<string, string> | undefined;
-  const read = () => {
-    snapshot ??= { visited: 'yes' };
-    return snapshot;
-  };
-  class Model {
-    get id() {
-      return 'c1';
-    }
+class Model {
+  get id(): string {
+    return 'c1';
   }
+}
+const model = new Model();
+
+/** A script state shaped like the app's: five members whose operations read their store on first use. */
+function makeState(): BenchState {
+  let storage: Record<string, string> | undefined;
+  const read = () => {
+    storage ??= { visited: 'yes' };
+    return storage;
+  };
   return {
+    ibeacon: { getBeacons: () => ({}) },
+    geolocation: {
+      get hasLocationInfo() {
+        return false;
+      },
+    },
     localStorage: {
       getItem: (key: string) => read()[key],
+      setItem: () => undefined,
     },
-    model: new Model(),
+    model,
+    device: { getOS: () => 'android' },
   };
 }
 
@@ -39,24 +52,37 @@ function makeState(): BenchState {
 export default async function scriptBench(): Promise<void> {
   const engine = await createQuickJSScriptEngine();
   const fn = engine.build(['state'], VISIBILITY_SCRIPT);
-  const state = makeState();
-  if (fn.call(state) !== plainVisibility(state))
+  const shared = makeState();
+  if (fn.call(shared) !== plainVisibility(shared))
     throw new Error('The sandbox and the plain function disagree');
   let sink = 0;
+  const perRun = (ms: number) => (ms * 1000) / RUNS;
+
+  // The built function and the state are reused from run to run, as a collection list does.
   const plainMs = await bestOf(5, () => {
-    for (let i = 0; i < RUNS; i++) if (plainVisibility(state)) sink++;
+    for (let i = 0; i < RUNS; i++) if (plainVisibility(shared)) sink++;
   });
   const sandboxMs = await bestOf(5, () => {
-    for (let i = 0; i < RUNS; i++) if (fn.call(state)) sink++;
+    for (let i = 0; i < RUNS; i++) if (fn.call(shared)) sink++;
   });
-  if (sink === 0) throw new Error('unreachable');
-  const unit = 'us/run';
+  console.log(
+    ratioLine('visibility script, sandbox vs plain function', perRun(sandboxMs), perRun(plainMs), 'us/run'),
+  );
+
+  // A new state for every run: nothing of it can be kept in the sandbox.
+  const plainFreshMs = await bestOf(5, () => {
+    for (let i = 0; i < RUNS; i++) if (plainVisibility(makeState())) sink++;
+  });
+  const sandboxFreshMs = await bestOf(5, () => {
+    for (let i = 0; i < RUNS; i++) if (fn.call(makeState())) sink++;
+  });
   console.log(
     ratioLine(
-      'visibility script, sandbox vs plain function',
-      (sandboxMs * 1000) / RUNS,
-      (plainMs * 1000) / RUNS,
-      unit,
+      'visibility script with a new state each run, sandbox vs plain function',
+      perRun(sandboxFreshMs),
+      perRun(plainFreshMs),
+      'us/run',
     ),
   );
+  if (sink === 0) throw new Error('unreachable');
 }
