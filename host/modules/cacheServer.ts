@@ -18,6 +18,7 @@ import type {
 import type { HostModuleInstaller } from '../deviceHost';
 import { resolveInside, sendFile } from '../staticFiles';
 import { DeviceFiles, tempNameFor } from './fileSystem';
+import { PageInjections } from './pageInjection';
 import { ArgumentError, asBoolean, asRecord, asString, asStringArray } from '../validate';
 import '../../src/platform/cacheServer/protocol';
 
@@ -30,6 +31,8 @@ export interface AssetCacheServerOptions {
   fetchTimeoutMs?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
+  /** Scripts written into the HTML pages served (the web view's injected scripts). */
+  injections?: PageInjections;
 }
 
 /** A checked configuration with its directories resolved. */
@@ -70,6 +73,7 @@ export class AssetCacheServer {
   private readonly allowedOrigins: string[];
   private readonly fetchTimeoutMs: number;
   private readonly concurrency: number;
+  private readonly injections: PageInjections | undefined;
   readonly cachesDir: string;
 
   constructor(options: AssetCacheServerOptions) {
@@ -77,6 +81,7 @@ export class AssetCacheServer {
     this.allowedOrigins = [options.appOrigin, localhostForm(options.appOrigin)];
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? 20000;
     this.concurrency = options.concurrency ?? 4;
+    this.injections = options.injections;
   }
 
   /** Checks a configuration that came off the wire and makes it current. */
@@ -373,7 +378,8 @@ export class AssetCacheServer {
     file: string,
     headers: Record<string, string>,
   ): Promise<boolean> {
-    return sendFile(req, res, file, { headers, cacheControl: 'no-cache' });
+    const injected = this.injections?.send(req, res, file, headers) ?? Promise.resolve(false);
+    return injected.then((sent) => sent || sendFile(req, res, file, { headers, cacheControl: 'no-cache' }));
   }
 }
 
@@ -407,6 +413,7 @@ export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
   const server = new AssetCacheServer({
     cachesDir: DeviceFiles.of(context).caches,
     appOrigin: context.appOrigin,
+    injections: PageInjections.of(context),
   });
   context.onStop(() => server.stop());
   bridge.register('CacheServer', {

@@ -5,6 +5,7 @@ import { installDeviceUser } from './deviceUser';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
+import { pageInjectionModule } from './pageInjection';
 import { sampleContentModule } from './sampleContent';
 import { installZip } from './zip';
 
@@ -15,6 +16,7 @@ export const hostModules: readonly HostModuleInstaller[] = [
   installDownloads,
   installZip,
   cacheServerModule,
+  pageInjectionModule,
   sampleContentModule(),
   installDeviceUser,
   beaconsModule(),
