@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sampleApp from '../src/data/config/sampleApp.json';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { FixtureServer } from './fixtures/server';
+import { startE2EHost } from './host';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const REMOTE_DIST = path.join(ROOT, 'dist-remote');
+const REMOTE_APP_ID = 'harbour-remote';
+
+/** The top screen's testID prefix and id, e.g. "collection-scene-co-harbour". */
+async function topScene(page: Page): Promise<string | null> {
+  const top = page.getByTestId('navigator-top-scene');
+  await top.waitFor();
+  return top
+    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
+    .first()
+    .getAttribute('data-testid');
+}
+
+/** Notes, from the first paint on, whether the start-up splash was ever in the page. */
+async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="startup-splash"]')) {
+        (window as unknown as { splashSeen: boolean }).splashSeen = true;
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function splashSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen === true);
+}
+
+describe('app shell', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startE2EHost>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startE2EHost();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  it('shows the splash, then the root route of the built-in guide with its toolbar; back pops', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await watchSplash(page);
+    await page.goto(host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    expect(await topScene(page)).toBe('collection-scene-co-harbour');
+    expect(await splashSeen(page)).toBe(true);
+    await expect(page.getByTestId('startup-splash').count()).resolves.toBe(0);
+    const top = page.getByTestId('navigator-top-scene');
+    await expect(top.getByRole('toolbar').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'app-shell-root');
+    // The root's left item opens the drawer; a drawer entry opens its link above the root.
+    await top.getByTestId('toolbar-nav-icon').click();
+    await page.getByTestId('app-drawer').getByText('Town map').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-town-map');
+    // Deeper routes have a back item.
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the launch link above the root, and Escape pops back to the root', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.goto(`${host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
+    await page.getByTestId('collection-scene-co-trail').waitFor();
+    expect(await topScene(page)).toBe('collection-scene-co-trail');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    // On the root the key is not taken: the root stays.
+    await page.keyboard.press('Escape');
+    expect(await topScene(page)).toBe('collection-scene-co-harbour');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

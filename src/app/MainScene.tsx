@@ -1,0 +1,127 @@
+import { Component } from 'react';
+import { APP_MODES, BuildConfig } from '../data/config/BuildConfig';
+import { AppDataProvider } from '../data/services/AppDataProvider';
+import { AppServicesProvider } from '../data/services/AppServicesProvider';
+import { appServices } from '../data/services/appServiceHooks';
+import { GrivnelServicesProvider } from '../data/services/GrivnelServicesProvider';
+import { Alert } from '../platform/ui/alert';
+import { AppScene } from './AppScene';
+import { StartupSplash } from './StartupSplash';
+import { startupConfig } from './startupConfig';
+
+export const FETCH_FAILURE_TITLE = 'Connectivity Issue';
+export const FETCH_FAILURE_MESSAGE =
+  'An error occured fetching the app. Please check your internet connection';
+
+/** The build settings that choose the start-up tree. */
+export interface StartupSettings {
+  APP_MODE: string;
+  AUTO_FETCH_APP_ID: string | undefined;
+}
+
+interface State {
+  switchableAppId: string | null;
+  fetchingApp: boolean;
+  render: boolean;
+}
+
+export interface MainSceneProps {
+  /** The build's settings; the build configuration unless a test gives others. */
+  settings?: StartupSettings;
+  /** The splash delay; the start-up configuration's unless a test gives another. */
+  startupDelay?: number;
+}
+
+/** What the provider chain of a mode is given (the picker and multi-app choosers come later). */
+export function chainInputsFor(settings: StartupSettings): {
+  remoteAppId: string | undefined;
+  withFetchFailure: boolean;
+  loadCachedAppConfigWithoutPrompt: boolean;
+  loadNotifications: boolean;
+  showDrawerAsQuit: boolean;
+} {
+  if (settings.APP_MODE === APP_MODES.REMOTE_APP) {
+    return {
+      remoteAppId: settings.AUTO_FETCH_APP_ID || undefined,
+      withFetchFailure: true,
+      loadCachedAppConfigWithoutPrompt: false,
+      loadNotifications: true,
+      showDrawerAsQuit: false,
+    };
+  }
+  // APP, and until their choosers exist PICKER and MULTI_APP, show the built-in app.
+  return {
+    remoteAppId: undefined,
+    withFetchFailure: false,
+    loadCachedAppConfigWithoutPrompt: false,
+    loadNotifications: true,
+    showDrawerAsQuit: false,
+  };
+}
+
+/**
+ * The root screen: the start-up splash, then by the build's start-up mode the chain of providers
+ * that loads and shows the app.
+ */
+export class MainScene extends Component<MainSceneProps, State> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  override state: State = {
+    switchableAppId: null,
+    fetchingApp: false,
+    render: this.delay <= 0,
+  };
+
+  private get settings(): StartupSettings {
+    return this.props.settings ?? BuildConfig;
+  }
+
+  private get delay(): number {
+    return this.props.startupDelay ?? startupConfig.startupDelay;
+  }
+
+  override componentDidMount(): void {
+    const { APP_MODE, AUTO_FETCH_APP_ID } = this.settings;
+    if (APP_MODE === APP_MODES.REMOTE_APP && AUTO_FETCH_APP_ID) {
+      appServices.current.notifications.setVirtualAppId(AUTO_FETCH_APP_ID);
+    }
+    const delay = this.delay;
+    if (delay > 0) {
+      console.log(`Delaying load for ${delay}ms`);
+      this.timer = setTimeout(() => {
+        console.log(`Load delay ended after ${delay}ms`);
+        this.setState({ render: true });
+      }, delay);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+  }
+
+  readonly handleRemoteAppFetchFailure = (error: unknown): void => {
+    console.warn('The app could not be fetched', error);
+    this.setState({ fetchingApp: false, switchableAppId: null });
+    void Alert.alert(FETCH_FAILURE_TITLE, FETCH_FAILURE_MESSAGE, [{ text: 'Okay' }]);
+  };
+
+  override render() {
+    if (!this.state.render) return <StartupSplash />;
+    const inputs = chainInputsFor(this.settings);
+    const splash = <StartupSplash />;
+    return (
+      <AppDataProvider
+        loader={splash}
+        {...(inputs.remoteAppId ? { remoteAppId: inputs.remoteAppId } : {})}
+        {...(inputs.withFetchFailure ? { onRemoteAppFetchFailure: this.handleRemoteAppFetchFailure } : {})}
+        loadCachedAppConfigWithoutPrompt={inputs.loadCachedAppConfigWithoutPrompt}
+      >
+        <GrivnelServicesProvider loader={splash}>
+          <AppServicesProvider loader={splash} loadNotifications={inputs.loadNotifications}>
+            <AppScene showDrawerAsQuit={inputs.showDrawerAsQuit} />
+          </AppServicesProvider>
+        </GrivnelServicesProvider>
+      </AppDataProvider>
+    );
+  }
+}

@@ -1,0 +1,50 @@
+import { appServices } from '../../data/services/appServiceHooks';
+import { appStore } from '../../data/stores/app';
+import { cardStore } from '../../data/stores/card';
+import { localStorageActions } from '../../data/stores/localStorage';
+import { userSettingsActions, userSettingsStore } from '../../data/stores/userSettings';
+import { Linking } from '../../platform/ui/linking';
+import { CardScene } from '../../cards/CardScene';
+import { CollectionScene } from '../collection/CollectionScene';
+import { LanguageChanger } from '../drawer/LanguageChanger';
+import { type AppLinker, appLinker, type LinkCard } from './AppLinker';
+import { APP_URL_SCHEMES } from './appSchemes';
+
+const schemes = [APP_URL_SCHEMES.GLOBAL_URL_SCHEME, APP_URL_SCHEMES.URL_SCHEME];
+
+function linkCard(id: string): LinkCard | undefined {
+  const card = cardStore.getState().getCard(id);
+  if (!card) return undefined;
+  const content = card.content as unknown as { URL?: unknown; saltUserId?: unknown };
+  return {
+    contentType: String(card.cardType ?? ''),
+    content: {
+      URL: typeof content.URL === 'string' ? content.URL : null,
+      saltUserId: content.saltUserId === true,
+    },
+  };
+}
+
+/** Wires the link dispatcher to the stores, the screens and the system's linking service. */
+export function configureAppLinker(linker: AppLinker = appLinker): void {
+  Linking.setOwnSchemes(schemes);
+  linker.configure({
+    urlSchemes: () => schemes,
+    getCard: linkCard,
+    getDeviceUserId: () => userSettingsStore.getState().getDeviceUserId(),
+    cardRoute: (cardId) => CardScene.route(cardId),
+    collectionRoute: (collectionId) => CollectionScene.route(collectionId),
+    setPreferredLanguage: (language) =>
+      userSettingsActions.setPreferredLanguage.defer(typeof language === 'string' ? language : null),
+    fetchAppAssets: () => appServices.current.update.fetchAppAssets.defer(appStore.getState().app),
+    setLocalStorageItem: (ctx, key, value) => localStorageActions.setItem.defer(ctx, key, value),
+    removeLocalStorageItem: (ctx, key) => localStorageActions.removeItem.defer(ctx, key),
+    promptLanguagePicker: () =>
+      LanguageChanger.promptChangeWithPreferencesLanguage(
+        appStore.getState().app,
+        userSettingsStore.getState().preferredLanguage,
+      ),
+    canOpenURL: (url) => Linking.canOpenURL(url),
+    openURL: (url) => Linking.openURL(url),
+  });
+}

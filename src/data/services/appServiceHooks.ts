@@ -1,0 +1,82 @@
+import type { App } from '../../models';
+import { analyticsService } from './analyticsService';
+import { geoNotificationManager } from './geoNotificationManager';
+
+/** An action that the caller runs deferred (after the running dispatch), as store actions are. */
+export interface Deferrable<A extends unknown[]> {
+  defer(...args: A): void;
+}
+
+/**
+ * The services that the app shell starts, stops and asks, gathered in one record so that the shell
+ * reaches each through one name and tests can watch them. Members whose module has not been wired
+ * yet do nothing.
+ */
+export interface AppServiceHooks {
+  beacons: {
+    clearAllTransmissionPowerConfig: Deferrable<[]>;
+    updateTransmissionPowerConfig: Deferrable<[Readonly<Record<string, number | null>>]>;
+    startVenting: Deferrable<[readonly string[]]>;
+    stopVenting: Deferrable<[]>;
+  };
+  nativeLocation: {
+    setBackgroundBetweenScanPeriodAndroid(milliseconds: number): void;
+  };
+  geolocation: {
+    startUpdating: Deferrable<[]>;
+    stopUpdating: Deferrable<[]>;
+  };
+  notifications: Pick<
+    typeof geoNotificationManager,
+    'setGeoNotifications' | 'setLanguage' | 'setVirtualAppId'
+  >;
+  update: {
+    /** The content update check; called directly it dispatches at once. */
+    updateApp: ((app: App) => void) & Deferrable<[App]>;
+    fetchAppAssets: Deferrable<[App | null]>;
+    hasInflightAppUpdate(appId: string): boolean;
+  };
+  analytics: Pick<typeof analyticsService, 'setup'>;
+  orientation: {
+    /** Releases every orientation lock. */
+    clearLocks(): void;
+  };
+}
+
+const idle = <A extends unknown[]>(): Deferrable<A> => ({ defer: () => {} });
+
+function idleUpdateApp(): AppServiceHooks['update']['updateApp'] {
+  const run = (_app: App) => {};
+  return Object.assign(run, idle<[App]>());
+}
+
+function defaultHooks(): AppServiceHooks {
+  return {
+    beacons: {
+      clearAllTransmissionPowerConfig: idle(),
+      updateTransmissionPowerConfig: idle(),
+      startVenting: idle(),
+      stopVenting: idle(),
+    },
+    nativeLocation: { setBackgroundBetweenScanPeriodAndroid: () => {} },
+    geolocation: { startUpdating: idle(), stopUpdating: idle() },
+    notifications: geoNotificationManager,
+    update: { updateApp: idleUpdateApp(), fetchAppAssets: idle(), hasInflightAppUpdate: () => false },
+    analytics: analyticsService,
+    orientation: { clearLocks: () => {} },
+  };
+}
+
+let hooks: AppServiceHooks = defaultHooks();
+
+/** The services as the shell reaches them. */
+export const appServices = {
+  get current(): AppServiceHooks {
+    return hooks;
+  },
+};
+
+/** Wires services in, member group by member group; no argument goes back to the defaults. */
+export function installAppServiceHooks(next?: Partial<AppServiceHooks>): void {
+  hooks = next ? { ...hooks, ...next } : defaultHooks();
+}
