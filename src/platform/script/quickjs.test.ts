@@ -293,6 +293,28 @@ describe('state', () => {
     expect(() => fn.call({ ops: { read: () => 'second state' } })).toThrow(ScriptRunError);
   });
 
+  it('survives a nested run of the same function that hits the deadline, and a function disposed while it runs', () => {
+    const looping: BuiltFunction = build(
+      'if (state.loop) { while (true) {} } try { state.inner() } catch (e) {} return "outer done"',
+    );
+    let innerFailure: unknown;
+    const inner = () => {
+      try {
+        return looping.call({ loop: true });
+      } catch (error) {
+        innerFailure = error;
+        throw error;
+      }
+    };
+    expect(looping.call({ inner })).toBe('outer done');
+    expect(innerFailure).toBeInstanceOf(ScriptRunError);
+    expect(looping.call({ inner: () => undefined })).toBe('outer done');
+
+    const disposing: BuiltFunction = build('state.dispose(); return "finished"');
+    expect(disposing.call({ dispose: () => disposing.dispose() })).toBe('finished');
+    expect(() => disposing.call({ dispose: () => undefined })).toThrow(ScriptRunError);
+  });
+
   it('runs a nested run of the same function with its own state', () => {
     const fn: BuiltFunction = build(
       "return state.name + (state.inner ? '/' + state.inner() : '') + ':' + state.name",

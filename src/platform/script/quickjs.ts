@@ -143,6 +143,8 @@ class Environment {
   /** References of the run in progress; runs of the same function may nest through the host. */
   private refs = this.runRefs;
   private running = false;
+  /** Set when the context must go (it hit a limit, or the function was disposed) once no run is on the stack. */
+  private closeWhenIdle = false;
   private readonly keeper = new MemberKeeper();
   private disposed = false;
   private lastArguments: { text: string; handle: QuickJSHandle } | undefined;
@@ -240,13 +242,18 @@ class Environment {
         this.keeper.reset();
         refs.clearAll();
       }
-      if (isLimitFailure(text)) this.close();
+      if (isLimitFailure(text)) this.closeWhenIdle = true;
       if (error instanceof ScriptRunError) throw error;
       throw new ScriptRunError(text);
     } finally {
       refs.clear();
       this.refs = outerRefs;
       this.running = nested;
+      // A context is never dropped while a run of it is still on the stack.
+      if (!nested && this.closeWhenIdle) {
+        this.closeWhenIdle = false;
+        this.close();
+      }
     }
   }
 
@@ -315,7 +322,8 @@ class Environment {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.close();
+    if (this.running) this.closeWhenIdle = true;
+    else this.close();
   }
 }
 
