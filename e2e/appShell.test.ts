@@ -1,7 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sampleApp from '../src/data/config/sampleApp.json';
@@ -87,5 +87,91 @@ describe('app shell', () => {
     expect(await topScene(page)).toBe('collection-scene-co-harbour');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+/** The built-in guide's document as the content server would send it, under another id and title. */
+function remoteDocument(): Record<string, unknown> {
+  const doc = structuredClone(sampleApp) as unknown as Record<
+    string,
+    Record<string, Record<string, unknown>>
+  >;
+  const { collectionMembers: _c, cardMembers: _d, ...rest } = doc;
+  const app = rest.app as Record<string, unknown>;
+  app.id = REMOTE_APP_ID;
+  const root = rest.collections?.['co-harbour'];
+  if (root) root.name = 'Harbour from afar';
+  return rest;
+}
+
+describe('app shell fetching its app (REMOTE_APP)', () => {
+  let browser: Browser;
+  let fixture: FixtureServer;
+  let override: Record<string, unknown>;
+  let tempDir: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fixture = await new FixtureServer().start();
+    fixture.json(`/content/app/${REMOTE_APP_ID}/full.json`, remoteDocument());
+    override = {
+      APP_MODE: 'REMOTE_APP',
+      AUTO_FETCH_APP_ID: REMOTE_APP_ID,
+      CONTENT_SERVER_URL: `${fixture.origin}/content`,
+    };
+    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-remote-build-'));
+    const overrideFile = path.join(tempDir, 'override.json');
+    writeFileSync(overrideFile, JSON.stringify(override));
+    execFileSync('npx', ['vite', 'build', '--outDir', REMOTE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
+      stdio: 'inherit',
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.stop().catch(() => {});
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  it('loads the fetched app and shows its root route', async () => {
+    const host = await startE2EHost({ appDir: REMOTE_DIST, buildOverride: override });
+    try {
+      const { page, context, errors } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByTestId('collection-scene-co-harbour').getByText('Harbour from afar').waitFor();
+      expect(fixture.requests.some((r) => r.startsWith(`/content/app/${REMOTE_APP_ID}/full.json`))).toBe(
+        true,
+      );
+      await screenshot(page, 'app-shell-remote');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  it('with the content server down, says so and stays on the splash', async () => {
+    await fixture.stop();
+    // A fresh data directory: no cached copy to offer.
+    const host = await startE2EHost({ appDir: REMOTE_DIST, buildOverride: override });
+    try {
+      const { page, context } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByText('Connectivity Issue').waitFor();
+      await expect(
+        page
+          .getByText('An error occured fetching the app. Please check your internet connection')
+          .isVisible(),
+      ).resolves.toBe(true);
+      await screenshot(page, 'app-shell-remote-down');
+      await page.getByText('Okay').click();
+      await expect.poll(() => page.getByText('Connectivity Issue').count()).toBe(0);
+      await expect(page.getByTestId('startup-splash').isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('navigator-top-scene').count()).resolves.toBe(0);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
   });
 });
