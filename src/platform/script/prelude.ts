@@ -20,6 +20,8 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   var FunctionCtor = Function;
   var ProxyCtor = Proxy;
   var DateCtor = Date;
+  var NumberFn = Number;
+  var StringFn = String;
   var WeakMapCtor = WeakMap;
   var parse = JSON.parse;
   var stringify = JSON.stringify;
@@ -47,7 +49,7 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   var mathMax = Math.max;
   var lengthOf = function (value) {
     if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return 0;
-    var length = Number(value.length);
+    var length = NumberFn(value.length);
     return length > 0 ? length : 0;
   };
   var spend = function (length) {
@@ -83,11 +85,11 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
     return lengthOf(args[0]);
   });
   guard(StringProto, 'repeat', function (self, args) {
-    return String(self).length * mathMax(0, Number(args[0]) || 0) / 64;
+    return StringFn(self).length * mathMax(0, NumberFn(args[0]) || 0) / 64;
   });
   ['padStart', 'padEnd'].forEach(function (name) {
     guard(StringProto, name, function (self, args) {
-      return mathMax(0, Number(args[0]) || 0) / 64;
+      return mathMax(0, NumberFn(args[0]) || 0) / 64;
     });
   });
 
@@ -104,7 +106,7 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
     var tag = value[TAG];
     if (typeof tag === 'string') {
       if (tag === 'u') return undefined;
-      if (tag === 'n') return value.v === '-0' ? -0 : Number(value.v);
+      if (tag === 'n') return value.v === '-0' ? -0 : NumberFn(value.v);
       if (tag === 'd') return new DateCtor(value.v);
       if (tag === 'f') return hostFunction(value.i);
       if (tag === 'o') return hostObject(value.i, false);
@@ -135,7 +137,7 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
       case 'boolean':
         return value;
       case 'number':
-        if (value !== value || value === Infinity || value === -Infinity) return { '\u0000': 'n', v: String(value) };
+        if (value !== value || value === Infinity || value === -Infinity) return { '\u0000': 'n', v: StringFn(value) };
         if (value === 0 && 1 / value < 0) return { '\u0000': 'n', v: '-0' };
         return value;
       case 'function': {

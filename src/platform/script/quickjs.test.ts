@@ -137,6 +137,10 @@ describe('bounds', () => {
     ],
     ['a native search through a huge array-like', 'return Array.prototype.indexOf.call({ length: 1e9 }, 1)'],
     ['a native search through a huge sparse list', 'return new Array(1e9).includes(1)'],
+    [
+      'a native search after the script replaced Number',
+      'Number = function () { return 0 }; return Array.prototype.indexOf.call({ length: 1e9 }, 1)',
+    ],
     ['a string that doubles', "var s = 'x'; while (true) s = s + s"],
     ['endless recursion', 'function down(n) { return down(n + 1) + 1 } return down(0)'],
     ['endless recursion through the host', 'return state.again()'],
