@@ -9,7 +9,12 @@ async function loader(stored: Record<string, unknown> = {}) {
   const world = await freshStores(async () => {
     const { appDataLoader } = await import('./appDataLoader');
     const { RemoteApp } = await import('./remoteFetch');
-    return { appDataLoader, RemoteApp, ...(await import('../stores')) };
+    return {
+      appDataLoader,
+      RemoteApp,
+      ...(await import('../stores')),
+      ...(await import('../stores/ibeacon')),
+    };
   }, stored);
   // The fakes freshStores installed are the ones its module graph sees.
   const { fileSystem } = await import('../../platform/fs');
@@ -46,6 +51,17 @@ describe('storeLoad', () => {
       'zefra:localStorage:c1': { score: 3 },
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const order: string[] = [];
+    for (const store of [
+      w.userSettingsStore,
+      w.localStorageStore,
+      w.iBeaconStore,
+      w.cardStore,
+      w.collectionStore,
+      w.appStore,
+    ]) {
+      store.listen(() => order.push(store.name));
+    }
     const bundle = await w.appDataLoader.loadAppBundle();
     const load = w.appDataLoader.storeLoad(bundle);
     expect(w.appDataLoader.storeLoadComplete).toBe(false);
@@ -59,6 +75,15 @@ describe('storeLoad', () => {
     expect(w.collectionStore.getState().collections.size).toBe(5);
     expect(w.userSettingsStore.getState().preferredLanguage).toBe('de');
     expect(w.localStorageStore.getState().getItems('c1', ['score'], null)).toEqual({ score: 3 });
+
+    expect(order).toEqual([
+      'AppStore',
+      'CollectionStore',
+      'CardStore',
+      'IBeaconStore',
+      'LocalStorageStore',
+      'UserSettingsStore',
+    ]);
 
     const lines = logLines(log);
     expect(lines.map((line) => line.replace(/^\[TT\]\[\d+ms\] /, ''))).toEqual([

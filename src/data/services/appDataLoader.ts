@@ -4,6 +4,7 @@ import { type Cluster, StorageBucket } from '../flux';
 import { appActions } from '../stores/app';
 import { cardActions } from '../stores/card';
 import { collectionActions } from '../stores/collection';
+import { iBeaconActions } from '../stores/ibeacon';
 import { localStorageActions } from '../stores/localStorage';
 import { userSettingsActions } from '../stores/userSettings';
 import { type CompleteAppConfig, RemoteApp } from './remoteFetch';
@@ -37,11 +38,11 @@ interface DeviceDataStore {
 }
 
 /**
- * The device-data stores in load order. The beacon and bundle stores take their places here once
- * their families exist (`iBeaconActions.load`, `bundleActions.load`, each with the cluster).
+ * The device-data stores in load order. The bundle store takes its place here once its family
+ * exists (`bundleActions.load` with the cluster).
  */
 export const DEVICE_DATA_STORES: readonly DeviceDataStore[] = [
-  { name: 'IBeaconStore' },
+  { name: 'IBeaconStore', load: (cluster) => iBeaconActions.load(cluster) },
   { name: 'LocalStorageStore', load: (cluster) => localStorageActions.load(cluster) },
   { name: 'UserSettingsStore', load: (cluster) => userSettingsActions.load(cluster) },
   { name: 'BundleStore' },

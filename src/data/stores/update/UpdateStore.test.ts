@@ -26,7 +26,7 @@ async function world(stored: Record<string, unknown> = {}) {
   const w = await freshStores(
     async () => ({
       ...(await import('./index')),
-      ...(await import('./idleHold')),
+      ...(await import('../../config/deviceManagers')),
       ...(await import('../app')),
       ...(await import('../card')),
       ...(await import('../collection')),
@@ -102,8 +102,8 @@ describe('content update checks', () => {
 
   it('keep a failed check with its error, apply nothing, and hold the screen awake until the answer', async () => {
     const w = await world();
-    const prevent = vi.spyOn(w.idleHold, 'preventIdle').mockReturnValue(41);
-    const allow = vi.spyOn(w.idleHold, 'allowIdle');
+    const prevent = vi.spyOn(w.DeviceIdleManager, 'preventIdle');
+    const allow = vi.spyOn(w.DeviceIdleManager, 'allowIdle');
     w.http.json(contentUrl('harbour', 3), { error: 'down' }, 503);
     const listener = vi.fn();
     w.cardStore.listen(listener);
@@ -112,7 +112,8 @@ describe('content update checks', () => {
     expect(allow).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(w.state().getAppUpdate(id)?.inflight).toBe(false));
     expect(w.state().getAppUpdate(id)?.error).toMatchObject({ name: 'HttpError', status: 503 });
-    expect(allow).toHaveBeenCalledWith(41);
+    expect(allow).toHaveBeenCalledWith(prevent.mock.results[0]?.value);
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -168,8 +169,8 @@ describe('asset updates', () => {
 
   it('unpack every zip, remember the last key for this app only, and ask from it next time', async () => {
     const w = await world();
-    const hold = vi.spyOn(w.idleHold, 'preventIdle').mockReturnValue(7);
-    const allow = vi.spyOn(w.idleHold, 'allowIdle');
+    const hold = vi.spyOn(w.DeviceIdleManager, 'preventIdle');
+    const allow = vi.spyOn(w.DeviceIdleManager, 'allowIdle');
     w.http
       .json(manifestUrl('harbour', 1), {
         servers: [live],
@@ -194,7 +195,8 @@ describe('asset updates', () => {
     await settle();
     expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 9 } });
     expect(hold).toHaveBeenCalledTimes(1);
-    expect(allow).toHaveBeenCalledWith(7);
+    expect(allow).toHaveBeenCalledWith(hold.mock.results[0]?.value);
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
 
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.http.requests.map((r) => r.url)).toContain(manifestUrl('harbour', 9)));

@@ -1,3 +1,4 @@
+import { DeviceIdleManager } from '../../config/deviceManagers';
 import { FluxStore, flux, type PayloadOf, StorageBucket } from '../../flux';
 import { RemoteApp, ZefraCacheServer } from '../../services/remoteFetch';
 import { appActions } from '../app';
@@ -5,7 +6,6 @@ import { cardActions } from '../card';
 import { collectionActions } from '../collection';
 import type { App } from '../models';
 import { isSafeKey, safeRecord } from '../safeKeys';
-import { idleHold } from './idleHold';
 
 /**
  * The update key of the last asset update applied completely, per app id, under
@@ -169,18 +169,18 @@ export class UpdateStore extends FluxStore {
     started: AppUpdateRecord,
     autoApply: boolean,
   ): Promise<void> {
-    const hold = idleHold.preventIdle('contentUpdate');
+    const hold = DeviceIdleManager.preventIdle();
     let response: unknown;
     try {
       response = await RemoteApp.fetchUpdates(app);
     } catch (error) {
       this.putAppUpdate(id, { ...started, inflight: false, error });
-      idleHold.allowIdle(hold);
+      DeviceIdleManager.allowIdle(hold);
       this.emitChange();
       return;
     }
     this.putAppUpdate(id, { ...started, inflight: false, response });
-    idleHold.allowIdle(hold);
+    DeviceIdleManager.allowIdle(hold);
     this.emitChange();
     if (!autoApply) return;
     try {
@@ -213,7 +213,7 @@ export class UpdateStore extends FluxStore {
   }
 
   private async fetchAssets(app: UpdatableApp): Promise<void> {
-    const hold = idleHold.preventIdle('assetUpdate');
+    const hold = DeviceIdleManager.preventIdle();
     try {
       const applied = await lastAppliedAssetUpdates();
       const version = Object.hasOwn(applied, app.id) ? applied[app.id] : 1;
@@ -244,7 +244,7 @@ export class UpdateStore extends FluxStore {
     } catch (error) {
       this.setAssetFetch({ inflight: false, error });
     } finally {
-      idleHold.allowIdle(hold);
+      DeviceIdleManager.allowIdle(hold);
     }
     this.emitChange();
   }
