@@ -99,6 +99,14 @@ function isPlainArray(value: object): value is unknown[] {
   return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
 }
 
+function isPlainMap(value: object): value is Map<unknown, unknown> {
+  return value instanceof Map && Object.getPrototypeOf(value) === Map.prototype;
+}
+
+function isPlainSet(value: object): value is Set<unknown> {
+  return value instanceof Set && Object.getPrototypeOf(value) === Set.prototype;
+}
+
 function escapeKey(key: string): string {
   return key.charCodeAt(0) === 0 ? TAG + key : key;
 }
@@ -117,12 +125,26 @@ function encodeValue(value: unknown, refs: RefTable, holder: object | undefined,
     case 'object': {
       if (value === null) return null;
       if (value instanceof Date) return { [TAG]: 'd', v: value.getTime() };
-      const copyable = isPlainArray(value) || isPlainObject(value);
+      const collection = isPlainMap(value) || isPlainSet(value);
+      const copyable = collection || isPlainArray(value) || isPlainObject(value);
       // Cycles and very deep trees cross as references, read lazily.
       if (!copyable || seen.includes(value) || seen.length >= MAX_DEPTH)
         return { [TAG]: 'o', i: refs.add(value) };
       seen.push(value);
       try {
+        // Maps and sets arrive as maps and sets of copies: a script can look up and iterate them.
+        if (isPlainMap(value)) {
+          const entries: unknown[] = [];
+          for (const [key, item] of value) {
+            entries.push([encodeValue(key, refs, value, seen), encodeValue(item, refs, value, seen)]);
+          }
+          return { [TAG]: 'm', v: entries };
+        }
+        if (isPlainSet(value)) {
+          const items: unknown[] = [];
+          for (const item of value) items.push(encodeValue(item, refs, value, seen));
+          return { [TAG]: 's', v: items };
+        }
         if (isPlainArray(value)) {
           const list: unknown[] = [];
           for (let i = 0; i < value.length; i++) list.push(encodeValue(value[i], refs, value, seen));
@@ -182,6 +204,18 @@ function decodeValue(value: unknown, refs: RefTable): unknown {
         return value.v === '-0' ? -0 : Number(value.v);
       case 'd':
         return new Date(Number(value.v));
+      case 'm':
+        return new Map(
+          (Array.isArray(value.v) ? value.v : []).map((entry: unknown) =>
+            Array.isArray(entry)
+              ? [decodeValue(entry[0], refs), decodeValue(entry[1], refs)]
+              : [undefined, undefined],
+          ),
+        );
+      case 's':
+        return new Set(
+          (Array.isArray(value.v) ? value.v : []).map((item: unknown) => decodeValue(item, refs)),
+        );
       case 'f':
       case 'o':
         if (typeof value.i !== 'number') return undefined;
@@ -241,7 +275,13 @@ interface MemberSnapshot {
 
 function isLeaf(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return typeof value !== 'symbol';
-  return !isPlainArray(value) && !isPlainObject(value) && !(value instanceof Date);
+  return (
+    !isPlainArray(value) &&
+    !isPlainObject(value) &&
+    !isPlainMap(value) &&
+    !isPlainSet(value) &&
+    !(value instanceof Date)
+  );
 }
 
 function snapshotMember(root: object, key: string): MemberSnapshot | undefined {

@@ -23,6 +23,10 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   var NumberFn = Number;
   var StringFn = String;
   var WeakMapCtor = WeakMap;
+  var MapCtor = Map;
+  var SetCtor = Set;
+  var mapEntries = Map.prototype.entries;
+  var setValues = Set.prototype.values;
   var parse = JSON.parse;
   var stringify = JSON.stringify;
   var keysOf = Object.keys;
@@ -108,6 +112,16 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
       if (tag === 'u') return undefined;
       if (tag === 'n') return value.v === '-0' ? -0 : NumberFn(value.v);
       if (tag === 'd') return new DateCtor(value.v);
+      if (tag === 'm') {
+        var map = new MapCtor();
+        for (var m = 0; m < value.v.length; m++) map.set(revive(value.v[m][0]), revive(value.v[m][1]));
+        return map;
+      }
+      if (tag === 's') {
+        var set = new SetCtor();
+        for (var n = 0; n < value.v.length; n++) set.add(revive(value.v[n]));
+        return set;
+      }
       if (tag === 'f') return hostFunction(value.i);
       if (tag === 'o') return hostObject(value.i, false);
       if (tag === 'r') return hostObject(value.i, true);
@@ -155,6 +169,20 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
           return list;
         }
         if (value instanceof DateCtor) return { '\u0000': 'd', v: apply(getTime, value, []) };
+        if (value instanceof MapCtor) {
+          var entries = [];
+          var entryIt = apply(mapEntries, value, []);
+          for (var e = entryIt.next(); !e.done; e = entryIt.next()) {
+            entries.push([encode(e.value[0], depth + 1), encode(e.value[1], depth + 1)]);
+          }
+          return { '\u0000': 'm', v: entries };
+        }
+        if (value instanceof SetCtor) {
+          var items = [];
+          var itemIt = apply(setValues, value, []);
+          for (var s = itemIt.next(); !s.done; s = itemIt.next()) items.push(encode(s.value, depth + 1));
+          return { '\u0000': 's', v: items };
+        }
         var out = create(null);
         var keys = keysOf(value);
         for (var k = 0; k < keys.length; k++) {

@@ -251,6 +251,16 @@ describe('state', () => {
     });
   });
 
+  it('copies maps and sets as maps and sets', () => {
+    const beacons = new Map([['b1', { rssi: -60 }]]);
+    const state = { ibeacon: { getBeacons: () => beacons }, tags: new Set(['a']) };
+    const result = run(
+      "var live = state.ibeacon.getBeacons(); var ids = []; live.forEach(function (b, id) { ids.push(id) }); return [live.size, live.get('b1').rssi, ids, state.tags.has('a'), new Map([[1, 'x']]), new Set([2])]",
+      state,
+    );
+    expect(result).toEqual([1, -60, ['b1'], true, new Map([[1, 'x']]), new Set([2])]);
+  });
+
   it('keeps keys that look special as plain data', () => {
     const state = { data: JSON.parse('{"__proto__": {"x": 1}, "\\u0000tag": "u"}') as object };
     const result = run(
