@@ -4,3 +4,4 @@ export {
   collectionPersistence,
   collectionStore,
 } from './CollectionStore';
+export { CollectionItemList } from '../../services/collectionItemList';

@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProcessorFunction } from '../../models/scripts/ProcessorFunction';
+import { freshContent, settle } from './processorContext.testKit';
+
+const UUID = 'acac0102-03aa-47c8-9437-43030201acac';
+const ID = 'ACAC010203AA47C8943743030201ACAC:100:100';
+const model = { id: 'card1' };
+
+function run(script: string, state: object): unknown {
+  return new ProcessorFunction(script).execute(state, 'fallback');
+}
+
+describe('script context', () => {
+  it('reads no store when made, and each store once however often a script asks', async () => {
+    const f = await freshContent();
+    const reads = [f.iBeaconStore, f.geolocationStore, f.localStorageStore].map((store) =>
+      vi.spyOn(store, 'getState'),
+    );
+    const state = f.ProcessorContext.getDefaultContext(model);
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      run(
+        `const a = state.ibeacon.getBeacons(); state.ibeacon.getLastSeenInfo('x');
+         const b = state.geolocation.coords; state.geolocation.hasLocationInfo; state.geolocation.geohash;
+         state.localStorage.getItem('a'); state.localStorage.getCtxItem('other', 'b');
+         return [a.size, b, state.model.id, state.device.getOS()];`,
+        state,
+      ),
+    ).toEqual([0, null, 'card1', 'android']);
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('keeps its view of local storage: a write takes effect after the script, and a read meanwhile sees the old value', async () => {
+    const f = await freshContent();
+    f.localStorageActions.setItem('card1', 'score', 1);
+    f.localStorageActions.setItem('grid', 'tiles', 3);
+    const state = f.ProcessorContext.getDefaultContext(model);
+    expect(
+      run(
+        `state.localStorage.setItem('score', 2);
+         state.localStorage.setCtxItem('grid', 'tiles', 4);
+         state.localStorage.removeItem('gone');
+         return [state.localStorage.getItem('score'), state.localStorage.getCtxItem('grid', 'tiles')];`,
+        state,
+      ),
+    ).toEqual([1, 3]);
+    await settle();
+    const storage = f.localStorageStore.getState();
+    expect([storage.getItem('card1', 'score', 0), storage.getItem('grid', 'tiles', 0)]).toEqual([2, 4]);
+    // The context keeps the view it took; a new context sees the writes.
+    expect(run(`return state.localStorage.getItem('score')`, state)).toBe(1);
+    expect(
+      run(`return state.localStorage.getItem('score')`, f.ProcessorContext.getDefaultContext(model)),
+    ).toBe(2);
+    state.localStorage.removeCtxItem('grid', 'tiles');
+    await settle();
+    expect(f.localStorageStore.getState().getItem('grid', 'tiles', 'none')).toBe('none');
+  });
+
+  it('finds a beacon seen once, a week ago, by its id and by its components', async () => {
+    const f = await freshContent();
+    const record = {
+      uuid: UUID.toUpperCase(),
+      major: 100,
+      minor: 100,
+      time: Date.now() - 7 * 86_400_000,
+      rssi: -71,
+    };
+    f.platform.kv.data.set(`zefra:iBeacon:${ID}`, JSON.stringify(record));
+    f.iBeaconActions.load(await f.flux.StorageBucket.loadCluster());
+    const state = f.ProcessorContext.getDefaultContext(model);
+    expect(run(`return state.ibeacon.getLastSeenInfo('${ID}')`, state)).toEqual(record);
+    expect(run(`return state.ibeacon.getLastSeenInfo('${UUID}', 100, 100)`, state)).toEqual(record);
+    expect(run(`return state.ibeacon.getLastSeenInfos(['${ID}', ['${UUID}', 1, 1]])`, state)).toEqual({
+      [ID]: record,
+    });
+    expect(run(`return state.ibeacon.getLastSeenInfo('${UUID}', 1, 1) === undefined`, state)).toBe(true);
+  });
+
+  it('offers the live beacons and the position', async () => {
+    const f = await freshContent((p) => p.permissions.set('location', 'granted'));
+    f.iBeaconActions.beaconsDetected([
+      { uuid: UUID.toUpperCase(), major: 100, minor: 100, rssi: -60, distance: 1.25 },
+    ]);
+    f.geolocationActions.startUpdating();
+    await settle();
+    f.platform.position.sendPosition({ coords: { latitude: 53.35, longitude: -6.26 }, timestamp: 5 });
+    const state = f.ProcessorContext.getDefaultContext(model);
+    expect(run(`return state.ibeacon.getBeacons().get('${ID}').distance`, state)).toBe(1.25);
+    expect(
+      run(
+        `const g = state.geolocation; return [g.hasLocationInfo, g.coords.latitude, g.timestamp, g.geohash.length]`,
+        state,
+      ),
+    ).toEqual([true, 53.35, 5, 9]);
+  });
+
+  it('tells the device facts; AR support is unknown until the device check answers', async () => {
+    const f = await freshContent((p) => {
+      p.device.arSupported = undefined;
+    });
+    const state = f.ProcessorContext.getDefaultContext(model);
+    const facts = `return [state.device.getOS(), state.device.getOSVersion(), state.device.isARSupportedOnDevice()]`;
+    expect(run(facts, state)).toEqual(['android', 30, 'unknown']);
+    f.platform.device.answerARChecks(false);
+    await settle();
+    expect(run(facts, state)).toEqual(['android', 30, 'unavailable']);
+  });
+
+  it('gives the caller’s fallback when a script calls what the context lacks', async () => {
+    const f = await freshContent();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(run('return state.ibeacon.nothingHere()', f.ProcessorContext.getDefaultContext(model))).toBe(
+      'fallback',
+    );
+    warn.mockRestore();
+  });
+});
