@@ -28,6 +28,8 @@ import { loadDeviceUser } from './user/browser';
 import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
 import { installBrowserUi } from './ui/install';
+import { installWebView } from './webview';
+import { BrowserWebViewPlatform } from './webview/browser';
 
 /**
  * Installs the browser implementations of every platform module and connects the bridge to the
@@ -51,6 +53,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installPermissions(new BrowserPermissions());
   installHeadingSensor(new BrowserHeadingSensor());
   installDevicePlatform(new BrowserDevicePlatform());
+  installWebView(new BrowserWebViewPlatform(bridge));
   await bridge.ready();
   // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
   await loadScriptEngine();

@@ -24,6 +24,8 @@ import { MemoryDeviceUser } from './user/memory';
 import { installNativeUnzip } from './zip';
 import { MemoryNativeUnzip } from './zip/memory';
 import { type FakeUi, installFakeUi } from './ui/install';
+import { installWebView } from './webview';
+import { MemoryWebViews } from './webview/memory';
 
 /** The in-memory fakes of every platform module, installed together for tests. */
 export interface FakePlatform {
@@ -41,6 +43,7 @@ export interface FakePlatform {
   permissions: MemoryPermissions;
   heading: MemoryHeadingSensor;
   device: MemoryDevicePlatform;
+  webViews: MemoryWebViews;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -59,6 +62,7 @@ export function installFakePlatform(): FakePlatform {
     permissions: new MemoryPermissions(),
     heading: new MemoryHeadingSensor(),
     device: new MemoryDevicePlatform(),
+    webViews: new MemoryWebViews(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -72,6 +76,7 @@ export function installFakePlatform(): FakePlatform {
   installPermissions(fake.permissions);
   installHeadingSensor(fake.heading);
   installDevicePlatform(fake.device);
+  installWebView(fake.webViews);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -1,0 +1,211 @@
+import { act, render } from '@testing-library/react';
+import { JSDOM } from 'jsdom';
+import { createRef } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLinker } from '../../app/links/AppLinker';
+import { DeviceIdleManager } from '../../data/config/device';
+import { iBeaconActions } from '../../data/stores/ibeacon';
+import { localStorageStore } from '../../data/stores/localStorage';
+import { Card } from '../../models';
+import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import type { FakePage } from '../../platform/webview/memory';
+import { HTMLCardWebView } from './HTMLCardWebView';
+
+const UUID = 'f7826da6-4fa2-4e98-8024-bc5b71e0893e';
+
+function htmlCard(content: Record<string, unknown> = {}, id = 'page1'): Card {
+  return new Card({
+    id,
+    name: 'Page',
+    contentType: 'html',
+    content: { index: '/zefraasset/p/index.html', ...content },
+  });
+}
+
+let fake: FakePlatform;
+let page: FakePage;
+let host: React.RefObject<HTMLCardWebView | null>;
+
+function show(card = htmlCard()) {
+  host = createRef<HTMLCardWebView>();
+  const view = render(
+    <HTMLCardWebView ref={host} card={card} htmlSourceUrl="http://127.0.0.1:9/p/index.html" />,
+  );
+  const current = fake.webViews.current;
+  if (!current) throw new Error('no web view');
+  page = current;
+  return view;
+}
+
+let sequence = 0;
+/** The page sends a request and waits for the reply to it. */
+async function ask(action: string, fields: Record<string, unknown> = {}) {
+  const id = `${Date.now()}:${++sequence}`;
+  const before = page.posted.length;
+  act(() => page.send(JSON.stringify({ ...fields, id, action })));
+  await vi.waitFor(() => expect(page.posted.length).toBeGreaterThan(before));
+  const replies = page.messages().filter((m) => m.id === id);
+  expect(replies).toHaveLength(1);
+  return { reply: replies[0] as Record<string, unknown>, text: page.posted.at(-1) as string };
+}
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+describe('page bridge: requests and replies', () => {
+  it('stores, reads and removes values in the card context by default and in a named one', async () => {
+    show();
+    expect((await ask('localstorage:set', { update: { score: 3, name: 'x' } })).reply).toEqual({
+      id: expect.any(String),
+      ok: true,
+      type: 'reply',
+    });
+    expect(localStorageStore.getState().getItem('page1', 'score', null)).toBe(3);
+    const { reply, text } = await ask('localstorage:get', { keys: ['score', 'missing'] });
+    expect(reply.data).toEqual({ score: 3 });
+    expect(text).not.toContain('missing');
+
+    await ask('localstorage:set', { ctx: 'shared', update: { visited: true } });
+    expect(localStorageStore.getState().getItem('shared', 'visited', null)).toBe(true);
+    await ask('localstorage:remove', { keys: 'score' });
+    expect((await ask('localstorage:get', { keys: ['score', 'name'] })).reply.data).toEqual({ name: 'x' });
+  });
+
+  it.each([
+    ['an unknown action', 'no:such', {}],
+    ['keys that are not a list', 'localstorage:get', { keys: 'a' }],
+    ['an update that is not an object', 'localstorage:set', { update: [1] }],
+    ['ids that are not a list', 'ibeacon:history', { ids: 'x' }],
+    ['a missing image', 'camera:saveToCameraRoll', {}],
+    ['a GIF image', 'camera:saveToCameraRoll', { base64Image: 'data:image/gif;base64,R0lGOD' }],
+    ['no camera view', 'camera:fov', {}],
+  ])('answers %s with ok false', async (_, action, fields) => {
+    show();
+    const { reply } = await ask(action, fields);
+    expect(reply.ok).toBe(false);
+    expect(reply.type).toBe('reply');
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not an object', '[1,2]'],
+    ['a request without an id', JSON.stringify({ action: 'geolocation:current' })],
+    ['a request whose action is not a text', JSON.stringify({ id: '1', action: 5 })],
+    ['an oversized message', JSON.stringify({ id: '1', action: 'x', pad: 'a'.repeat(8 * 1024 * 1024) })],
+  ])('ignores %s', async (_, text) => {
+    show();
+    act(() => page.send(text));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.posted).toEqual([]);
+  });
+
+  it('looks beacon ids up as written and turns triples into beacon ids', async () => {
+    show();
+    act(() => iBeaconActions.beaconsDetected([{ uuid: UUID, major: 1, minor: 2, rssi: -60, distance: 1.5 }]));
+    const id = 'F7826DA64FA24E988024BC5B71E0893E:1:2';
+    const triple = await ask('ibeacon:history', { ids: [[UUID, 1, 2]] });
+    expect(Object.keys(triple.reply.beacons as object)).toEqual([id]);
+    const lower = await ask('ibeacon:history', { ids: [id.toLowerCase()] });
+    expect(lower.reply.beacons).toEqual({});
+    const nearby = await ask('ibeacon:orderedByDistance');
+    expect(Object.keys((nearby.reply.beacons as object[])[0] ?? {})).toEqual([
+      'id',
+      'uuid',
+      'major',
+      'minor',
+      'lastRSSI',
+      'RSSI',
+      'lastDistance',
+      'distance',
+    ]);
+  });
+
+  it('sends beacon and position events only while the page listens', async () => {
+    show();
+    await ask('ibeacon:listen', { listen: true });
+    act(() => iBeaconActions.beaconsDetected([{ uuid: UUID, major: 1, minor: 2, rssi: -60, distance: 1.5 }]));
+    expect(page.messages().at(-1)).toMatchObject({ ok: true, type: 'emit', eventType: 'ibeacon:changed' });
+    await ask('ibeacon:listen', { listen: false });
+    const count = page.posted.length;
+    act(() => iBeaconActions.beaconsDetected([{ uuid: UUID, major: 1, minor: 2, rssi: -61, distance: 1.5 }]));
+    expect(page.posted.length).toBe(count);
+  });
+
+  it('holds one idle lock however often the page asks, and lets it go when asked or when the card goes', async () => {
+    const view = show();
+    await ask('device:idle', { allow: false });
+    await ask('device:idle', { allow: false });
+    expect(DeviceIdleManager.isPreventingIdle).toBe(true);
+    await ask('device:idle', { allow: true });
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
+    await ask('device:idle', { allow: false });
+    view.unmount();
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
+  });
+
+  it('opens outside the app only web, mail and phone addresses', async () => {
+    show();
+    expect((await ask('linking:openexternal', { url: 'https://example.test/a' })).reply.opened).toBe(true);
+    expect((await ask('linking:openexternal', { url: 'javascript:alert(1)' })).reply.opened).toBe(false);
+    expect((await ask('linking:openexternal', { url: 'zefra://card/x' })).reply.opened).toBe(false);
+    expect(fake.ui.linking.opened).toEqual(['https://example.test/a']);
+  });
+
+  it('hands internal links to the link dispatcher and reports what it returned', async () => {
+    show();
+    const openLink = vi.spyOn(appLinker, 'openLink').mockReturnValueOnce(true).mockReturnValueOnce(false);
+    expect((await ask('linking:openinternal', { link: { card: 'c2' } })).reply.opened).toBe(true);
+    expect((await ask('linking:openinternal', { link: 'nothing' })).reply.opened).toBe(false);
+    expect(openLink.mock.calls.map((call) => call[0])).toEqual([{ card: 'c2' }, 'nothing']);
+    openLink.mockRestore();
+  });
+
+  it('turns focus changes into lifecycle events and posts nothing once gone', () => {
+    const view = show();
+    act(() => host.current?.sleepCard());
+    act(() => host.current?.awakenCard());
+    expect(page.messages()).toEqual([
+      { ok: true, eventType: 'lifecycle:sleep', type: 'emit' },
+      { ok: true, eventType: 'lifecycle:awaken', type: 'emit' },
+    ]);
+    const instance = host.current;
+    view.unmount();
+    instance?.awakenCard();
+    expect(page.posted).toHaveLength(2);
+  });
+});
+
+describe('injected script', () => {
+  function runInPage(script: string, before = '') {
+    const dom = new JSDOM('<!doctype html><body></body>', { runScripts: 'outside-only' });
+    dom.window.eval(before);
+    dom.window.eval(script);
+    return dom.window as unknown as Record<string, unknown> & { seen?: unknown[] };
+  }
+
+  it('installs the page API, then the mapping and flags, so onZefraLoad runs before the mapping is set', () => {
+    const script = HTMLCardWebView.renderInjectedScript(htmlCard(), {
+      '/zefraimage/a.jpg': 'http://127.0.0.1:9/a.jpg',
+    });
+    const win = runInPage(
+      script,
+      'window.seen = []; window.onZefraLoad = function (z) { seen.push(z.assetMapping, window["x-zefra-data-injected"]); };',
+    );
+    expect(win.seen).toEqual([undefined, undefined]);
+    expect((win.zefra as { assetMapping: unknown }).assetMapping).toEqual({
+      '/zefraimage/a.jpg': 'http://127.0.0.1:9/a.jpg',
+    });
+    expect(win['x-zefra-platform']).toBe('android');
+    expect(win['x-zefra-data-injected']).toBe(true);
+    expect(win['x-zefra-native-user-id']).toBeUndefined();
+  });
+
+  it('keeps a mapping the page set itself and gives the user id only to cards that salt it', () => {
+    fake.user.USER_ID = 'u'.repeat(32);
+    const script = HTMLCardWebView.renderInjectedScript(htmlCard({ saltUserId: true }), { a: 'b' });
+    const win = runInPage(script, 'window.onZefraLoad = function (z) { z.assetMapping = { own: 1 }; };');
+    expect((win.zefra as { assetMapping: unknown }).assetMapping).toEqual({ own: 1 });
+    expect(win['x-zefra-native-user-id']).toBe('u'.repeat(32));
+  });
+});

@@ -1,0 +1,370 @@
+import { Component, createRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { appLinker } from '../../app/links/AppLinker';
+import { DeviceIdleManager, type HoldToken } from '../../data/config/device';
+import {
+  LOCATION_AUTH_STATES,
+  LOCATION_MODES,
+  NOTIFICATION_AUTH_STATES,
+  PlatformIntegration,
+  PlatformIntegrationIOS,
+} from '../../data/services/platformIntegration';
+import { geolocationStore } from '../../data/stores/geolocation';
+import { Beacon, iBeaconStore, iBeaconVent, nativeLocation } from '../../data/stores/ibeacon';
+import { localStorageActions, localStorageStore } from '../../data/stores/localStorage';
+import { userSettingsStore } from '../../data/stores/userSettings';
+import type { Card } from '../../models';
+import type { HTML } from '../../models/cards/mediaContents';
+import { Linking, SYSTEM_SCHEMES } from '../../platform/ui/linking';
+import { type WebViewHandle, type WebViewMessageEvent, webViewPlatform } from '../../platform/webview';
+import { PAGE_PLATFORM_NAME, pageApiScript } from './pageApiScript';
+
+/** Longest message text a page may send; longer ones are ignored. */
+export const MAX_PAGE_MESSAGE_LENGTH = 8 * 1024 * 1024;
+
+export type AssetMapping = Readonly<Record<string, string>>;
+
+export interface HTMLCardWebViewProps {
+  card: Card;
+  /** The address the web view loads. */
+  htmlSourceUrl: string;
+  /** Asset path to the address of its local copy. */
+  jsAssetMapping?: AssetMapping;
+}
+
+interface State {
+  cameraAsBackground: boolean;
+}
+
+/** A request from the page: its id, its action and the action's own fields. */
+export interface PageRequest {
+  id: string;
+  action: string;
+  [field: string]: unknown;
+}
+
+type Payload = Record<string, unknown>;
+type Handler = (request: PageRequest) => Payload | undefined | Promise<Payload | undefined>;
+
+/** A request's field did not have the kind the action needs. */
+class BadRequest extends Error {}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function stringList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
+    throw new BadRequest(`${what} must be a list of texts`);
+  return value;
+}
+
+/** The eight fields of a live beacon that pages receive. */
+export function beaconRecord(beacon: Beacon): Payload {
+  return {
+    id: beacon.id,
+    uuid: beacon.uuid,
+    major: beacon.major,
+    minor: beacon.minor,
+    lastRSSI: beacon.lastRSSI,
+    RSSI: beacon.RSSI,
+    lastDistance: beacon.lastDistance,
+    distance: beacon.distance,
+  };
+}
+
+function positionPayload(): Payload {
+  const { coords, geohash, timestamp } = geolocationStore.getState();
+  return { coords: coords ?? null, geohash: geohash ?? null, timestamp: timestamp ?? null };
+}
+
+const schemeOf = (url: string): string | undefined =>
+  /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
+
+/**
+ * The page host of an HTML card: a web view over the page, and the app half of the page bridge.
+ * The page sends requests and gets exactly one reply to each; the app sends events while the page
+ * listens. Only messages of the card's own web view reach `handleMessage` (the web view checks the
+ * sending frame and its origin); texts that are not a request are ignored.
+ */
+export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
+  listenBeacons = false;
+  listenGeolocation = false;
+  idleId: HoldToken | undefined;
+  private readonly webView = createRef<WebViewHandle>();
+  private mounted = false;
+  private readonly unlisten: (() => void)[] = [];
+
+  constructor(props: HTMLCardWebViewProps) {
+    super(props);
+    this.state = {
+      cameraAsBackground: HTMLCardWebView.contentOf(props.card).showCameraAsBackground ?? false,
+    };
+  }
+
+  private static contentOf(card: Card): Partial<HTML> {
+    return card.content as Partial<HTML>;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.unlisten.push(
+      iBeaconStore.listen(() => {
+        if (this.listenBeacons) this.emitMessage('ibeacon:changed', { beacons: this.orderedBeacons() });
+      }),
+      geolocationStore.listen(() => {
+        if (this.listenGeolocation) this.emitMessage('geolocation:changed', positionPayload());
+      }),
+    );
+  }
+
+  override componentDidUpdate(previous: HTMLCardWebViewProps): void {
+    if (previous.card === this.props.card) return;
+    this.releaseIdle();
+    this.setState({
+      cameraAsBackground: HTMLCardWebView.contentOf(this.props.card).showCameraAsBackground ?? false,
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const stop of this.unlisten.splice(0)) stop();
+    this.releaseIdle();
+  }
+
+  /** The card's route gained focus. */
+  awakenCard(): void {
+    this.emitMessage('lifecycle:awaken');
+  }
+
+  /** The card's route lost focus. */
+  sleepCard(): void {
+    this.emitMessage('lifecycle:sleep');
+  }
+
+  private releaseIdle(): void {
+    DeviceIdleManager.allowIdle(this.idleId);
+    this.idleId = undefined;
+  }
+
+  private orderedBeacons(): Payload[] {
+    return iBeaconStore.getState().orderedByDistance().map(beaconRecord);
+  }
+
+  /** The script the web view runs once the page has loaded: the page API and the card's data. */
+  static renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
+    const content = HTMLCardWebView.contentOf(card);
+    const lines = [
+      `window["x-zefra-platform"] = ${JSON.stringify(PAGE_PLATFORM_NAME)};`,
+      pageApiScript,
+      `if (window.zefra && !window.zefra.assetMapping) window.zefra.assetMapping = ${JSON.stringify(assetMapping)};`,
+      'window["x-zefra-data-injected"] = true;',
+      content.saltUserId
+        ? `window["x-zefra-native-user-id"] = ${JSON.stringify(String(userSettingsStore.getState().getDeviceUserId() ?? ''))};`
+        : '',
+    ];
+    return lines.filter((line) => line !== '').join('\n');
+  }
+
+  renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
+    return HTMLCardWebView.renderInjectedScript(card, assetMapping);
+  }
+
+  /** The request in a message text, or undefined for anything else. */
+  static parseRequest(text: unknown): PageRequest | undefined {
+    if (typeof text !== 'string' || text.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!isRecord(message) || typeof message.id !== 'string' || typeof message.action !== 'string')
+      return undefined;
+    return message as PageRequest;
+  }
+
+  readonly handleMessage = (event: WebViewMessageEvent): void => {
+    const request = HTMLCardWebView.parseRequest(event.nativeEvent.data);
+    if (!request) return;
+    const handler = Object.hasOwn(this.handlers, request.action) ? this.handlers[request.action] : undefined;
+    if (!handler) {
+      this.replyMessage(request, { ok: false });
+      return;
+    }
+    let result: ReturnType<Handler>;
+    try {
+      result = handler(request);
+    } catch {
+      this.replyMessage(request, { ok: false });
+      return;
+    }
+    Promise.resolve(result).then(
+      (payload) => this.replyMessage(request, payload),
+      () => this.replyMessage(request, { ok: false }),
+    );
+  };
+
+  replyMessage(request: PageRequest, payload?: Payload): void {
+    this.post({ id: request.id, ok: true, type: 'reply', ...payload });
+  }
+
+  emitMessage(eventType: string, payload?: Payload): void {
+    this.post({ ok: true, eventType, type: 'emit', ...payload });
+  }
+
+  private post(message: Payload): void {
+    if (!this.mounted) return;
+    this.webView.current?.postMessage(JSON.stringify(message));
+  }
+
+  private contextOf(request: PageRequest): string {
+    const { ctx } = request;
+    if (ctx === undefined || ctx === null || ctx === '') return this.props.card.id;
+    if (typeof ctx !== 'string') throw new BadRequest('ctx must be a text');
+    return ctx;
+  }
+
+  private readonly handlers: Readonly<Record<string, Handler>> = {
+    'linking:openinternal': ({ link }) => {
+      if (typeof link !== 'string' && !isRecord(link)) return { opened: false };
+      return { opened: appLinker.openLink(link) };
+    },
+    'linking:openexternal': async ({ url }) => {
+      if (typeof url !== 'string') throw new BadRequest('url must be a text');
+      const scheme = schemeOf(url);
+      if (!scheme || !SYSTEM_SCHEMES.includes(scheme)) return { opened: false };
+      if (!(await Linking.canOpenURL(url))) return { opened: false };
+      return { opened: await Linking.openURL(url) };
+    },
+    'ibeacon:history': ({ ids }) => {
+      if (!Array.isArray(ids)) throw new BadRequest('ids must be a list');
+      const refs = ids.map((ref): string => {
+        if (typeof ref === 'string') return ref;
+        if (Array.isArray(ref) && ref.length === 3 && typeof ref[0] === 'string') {
+          return Beacon.idFromComponents(ref[0], ref[1] as number | string, ref[2] as number | string);
+        }
+        throw new BadRequest('ids must hold beacon ids or [uuid, major, minor]');
+      });
+      return { beacons: iBeaconStore.getState().getLastInfos(refs) };
+    },
+    'ibeacon:backgroundHistory': async () => {
+      const beacons: Payload = {};
+      try {
+        const history = await nativeLocation.backgroundBeaconHistory();
+        for (const [key, value] of Object.entries(history))
+          beacons[key.toUpperCase().replaceAll('-', '')] = value;
+      } catch {
+        return { beacons: {} };
+      }
+      return { beacons };
+    },
+    'ibeacon:orderedByDistance': () => ({ beacons: this.orderedBeacons() }),
+    'ibeacon:listen': ({ listen }) => {
+      this.listenBeacons = Boolean(listen);
+      return undefined;
+    },
+    'geolocation:current': () => positionPayload(),
+    'geolocation:listen': ({ listen }) => {
+      this.listenGeolocation = Boolean(listen);
+      return undefined;
+    },
+    'localstorage:get': (request) => {
+      const ctx = this.contextOf(request);
+      const keys = stringList(request.keys, 'keys');
+      return { data: localStorageStore.getState().getItems(ctx, keys, undefined) };
+    },
+    'localstorage:set': (request) => {
+      const ctx = this.contextOf(request);
+      if (!isRecord(request.update)) throw new BadRequest('update must be an object');
+      localStorageActions.setItem(ctx, request.update);
+      return undefined;
+    },
+    'localstorage:remove': (request) => {
+      const ctx = this.contextOf(request);
+      const keys = typeof request.keys === 'string' ? [request.keys] : stringList(request.keys, 'keys');
+      localStorageActions.removeItem(ctx, keys);
+      return undefined;
+    },
+    'camera:background': ({ enabled }) => {
+      this.setState({ cameraAsBackground: Boolean(enabled) });
+      return undefined;
+    },
+    // This build has no camera view to draw behind the page, so there is no field of view to give.
+    'camera:fov': () => ({ ok: false }),
+    'camera:saveToCameraRoll': ({ base64Image }) => {
+      if (typeof base64Image !== 'string') throw new BadRequest('base64Image must be a text');
+      const header = base64Image.slice(0, Math.max(0, base64Image.indexOf(',')));
+      if (!header.startsWith('data:image/jpeg') && !header.startsWith('data:image/png')) return { ok: false };
+      // No photo gallery is reachable from this build: the save fails without writing anything.
+      return { ok: false };
+    },
+    'device:idle': ({ allow }) => {
+      DeviceIdleManager.allowIdle(this.idleId);
+      this.idleId = allow ? undefined : DeviceIdleManager.preventIdle();
+      return undefined;
+    },
+    'device:bluetoothState': async () => ({ enabled: await iBeaconVent.isBluetoothEnabled() }),
+    'device:bluetoothEnable': () => {
+      iBeaconVent.enableBluetooth();
+      return undefined;
+    },
+    'permission:iosLocationPermissionState': async () => {
+      const state = await PlatformIntegration.locationAuthorizationStatus();
+      return { state, states: LOCATION_AUTH_STATES, requested: state === LOCATION_AUTH_STATES.UNKNOWN };
+    },
+    'permission:iosRequestLocationPermission': () => {
+      PlatformIntegration.requestLocationAuthorization();
+      return undefined;
+    },
+    'permission:androidLocationModeState': async () => ({
+      state: await PlatformIntegration.locationMode(),
+      states: LOCATION_MODES,
+    }),
+    'permission:openAndroidLocationModeSettings': () => {
+      PlatformIntegration.requestLocationModeSettings();
+      return undefined;
+    },
+    'permission:notificationPermissionState': async () => {
+      const state = await PlatformIntegration.notificationAuthorizationStatus();
+      return {
+        state,
+        states: NOTIFICATION_AUTH_STATES,
+        requested: state === NOTIFICATION_AUTH_STATES.RESTRICTED,
+      };
+    },
+    'permission:requestNotificationPermission': () => {
+      PlatformIntegrationIOS.openSettings();
+      return undefined;
+    },
+  };
+
+  override render() {
+    const { card, htmlSourceUrl, jsAssetMapping = {} } = this.props;
+    const { WebView } = webViewPlatform;
+    const content = HTMLCardWebView.contentOf(card);
+    return (
+      <View style={styles.fill}>
+        <WebView
+          ref={this.webView}
+          source={{ uri: htmlSourceUrl }}
+          style={styles.page}
+          scalesPageToFit
+          javaScriptEnabled
+          domStorageEnabled
+          allowUniversalAccessFromFileURLs
+          allowsInlineMediaPlayback
+          mediaPlaybackRequiresUserAction={false}
+          scrollEnabled={content.scrollEnabledIOS ?? true}
+          injectedJavaScript={this.renderInjectedScript(card, jsAssetMapping)}
+          onMessage={this.handleMessage}
+          testID="html-card-page"
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  page: { flex: 1, backgroundColor: 'transparent' },
+});
