@@ -130,7 +130,8 @@ export class AppScene extends Component<AppSceneProps, State> {
     }
   };
 
-  private readonly onFloatingButtonRelease = (x: number, y: number): void => {
+  /** A release of the floating button: a tap (close to the previous release) opens its link. */
+  readonly handleFloatingButtonRelease = (x: number, y: number): void => {
     const { posX, posY } = this.state;
     if (Math.abs(x - posX) < TAP_SLOP && Math.abs(y - posY) < TAP_SLOP) {
       const link = floatingButtonOf(appStore.getState().app)?.link;
@@ -184,7 +185,7 @@ export class AppScene extends Component<AppSceneProps, State> {
             z={FLOATING_BUTTON_LAYER}
             imageSource={icon ? { uri: icon } : undefined}
             size={floatingButtonSize}
-            onRelease={this.onFloatingButtonRelease}
+            onRelease={this.handleFloatingButtonRelease}
           />
         ) : null}
         <BookmarksModalScene

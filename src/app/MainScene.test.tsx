@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAppServiceHooks } from '../data/services/appServiceHooks';
+import { geoNotificationManager } from '../data/services/geoNotificationManager';
+import { type FakePlatform, installFakePlatform } from '../platform/fake';
+import { chainInputsFor, FETCH_FAILURE_MESSAGE, FETCH_FAILURE_TITLE, MainScene } from './MainScene';
+
+let fake: FakePlatform;
+const setVirtualAppId = vi.fn();
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  setVirtualAppId.mockClear();
+  installAppServiceHooks({ notifications: { ...geoNotificationManager, setVirtualAppId } });
+});
+afterEach(() => {
+  installAppServiceHooks();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('chainInputsFor', () => {
+  it.each([
+    ['APP', undefined, undefined, false],
+    ['REMOTE_APP', 'remote-1', 'remote-1', true],
+    ['REMOTE_APP', undefined, undefined, true],
+    ['REMOTE_APP', '', undefined, true],
+    ['SOMETHING_ELSE', 'remote-1', undefined, false],
+  ])('%s with app id %j: remote id %j, failure handler %s', (mode, id, remoteAppId, withFetchFailure) => {
+    expect(chainInputsFor({ APP_MODE: mode, AUTO_FETCH_APP_ID: id })).toEqual({
+      remoteAppId,
+      withFetchFailure,
+      loadCachedAppConfigWithoutPrompt: false,
+      loadNotifications: true,
+      showDrawerAsQuit: false,
+    });
+  });
+});
+
+describe('MainScene', () => {
+  it('shows only the splash for the start-up delay, with its log lines, then the tree', () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<MainScene startupDelay={2000} settings={{ APP_MODE: 'APP', AUTO_FETCH_APP_ID: undefined }} />);
+    expect(screen.getByTestId('startup-splash')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Delaying load for 2000ms');
+    act(() => vi.advanceTimersByTime(1999));
+    expect(log).not.toHaveBeenCalledWith('Load delay ended after 2000ms');
+    act(() => vi.advanceTimersByTime(1));
+    expect(log).toHaveBeenCalledWith('Load delay ended after 2000ms');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['REMOTE_APP', 'remote-1', ['remote-1']],
+    ['REMOTE_APP', undefined, []],
+    ['APP', 'remote-1', []],
+  ])('in %s with app id %j files notifications under %j', (mode, id, expected) => {
+    // The fetch itself fails against the in-memory network; only the start matters here.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<MainScene settings={{ APP_MODE: mode, AUTO_FETCH_APP_ID: id }} />);
+    expect(setVirtualAppId.mock.calls.map(([appId]) => appId)).toEqual(expected);
+  });
+
+  it('reports a failed fetch with one alert and keeps the splash', () => {
+    const ref = createRef<MainScene>();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The built-in app loads; the failure is played directly.
+    render(<MainScene ref={ref} settings={{ APP_MODE: 'APP', AUTO_FETCH_APP_ID: undefined }} />);
+    act(() => ref.current?.handleRemoteAppFetchFailure(new Error('offline')));
+    expect(warn).toHaveBeenCalled();
+    expect(
+      fake.ui.dialogs.alerts.map(({ title, message, buttons }) => [
+        title,
+        message,
+        buttons.map((b) => b.text),
+      ]),
+    ).toEqual([[FETCH_FAILURE_TITLE, FETCH_FAILURE_MESSAGE, ['Okay']]]);
+    expect(FETCH_FAILURE_TITLE).toBe('Connectivity Issue');
+    act(() => fake.ui.dialogs.press('Okay'));
+    expect(ref.current?.state).toMatchObject({ switchableAppId: null, fetchingApp: false });
+    warn.mockRestore();
+  });
+});
