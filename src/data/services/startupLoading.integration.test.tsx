@@ -154,7 +154,7 @@ describe('asset updates on the device host', () => {
   async function runUpdate(app: App) {
     app.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(app.updateStore.getState().assetFetch.inflight).toBe(false), {
-      timeout: 10_000,
+      timeout: 15_000,
     });
     return app.updateStore.getState().assetFetch;
   }
@@ -193,6 +193,33 @@ describe('asset updates on the device host', () => {
     expect(content.requests.at(-1)).toBe(
       '/sample/content/app/update/check?app_id=zefraharbour&version=4&code=90.0.0',
     );
+  });
+
+  it('passes over a server slower than the probe time-out', { timeout: 20_000 }, async () => {
+    content
+      .json('/sample/content/app/update/check', {
+        servers: [
+          { host: `${content.origin}/slow/`, test: 'alive.json' },
+          { host: `${content.origin}/dl/`, test: 'alive.json' },
+        ],
+        assetPaths: [[5, 'five.zip']],
+      })
+      .slow('/slow/alive.json', 8000, { zefra_alive: true })
+      .json('/dl/alive.json', { zefra_alive: true })
+      .bytes('/dl/five.zip', makeZip({ 'lg/zefraharbour/five.txt': 'five' }));
+    const app = await startApp();
+    const before = content.requests.length;
+    const result = await runUpdate(app);
+    expect(result.error).toBeNull();
+    expect(
+      await app.fileSystem.readFile(
+        `${app.fileSystem.cachesDirectoryPath}/webcache/lg/zefraharbour/five.txt`,
+      ),
+    ).toBe('five');
+    expect(content.requests.slice(before).filter((r) => r.endsWith('alive.json'))).toEqual([
+      '/slow/alive.json',
+      '/dl/alive.json',
+    ]);
   });
 
   it.each([
