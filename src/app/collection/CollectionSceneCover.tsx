@@ -1,0 +1,164 @@
+import { Component, type ComponentType } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { iBeaconStore } from '../../data/stores/ibeacon';
+import { type Collection, CollectionDisplay } from '../../models';
+import type { IBeaconConfig } from '../../models/app/settings';
+import { Cover } from '../../models/covers/Cover';
+import type { ProximityClass } from '../../models/displays';
+import {
+  AvatarCover,
+  type CoverItem,
+  type CoverProps,
+  FullBleedCover,
+  FullBleedInfoCover,
+  InfoCardCover,
+  ListItemCover,
+  type SquareGridCoverProps,
+} from '../../widgets/covers';
+
+/** A cover view a display mode forces; the grid's tiles take their size through `coverProps`. */
+export type ForcedCoverView = ComponentType<CoverProps> | ComponentType<SquareGridCoverProps>;
+
+type AnyCoverView = ComponentType<CoverProps & Readonly<Record<string, unknown>>>;
+
+/** Called by a display mode when an item's cover is tapped. */
+export type ItemPressHandler = (event: GestureResponderEvent, item: CoverItem, cover: Cover) => void;
+
+export interface CollectionSceneCoverProps {
+  collection: Collection;
+  iBeaconConfig: IBeaconConfig;
+  item: CoverItem;
+  /** A cover view that replaces the choice by cover type. */
+  forcedCoverClass?: ForcedCoverView;
+  onItemPressed: ItemPressHandler;
+  /** Passed on to the cover view as they are. */
+  coverProps?: Readonly<Record<string, unknown>>;
+  isFocusedRoute: boolean;
+}
+
+interface State {
+  coverProximityMode: ProximityClass;
+  cover: Cover;
+}
+
+const MODES = CollectionDisplay.PROXIMITY_COVER_OVERWRITE_MODES;
+
+const COVER_VIEWS: Readonly<Record<string, ComponentType<CoverProps>>> = Object.freeze({
+  [Cover.TYPES.AVATAR]: AvatarCover,
+  [Cover.TYPES.FULL_BLEED]: FullBleedCover,
+  [Cover.TYPES.INFO_CARD]: InfoCardCover,
+  [Cover.TYPES.LIST_ITEM]: ListItemCover,
+  [Cover.TYPES.FULL_BLEED_INFO]: FullBleedInfoCover,
+});
+
+/** The cover view of a cover type; full bleed for any type without a view of its own. */
+export function coverViewFor(type: string): ComponentType<CoverProps> {
+  return Object.hasOwn(COVER_VIEWS, type) ? (COVER_VIEWS[type] ?? FullBleedCover) : FullBleedCover;
+}
+
+/** The proximity class of an item by the nearest live beacon it is placed at. */
+export function proximityModeOf(item: CoverItem, config: IBeaconConfig): ProximityClass {
+  if (!item.ibeacon.hasBeacons) return MODES.NONE;
+  const closest = iBeaconStore.getState().closestBeaconIdSet(item.ibeacon.beacons);
+  if (!closest) return MODES.IBEACON_UNKNOWN;
+  const { distance, id } = closest;
+  if (distance < config.getImmediateProximityTopBoundForBeacon(id)) return MODES.IBEACON_IMMEDIATE;
+  if (distance < config.getNearProximityTopBoundForBeacon(id)) return MODES.IBEACON_NEAR;
+  if (distance < config.getFarProximityTopBoundForBeacon(id)) return MODES.IBEACON_FAR;
+  return MODES.IBEACON_UNKNOWN;
+}
+
+/** The item's proximity class and its cover with the display's overwrites for all items and that class. */
+export function generateCoverAndMode(item: CoverItem, collection: Collection, config: IBeaconConfig): State {
+  const coverProximityMode = proximityModeOf(item, config);
+  const { display } = collection;
+  let cover = item.cover;
+  const all = display.itemCoverOverwrite;
+  if (display.hasItemCoverOverwrite && all) cover = cover.clone(all);
+  const proximity = display.proximityItemCoverOverwrite(coverProximityMode);
+  if (display.hasProximityItemCoverOverwrite(coverProximityMode) && proximity) {
+    cover = cover.clone(proximity);
+  }
+  return { coverProximityMode, cover };
+}
+
+/**
+ * One item of a collection: its cover after the collection display's overwrites, drawn by the view
+ * of its cover type. Items placed at beacons follow the beacon store and change their cover when
+ * their proximity class changes.
+ */
+export class CollectionSceneCover extends Component<CollectionSceneCoverProps, State> {
+  private stopListening: (() => void) | undefined;
+
+  constructor(props: CollectionSceneCoverProps) {
+    super(props);
+    this.state = generateCoverAndMode(props.item, props.collection, props.iBeaconConfig);
+  }
+
+  override componentDidMount(): void {
+    this.followBeacons();
+  }
+
+  override componentDidUpdate(prev: CollectionSceneCoverProps): void {
+    const { item, collection, iBeaconConfig } = this.props;
+    if (item !== prev.item) this.followBeacons();
+    if (item !== prev.item || collection !== prev.collection || iBeaconConfig !== prev.iBeaconConfig) {
+      this.setState(generateCoverAndMode(item, collection, iBeaconConfig));
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  override shouldComponentUpdate(next: CollectionSceneCoverProps, nextState: State): boolean {
+    const { item, collection, iBeaconConfig } = this.props;
+    return (
+      next.item !== item ||
+      next.collection !== collection ||
+      next.iBeaconConfig !== iBeaconConfig ||
+      nextState.coverProximityMode !== this.state.coverProximityMode
+    );
+  }
+
+  /** Listens to the beacon store exactly while the item is placed at beacons. */
+  private followBeacons(): void {
+    const wanted = this.props.item.ibeacon.hasBeacons;
+    if (wanted && !this.stopListening) {
+      this.stopListening = iBeaconStore.listen(this.onBeacons);
+    } else if (!wanted && this.stopListening) {
+      this.stopListening();
+      this.stopListening = undefined;
+    }
+  }
+
+  private readonly onBeacons = (): void => {
+    const { item, collection, iBeaconConfig } = this.props;
+    const next = generateCoverAndMode(item, collection, iBeaconConfig);
+    if (next.coverProximityMode !== this.state.coverProximityMode) this.setState(next);
+  };
+
+  private readonly onPress = (event: GestureResponderEvent, item: CoverItem, cover: Cover): void => {
+    this.props.onItemPressed(event, item, cover);
+  };
+
+  override render() {
+    const { item, collection, forcedCoverClass, coverProps, isFocusedRoute } = this.props;
+    const { cover, coverProximityMode } = this.state;
+    const View = (forcedCoverClass ?? coverViewFor(cover.type)) as AnyCoverView;
+    const stylesheetIdentifier = [cover.type, item.versionId, collection.versionId, coverProximityMode].join(
+      '_',
+    );
+    return (
+      <View
+        {...coverProps}
+        stylesheetIdentifier={stylesheetIdentifier}
+        cover={cover}
+        item={item}
+        isFocusedRoute={isFocusedRoute}
+        onPress={this.onPress}
+      />
+    );
+  }
+}
