@@ -12,7 +12,7 @@ import { collectionStore } from '../stores/collection/CollectionStore';
 import { geolocationStore } from '../stores/geolocation';
 import { iBeaconStore } from '../stores/ibeacon';
 import type { Card, Collection } from '../stores/models';
-import { ProcessorContext, ProcessorContextScope } from './processorContext';
+import { ProcessorContext, ProcessorContextScope, type ScriptState } from './processorContext';
 
 /** A card or a collection of a collection's list. */
 export type ListItem = Card | Collection;
@@ -63,8 +63,10 @@ export class CollectionItemList {
   private sensors: Set<TransformListener>;
   private list: ListItem[] | null = null;
   private changed: number;
-  /** The store reads that the scripts of one run share; renewed on every run. */
-  private scope = new ProcessorContextScope();
+  /** The store reads that the scripts of one run share; a new view on every run. */
+  private readonly scope = new ProcessorContextScope();
+  /** One script state per item for the life of the list, so that the sandbox can keep its members. */
+  private readonly states = new WeakMap<ListItem, ScriptState<ListItem>>();
 
   constructor(rootCollection: Collection) {
     this.collection = rootCollection;
@@ -107,13 +109,22 @@ export class CollectionItemList {
       this.chain = this.buildTransformer(resolved);
       this.sensors = this.chain.listeners(resolved);
     }
-    this.scope = new ProcessorContextScope();
+    this.scope.refresh();
     const result = this.chain.run(this.resolved);
     if (!this.chain.areSame(result, this.list)) {
       this.changed = changeMark();
       this.list = result;
     }
     return this;
+  }
+
+  private stateFor(item: ListItem): ScriptState<ListItem> {
+    let state = this.states.get(item);
+    if (!state) {
+      state = ProcessorContext.getDefaultContext(item, this.scope);
+      this.states.set(item, state);
+    }
+    return state;
   }
 
   private buildTransformer(items: ListItem[]): Transformer<ListItem> {

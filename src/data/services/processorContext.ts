@@ -22,9 +22,19 @@ export class ProcessorContextScope {
     | undefined;
   private storage: ReadonlyMap<string, StorageRecord> | undefined;
 
-  readonly ibeacon = new BeaconContext(this);
+  readonly ibeacon: BeaconContext = beaconContext(this);
   readonly geolocation = new GeolocationContext(this);
   readonly device = deviceContext;
+
+  /**
+   * Starts a new view: the next use of each member reads its store again. Contexts made with this
+   * scope stay the same objects, so a sandbox that keeps them from run to run may.
+   */
+  refresh(): void {
+    this.beacons = undefined;
+    this.position = undefined;
+    this.storage = undefined;
+  }
 
   /** @internal */
   beaconState() {
@@ -48,29 +58,34 @@ export class ProcessorContextScope {
   }
 }
 
-/** Beacon queries of a script. */
-export class BeaconContext {
-  constructor(private readonly scope: ProcessorContextScope) {}
+/*
+ * The members below are frozen records of functions rather than class instances: the script sandbox
+ * copies such a record once and calls its functions directly, where every member of a class instance
+ * is one more trip out of the sandbox.
+ */
 
+/** Beacon queries of a script. */
+export interface BeaconContext {
   /** By beacon id, or by proximity UUID, major and minor. */
   getLastSeenInfo(
     idOrUuid: string,
     major?: number | string,
     minor?: number | string,
-  ): LastSeenRecord | undefined {
-    return this.scope.beaconState().getLastSeenInfo(idOrUuid, major, minor);
-  }
-
-  getLastSeenInfos(refs: Iterable<BeaconRef>): Record<string, LastSeenRecord> {
-    return this.scope.beaconState().getLastInfos(refs);
-  }
-
-  getBeacons(): Map<string, Beacon> {
-    return this.scope.beaconState().getBeacons();
-  }
+  ): LastSeenRecord | undefined;
+  getLastSeenInfos(refs: Iterable<BeaconRef>): Record<string, LastSeenRecord>;
+  getBeacons(): Map<string, Beacon>;
 }
 
-/** The device's last position, as a script sees it. */
+function beaconContext(scope: ProcessorContextScope): BeaconContext {
+  return Object.freeze({
+    getLastSeenInfo: (idOrUuid: string, major?: number | string, minor?: number | string) =>
+      scope.beaconState().getLastSeenInfo(idOrUuid, major, minor),
+    getLastSeenInfos: (refs: Iterable<BeaconRef>) => scope.beaconState().getLastInfos(refs),
+    getBeacons: () => scope.beaconState().getBeacons(),
+  });
+}
+
+/** The device's last position, as a script sees it; read when a script first asks. */
 export class GeolocationContext {
   constructor(private readonly scope: ProcessorContextScope) {}
 
@@ -95,54 +110,48 @@ export class GeolocationContext {
  * Local storage of a script, bound to its model's id. Writes are deferred actions: they take effect
  * after the script has finished, and reads of the same run still see the old values.
  */
-export class LocalStorageContext {
-  constructor(
-    private readonly scope: ProcessorContextScope,
-    private readonly ctx: string,
-  ) {}
+export interface LocalStorageContext {
+  getItem(key: string): unknown;
+  getCtxItem(ctx: string, key: string): unknown;
+  setItem(key: string, value: unknown): void;
+  setCtxItem(ctx: string, key: string, value: unknown): void;
+  removeItem(key: string): void;
+  removeCtxItem(ctx: string, key: string): void;
+}
 
-  getItem(key: string): unknown {
-    return this.getCtxItem(this.ctx, key);
-  }
-
-  getCtxItem(ctx: string, key: string): unknown {
-    const record = this.scope.storageState().get(String(ctx));
+function localStorageContext(scope: ProcessorContextScope, ctx: string): LocalStorageContext {
+  const getCtxItem = (context: string, key: string): unknown => {
+    const record = scope.storageState().get(String(context));
     return record && Object.hasOwn(record, key) ? record[key] : undefined;
-  }
-
-  setItem(key: string, value: unknown): void {
-    this.setCtxItem(this.ctx, key, value);
-  }
-
-  setCtxItem(ctx: string, key: string, value: unknown): void {
-    localStorageActions.setItem.defer(String(ctx), String(key), value);
-  }
-
-  removeItem(key: string): void {
-    this.removeCtxItem(this.ctx, key);
-  }
-
-  removeCtxItem(ctx: string, key: string): void {
-    localStorageActions.removeItem.defer(String(ctx), String(key));
-  }
+  };
+  const setCtxItem = (context: string, key: string, value: unknown): void =>
+    localStorageActions.setItem.defer(String(context), String(key), value);
+  const removeCtxItem = (context: string, key: string): void =>
+    localStorageActions.removeItem.defer(String(context), String(key));
+  return Object.freeze({
+    getItem: (key: string) => getCtxItem(ctx, key),
+    getCtxItem,
+    setItem: (key: string, value: unknown) => setCtxItem(ctx, key, value),
+    setCtxItem,
+    removeItem: (key: string) => removeCtxItem(ctx, key),
+    removeCtxItem,
+  });
 }
 
 /** Facts about the device. */
-class DeviceContext {
-  getOS(): string {
-    return devicePlatform.os;
-  }
-
-  getOSVersion(): number {
-    return devicePlatform.osVersion;
-  }
-
-  isARSupportedOnDevice(): string {
-    return CachedIsARSupportedOnDevice();
-  }
+export interface DeviceContext {
+  getOS(): string;
+  /** The operating system's API level. */
+  getOSVersion(): number;
+  /** "unknown", "available" or "unavailable". */
+  isARSupportedOnDevice(): string;
 }
 
-const deviceContext = new DeviceContext();
+const deviceContext: DeviceContext = Object.freeze({
+  getOS: () => devicePlatform.os,
+  getOSVersion: () => devicePlatform.osVersion,
+  isARSupportedOnDevice: () => CachedIsARSupportedOnDevice(),
+});
 
 /** The argument `state` of a content script. */
 export interface ScriptState<M extends ScriptModel = ScriptModel> {
@@ -165,7 +174,7 @@ export const ProcessorContext = Object.freeze({
     return {
       ibeacon: scope.ibeacon,
       geolocation: scope.geolocation,
-      localStorage: new LocalStorageContext(scope, String(model.id)),
+      localStorage: localStorageContext(scope, String(model.id)),
       model,
       device: scope.device,
     };

@@ -1,0 +1,130 @@
+import { installBeaconRanging } from '../src/platform/beacons';
+import { MemoryBeaconRanging } from '../src/platform/beacons/memory';
+import { installCacheServerHost } from '../src/platform/cacheServer';
+import { MemoryCacheServerHost } from '../src/platform/cacheServer/memory';
+import { installDevicePlatform } from '../src/platform/device';
+import { MemoryDevicePlatform } from '../src/platform/device/memory';
+import { installDeviceHostInfo } from '../src/platform/deviceHost';
+import { installKeyValueStore } from '../src/platform/kv';
+import { MemoryKeyValueStore } from '../src/platform/kv/memory';
+import { installPermissions } from '../src/platform/permissions';
+import { MemoryPermissions } from '../src/platform/permissions/memory';
+import { installGeolocationService } from '../src/platform/position';
+import { MemoryGeolocationService } from '../src/platform/position/memory';
+import { installScriptEngine } from '../src/platform/script';
+import { createQuickJSScriptEngine } from '../src/platform/script/quickjs';
+import { bestOf, ratioLine } from './util';
+
+const ITEMS = 1_000;
+const UUID = 'B9407F30-F5F8-466E-AFF9-25556B57FE6D';
+const HERE = { latitude: 53.34, longitude: -6.26 };
+
+/** Visibility scripts of the kinds guides use: local storage flags, beacon history, position. */
+const SCRIPTS = [
+  "return state.localStorage.getItem('unlocked') !== false;",
+  `return !state.ibeacon.getLastSeenInfo('${UUID}', 1, 1) || state.model.id !== 'none';`,
+  'return state.geolocation.hasLocationInfo || state.device.getOS() === "android";',
+];
+
+function generate() {
+  const cards: Record<string, unknown> = {};
+  for (let i = 0; i < ITEMS; i++) {
+    const id = `card${i}`;
+    cards[id] = {
+      id,
+      name: `Card ${(i * 7919) % ITEMS}`,
+      changedTime: 1,
+      contentType: 'image',
+      content: {},
+      visibility: { processorFn: SCRIPTS[i % SCRIPTS.length] },
+      ibeacon: i % 10 === 0 ? { beacons: [`${UUID.replaceAll('-', '')}:1:${i % 50}`] } : {},
+      geo: {
+        coordinate: {
+          latitude: HERE.latitude + ((i * 31) % 97) / 10_000,
+          longitude: HERE.longitude - ((i * 17) % 89) / 10_000,
+        },
+      },
+    };
+  }
+  const root = {
+    id: 'root',
+    name: 'Everything',
+    changedTime: 1,
+    itemTransforms: ['filterVisibilityTransform', 'sortNearbyTransform'],
+    items: Object.keys(cards).map((id) => ({ type: 'card', id })),
+  };
+  return { cards, collections: { root } };
+}
+
+/**
+ * One run of a collection list of 1,000 items, each with a visibility script, through the nearby
+ * sort, against sorting the same items with a plain comparator. The compass view wants the run under
+ * 4 ms.
+ */
+export default async function collectionItemListBench(): Promise<void> {
+  // Only the platform modules a list run reaches: the whole fake platform would load the view kit.
+  const permissions = new MemoryPermissions();
+  const position = new MemoryGeolocationService();
+  permissions.set('location', 'granted');
+  installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
+  installKeyValueStore(new MemoryKeyValueStore());
+  installCacheServerHost(new MemoryCacheServerHost());
+  installBeaconRanging(new MemoryBeaconRanging());
+  installDevicePlatform(new MemoryDevicePlatform());
+  installPermissions(permissions);
+  installGeolocationService(position);
+  installScriptEngine(await createQuickJSScriptEngine());
+  const { CollectionItemList } = await import('../src/data/services/collectionItemList');
+  const { cardActions, cardStore } = await import('../src/data/stores/card');
+  const { collectionActions, collectionStore } = await import('../src/data/stores/collection');
+  const { iBeaconActions } = await import('../src/data/stores/ibeacon');
+  const { geolocationActions } = await import('../src/data/stores/geolocation');
+
+  const { cards, collections } = generate();
+  cardActions.load({ cards }, new Map(), false);
+  collectionActions.load({ collections }, new Map(), false);
+  geolocationActions.startUpdating();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  position.sendPosition({ coords: HERE, timestamp: Date.now() });
+  iBeaconActions.beaconsDetected(
+    Array.from({ length: 20 }, (_, minor) => ({
+      uuid: UUID,
+      major: 1,
+      minor,
+      rssi: -60 - minor,
+      distance: 0.5 + minor,
+    })),
+  );
+
+  const root = collectionStore.getState().getCollection('root');
+  if (!root) throw new Error('The collection did not load');
+  const list = new CollectionItemList(root);
+  // The first run builds every script in the sandbox; the screen's later runs are the ones that count.
+  list.run();
+  if ((list.items?.length ?? 0) !== ITEMS) throw new Error('The visibility scripts hid items');
+
+  const items = root.itemRefs.map((ref) => cardStore.getState().getCard(String(ref.id)));
+  let sink = 0;
+  const plainMs = await bestOf(20, () => {
+    const sorted = items.slice().sort((a, b) => {
+      const na = String(a?.name);
+      const nb = String(b?.name);
+      return na < nb ? -1 : na > nb ? 1 : 0;
+    });
+    sink += sorted.length;
+  });
+  const runMs = await bestOf(20, () => {
+    sink += list.run().items?.length ?? 0;
+  });
+  console.log(
+    ratioLine(
+      'collection list run of 1,000 scripted items with the nearby sort, vs a plain sort',
+      runMs,
+      plainMs,
+    ),
+  );
+  console.log(
+    `collection list run of 1,000 scripted items: ${runMs.toFixed(2)} ms (compass goal: under 4 ms)`,
+  );
+  if (sink === 0) throw new Error('unreachable');
+}
