@@ -137,9 +137,7 @@ export class CollectionItemList {
   private buildTransform(identifier: unknown): Transform<ListItem> {
     switch (identifier) {
       case FilterVisibilityTransform.IDENTIFIER:
-        return new FilterVisibilityTransform<ListItem>((item) =>
-          ProcessorContext.getDefaultContext(item, this.scope),
-        );
+        return new FilterVisibilityTransform<ListItem>((item) => this.stateFor(item));
       case SortNearbyTransform.IDENTIFIER:
         return new SortNearbyTransform<ListItem>(
           () =>
