@@ -5,7 +5,10 @@ function fakeGeolocation() {
   const watchers: PositionCallback[] = [];
   const geolocation = {
     getCurrentPosition: vi.fn(),
-    watchPosition: vi.fn((success: PositionCallback) => watchers.push(success)),
+    watchPosition: vi.fn(
+      (success: PositionCallback, _error?: PositionErrorCallback, _options?: PositionOptions) =>
+        watchers.push(success),
+    ),
     clearWatch: vi.fn(),
   };
   const send = (latitude: number, longitude: number, timestamp: number) => {
