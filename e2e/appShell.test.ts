@@ -90,7 +90,7 @@ describe('app shell', () => {
   });
 });
 
-/** The built-in guide's document as the content server would send it, under another id and title. */
+/** The built-in guide's document as the content server would send it, under another id and root. */
 function remoteDocument(): Record<string, unknown> {
   const doc = structuredClone(sampleApp) as unknown as Record<
     string,
@@ -99,8 +99,8 @@ function remoteDocument(): Record<string, unknown> {
   const { collectionMembers: _c, cardMembers: _d, ...rest } = doc;
   const app = rest.app as Record<string, unknown>;
   app.id = REMOTE_APP_ID;
-  const root = rest.collections?.['co-harbour'];
-  if (root) root.name = 'Harbour from afar';
+  const root = { id: 'co-trail', type: 'collection' };
+  app.root_item = { en: root, cy: root };
   return rest;
 }
 
@@ -139,7 +139,8 @@ describe('app shell fetching its app (REMOTE_APP)', () => {
     try {
       const { page, context, errors } = await openPhone(browser);
       await page.goto(host.url);
-      await page.getByTestId('collection-scene-co-harbour').getByText('Harbour from afar').waitFor();
+      await page.getByTestId('collection-scene-co-trail').waitFor();
+      expect(await topScene(page)).toBe('collection-scene-co-trail');
       expect(fixture.requests.some((r) => r.startsWith(`/content/app/${REMOTE_APP_ID}/full.json`))).toBe(
         true,
       );

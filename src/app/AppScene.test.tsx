@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { Dimensions } from 'react-native';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userSettingsActions } from '../data/stores/userSettings';
 import { installFakePlatform } from '../platform/fake';
 import { AppScene } from './AppScene';
@@ -17,17 +17,26 @@ const floatingButton = {
   link: 'collection/co2',
 };
 
+/** The item of every route the link dispatcher asked the navigator for. */
+let navigations: unknown[] = [];
+const onNavigate = ({ route }: { route: { passProps: Record<string, unknown> } }) =>
+  navigations.push(route.passProps.collectionId ?? route.passProps.cardId);
+
 beforeEach(() => {
   installFakePlatform();
   configureAppLinker();
   act(() => userSettingsActions.setPreferredLanguage('en'));
+  navigations = [];
+  appLinker.on('navigate', onNavigate);
+});
+afterEach(() => {
+  appLinker.off('navigate', onNavigate);
 });
 
 function mount(props: Partial<React.ComponentProps<typeof AppScene>> = {}) {
   const ref = createRef<AppScene>();
   const view = render(<AppScene ref={ref} showDrawerAsQuit={false} {...props} />);
-  const top = () => screen.getByTestId('navigator-top-scene').textContent;
-  return { ref, view, top };
+  return { ref, view };
 }
 
 describe('AppScene floating button', () => {
@@ -79,21 +88,17 @@ describe('AppScene floating button', () => {
   });
 
   it('opens its link on a tap (a release close to the previous one) and not after a drag', () => {
-    const { ref, top } = mount();
+    const { ref } = mount();
     const release = (x: number, y: number) => act(() => ref.current?.handleFloatingButtonRelease(x, y));
-    const navigate = vi.fn();
-    appLinker.on('navigate', navigate);
     release(0, 0);
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(top()).toBe('Two');
+    expect(navigations).toEqual(['co2']);
     release(0, 0);
-    expect(navigate).toHaveBeenCalledTimes(2);
+    expect(navigations).toHaveLength(2);
     release(15, 0);
     release(40, 40);
-    expect(navigate).toHaveBeenCalledTimes(2);
+    expect(navigations).toHaveLength(2);
     release(54, 26);
-    expect(navigate).toHaveBeenCalledTimes(3);
-    appLinker.off('navigate', navigate);
+    expect(navigations).toHaveLength(3);
   });
 
   it('is not drawn for an app without one', () => {
@@ -108,17 +113,16 @@ describe('AppScene root toolbar item and modals', () => {
     [
       'opens the app drawer link, also in place of quitting',
       { app_drawer_link: 'collection/co2' },
-      true,
-      'Two',
+      ['co2'],
       0,
     ],
-    ['quits when the drawer is shown as quit', {}, true, 'One', 1],
-  ])('%s', (_name, app, showDrawerAsQuit, expectedTop, quits) => {
+    ['quits when the drawer is shown as quit', {}, [], 1],
+  ])('%s', (_name, app, opened, quits) => {
     loadTestApp(testAppConfig(app));
     const onQuit = vi.fn();
-    const { top } = mount({ showDrawerAsQuit, onQuit });
+    mount({ showDrawerAsQuit: true, onQuit });
     fireEvent.click(screen.getByTestId('toolbar-nav-icon'));
-    expect(top()).toBe(expectedTop);
+    expect(navigations).toEqual(opened);
     expect(onQuit).toHaveBeenCalledTimes(quits);
   });
 

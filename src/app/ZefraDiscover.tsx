@@ -4,7 +4,10 @@ import { MainScene } from './MainScene';
 import '../data/stores/app';
 import '../data/stores/card';
 import '../data/stores/collection';
+import '../data/stores/geolocation';
+import '../data/stores/ibeacon';
 import '../data/stores/localStorage';
+import '../data/stores/update';
 import '../data/stores/userSettings';
 import { configureAppLinker } from './links/configureAppLinker';
 

@@ -36,7 +36,10 @@ export function configureAppLinker(linker: AppLinker = appLinker): void {
     collectionRoute: (collectionId) => CollectionScene.route(collectionId),
     setPreferredLanguage: (language) =>
       userSettingsActions.setPreferredLanguage.defer(typeof language === 'string' ? language : null),
-    fetchAppAssets: () => appServices.current.update.fetchAppAssets.defer(appStore.getState().app),
+    fetchAppAssets: () => {
+      const app = appStore.getState().app;
+      if (app) appServices.current.update.fetchAppAssets.defer(app);
+    },
     setLocalStorageItem: (ctx, key, value) => localStorageActions.setItem.defer(ctx, key, value),
     removeLocalStorageItem: (ctx, key) => localStorageActions.removeItem.defer(ctx, key),
     promptLanguagePicker: () =>

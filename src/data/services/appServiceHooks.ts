@@ -1,4 +1,8 @@
 import type { App } from '../../models';
+import { DeviceOrientationManager } from '../config/deviceManagers';
+import { geolocationActions } from '../stores/geolocation';
+import { iBeaconActions, nativeLocation } from '../stores/ibeacon';
+import { updateActions, updateStore } from '../stores/update';
 import { analyticsService } from './analyticsService';
 import { geoNotificationManager } from './geoNotificationManager';
 
@@ -9,8 +13,7 @@ export interface Deferrable<A extends unknown[]> {
 
 /**
  * The services that the app shell starts, stops and asks, gathered in one record so that the shell
- * reaches each through one name and tests can watch them. Members whose module has not been wired
- * yet do nothing.
+ * reaches each through one name and tests can watch them.
  */
 export interface AppServiceHooks {
   beacons: {
@@ -33,7 +36,7 @@ export interface AppServiceHooks {
   update: {
     /** The content update check; called directly it dispatches at once. */
     updateApp: ((app: App) => void) & Deferrable<[App]>;
-    fetchAppAssets: Deferrable<[App | null]>;
+    fetchAppAssets: Deferrable<[App]>;
     hasInflightAppUpdate(appId: string): boolean;
   };
   analytics: Pick<typeof analyticsService, 'setup'>;
@@ -43,27 +46,29 @@ export interface AppServiceHooks {
   };
 }
 
-const idle = <A extends unknown[]>(): Deferrable<A> => ({ defer: () => {} });
-
-function idleUpdateApp(): AppServiceHooks['update']['updateApp'] {
-  const run = (_app: App) => {};
-  return Object.assign(run, idle<[App]>());
-}
-
 function defaultHooks(): AppServiceHooks {
   return {
     beacons: {
-      clearAllTransmissionPowerConfig: idle(),
-      updateTransmissionPowerConfig: idle(),
-      startVenting: idle(),
-      stopVenting: idle(),
+      clearAllTransmissionPowerConfig: iBeaconActions.clearAllTransmissionPowerConfig,
+      updateTransmissionPowerConfig: iBeaconActions.updateTransmissionPowerConfig,
+      startVenting: iBeaconActions.startVenting,
+      stopVenting: iBeaconActions.stopVenting,
     },
-    nativeLocation: { setBackgroundBetweenScanPeriodAndroid: () => {} },
-    geolocation: { startUpdating: idle(), stopUpdating: idle() },
+    nativeLocation: {
+      setBackgroundBetweenScanPeriodAndroid: (ms) => nativeLocation.setBackgroundBetweenScanPeriodAndroid(ms),
+    },
+    geolocation: {
+      startUpdating: geolocationActions.startUpdating,
+      stopUpdating: geolocationActions.stopUpdating,
+    },
     notifications: geoNotificationManager,
-    update: { updateApp: idleUpdateApp(), fetchAppAssets: idle(), hasInflightAppUpdate: () => false },
+    update: {
+      updateApp: updateActions.updateApp,
+      fetchAppAssets: updateActions.fetchAppAssets,
+      hasInflightAppUpdate: (appId) => updateStore.getState().hasInflightAppUpdate(appId),
+    },
     analytics: analyticsService,
-    orientation: { clearLocks: () => {} },
+    orientation: { clearLocks: () => DeviceOrientationManager.clearLocks() },
   };
 }
 
