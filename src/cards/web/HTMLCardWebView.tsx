@@ -16,7 +16,7 @@ import { userSettingsStore } from '../../data/stores/userSettings';
 import type { Card } from '../../models';
 import type { HTML } from '../../models/cards/mediaContents';
 import { Linking, SYSTEM_SCHEMES } from '../../platform/ui/linking';
-import { type WebViewHandle, type WebViewMessageEvent, webViewPlatform } from '../../platform/webview';
+import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../platform/webview';
 import { PAGE_PLATFORM_NAME, pageApiScript } from './pageApiScript';
 
 /** Longest message text a page may send; longer ones are ignored. */
@@ -340,7 +340,6 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
 
   override render() {
     const { card, htmlSourceUrl, jsAssetMapping = {} } = this.props;
-    const { WebView } = webViewPlatform;
     const content = HTMLCardWebView.contentOf(card);
     return (
       <View style={styles.fill}>

@@ -1,4 +1,4 @@
-import type { ComponentType, Ref } from 'react';
+import { type ComponentType, createElement, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
 
@@ -56,3 +56,13 @@ export interface WebViewPlatform {
 const slot = createSlot<WebViewPlatform>('WebView');
 export const webViewPlatform = slot.use;
 export const installWebView = slot.install;
+
+/**
+ * The installed web view, as one component type: drawing it again keeps the page (the slot's proxy
+ * would hand out a new function, and so a new page, at every read).
+ */
+export function WebView(props: WebViewProps) {
+  const platform = slot.current();
+  if (!platform) throw new Error('Platform module "WebView" is not installed');
+  return createElement(platform.WebView, props);
+}

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testNav } from '../app/collection/testNav';
+import { loadTestApp, testAppConfig } from '../app/testApp';
+import { cardActions, cardStore } from '../data/stores/card';
+import { installFakePlatform } from '../platform/fake';
+import { CardScene } from './CardScene';
+import { cardScenesByType } from './cardScenesByType';
+
+const cards = {
+  page: {
+    id: 'page',
+    name: 'The page',
+    contentType: 'html',
+    navigator: { showBookmarkTool: true },
+    content: { hostedIndexURL: 'https://pages.test/p.html' },
+  },
+  untitled: {
+    id: 'untitled',
+    name: 'Hidden',
+    contentType: 'html',
+    hasNavigationTitle: false,
+    hasNavigationLogo: true,
+    content: {},
+  },
+  link: { id: 'link', name: 'Link', contentType: 'url', content: { URL: 'https://x.test' } },
+  tour: { id: 'tour', name: 'Tour', contentType: 'audiotour', content: {} },
+};
+
+beforeEach(() => {
+  installFakePlatform();
+  loadTestApp(testAppConfig({}, { cards }));
+});
+
+function show(cardId: string) {
+  const route = CardScene.route(cardId);
+  const nav = testNav(route);
+  const view = render(<CardScene cardId={cardId} nav={nav} />);
+  return { view, nav, route };
+}
+
+const bookmarkButton = () => screen.getByRole('button', { name: 'Bookmark' });
+const title = () => screen.getByRole('heading').textContent;
+
+describe('CardScene', () => {
+  it('has one table entry per card type it can show, none for url or audio tour cards', () => {
+    expect(Object.keys(cardScenesByType)).toContain('html');
+    expect(Object.keys(cardScenesByType)).not.toContain('url');
+    expect(Object.keys(cardScenesByType)).not.toContain('audiotour');
+  });
+
+  it('frames the card with its title and a bookmark action whose icon follows the bookmark', () => {
+    show('page');
+    expect(title()).toBe('The page');
+    expect(screen.getByTestId('icon-ic_star_border_white_24dp')).toBeTruthy();
+    act(() => fireEvent.click(bookmarkButton()));
+    expect(screen.getByTestId('icon-ic_star_white_24dp')).toBeTruthy();
+    act(() => fireEvent.click(bookmarkButton()));
+    expect(screen.getByTestId('icon-ic_star_border_white_24dp')).toBeTruthy();
+  });
+
+  it.each([
+    ['HEART', 'icon-ic_heart_border_white_24dp'],
+    ['LEAF', undefined],
+  ])('draws the %s bookmark kind', (kind, icon) => {
+    loadTestApp(testAppConfig({ bookmarks: { bookmarkIcon: kind } }, { cards }));
+    show('page');
+    if (icon) expect(screen.getByTestId(icon)).toBeTruthy();
+    else expect(bookmarkButton().textContent).toBe('BOOKMARK');
+  });
+
+  it('shows an empty title when the card hides it, and no bookmark action without the tool', () => {
+    show('untitled');
+    expect(title()).toBe('');
+    expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
+  });
+
+  it.each(['link', 'tour'])('draws an empty screen without a toolbar for a %s card', (id) => {
+    show(id);
+    expect(screen.getByTestId(`card-scene-${id}`).innerHTML).toBe('');
+  });
+
+  it('waits with a spinner for a card the store lacks, and shows it once it arrives', () => {
+    show('late');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() =>
+      cardActions.update(
+        { late: { id: 'late', name: 'Late', contentType: 'html', changedTime: 5, content: {} } },
+        ['late', 'page'],
+        10,
+      ),
+    );
+    expect(title()).toBe('Late');
+    act(() => cardActions.update({}, ['page'], 20));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('runs the open actions on a later turn at first, and at once for a new card id', async () => {
+    const trackOpen = vi.spyOn(cardStore.getState(), 'handleTrackOpen');
+    const { view, nav } = show('page');
+    expect(trackOpen).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(trackOpen).toHaveBeenCalledWith({ cardId: 'page' }));
+    view.rerender(<CardScene cardId="untitled" nav={nav} />);
+    expect(trackOpen).toHaveBeenLastCalledWith({ cardId: 'untitled' });
+    expect(title()).toBe('');
+    trackOpen.mockRestore();
+  });
+});

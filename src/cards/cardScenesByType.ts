@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+import type { Nav } from '../app/nav/nav';
+import type { Card } from '../models';
+import { HTMLCardScene } from './html/HTMLCardScene';
+
+/** What every card scene takes: the card and the scene context with the card's toolbar. */
+export interface CardSceneInputs {
+  card: Card;
+  nav: Nav;
+}
+
+export type CardSceneComponent = ComponentType<CardSceneInputs>;
+
+/**
+ * The scene of each card content type. Every card scene is reached only through this table; a
+ * content type without an entry is shown as an empty screen.
+ */
+export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
+  html: HTMLCardScene,
+});
+
+/** The scene of a content type, or undefined. */
+export function cardSceneFor(contentType: unknown): CardSceneComponent | undefined {
+  return typeof contentType === 'string' && Object.hasOwn(cardScenesByType, contentType)
+    ? cardScenesByType[contentType]
+    : undefined;
+}
