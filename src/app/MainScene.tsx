@@ -1,9 +1,7 @@
 import { Component } from 'react';
 import { APP_MODES, BuildConfig } from '../data/config/BuildConfig';
-import { AppDataProvider } from '../data/services/AppDataProvider';
-import { AppServicesProvider } from '../data/services/AppServicesProvider';
 import { appServices } from '../data/services/appServiceHooks';
-import { GrivnelServicesProvider } from '../data/services/GrivnelServicesProvider';
+import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '../data/services/providers';
 import { Alert } from '../platform/ui/alert';
 import { AppScene } from './AppScene';
 import { StartupSplash } from './StartupSplash';
