@@ -118,6 +118,29 @@ describe('beacon simulator', () => {
     expect(own.status).toBe(200);
   });
 
+  it('monitors its regions again on a host that restarted, and reads the radio anew', async () => {
+    const { BridgeBeaconRanging } = await import('../../src/platform/beacons/browser');
+    const ranging = await BridgeBeaconRanging.connect(bridge);
+    await ranging.startMonitoringBeaconRegions([UUID]);
+    const port = host.port;
+    await host.stop();
+    const dir = tempDataDir('zefra-beacons-');
+    host = await startTestHost({
+      dataDir: dir.dir,
+      port,
+      modules: [beaconsModule({ rangingIntervalMs: 200 })],
+    });
+    try {
+      await control('/device/bluetooth', 'PUT', { enabled: false });
+      await until(() => !ranging.bluetoothEnabled);
+      expect(await bridge.call('ZefraLocation', 'monitoredBeaconRegions')).toEqual([
+        'ACAC010203AA47C8943743030201ACAC',
+      ]);
+    } finally {
+      dir.remove();
+    }
+  });
+
   it('reaches the app’s beacon store through the real bridge', async () => {
     // The app side as the browser builds it, on this Node process.
     const { installBeaconRanging } = await import('../../src/platform/beacons');

@@ -5,6 +5,7 @@ import './protocol';
 /** The device host's location module, reached over the bridge. */
 export class BridgeBeaconRanging implements BeaconRanging {
   private enabled: boolean;
+  private regions: string[] = [];
   private readonly bluetoothListeners = new Set<(enabled: boolean) => void>();
 
   private constructor(
@@ -13,9 +14,12 @@ export class BridgeBeaconRanging implements BeaconRanging {
   ) {
     this.enabled = enabled;
     bridge.on('bluetoothStateChanged', ({ enabled: next }) => this.bluetoothChanged(next));
-    // The host may have changed the radio while the connection was down.
+    // A host that went away and came back has forgotten the regions, and may have switched the radio.
     bridge.onConnectionChange((connected) => {
       if (!connected) return;
+      if (this.regions.length > 0) {
+        bridge.call('ZefraLocation', 'startMonitoringBeaconRegions', [...this.regions]).catch(() => {});
+      }
       bridge.call('ZefraLocation', 'bluetoothEnabled').then(
         (next) => this.bluetoothChanged(next),
         () => {},
@@ -35,9 +39,11 @@ export class BridgeBeaconRanging implements BeaconRanging {
   }
 
   startMonitoringBeaconRegions(uuids: readonly string[]) {
+    this.regions = [...uuids];
     return this.bridge.call('ZefraLocation', 'startMonitoringBeaconRegions', [...uuids]);
   }
   stopMonitoringBeaconRegions() {
+    this.regions = [];
     return this.bridge.call('ZefraLocation', 'stopMonitoringBeaconRegions');
   }
   monitoredBeaconRegions() {
