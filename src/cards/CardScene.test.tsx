@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testNav } from '../app/collection/testNav';
+import { makeNav } from '../app/collection/collectionTestKit';
 import { loadTestApp, testAppConfig } from '../app/testApp';
 import { cardActions, cardStore } from '../data/stores/card';
 import { installFakePlatform } from '../platform/fake';
@@ -33,10 +33,9 @@ beforeEach(() => {
 });
 
 function show(cardId: string) {
-  const route = CardScene.route(cardId);
-  const nav = testNav(route);
+  const nav = makeNav('frame');
   const view = render(<CardScene cardId={cardId} nav={nav} />);
-  return { view, nav, route };
+  return { view, nav };
 }
 
 const bookmarkButton = () => screen.getByRole('button', { name: 'Bookmark' });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testNav } from '../../app/collection/testNav';
+import { makeNav } from '../../app/collection/collectionTestKit';
 import { DeviceIdleManager, DeviceImmersiveManager } from '../../data/config/device';
 import { assets } from '../../data/services/assets';
 import { Card } from '../../models';
@@ -36,10 +36,9 @@ beforeEach(async () => {
 });
 
 function show(card: Card) {
-  const route = { component: HTMLCardScene, passProps: { cardId: card.id } };
-  const nav = testNav(route);
+  const nav = makeNav('frame');
   const view = render(<HTMLCardScene card={card} nav={nav} />);
-  return { view, nav, route };
+  return { view, nav, route: nav.route };
 }
 
 const page = async () => {
