@@ -85,6 +85,13 @@ describe('app shell', () => {
     // On the root the key is not taken: the root stays.
     await page.keyboard.press('Escape');
     expect(await topScene(page)).toBe('collection-scene-co-harbour');
+    // The browser's back pops as well, without leaving the app.
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await page.getByTestId('app-drawer').getByText('Town map').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-town-map');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -101,6 +108,13 @@ function remoteDocument(): Record<string, unknown> {
   app.id = REMOTE_APP_ID;
   const root = { id: 'co-trail', type: 'collection' };
   app.root_item = { en: root, cy: root };
+  app.floating_button = {
+    icon: '/zefraimage/lg/zefraharbour/icon.png',
+    size: 56,
+    x: 100,
+    y: 600,
+    link: 'collection/co-gallery',
+  };
   return rest;
 }
 
@@ -145,6 +159,26 @@ describe('app shell fetching its app (REMOTE_APP)', () => {
         true,
       );
       await screenshot(page, 'app-shell-remote');
+
+      // The floating button: a tap opens its link at once; a drag only moves it; a tap after the
+      // drag opens the link again.
+      const button = page.getByTestId('floating-button');
+      await button.waitFor();
+      const box = await button.boundingBox();
+      expect(box).toMatchObject({ x: 412 - 100, y: 600 + 56 - 64, width: 56, height: 56 });
+      await button.click();
+      await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+      const start = { x: (box?.x ?? 0) + 28, y: (box?.y ?? 0) + 28 };
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await page.mouse.move(start.x - 60, start.y - 80, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(async () => (await button.boundingBox())?.y).toBe((box?.y ?? 0) - 80);
+      expect(await topScene(page)).toBe('collection-scene-co-trail');
+      await button.click();
+      await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
       expect(errors).toEqual([]);
       await context.close();
     } finally {
