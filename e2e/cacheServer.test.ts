@@ -59,7 +59,9 @@ describe('local cache server in the browser', () => {
 
   it('lets the app read assets cross-origin, ranges included', async () => {
     const { page, context } = await openPhone(browser);
-    await page.goto(host.url);
+    // A file of the app's origin, not the app itself: the app would configure the cache server for
+    // its own content servers when it starts.
+    await page.goto(new URL('favicon.png', host.url).href);
     const asset = `http://127.0.0.1:${info.port}/zefraimage/note.txt`;
     await expect(readFrom(page, asset)).resolves.toMatchObject({ status: 200, body: 'cached text asset' });
     await expect(readFrom(page, asset, 'bytes=7-10')).resolves.toEqual({

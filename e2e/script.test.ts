@@ -34,7 +34,8 @@ describe('script interpreter in the browser', () => {
         wasm.push({ status: response.status(), type: response.headers()['content-type'] });
     });
     await page.goto(host.url);
-    await page.getByTestId('startup-splash').waitFor();
+    // The app is drawn only after the interpreter has loaded.
+    await page.getByTestId('navigator-top-scene').waitFor();
     expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm') }]);
 
     // Passed as text: the test runner rewrites `import()` in functions it hands to the page.
