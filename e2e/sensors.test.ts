@@ -1,0 +1,57 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './browser';
+import { startE2EHost } from './host';
+
+/** The built-in guide's beacon region, and the beacon whose sighting reveals its hidden collection. */
+const REGION = '5A3E0D1C-7B2F-4C8E-9A61-2F0B3C4D5E6F';
+const HIDDEN_CORNERS_BEACON = { uuid: REGION, major: 5, minor: 1, rssi: -63, accuracy: 1.5 };
+
+describe('beacons in the browser', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startE2EHost>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startE2EHost();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  const simulator = async (method: string, body?: unknown) => {
+    const answer = await fetch(new URL('/device/beacons', host.url), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await answer.json()) as { regions: string[]; ranging: boolean };
+  };
+
+  it('a beacon put in range of the simulator reaches the app and shows the collection its script waits for', async () => {
+    const { page, context, errors } = await openPhone(browser, {
+      geolocation: { latitude: 51.5, longitude: -3.2 },
+      permissions: ['geolocation'],
+    });
+    await page.goto(host.url);
+    const root = page.getByTestId('collection-scene-co-harbour');
+    await root.waitFor();
+    await expect(root.getByText('The harbour trail').first().isVisible()).resolves.toBe(true);
+    await expect(root.getByText('Hidden corners').count()).resolves.toBe(0);
+
+    // The guide's services monitor its region through the bridge.
+    await expect
+      .poll(async () => (await simulator('GET')).regions, { timeout: 10_000 })
+      .toEqual([REGION.replaceAll('-', '')]);
+    expect((await simulator('POST', { beacons: [HIDDEN_CORNERS_BEACON] })).ranging).toBe(true);
+    await root.getByText('Hidden corners').first().waitFor({ timeout: 10_000 });
+
+    // Seen once is enough: the collection stays after the beacon has left.
+    await simulator('DELETE');
+    await page.waitForTimeout(5000);
+    await expect(root.getByText('Hidden corners').count()).resolves.toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
