@@ -1,0 +1,184 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { startE2EHost } from './host';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const QUIZ = 'html-lighthouse-quiz';
+
+/** The testID of the screen on top of the navigator. */
+async function topScene(page: Page): Promise<string | null> {
+  const top = page.getByTestId('navigator-top-scene');
+  await top.waitFor();
+  return top
+    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
+    .first()
+    .getAttribute('data-testid');
+}
+
+/** The frame of the HTML card's page, once its page API is installed. */
+async function cardFrame(page: Page): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(async () => {
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame()) continue;
+        const ready = await frame
+          .evaluate(() => Boolean((window as { zefra?: unknown }).zefra))
+          .catch(() => false);
+        if (ready) found = frame;
+      }
+      return Boolean(found);
+    })
+    .toBe(true);
+  return found as Frame;
+}
+
+/** Runs a page API call in the card's page and resolves with what its callback got. */
+function inPage<T>(frame: Frame, call: string): Promise<T> {
+  return frame.evaluate(
+    (source) =>
+      new Promise<T>((resolve) => {
+        const api = (window as unknown as { zefra: unknown }).zefra;
+        new Function('zefra', 'done', source)(api, resolve);
+      }),
+    call,
+  );
+}
+
+describe('the built-in guide on the main road', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startE2EHost>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startE2EHost();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  it('shows the root list of covers; a tapped card opens with its title and bookmark action; back returns', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.goto(host.url);
+    const root = page.getByTestId('collection-scene-co-harbour');
+    await root.waitFor();
+    await expect
+      .poll(() => root.locator('[data-testid^="cover-"][role="button"]').count())
+      .toBeGreaterThan(3);
+    // Every cover image of the root has loaded from the local cache server.
+    await expect
+      .poll(() =>
+        root
+          .locator('img')
+          .evaluateAll((images) =>
+            images.every(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
+    const shot = await screenshot(page, 'guide-root-list');
+    mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
+    copyFileSync(shot, path.join(ROOT, 'docs', 'root-list.png'));
+
+    await root.getByTestId('cover-co-trail').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+    await page.getByTestId('collection-scene-co-trail').getByTestId(`cover-${QUIZ}`).click();
+    await expect.poll(() => topScene(page)).toBe(`card-scene-${QUIZ}`);
+    const card = page.getByTestId(`card-scene-${QUIZ}`);
+    await expect(card.getByRole('heading').textContent()).resolves.toBe("The keeper's quiz");
+    const bookmark = card.getByRole('button', { name: 'Bookmark' });
+    const icon = () => bookmark.locator('[data-testid^="icon-"]').getAttribute('data-testid');
+    await expect.poll(icon).toMatch(/_border_white_24dp$/);
+    await bookmark.click();
+    await expect.poll(icon).toMatch(/^icon-ic_(star|heart)_white_24dp$/);
+
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs the page API of a zipped HTML card: storage, lifecycle across a pushed card, no answer to other frames', async () => {
+    const { page, context, errors } = await openPhone(browser);
+    await page.goto(`${host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);
+    await expect.poll(() => topScene(page)).toBe(`card-scene-${QUIZ}`);
+    const frame = await cardFrame(page);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(host.url).origin);
+    await frame.getByText('How many red bands does the lighthouse wear?').waitFor();
+    await screenshot(page, 'html-card');
+
+    // Storage: set, then get it back.
+    await inPage(frame, "zefra.storage.set({ keeper: 'Morwenna', visits: 3 }, function () { done(true); });");
+    const stored = await inPage<Record<string, unknown>>(
+      frame,
+      "zefra.storage.get(['keeper', 'visits', 'never'], function (data) { done(data); });",
+    );
+    expect(stored).toEqual({ keeper: 'Morwenna', visits: 3 });
+
+    // A frame of the same origin that is not the card's own page gets no answer and changes nothing.
+    const spoofAddress = `${frame.url()}?spoof=1`;
+    await page.evaluate((address) => {
+      const spoof = document.createElement('iframe');
+      spoof.src = address;
+      document.body.appendChild(spoof);
+    }, spoofAddress);
+    let spoof: Frame | undefined;
+    await expect
+      .poll(() => Boolean((spoof = page.frames().find((f) => f.url() === spoofAddress))))
+      .toBe(true);
+    const heard = await (spoof as Frame).evaluate(async () => {
+      const seen: string[] = [];
+      window.addEventListener('message', (event) => seen.push(String(event.data)));
+      document.addEventListener('message', (event) => seen.push(String((event as MessageEvent).data)));
+      const request = {
+        id: 'spoof:1',
+        action: 'localstorage:set',
+        ctx: 'html-lighthouse-quiz',
+        update: { keeper: 'Mallory' },
+      };
+      parent.postMessage(JSON.stringify(request), '*');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return seen;
+    });
+    expect(heard).toEqual([]);
+    const after = await inPage<Record<string, unknown>>(
+      frame,
+      "zefra.storage.get(['keeper'], function (data) { done(data); });",
+    );
+    expect(after).toEqual({ keeper: 'Morwenna' });
+
+    // A card opened from the page is pushed over it: the page sleeps, and awakens on the way back.
+    await frame.evaluate(() => {
+      const events: string[] = [];
+      const win = window as unknown as {
+        lifecycleEvents: string[];
+        zefra: { lifecycle: Record<string, (cb: () => void) => void> };
+      };
+      win.lifecycleEvents = events;
+      win.zefra.lifecycle.onSleep?.(() => events.push('sleep'));
+      win.zefra.lifecycle.onAwaken?.(() => events.push('awaken'));
+    });
+    const opened = await inPage<boolean>(
+      frame,
+      "zefra.linking.openInternal('card/html-tides', function (ok) { done(ok); });",
+    );
+    expect(opened).toBe(true);
+    await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { lifecycleEvents: string[] }).lifecycleEvents))
+      .toEqual(['sleep']);
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).toBe(`card-scene-${QUIZ}`);
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { lifecycleEvents: string[] }).lifecycleEvents))
+      .toEqual(['sleep', 'awaken']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
