@@ -61,12 +61,14 @@ export function modeViewFor(mode: unknown): ComponentType<CollectionModeProps> {
 
 /** The toolbar icon of the bookmark action for the app's bookmark kind. */
 export function bookmarkIcon(iconType: unknown, bookmarked: boolean): number {
-  if (iconType === Types.BOOKMARK_ICONS.STAR)
-    return bookmarked ? BUTTON_ITEMS.STAR : BUTTON_ITEMS.STAR_OUTLINE;
-  if (iconType === Types.BOOKMARK_ICONS.HEART) {
-    return bookmarked ? BUTTON_ITEMS.HEART : BUTTON_ITEMS.HEART_OUTLINE;
+  switch (iconType) {
+    case Types.BOOKMARK_ICONS.STAR:
+      return bookmarked ? BUTTON_ITEMS.STAR : BUTTON_ITEMS.STAR_OUTLINE;
+    case Types.BOOKMARK_ICONS.HEART:
+      return bookmarked ? BUTTON_ITEMS.HEART : BUTTON_ITEMS.HEART_OUTLINE;
+    default:
+      return BUTTON_ITEMS.NONE;
   }
-  return BUTTON_ITEMS.NONE;
 }
 
 function isLink(value: unknown): value is Link {
