@@ -128,11 +128,9 @@ describe('the built-in guide on the main road', () => {
       spoof.src = address;
       document.body.appendChild(spoof);
     }, spoofAddress);
-    let spoof: Frame | undefined;
-    await expect
-      .poll(() => Boolean((spoof = page.frames().find((f) => f.url() === spoofAddress))))
-      .toBe(true);
-    const heard = await (spoof as Frame).evaluate(async () => {
+    const spoofFrame = () => page.frames().find((f) => f.url() === spoofAddress);
+    await expect.poll(() => Boolean(spoofFrame())).toBe(true);
+    const heard = await (spoofFrame() as Frame).evaluate(async () => {
       const seen: string[] = [];
       window.addEventListener('message', (event) => seen.push(String(event.data)));
       document.addEventListener('message', (event) => seen.push(String((event as MessageEvent).data)));
@@ -170,6 +168,15 @@ describe('the built-in guide on the main road', () => {
     );
     expect(opened).toBe(true);
     await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    // That card's page comes from its asset files, with the page API and addresses for its assets.
+    const tidesFrame = () => page.frames().find((f) => f.url().endsWith('/tides.html'));
+    await expect
+      .poll(() =>
+        tidesFrame()?.evaluate(() => (window as { zefra?: { assetMapping?: unknown } }).zefra?.assetMapping),
+      )
+      .toMatchObject({
+        '/zefraasset/zefraharbour/tides.js': expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+      });
     await expect
       .poll(() => frame.evaluate(() => (window as unknown as { lifecycleEvents: string[] }).lifecycleEvents))
       .toEqual(['sleep']);

@@ -79,9 +79,9 @@ describe('CardScene', () => {
     expect(screen.getByTestId(`card-scene-${id}`).innerHTML).toBe('');
   });
 
-  it('waits with a spinner for a card the store lacks, and shows it once it arrives', () => {
+  it('says a card the store lacks is not available, and shows it should an update bring it', () => {
     show('late');
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByTestId('card-missing').textContent).toBe('This card is not available.');
     act(() =>
       cardActions.update(
         { late: { id: 'late', name: 'Late', contentType: 'html', changedTime: 5, content: {} } },
@@ -91,7 +91,7 @@ describe('CardScene', () => {
     );
     expect(title()).toBe('Late');
     act(() => cardActions.update({}, ['page'], 20));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByTestId('card-missing')).toBeTruthy();
   });
 
   it('runs the open actions on a later turn at first, and at once for a new card id', async () => {

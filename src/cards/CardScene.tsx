@@ -1,11 +1,10 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { SceneProps, SceneRoute } from '../app/nav/nav';
 import { appStore } from '../data/stores/app';
 import { cardActions, cardStore } from '../data/stores/card';
 import { userSettingsActions, userSettingsStore } from '../data/stores/userSettings';
 import { type Card, Content } from '../models';
-import { Indeterminate } from '../platform/ui/Loaders';
 import { NavItem } from '../widgets/nav';
 import { bookmarkAction } from './bookmarkAction';
 import { cardSceneFor } from './cardScenesByType';
@@ -83,10 +82,15 @@ export class CardScene extends Component<CardSceneProps, State> {
     const { card, hasBookmark, bookmarkIconType } = this.state;
     const testID = `card-scene-${cardId}`;
     if (!card) {
+      // The stores are loaded before any screen is drawn, so a card missing now is not on its way;
+      // the screen still follows the store and shows the card should an update bring it.
       const datasource = nav.navItemDatasource.updateContentProps('style', styles.waiting);
       return (
         <NavItem datasource={datasource} testID={testID}>
-          <Indeterminate />
+          <Text style={styles.missing} testID="card-missing">
+            This card is not available.
+          </Text>
+          <Text style={styles.hint}>Use the back button to return.</Text>
         </NavItem>
       );
     }
@@ -111,7 +115,9 @@ export class CardScene extends Component<CardSceneProps, State> {
 }
 
 const styles = StyleSheet.create({
-  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 24 },
+  missing: { fontSize: 16, color: '#212121', textAlign: 'center', fontFamily: 'Source Sans Pro' },
+  hint: { fontSize: 13, color: '#757575', marginTop: 8, textAlign: 'center', fontFamily: 'Source Sans Pro' },
   empty: { flex: 1 },
   fill: { flex: 1, alignSelf: 'stretch' },
 });
