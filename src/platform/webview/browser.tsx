@@ -114,7 +114,7 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
             ref={frame}
             src={shown}
             title="page"
-            allow="autoplay; fullscreen; geolocation; camera"
+            allow="autoplay; fullscreen"
             style={{ border: 0, width: '100%', height: '100%', backgroundColor: 'transparent', flex: 1 }}
             onLoad={() => {
               handlers.current.onLoad?.();
