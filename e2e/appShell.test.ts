@@ -1,14 +1,14 @@
+import type { Browser, Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
-import { startE2EHost } from './host';
+import { startE2EHost, useBrowserAndHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REMOTE_DIST = path.join(ROOT, 'dist-remote');
@@ -41,22 +41,12 @@ function splashSeen(page: Page): Promise<boolean> {
 }
 
 describe('app shell', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   it('shows the splash, then the root route of the built-in guide with its toolbar; back pops', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(session.browser);
     await watchSplash(page);
-    await page.goto(host.url);
+    await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
     expect(await topScene(page)).toBe('collection-scene-co-harbour');
     expect(await splashSeen(page)).toBe(true);
@@ -76,8 +66,8 @@ describe('app shell', () => {
   });
 
   it('opens the launch link above the root, and Escape pops back to the root', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(`${host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
     await page.getByTestId('collection-scene-co-trail').waitFor();
     expect(await topScene(page)).toBe('collection-scene-co-trail');
     await page.keyboard.press('Escape');
@@ -91,7 +81,7 @@ describe('app shell', () => {
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-town-map');
     await page.evaluate(() => history.back());
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
-    expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(session.host.url).origin);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { startE2EHost } from './host';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
 
 /** The testID of the top screen, e.g. "collection-scene-co-harbour". */
 async function topScene(page: Page): Promise<string | null> {
@@ -31,21 +31,11 @@ function loadedCoverImages(page: Page): Promise<number> {
 }
 
 describe('collection screen in the browser', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   it("lists the built-in guide's root as covers; a tap pushes the card, back returns to the list", async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(host.url);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
     expect(await coverIds(page)).toEqual([
       'nativejson-welcome',
@@ -72,8 +62,8 @@ describe('collection screen in the browser', () => {
   });
 
   it('opens a collection item as its own list with its title and lead image, and a card from it', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(host.url);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
     await page.getByTestId('cover-co-trail').click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');

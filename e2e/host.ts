@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../host/deviceHost';
+import { launchBrowser } from './browser';
 
 /** The device host on free ports with a temporary data directory, serving the built app. */
 export async function startE2EHost(
@@ -16,4 +19,41 @@ export async function startE2EHost(
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   });
+}
+
+export type E2EHost = Awaited<ReturnType<typeof startE2EHost>>;
+
+/** The browser and device host that a test file shares. */
+export interface E2ESession {
+  readonly browser: Browser;
+  readonly host: E2EHost;
+}
+
+/**
+ * Starts a browser and a device host (free ports, temporary data) before the tests of the calling
+ * `describe` and stops both after them.
+ */
+export function useBrowserAndHost(options: Partial<DeviceHostOptions> = {}): E2ESession {
+  let browser: Browser | undefined;
+  let host: E2EHost | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startE2EHost(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The browser and host start before the tests run');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get host() {
+      return started(host);
+    },
+  };
 }

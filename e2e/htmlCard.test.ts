@@ -1,10 +1,10 @@
+import type { Frame, Page } from 'playwright-core';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { startE2EHost } from './host';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const QUIZ = 'html-lighthouse-quiz';
@@ -50,21 +50,11 @@ function inPage<T>(frame: Frame, call: string): Promise<T> {
 }
 
 describe('the built-in guide on the main road', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   it('shows the root list of covers; a tapped card opens with its title and bookmark action; back returns', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(host.url);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
     const root = page.getByTestId('collection-scene-co-harbour');
     await root.waitFor();
     await expect
@@ -105,11 +95,11 @@ describe('the built-in guide on the main road', () => {
   });
 
   it('runs the page API of a zipped HTML card: storage, lifecycle across a pushed card, no answer to other frames', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(`${host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);
     await expect.poll(() => topScene(page)).toBe(`card-scene-${QUIZ}`);
     const frame = await cardFrame(page);
-    expect(new URL(frame.url()).origin).not.toBe(new URL(host.url).origin);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(session.host.url).origin);
     await frame.getByText('How many red bands does the lighthouse wear?').waitFor();
     await screenshot(page, 'html-card');
 

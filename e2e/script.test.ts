@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
-import { startE2EHost } from './host';
+
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
 
 /** The built chunk of the script interpreter (the app imports it while it starts). */
 function interpreterChunk(): string {
@@ -14,26 +14,16 @@ function interpreterChunk(): string {
 }
 
 describe('script interpreter in the browser', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   it('loads its WebAssembly module from the build before the app starts, and runs bounded scripts', async () => {
-    const { page, context, errors } = await openPhone(browser);
+    const { page, context, errors } = await openPhone(session.browser);
     const wasm: { status: number; type: string | undefined }[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('.wasm'))
         wasm.push({ status: response.status(), type: response.headers()['content-type'] });
     });
-    await page.goto(host.url);
+    await page.goto(session.host.url);
     // The app is drawn only after the interpreter has loaded.
     await page.getByTestId('navigator-top-scene').waitFor();
     expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm') }]);

@@ -1,27 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './browser';
-import { startE2EHost } from './host';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
 
 /** The built-in guide's beacon region, and the beacon whose sighting reveals its hidden collection. */
 const REGION = '5A3E0D1C-7B2F-4C8E-9A61-2F0B3C4D5E6F';
 const HIDDEN_CORNERS_BEACON = { uuid: REGION, major: 5, minor: 1, rssi: -63, accuracy: 1.5 };
 
 describe('beacons in the browser', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   const simulator = async (method: string, body?: unknown) => {
-    const answer = await fetch(new URL('/device/beacons', host.url), {
+    const answer = await fetch(new URL('/device/beacons', session.host.url), {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -30,11 +19,11 @@ describe('beacons in the browser', () => {
   };
 
   it('a beacon put in range of the simulator reaches the app and shows the collection its script waits for', async () => {
-    const { page, context, errors } = await openPhone(browser, {
+    const { page, context, errors } = await openPhone(session.browser, {
       geolocation: { latitude: 51.5, longitude: -3.2 },
       permissions: ['geolocation'],
     });
-    await page.goto(host.url);
+    await page.goto(session.host.url);
     const root = page.getByTestId('collection-scene-co-harbour');
     await root.waitFor();
     await expect(root.getByText('The harbour trail').first().isVisible()).resolves.toBe(true);

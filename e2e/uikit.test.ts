@@ -1,28 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { startE2EHost } from './host';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
 
 describe('navigation frame in the browser', () => {
-  let browser: Browser;
-  let host: Awaited<ReturnType<typeof startE2EHost>>;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost();
 
   const top = (page: Page) => page.getByTestId('navigator-top-scene');
   const title = (page: Page) => top(page).getByRole('toolbar').getByRole('heading');
 
   it('pushes routes, goes back with Escape, keeps the root, and opens and closes the drawer', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(new URL('/?demo=uikit', host.url).href);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByTestId('demo-screen-0').waitFor();
     await expect(title(page).textContent()).resolves.toBe('Home');
     await screenshot(page, 'uikit-root');
@@ -75,8 +65,8 @@ describe('navigation frame in the browser', () => {
   });
 
   it('goes back with the history and leaves the root alone until nothing handles it', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(new URL('/?demo=uikit', host.url).href);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByTestId('demo-screen-0').waitFor();
     await page.getByRole('button', { name: 'Open screen 1' }).click();
     await page.getByTestId('demo-screen-1').waitFor();
@@ -89,8 +79,8 @@ describe('navigation frame in the browser', () => {
   });
 
   it('shows an alert from a toolbar action and closes it with its button', async () => {
-    const { page, context, errors } = await openPhone(browser);
-    await page.goto(new URL('/?demo=uikit', host.url).href);
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByTestId('demo-screen-0').waitFor();
     await page.getByRole('button', { name: 'Info' }).click();
     const dialog = page.getByTestId('alert-dialog');
