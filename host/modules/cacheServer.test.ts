@@ -260,6 +260,26 @@ describe('local cache server', () => {
       expect(again.rootCachePath).toBe(path.join(data.dir, 'caches', 'webcache') + '/');
     });
 
+    it('runs one server for starts that overlap, and a stop sent during a start wins', async () => {
+      await client.call('CacheServer', 'stop');
+      // Two apps (or a reloaded page) starting at once get the same, working server.
+      const [a, b] = await Promise.all([
+        client.call('CacheServer', 'start', config),
+        client.call('CacheServer', 'start', config),
+      ]);
+      expect(b.port).toBe(a.port);
+      expect((await get(a.port, '/zefraimage/sample/castle.jpg')).status).toBe(200);
+
+      await client.call('CacheServer', 'stop');
+      const [started] = await Promise.all([
+        client.call('CacheServer', 'start', config),
+        client.call('CacheServer', 'stop'),
+      ]);
+      expect(await client.call('CacheServer', 'isRunning')).toBe(false);
+      await expect(get(started.port, '/zefraimage/sample/castle.jpg')).rejects.toThrow();
+      await client.call('CacheServer', 'start', config);
+    });
+
     it('caches files with progress, a mapping and a count of errors', async () => {
       const progress: unknown[] = [];
       const off = client.on('CacheServerProgress', (event) => progress.push(event));

@@ -67,6 +67,7 @@ const localhostForm = (origin: string): string => origin.replace('//127.0.0.1:',
  */
 export class AssetCacheServer {
   private server: http.Server | null = null;
+  private starting: Promise<void> | null = null;
   private listenPort = 0;
   private config: ResolvedConfig | null = null;
   private readonly inflight = new Map<string, Promise<void>>();
@@ -147,7 +148,16 @@ export class AssetCacheServer {
   async start(): Promise<CacheServerInfo> {
     if (!this.config) throw new Error('The cache server has no configuration');
     mkdirSync(this.config.cacheDir, { recursive: true });
-    if (this.isRunning()) return this.info();
+    // Starts that overlap share one server; a stop waits for the start it overtook.
+    this.starting ??= this.listenOnce().finally(() => {
+      this.starting = null;
+    });
+    await this.starting;
+    return this.info();
+  }
+
+  private async listenOnce(): Promise<void> {
+    if (this.isRunning()) return;
     const server = http.createServer((req, res) => {
       void this.handle(req, res).catch((error) => {
         console.error('Cache server request failed:', error);
@@ -164,10 +174,10 @@ export class AssetCacheServer {
     }
     this.listenPort = (server.address() as AddressInfo).port;
     this.server = server;
-    return this.info();
   }
 
   async stop(): Promise<void> {
+    await this.starting?.catch(() => {});
     const server = this.server;
     if (!server) return;
     this.server = null;
