@@ -11,9 +11,14 @@ import { MemoryFileSystem } from '../../src/platform/fs/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { DeviceFiles, installFileSystem } from './fileSystem';
-import { DownloadJobs, downloadsModule } from './downloads';
+import { DownloadJobs, downloadsModule, installDownloads as installDownloadsModule } from './downloads';
 
 const BODY = pseudoRandomBytes(1024 * 1024, 11);
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
 
 let data: ReturnType<typeof tempDataDir>;
 let server: FixtureServer;
@@ -169,6 +174,52 @@ describe('downloads through the device host', () => {
     ['a file address', () => 'file:///etc/passwd', () => `${caches}/passwd`],
   ])('refuses %s before starting', async (_what, url, file) => {
     await expect(downloads.downloadFile({ fromUrl: url(), toFile: file() })).rejects.toThrow();
+  });
+});
+
+describe('downloads across a restart of the device host', () => {
+  it('never takes the end of a job of the host before for a job of the same id', async () => {
+    const dir = tempDataDir();
+    const modules = [installFileSystem, installDownloadsModule];
+    let first: DeviceHost | null = await startTestHost({ dataDir: dir.dir, modules });
+    const port = first.port;
+    const mine = await connectBridge(first);
+    const other = await connectBridge(first);
+    const myDownloads = new BridgeDownloads(mine);
+    const otherDownloads = new BridgeDownloads(other);
+    const files = path.join(first.context.dataDir, 'caches');
+    let second: DeviceHost | null = null;
+    try {
+      // Another app's download ends: this app hears of the job too, under the first id of the host.
+      const theirs = await otherDownloads.downloadFile({
+        fromUrl: `${server.origin}/asset.zip`,
+        toFile: path.join(files, 'theirs.zip'),
+      });
+      await theirs.promise;
+      let dropped = false;
+      const offChange = mine.onConnectionChange((connected) => {
+        if (!connected) dropped = true;
+      });
+      await first.stop();
+      first = null;
+      second = await startTestHost({ dataDir: dir.dir, modules, port });
+      await until(() => dropped && mine.connected);
+      offChange();
+
+      // The new host counts from the first id again; its download fails, and the app must hear that.
+      const job = await myDownloads.downloadFile({
+        fromUrl: `${server.origin}/missing.zip`,
+        toFile: path.join(files, 'mine.zip'),
+      });
+      expect(job.jobId).toBe(theirs.jobId);
+      await expect(job.promise).rejects.toThrow(/status 404/);
+    } finally {
+      mine.close();
+      other.close();
+      await first?.stop();
+      await second?.stop();
+      dir.remove();
+    }
   });
 });
 

@@ -28,6 +28,8 @@ export class BridgeDownloads implements Downloads {
     bridge.on('downloadEnd', (end) => this.end(end));
     bridge.onConnectionChange((connected) => {
       if (connected) return;
+      // Job ids belong to one run of the device host: a host that comes back counts from the start.
+      this.earlyEnds.clear();
       const running = [...this.running.values()];
       this.running.clear();
       for (const r of running) r.reject(new DownloadError('Device host connection closed'));
