@@ -17,6 +17,8 @@ let client: BridgeClient;
 let http: BridgeHttpClient;
 let dead: string;
 const posts: { headers: Record<string, unknown>; body: string }[] = [];
+/** Answers to "/endless" still being sent, by their query. */
+const endlessOpen = new Set<string>();
 
 beforeAll(async () => {
   data = tempDataDir();
@@ -32,6 +34,17 @@ beforeAll(async () => {
       for await (const chunk of req) body += chunk;
       posts.push({ headers: req.headers, body });
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"redeemed":true}');
+    })
+    .route('/endless', (_req, res, url) => {
+      // Sends (and with "announce", announces) far more than the cap, until the other side hangs up.
+      endlessOpen.add(url.search);
+      const announced = url.searchParams.has('announce') ? { 'Content-Length': String(CAP * 1000) } : {};
+      res.writeHead(200, { 'Content-Type': 'application/json', ...announced });
+      const timer = setInterval(() => res.write('x'.repeat(1024)), 10);
+      res.on('close', () => {
+        clearInterval(timer);
+        endlessOpen.delete(url.search);
+      });
     })
     .route('/silent', (_req, res) => {
       res.writeHead(204).end();
@@ -88,6 +101,17 @@ describe('HTTP client through the device host', () => {
   ])('fails %s', async (_what, url, kind, options) => {
     const error = await failure(http.getJson(url(), options));
     expect(error.kind).toBe(kind);
+  });
+
+  it.each([
+    ['announced as too large', '/endless?announce'],
+    ['growing beyond the cap', '/endless?grow'],
+  ])('lets go of an answer %s instead of leaving it open', async (_what, route) => {
+    const error = await failure(http.getJson(`${server.origin}${route}`));
+    expect(error.kind).toBe('tooLarge');
+    const query = route.slice(route.indexOf('?'));
+    for (let i = 0; i < 100 && endlessOpen.has(query); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(endlessOpen.has(query)).toBe(false);
   });
 
   it('POSTs a JSON body with the caller’s headers and gives the answer’s JSON', async () => {

@@ -43,7 +43,11 @@ class TooLarge extends Error {}
 
 async function readCapped(response: Response, maxBytes: number): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) throw new TooLarge();
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    // Unread, the answer would keep its connection open.
+    await response.body?.cancel().catch(() => {});
+    throw new TooLarge();
+  }
   const chunks: Uint8Array[] = [];
   let total = 0;
   if (response.body) {
