@@ -134,4 +134,24 @@ describe('Navigator', () => {
     );
     expect(given).toBe(ref.current);
   });
+
+  it('takes the keyboard focus from a scene that another one covers, and leaves the top scene its own', () => {
+    const ref = createRef<StackNavigator<R>>();
+    render(
+      <Navigator<R>
+        ref={ref}
+        initialRoute={r('root')}
+        renderScene={(route) => <input data-testid={`field-${route.name}`} aria-label={route.name} />}
+      />,
+    );
+    const rootField = screen.getByTestId('field-root');
+    rootField.focus();
+    act(() => ref.current?.push(r('a')));
+    expect(document.activeElement).not.toBe(rootField);
+    const field = screen.getByTestId('field-a');
+    field.focus();
+    // A change that leaves the same scene on top keeps its focus.
+    act(() => ref.current?.replaceAtIndex(r('x'), 0));
+    expect(document.activeElement).toBe(field);
+  });
 });

@@ -23,6 +23,20 @@ export interface NavigatorProps<R> {
 }
 
 /**
+ * Takes the keyboard focus away from a scene that is no longer on top. A hidden scene would otherwise
+ * keep it (a page's frame does, once tapped), and keys such as the back key would go to a screen
+ * the user no longer sees.
+ */
+function releaseHiddenFocus(container: unknown): void {
+  if (typeof Element === 'undefined' || !(container instanceof Element)) return;
+  const active = container.ownerDocument.activeElement;
+  if (!active || !container.contains(active)) return;
+  const scenes = Array.from(container.children);
+  const hidden = scenes.slice(0, -1).some((scene) => scene.contains(active));
+  if (hidden && active instanceof HTMLElement) active.blur();
+}
+
+/**
  * A stack navigator view. Every route on the stack stays mounted; only the top one is shown. Its
  * operations reach callers through `ref` and through the second argument of `renderScene`.
  * Will-focus is told before the top route changes, did-focus once the new top route is drawn; both
@@ -48,6 +62,7 @@ export function Navigator<R>({
     stackRef.current = new RouteStack<R>(routes, {}, true);
   }
   const stack = stackRef.current;
+  const container = useRef<View | null>(null);
   stack.events = {
     ...(onWillFocus ? { willFocus: onWillFocus } : {}),
     ...(onDidFocus ? { didFocus: onDidFocus } : {}),
@@ -67,12 +82,13 @@ export function Navigator<R>({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every drawn change of the stack
   useLayoutEffect(() => {
+    releaseHiddenFocus(container.current);
     stack.commit();
   }, [entries]);
 
   const topIndex = entries.length - 1;
   return (
-    <View style={[styles.container, style]}>
+    <View ref={container} style={[styles.container, style]}>
       {entries.map((entry, index) => (
         <View
           key={entry.key}

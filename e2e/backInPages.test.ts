@@ -1,0 +1,44 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
+
+/** The testID of the screen on top of the navigator. */
+async function topScene(page: Page): Promise<string | null> {
+  const top = page.getByTestId('navigator-top-scene');
+  await top.waitFor();
+  return top
+    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
+    .first()
+    .getAttribute('data-testid');
+}
+
+/** The frame whose address ends with `suffix`, once it has loaded. */
+async function frameEndingWith(page: Page, suffix: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((frame) => frame.url().endsWith(suffix));
+      return Boolean(found);
+    })
+    .toBe(true);
+  return found as Frame;
+}
+
+describe('the back key around HTML pages', () => {
+  const session = useBrowserAndHost();
+
+  it('goes back from a card that a button of a page opened', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://card/html-tides')}`);
+    await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    const tides = await frameEndingWith(page, '/tides.html');
+    // A real tap inside the page: the page's frame takes the keyboard focus.
+    await tides.getByText('See the castle').click();
+    await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
