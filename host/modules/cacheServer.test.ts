@@ -124,6 +124,26 @@ describe('local cache server', () => {
     expect(cdnRequests).toEqual([]);
   });
 
+  it('lets go of a fetched answer it cannot store', async () => {
+    let open = false;
+    cdn.route('/image/blocked/x.jpg', (_req, res) => {
+      open = true;
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      const timer = setInterval(() => res.write(JPEG), 10);
+      res.on('close', () => {
+        clearInterval(timer);
+        open = false;
+      });
+    });
+    // A file stands where the path needs a directory.
+    mkdirSync(path.join(info.rootCachePath, 'zefraimage'), { recursive: true });
+    writeFileSync(path.join(info.rootCachePath, 'zefraimage', 'blocked'), 'a file');
+    const answer = await get(info.port, '/zefraimage/blocked/x.jpg');
+    expect(answer.status).toBe(502);
+    for (let i = 0; i < 100 && open; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(open).toBe(false);
+  });
+
   it('falls back to the object store when the CDN does not have a path', async () => {
     const answer = await get(info.port, '/zefraimage/only-in-store.png');
     expect(answer.status).toBe(200);

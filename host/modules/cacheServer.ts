@@ -307,6 +307,8 @@ export class AssetCacheServer {
         return;
       } finally {
         clearTimeout(timer);
+        // An answer not read to its end (it could not be stored) would keep its connection open.
+        controller.abort();
       }
     }
     throw new UpstreamMissing(`No server has ${match.segments.join('/')}`);
