@@ -218,4 +218,31 @@ describe('in-memory zip module', () => {
     expect(await fs.exists('/data/caches/slip')).toBe(false);
     expect(await fs.exists('/data/caches/bomb')).toBe(false);
   });
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    [
+      'an entry that is both a file and a directory',
+      () => makeZip({ a: 'file', 'a/b.txt': 'below' }),
+      /both a file and a directory/,
+    ],
+    [
+      'a file where a directory entry stands',
+      () => makeZip({ 'x.txt': 'first', 'a/': new Uint8Array(0), a: 'file' }),
+      /both a file and a directory/,
+    ],
+  ])('refuses %s whole, as the device host does', async (_what, zip, message) => {
+    const bytes = zip();
+    const { zipFile, dest } = prepare(bytes);
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+    expect(existsSync(dest)).toBe(false);
+
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    const error = await new Promise<Error | null>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e)),
+    );
+    expect(error?.message).toMatch(message);
+    expect(await fs.exists('/data/caches/out')).toBe(false);
+  });
 });

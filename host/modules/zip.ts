@@ -18,6 +18,7 @@ import type { HostContext } from '../deviceHost';
 import { asString } from '../validate';
 import {
   checkEntrySize,
+  checkLayout,
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
@@ -255,22 +256,6 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
     }
   }
   return entries;
-}
-
-/** Refuses two entries of one name and a name that is both a file and a directory. */
-function checkLayout(entries: Entry[]): void {
-  const files = new Set<string>();
-  const directories = new Set<string>();
-  for (const e of entries) {
-    const parts = e.relative.split('/');
-    for (let i = 1; i < parts.length; i++) directories.add(parts.slice(0, i).join('/'));
-    if (e.isDirectory) directories.add(e.relative);
-    else if (files.has(e.relative)) throw new UnsafeZipError(`Zip has two entries named ${e.relative}`);
-    else files.add(e.relative);
-  }
-  for (const f of files) {
-    if (directories.has(f)) throw new UnsafeZipError(`Zip entry is both a file and a directory: ${f}`);
-  }
 }
 
 function dataError(entry: Entry, error: unknown): Error {

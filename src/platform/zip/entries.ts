@@ -63,3 +63,19 @@ export function checkTotals(entries: number, unpacked: number, packed: number, l
     throw new UnsafeZipError('Zip is compressed beyond a sane ratio');
   }
 }
+
+/** Refuses two entries of one name and a name that is both a file and a directory. */
+export function checkLayout(entries: readonly { relative: string; isDirectory: boolean }[]): void {
+  const files = new Set<string>();
+  const directories = new Set<string>();
+  for (const e of entries) {
+    const parts = e.relative.split('/');
+    for (let i = 1; i < parts.length; i++) directories.add(parts.slice(0, i).join('/'));
+    if (e.isDirectory) directories.add(e.relative);
+    else if (files.has(e.relative)) throw new UnsafeZipError(`Zip has two entries named ${e.relative}`);
+    else files.add(e.relative);
+  }
+  for (const f of files) {
+    if (directories.has(f)) throw new UnsafeZipError(`Zip entry is both a file and a directory: ${f}`);
+  }
+}

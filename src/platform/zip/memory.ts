@@ -1,7 +1,14 @@
 import { unzipSync } from 'fflate';
 import type { MemoryFileSystem } from '../fs/memory';
 import { joinPath } from '../fs/paths';
-import { checkEntrySize, checkTotals, DEFAULT_ZIP_LIMITS, entrySegments, type ZipLimits } from './entries';
+import {
+  checkEntrySize,
+  checkLayout,
+  checkTotals,
+  DEFAULT_ZIP_LIMITS,
+  entrySegments,
+  type ZipLimits,
+} from './entries';
 import type { NativeUnzip, UnzipCallback, UnzipResult } from './index';
 
 /**
@@ -45,10 +52,15 @@ export class MemoryNativeUnzip implements NativeUnzip {
     });
     checkTotals(count, total, bytes.length, this.limits);
     const files: [string, Uint8Array][] = [];
+    const layout: { relative: string; isDirectory: boolean }[] = [];
     for (const [name, data] of Object.entries(entries)) {
       const segments = entrySegments(name);
-      if (!name.endsWith('/')) files.push([joinPath(dest, ...segments), data]);
+      const isDirectory = name.endsWith('/');
+      layout.push({ relative: segments.join('/'), isDirectory });
+      if (!isDirectory) files.push([joinPath(dest, ...segments), data]);
     }
+    // Checked whole before anything is written, as the device host does.
+    checkLayout(layout);
     this.fs.mkdirSync(dest);
     for (const [file, data] of files) {
       this.fs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
