@@ -41,4 +41,28 @@ describe('the back key around HTML pages', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('goes back with the key pressed inside a page, unless the page keeps the key for itself', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://card/html-tides')}`);
+    await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    const tides = await frameEndingWith(page, '/tides.html');
+    await tides.locator('h1').first().click();
+    expect(await tides.evaluate(() => document.hasFocus())).toBe(true);
+    // A page that handles the key itself (closing a dialog of its own, say) keeps it.
+    await tides.evaluate(() => {
+      const keep = (event: KeyboardEvent) => {
+        event.preventDefault();
+        window.removeEventListener('keydown', keep);
+      };
+      window.addEventListener('keydown', keep);
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await topScene(page)).toBe('card-scene-html-tides');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BridgeClient } from '../bridge/client';
 import type { WebViewPlatform, WebViewProps } from './index';
-import { pagePrelude, runAtLoad } from './prelude';
+import { BACK_KEY_MESSAGE, isBackKeyMessage, pagePrelude, runAtLoad } from './prelude';
 import './protocol';
 
 /** The origin of an http(s) address, or null for anything else (a page there cannot be talked to). */
@@ -80,6 +80,11 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
       const listener = (event: MessageEvent) => {
         const own = frame.current?.contentWindow;
         if (!own || event.source !== own || origin === null || event.origin !== origin) return;
+        if (isBackKeyMessage(event.data)) {
+          // The key reaches the app as if it had been pressed outside the page.
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: BACK_KEY_MESSAGE.key, cancelable: true }));
+          return;
+        }
         if (typeof event.data !== 'string') return;
         handlers.current.onMessage?.({ nativeEvent: { data: event.data } });
       };

@@ -1,7 +1,19 @@
+/** The record a page's frame posts to the app when the back key was pressed inside the page. */
+export const BACK_KEY_MESSAGE = Object.freeze({ type: 'zefra:key', key: 'Escape' });
+
+/** True for the record of `BACK_KEY_MESSAGE` (page texts are never records). */
+export function isBackKeyMessage(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, key } = data as Record<string, unknown>;
+  return type === BACK_KEY_MESSAGE.type && key === BACK_KEY_MESSAGE.key;
+}
+
 /**
  * What the browser web view puts into a page before anything else: the `ZefraWebView` global that
- * posts to the app, and the hand-over of the app's messages to the page's document. Only the app's
- * window (the page's parent) at the app's exact origin is listened to or posted to.
+ * posts to the app, the hand-over of the app's messages to the page's document, and the back key,
+ * which a page with the keyboard focus would otherwise keep from the app (unless the page handled
+ * the key itself). Only the app's window (the page's parent) at the app's exact origin is listened
+ * to or posted to.
  */
 export function pagePrelude(appOrigin: string): string {
   const origin = JSON.stringify(appOrigin);
@@ -20,6 +32,14 @@ export function pagePrelude(appOrigin: string): string {
   window.addEventListener('message', function (event) {
     if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
     document.dispatchEvent(new MessageEvent('message', { data: event.data }));
+  });
+  var backKey = ${JSON.stringify(BACK_KEY_MESSAGE)};
+  window.addEventListener('keydown', function (event) {
+    if (event.key !== backKey.key || event.repeat) return;
+    // Looked at once every listener of the page has had the key.
+    setTimeout(function () {
+      if (!event.defaultPrevented) app.postMessage(backKey, appOrigin);
+    }, 0);
   });
 })();`;
 }
