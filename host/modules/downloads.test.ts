@@ -163,6 +163,25 @@ describe('downloads through the device host', () => {
     expect(listing(caches).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
+  it('lets go of the answer when its file cannot be written', async () => {
+    let open = false;
+    server.route('/endless.zip', (_req, res) => {
+      open = true;
+      res.writeHead(200, { 'Content-Type': 'application/zip' });
+      const timer = setInterval(() => res.write(BODY.subarray(0, 1024)), 10);
+      res.on('close', () => {
+        clearInterval(timer);
+        open = false;
+      });
+    });
+    // A name the file system takes, but not with the temporary file's additions.
+    const target = path.join(caches, 'unwritable', `${'n'.repeat(240)}.zip`);
+    const { promise } = await start(`${server.origin}/endless.zip`, target).job;
+    await expect(promise).rejects.toThrow();
+    for (let i = 0; i < 100 && open; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(open).toBe(false);
+  });
+
   it('ignores stopping a job that does not run', async () => {
     await expect(downloads.stopDownload(987654)).resolves.toBeUndefined();
   });

@@ -136,6 +136,8 @@ export class DownloadJobs {
       if (lastFraction < 1) report(true);
       return { ok: true, jobId, statusCode: response.status, bytesWritten, contentLength };
     } catch (error) {
+      // An answer not read to its end would keep its connection open.
+      job.controller.abort();
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
       let message: string;
