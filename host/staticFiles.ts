@@ -1,6 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 
 /**
@@ -77,14 +78,9 @@ export async function sendFile(
     res.end();
     return true;
   }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
+  // A receiver that hangs up (a player seeking elsewhere) ends the read and closes the file.
+  await pipeline(createReadStream(file, { start, end }), res).catch(() => {
+    res.destroy();
   });
   return true;
 }
