@@ -269,4 +269,17 @@ describe('in-memory downloads', () => {
     expect(await fs.exists('/data/caches/s.zip')).toBe(false);
     expect(await fs.exists('/data/caches/x.zip')).toBe(false);
   });
+
+  it('fails a download onto a directory, and refuses the data directory itself, as the device host does', async () => {
+    const fs = new MemoryFileSystem();
+    fs.mkdirSync('/data/caches/a-directory');
+    const fake = new MemoryDownloads(fs).serve('http://cdn/a.zip', { body: 'zip' });
+    const { promise } = await fake.downloadFile({
+      fromUrl: 'http://cdn/a.zip',
+      toFile: '/data/caches/a-directory',
+    });
+    await expect(promise).rejects.toThrow('Is a directory: /data/caches/a-directory');
+    expect(fake.running).toEqual([]);
+    await expect(fake.downloadFile({ fromUrl: 'http://cdn/a.zip', toFile: '/data' })).rejects.toThrow();
+  });
 });

@@ -47,6 +47,7 @@ export class MemoryDownloads implements Downloads {
       throw new Error(`Only http and https addresses are allowed: ${options.fromUrl}`);
     }
     const target = this.fs.check(options.toFile);
+    if (target === this.fs.rootPath) throw new Error("The device's data directory itself cannot be changed");
     const jobId = this.nextId++;
     this.started.push({ ...options, jobId });
     const promise = new Promise<DownloadResult>((resolve, reject) => {
@@ -80,8 +81,14 @@ export class MemoryDownloads implements Downloads {
         if (answer.hang) return;
         await Promise.resolve();
         if (stopped) return;
-        this.fs.mkdirSync(dirnameOf(target));
-        this.fs.writeBytes(target, bytes);
+        try {
+          this.fs.mkdirSync(dirnameOf(target));
+          this.fs.writeBytes(target, bytes);
+        } catch (error) {
+          this.stops.delete(jobId);
+          reject(new DownloadError(error instanceof Error ? error.message : String(error)));
+          return;
+        }
         options.progress?.({ jobId, bytesWritten: bytes.length, contentLength, fraction: 1 });
         this.stops.delete(jobId);
         resolve({ jobId, statusCode: status, bytesWritten: bytes.length, contentLength });
