@@ -6,6 +6,24 @@ import { BACK_KEY_MESSAGE, isBackKeyMessage, pagePrelude, runAtLoad } from './pr
 import './protocol';
 
 /** The origin of an http(s) address, or null for anything else (a page there cannot be talked to). */
+/**
+ * What a page may do in its frame: everything a page in a web view does (its own origin and storage,
+ * forms, dialogs, windows of its own, downloads), but never navigate the app's window, which a native
+ * web view's page cannot reach either.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-orientation-lock',
+  'allow-presentation',
+].join(' ');
+
 function originOf(address: string): string | null {
   try {
     const url = new URL(address);
@@ -120,6 +138,7 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
             src={shown}
             title="page"
             allow="autoplay; fullscreen"
+            sandbox={FRAME_SANDBOX}
             style={{ border: 0, width: '100%', height: '100%', backgroundColor: 'transparent', flex: 1 }}
             onLoad={() => {
               handlers.current.onLoad?.();
