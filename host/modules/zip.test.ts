@@ -219,6 +219,20 @@ describe('in-memory zip module', () => {
     expect(await fs.exists('/data/caches/bomb')).toBe(false);
   });
 
+  it('refuses the data directory itself as destination, as the device host does', async () => {
+    const { zipFile } = prepare(assetZip());
+    await expect(unzipThroughHost(zipFile, host.context.dataDir)).rejects.toThrow(/cannot be changed/);
+
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', assetZip());
+    const error = await new Promise<Error | null>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data', (e) => resolve(e)),
+    );
+    expect(error?.message).toMatch(/cannot be changed/);
+    expect(await fs.exists('/data/sample')).toBe(false);
+  });
+
   it.each<[string, () => Uint8Array, RegExp]>([
     [
       'an entry that is both a file and a directory',

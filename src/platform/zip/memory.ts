@@ -40,6 +40,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
     if (this.failWith) throw this.failWith;
     const bytes = this.fs.readBytes(zipPath);
     const dest = this.fs.check(destination);
+    if (dest === this.fs.rootPath) throw new Error("The device's data directory itself cannot be changed");
     let count = 0;
     let total = 0;
     const entries = unzipSync(bytes, {
