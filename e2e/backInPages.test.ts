@@ -42,9 +42,11 @@ describe('the back key around HTML pages', () => {
     await context.close();
   });
 
-  it('goes back with the key pressed inside a page, unless the page keeps the key for itself', async () => {
+  it('goes back one route with the key pressed inside a page, unless the page keeps the key for itself', async () => {
     const { page, context, errors } = await openPhone(session.browser);
-    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://card/html-tides')}`);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-html-tides').click();
     await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
     const tides = await frameEndingWith(page, '/tides.html');
     await tides.locator('h1').first().click();
@@ -61,7 +63,9 @@ describe('the back key around HTML pages', () => {
     await page.waitForTimeout(300);
     expect(await topScene(page)).toBe('card-scene-html-tides');
     await page.keyboard.press('Escape');
-    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+    await page.waitForTimeout(300);
+    expect(await topScene(page)).toBe('collection-scene-co-trail');
     expect(errors).toEqual([]);
     await context.close();
   });
