@@ -2,14 +2,17 @@ import type { QuickJSContext, QuickJSHandle, QuickJSRuntime } from 'quickjs-emsc
 
 /**
  * The one host function of a sandbox context. Its arguments are numbers and texts only, and it
- * answers JSON text or undefined; a thrown error becomes an error inside the sandbox.
+ * answers a number, boolean or null as it is, anything else as JSON text, or undefined; a thrown
+ * error becomes an error inside the sandbox.
  */
+export type HostAnswer = string | number | boolean | null | undefined;
+
 export type HostOperation = (
   op: number,
   id: number,
   third: number | string | undefined,
   fourth?: string,
-) => string | undefined;
+) => HostAnswer;
 
 /** Operations 1 and 4 (calls) take a number and a text after the id; every other takes a text. */
 const isCall = (op: number): boolean => op === 1 || op === 4;
@@ -28,10 +31,20 @@ interface LowLevel {
     QTS_GetString(ctx: number, value: number): number;
     QTS_FreeCString(ctx: number, str: number): void;
     QTS_NewString(ctx: number, str: number): number;
+    QTS_NewFloat64(ctx: number, value: number): number;
+    QTS_DupValuePointer(ctx: number, value: number): number;
+    QTS_GetTrue(): number;
+    QTS_GetFalse(): number;
+    QTS_GetNull(): number;
     QTS_Throw(ctx: number, error: number): number;
   };
-  module: { UTF8ToString(ptr: number): string };
-  memory: { newHeapCharPointer(text: string): { value: { ptr: number }; dispose(): void } };
+  module: {
+    UTF8ToString(ptr: number): string;
+    lengthBytesUTF8(text: string): number;
+    stringToUTF8(text: string, ptr: number, bytes: number): void;
+    _malloc(bytes: number): number;
+    _free(ptr: number): void;
+  };
   cToHostCallbacks: {
     callFunction(ctx: number, thisPtr: number, argc: number, argv: number, fnId: number): number;
   };
@@ -40,16 +53,24 @@ interface LowLevel {
 
 function lowLevel(context: QuickJSContext): LowLevel | undefined {
   const candidate = context as unknown as Partial<LowLevel>;
-  const { ffi, module, memory, cToHostCallbacks, getFunction } = candidate;
+  const { ffi, module, cToHostCallbacks, getFunction } = candidate;
   const ok =
     typeof ffi?.QTS_ArgvGetJSValueConstPointer === 'function' &&
     typeof ffi.QTS_GetFloat64 === 'function' &&
     typeof ffi.QTS_GetString === 'function' &&
     typeof ffi.QTS_FreeCString === 'function' &&
     typeof ffi.QTS_NewString === 'function' &&
+    typeof ffi.QTS_NewFloat64 === 'function' &&
+    typeof ffi.QTS_DupValuePointer === 'function' &&
+    typeof ffi.QTS_GetTrue === 'function' &&
+    typeof ffi.QTS_GetFalse === 'function' &&
+    typeof ffi.QTS_GetNull === 'function' &&
     typeof ffi.QTS_Throw === 'function' &&
     typeof module?.UTF8ToString === 'function' &&
-    typeof memory?.newHeapCharPointer === 'function' &&
+    typeof module.lengthBytesUTF8 === 'function' &&
+    typeof module.stringToUTF8 === 'function' &&
+    typeof module._malloc === 'function' &&
+    typeof module._free === 'function' &&
     typeof cToHostCallbacks?.callFunction === 'function' &&
     typeof getFunction === 'function';
   return ok ? (candidate as LowLevel) : undefined;
@@ -70,13 +91,23 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
           fourth ? context.getString(fourth) : undefined,
         )
       : operation(op, id, third ? context.getString(third) : undefined);
-    return answer === undefined ? context.undefined : context.newString(answer);
+    switch (typeof answer) {
+      case 'string':
+        return context.newString(answer);
+      case 'number':
+        return context.newNumber(answer);
+      case 'boolean':
+        return answer ? context.true : context.false;
+      default:
+        return answer === null ? context.null : context.undefined;
+    }
   };
   const handle = context.newFunction('host', viaLibrary);
   const low = lowLevel(context);
   if (!low) return handle;
 
-  const { ffi, module, memory } = low;
+  const { ffi, module } = low;
+  const newString = ffi.QTS_NewString.bind(ffi);
   const callbacks = low.cToHostCallbacks;
   const library = callbacks.callFunction.bind(callbacks);
   const number = (ctx: number, argv: number, index: number) =>
@@ -98,12 +129,16 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
       const answer = isCall(op)
         ? operation(op, id, argc > 2 ? number(ctx, argv, 2) : 0, argc > 3 ? text(ctx, argv, 3) : undefined)
         : operation(op, id, argc > 2 ? text(ctx, argv, 2) : undefined);
-      if (answer === undefined) return 0;
-      const chars = memory.newHeapCharPointer(answer);
-      try {
-        return ffi.QTS_NewString(ctx, chars.value.ptr);
-      } finally {
-        chars.dispose();
+      // The sandbox takes the value the returned pointer holds.
+      switch (typeof answer) {
+        case 'string':
+          return newSandboxText(module, newString, ctx, answer);
+        case 'number':
+          return ffi.QTS_NewFloat64(ctx, answer);
+        case 'boolean':
+          return ffi.QTS_DupValuePointer(ctx, answer ? ffi.QTS_GetTrue() : ffi.QTS_GetFalse());
+        default:
+          return answer === null ? ffi.QTS_DupValuePointer(ctx, ffi.QTS_GetNull()) : 0;
       }
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -117,6 +152,50 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     }
   };
   return handle;
+}
+
+interface TextModule {
+  lengthBytesUTF8(text: string): number;
+  stringToUTF8(text: string, ptr: number, bytes: number): void;
+  _malloc(bytes: number): number;
+  _free(ptr: number): void;
+}
+
+const SCRATCH_BYTES = 4096;
+
+const scratchBuffers = new WeakMap<object, number>();
+
+/**
+ * Makes a sandbox text of `text` in the context `ctx`. Texts are copied through a small buffer
+ * kept in the interpreter's memory (one per interpreter module), rather than an allocation per
+ * answer; only longer texts take an allocation of their own, freed at once.
+ */
+function newSandboxText(
+  module: TextModule,
+  newString: (ctx: number, ptr: number) => number,
+  ctx: number,
+  text: string,
+): number {
+  // Three bytes per UTF-16 unit at most: the exact length is only worked out for long texts.
+  const bytes = text.length * 3 < SCRATCH_BYTES ? 0 : module.lengthBytesUTF8(text) + 1;
+  if (bytes <= SCRATCH_BYTES) {
+    let ptr = scratchBuffers.get(module);
+    if (ptr === undefined) {
+      ptr = module._malloc(SCRATCH_BYTES);
+      if (!ptr) throw new RangeError('Out of memory for a text');
+      scratchBuffers.set(module, ptr);
+    }
+    module.stringToUTF8(text, ptr, SCRATCH_BYTES);
+    return newString(ctx, ptr);
+  }
+  const ptr = module._malloc(bytes);
+  if (!ptr) throw new RangeError('Out of memory for a text');
+  try {
+    module.stringToUTF8(text, ptr, bytes);
+    return newString(ctx, ptr);
+  } finally {
+    module._free(ptr);
+  }
 }
 
 /** The outcome of one call into the sandbox; the handle is the caller's to dispose. */

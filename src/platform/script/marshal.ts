@@ -170,6 +170,16 @@ export function encodeForSandbox(value: unknown, refs: RefTable, holder?: object
   return JSON.stringify(encodeValue(value, refs, holder, []));
 }
 
+/** A host operation's answer: numbers, booleans and null cross as they are, the rest as JSON text. */
+function answerFor(
+  value: unknown,
+  refs: RefTable,
+  holder?: object,
+): string | number | boolean | null | undefined {
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
+  return encodeForSandbox(value, refs, holder);
+}
+
 const OBJECT_ARGUMENTS_TEXT: string[] = [];
 
 /** JSON text of run arguments: object arguments cross as references whose members are read lazily. */
@@ -363,13 +373,13 @@ export function answerHostOperation(
   key: string | undefined,
   thisId: number,
   argsText: string | undefined,
-): string | undefined {
+): string | number | boolean | null | undefined {
   const entry = refs.entry(id);
   const target = entry.value;
   switch (op) {
     case 0: {
       if (typeof target === 'function' || key === undefined || !findsMember(target, key)) return undefined;
-      return encodeForSandbox(Reflect.get(target, key), refs, target);
+      return answerFor(Reflect.get(target, key), refs, target);
     }
     case 1:
     case 4: {
@@ -379,7 +389,7 @@ export function answerHostOperation(
       const args =
         op === 4 ? [argsText ?? ''] : argsText === undefined ? [] : decodeFromSandbox(argsText, refs);
       if (!Array.isArray(args)) throw new TypeError('Arguments must be a list');
-      return encodeForSandbox(Reflect.apply(target, self, args), refs);
+      return answerFor(Reflect.apply(target, self, args), refs);
     }
     case 2:
       return JSON.stringify(

@@ -9,7 +9,7 @@
  *
  * Host operations (`host(op, ...)`): 0 get (id, key), 1 call (id, this id or 0, arguments text),
  * 2 keys (id), 3 has (id, key), 4 call with one text argument (id, this id or 0, the text). Each
- * answers JSON text, or undefined for no value.
+ * answers a number, boolean or null as it is, anything else as JSON text, or undefined for no value.
  *
  * `build(paramsText, body)` makes the function with the sandbox's own `Function` and returns the
  * runner: `run(argsText, keep)` answers a number, boolean, null or undefined as it is and anything
@@ -141,8 +141,8 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
     return value;
   }
 
-  function fromHost(text) {
-    return text === undefined ? undefined : revive(parse(text));
+  function fromHost(answer) {
+    return typeof answer === 'string' ? revive(parse(answer)) : answer;
   }
 
   function encode(value, depth) {
@@ -206,7 +206,10 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
       var selfId = self !== null && (typeof self === 'object' || typeof self === 'function') ? ids.get(self) : undefined;
       if (selfId === undefined) selfId = 0;
       var count = arguments.length;
-      if (count === 1 && typeof first === 'string') return fromHost(host(4, id, selfId, first));
+      if (count === 1 && typeof first === 'string') {
+        var answer = host(4, id, selfId, first);
+        return typeof answer === 'string' ? revive(parse(answer)) : answer;
+      }
       var args = [];
       var plain = true;
       for (var i = 0; i < count; i++) {
@@ -224,7 +227,7 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   // One handler for every host object: the proxy target carries the id and, for run arguments,
   // the members already read in this run.
   var handler = {
-    get: (target, key) => (typeof key === 'string' ? read(target, key) : undefined),
+    get: read,
     has: (target, key) => typeof key === 'string' && host(3, target.i, key) === 'true',
     ownKeys: (target) => parse(host(2, target.i)),
     getOwnPropertyDescriptor: (target, key) => {
@@ -238,9 +241,11 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   };
 
   function read(target, key) {
+    if (typeof key !== 'string') return undefined;
     var memo = target.m;
     if (memo !== null && key in memo) return memo[key];
-    var value = fromHost(host(0, target.i, key));
+    var value = host(0, target.i, key);
+    if (typeof value === 'string') value = revive(parse(value));
     if (memo !== null) memo[key] = value;
     return value;
   }
@@ -281,7 +286,8 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
       }
       depth++;
       try {
-        var result = apply(fn, undefined, args);
+        // A direct call passes no this value either, without making an argument list.
+        var result = args.length === 1 ? fn(args[0]) : apply(fn, undefined, args);
       } finally {
         depth--;
       }

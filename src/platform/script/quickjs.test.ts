@@ -251,6 +251,42 @@ describe('state', () => {
     });
   });
 
+  it.each([
+    ['a number', 42],
+    ['a fraction', -0.5],
+    ['not a number', Number.NaN],
+    ['negative zero', -0],
+    ['infinity', Number.NEGATIVE_INFINITY],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['undefined', undefined],
+    ['an empty text', ''],
+    ['a text', 'Ünïcødé ✓ 𝄞 "quoted" \\ \u0000'],
+    ['a text that just fits the copy buffer', `${'é'.repeat(2046)}a`],
+    ['a text one byte longer', 'é'.repeat(2047)],
+    ['a long text', 'ab✓𝄞'.repeat(5000)],
+  ])('hands %s from a member, an operation and a text operation over unchanged', (_label, value) => {
+    const kinds: unknown[] = [];
+    const state = {
+      member: value,
+      read: (n: number) => (n === 1 ? value : 'wrong'),
+      readFor: (key: string) => (key === 'k' ? value : 'wrong'),
+      kinds: (...seen: unknown[]) => kinds.push(...seen),
+    };
+    const result = run(
+      "var all = [state.member, state.read(1), state.readFor('k')]; state.kinds(typeof all[0], typeof all[1], typeof all[2]); return all.concat([state.member === state.read(1), state.readFor('k') === all[0]])",
+      state,
+    ) as unknown[];
+    const same = Number.isNaN(value) ? [false, false] : [true, true];
+    expect(result.length).toBe(5);
+    for (const got of result.slice(0, 3)) expect(Object.is(got, value)).toBe(true);
+    expect(result.slice(3)).toEqual(same);
+    expect(kinds).toEqual(
+      [typeof value, typeof value, typeof value].map((kind) => (value === null ? 'object' : kind)),
+    );
+  });
+
   it('copies maps and sets as maps and sets', () => {
     const beacons = new Map([['b1', { rssi: -60 }]]);
     const state = { ibeacon: { getBeacons: () => beacons }, tags: new Set(['a']) };
