@@ -52,6 +52,7 @@ describe('sending a file', () => {
     }
     for (let i = 0; i < 100 && settled.some((s) => !s); i++) await new Promise((r) => setTimeout(r, 20));
     expect(settled).toEqual([true, true, true, true, true]);
+    for (let i = 0; i < 100 && openFiles() > before; i++) await new Promise((r) => setTimeout(r, 20));
     expect(openFiles()).toBeLessThanOrEqual(before);
   });
 });
