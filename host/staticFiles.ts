@@ -6,7 +6,7 @@ import mime from 'mime-types';
 
 /**
  * Resolves a URL path below a root directory, or null when it would leave the root (after decoding
- * and normalising), names a hidden file, or cannot be decoded.
+ * and normalising), holds a backslash or NUL, or cannot be decoded.
  */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
