@@ -89,6 +89,8 @@ export function generateCoverAndMode(item: CoverItem, collection: Collection, co
  */
 export class CollectionSceneCover extends Component<CollectionSceneCoverProps, State> {
   private stopListening: (() => void) | undefined;
+  /** Whether the last drawing had the focus: one drawn blank behind another screen is drawn again on return. */
+  private drawnFocused = true;
 
   constructor(props: CollectionSceneCoverProps) {
     super(props);
@@ -96,11 +98,13 @@ export class CollectionSceneCover extends Component<CollectionSceneCoverProps, S
   }
 
   override componentDidMount(): void {
+    this.drawnFocused = this.props.isFocusedRoute;
     this.followBeacons();
   }
 
   override componentDidUpdate(prev: CollectionSceneCoverProps): void {
     const { item, collection, iBeaconConfig } = this.props;
+    this.drawnFocused = this.props.isFocusedRoute;
     if (item !== prev.item) this.followBeacons();
     if (item !== prev.item || collection !== prev.collection || iBeaconConfig !== prev.iBeaconConfig) {
       this.setState(generateCoverAndMode(item, collection, iBeaconConfig));
@@ -118,7 +122,8 @@ export class CollectionSceneCover extends Component<CollectionSceneCoverProps, S
       next.item !== item ||
       next.collection !== collection ||
       next.iBeaconConfig !== iBeaconConfig ||
-      nextState.coverProximityMode !== this.state.coverProximityMode
+      nextState.coverProximityMode !== this.state.coverProximityMode ||
+      (next.isFocusedRoute && !this.drawnFocused)
     );
   }
 

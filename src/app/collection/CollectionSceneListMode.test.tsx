@@ -254,6 +254,32 @@ describe('collection item cover', () => {
     expect(draws).toHaveBeenCalledTimes(3);
   });
 
+  it('draws its image again on regaining focus when it was last drawn out of focus', () => {
+    const uuid = freshBeaconUuid();
+    const item = card('t-behind', { ibeacon: { beacons: [beaconId(uuid, 5, 1)] } });
+    const draws = vi.spyOn(CollectionSceneCover.prototype, 'render');
+    const cover = (focused: boolean) => (
+      <CollectionSceneCover
+        collection={byClass}
+        iBeaconConfig={config}
+        item={item}
+        onItemPressed={noop}
+        isFocusedRoute={focused}
+      />
+    );
+    const { rerender } = render(cover(true));
+    // Losing the focus alone does not redraw: the image stays as it was.
+    rerender(cover(false));
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('cover-image')).toBeTruthy();
+    // A beacon change while another screen is in front redraws it blank.
+    rangeBeacons([uuid, 5, 1, 1]);
+    expect(screen.getByTestId('cover-image-blank')).toBeTruthy();
+    rerender(cover(true));
+    expect(screen.getByTestId('cover-image')).toBeTruthy();
+    expect(screen.queryByTestId('cover-image-blank')).toBeNull();
+  });
+
   it('reports a tap with the item and the cover it drew', () => {
     const item = card('t-tap');
     const shown = collection({ mode: 'list', itemCoverOverwrite: { description: 'Tapped' } });
