@@ -2,6 +2,7 @@ import { createQuickJSScriptEngine } from '../src/platform/script/quickjs';
 import { bestOf, ratioLine } from './util';
 
 const RUNS = 20_000;
+const MANY = 1_000;
 
 const VISIBILITY_SCRIPT =
   "return state.localStorage.getItem('visited') === 'yes' && state.model.id !== 'c2';";
@@ -84,5 +85,25 @@ export default async function scriptBench(): Promise<void> {
       'us/run',
     ),
   );
+
+  // Many built functions, each with its state kept, as a collection list has them: each has an
+  // environment of its own, and runs in turn through all of them find little of their environments
+  // in the processor's caches. Against the same runs of one built function with one state.
+  const many = Array.from({ length: MANY }, () => engine.build(['state'], VISIBILITY_SCRIPT));
+  const states = many.map(() => makeState());
+  for (const [index, each] of many.entries()) each.call(states[index] as BenchState);
+  const manyMs = await bestOf(5, () => {
+    for (let round = 0; round < RUNS / MANY; round++)
+      for (const [index, each] of many.entries()) if (each.call(states[index] as BenchState)) sink++;
+  });
+  console.log(
+    ratioLine(
+      'visibility scripts of 1,000 built functions run in turn, vs one built function',
+      perRun(manyMs),
+      perRun(sandboxMs),
+      'us/run',
+    ),
+  );
+  for (const each of many) each.dispose();
   if (sink === 0) throw new Error('unreachable');
 }
