@@ -73,8 +73,12 @@ describe('the built-in guide on the main road', () => {
       )
       .toBe(true);
     const shot = await screenshot(page, 'guide-root-list');
-    mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
-    copyFileSync(shot, path.join(ROOT, 'docs', 'root-list.png'));
+    // The README's picture of the root list is refreshed on request only, so a test run leaves the
+    // tree as it was.
+    if (process.env.UPDATE_DOCS === '1') {
+      mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
+      copyFileSync(shot, path.join(ROOT, 'docs', 'root-list.png'));
+    }
 
     await root.getByTestId('cover-co-trail').click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
