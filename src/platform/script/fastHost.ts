@@ -254,8 +254,8 @@ export function newSandboxCaller(
       if (released || args.length > maxArgs) return viaLibrary(fn, args);
       // The heap's buffer is replaced when the sandbox's memory grows.
       if (view.buffer !== module.HEAPU8.buffer) view = new DataView(module.HEAPU8.buffer);
-      for (const [index, arg] of args.entries())
-        view.setInt32(argv + 4 * index, arg.value as unknown as number, true);
+      for (let index = 0; index < args.length; index++)
+        view.setInt32(argv + 4 * index, (args[index] as QuickJSHandle).value as unknown as number, true);
       const undefinedPtr = context.undefined.value as unknown as number;
       const resultPtr = ffi.QTS_Call(ctx, fn.value as unknown as number, undefinedPtr, args.length, argv);
       const errorPtr = ffi.QTS_ResolveException(ctx, resultPtr);

@@ -313,6 +313,8 @@ function snapshotMember(root: object, key: string): MemberSnapshot | undefined {
     if (!part || !('value' in part) || !isLeaf(part.value)) return undefined;
     parts.push([name, part.value]);
   }
+  // A frozen record stays as it is: only the member itself can change.
+  if (Object.isFrozen(record)) return { holds: same };
   return {
     holds: () =>
       same() &&

@@ -226,6 +226,25 @@ describe('state', () => {
     expect(fn.call({ ops: { read: () => 'other' }, data: { value: 9 }, list: [] })).toEqual(['other', 9, 0]);
   });
 
+  it('sees a frozen record of operations replaced between runs, and reads what it leads to live', () => {
+    class Counter {
+      count = 0;
+      get next() {
+        this.count += 1;
+        return this.count;
+      }
+    }
+    const counter = new Counter();
+    const state: { ops: Readonly<{ read(): string; counter: Counter }> } = {
+      ops: Object.freeze({ read: () => 'first', counter }),
+    };
+    const fn = build('return [state.ops.read(), state.ops.counter.next]');
+    expect(fn.call(state)).toEqual(['first', 1]);
+    expect(fn.call(state)).toEqual(['first', 2]);
+    state.ops = Object.freeze({ read: () => 'second', counter });
+    expect(fn.call(state)).toEqual(['second', 3]);
+  });
+
   it('lists and tests the members of state', () => {
     expect(
       run("return [Object.keys(state), 'model' in state, 'nothing' in state]", { model: {}, device: {} }),

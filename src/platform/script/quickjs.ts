@@ -196,8 +196,9 @@ class Environment {
 
   call(args: readonly unknown[]): unknown {
     if (this.disposed) throw new ScriptRunError('The function was disposed');
-    const { context, runner } =
-      this.context && this.runner ? { context: this.context, runner: this.runner } : this.openForRun();
+    let context = this.context;
+    let runner = this.runner;
+    if (!context || !runner) ({ context, runner } = this.openForRun());
     const outerRefs = this.refs;
     const nested = this.running;
     // The outermost run uses the environment's table, whose kept members may carry over; a run
