@@ -42,6 +42,21 @@ function isImageSource(value: unknown): value is ImageSourcePropType {
  * The drawing of an icon: a glyph by name, an image by address or source record; anything else
  * (numbers included: images here are addresses, not packaged asset ids) draws nothing.
  */
+/** What the navigation button does, for screen readers: its glyph says it. */
+const NAV_ICON_LABELS: Readonly<Record<string, string>> = {
+  ic_menu_white_24dp: 'Menu',
+  ic_arrow_back_white_24dp: 'Back',
+  ic_close_white_24dp: 'Close',
+  ic_exit_to_app_white_24dp: 'Quit',
+  ic_exit_to_app_reversed_white_24dp: 'Quit',
+};
+
+function navIconLabel(icon: unknown): string {
+  return typeof icon === 'string' && Object.hasOwn(NAV_ICON_LABELS, icon)
+    ? NAV_ICON_LABELS[icon]!
+    : 'Navigate';
+}
+
 function iconView(icon: unknown, label: string, color: string): ReactNode {
   if (isGlyphName(icon)) return <Icon name={icon} color={color} accessibilityLabel={label} />;
   const source = typeof icon === 'string' && icon !== '' ? { uri: icon } : icon;
@@ -64,7 +79,7 @@ export function Toolbar({
   style,
   ...rest
 }: ToolbarProps) {
-  const navIconView = iconView(navIcon, 'Navigate', titleColor);
+  const navIconView = iconView(navIcon, navIconLabel(navIcon), titleColor);
   return (
     <View accessibilityRole="toolbar" {...rest} style={[styles.bar, style]}>
       {navIconView ? (
