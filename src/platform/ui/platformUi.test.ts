@@ -108,6 +108,19 @@ describe('linking', () => {
     await expect(new BrowserLinking([], win).getInitialURL()).resolves.toBe(expected);
   });
 
+  it('takes the launch link out of the address, so a reload does not open it again', async () => {
+    const replaceState = vi.fn();
+    const win = {
+      location: { href: 'http://127.0.0.1:8080/?demo=x&link=card%2Fca00#top' },
+      history: { state: null, replaceState },
+    } as unknown as Window;
+    const linking = new BrowserLinking([], win);
+    await expect(linking.getInitialURL()).resolves.toBe('card/ca00');
+    await expect(linking.getInitialURL()).resolves.toBe('card/ca00');
+    expect(replaceState).toHaveBeenCalledOnce();
+    expect(replaceState).toHaveBeenCalledWith(null, '', 'http://127.0.0.1:8080/?demo=x#top');
+  });
+
   it('opens system links in a new context without access to this page', async () => {
     const open = vi.fn();
     const win = { location: { search: '' }, open } as unknown as Window;

@@ -9,20 +9,44 @@ export const LAUNCH_LINK_PARAM = 'link';
  * back to this page.
  */
 export class BrowserLinking extends LinkingBase {
+  private readonly launchLink: string | null;
+
   constructor(
     ownSchemes: string[] = [],
     private readonly win: Window = window,
   ) {
     super(ownSchemes);
+    this.launchLink = takeLaunchLink(win);
   }
 
   async getInitialURL(): Promise<string | null> {
-    const link = new URLSearchParams(this.win.location.search).get(LAUNCH_LINK_PARAM);
-    return link?.trim() ? link.trim() : null;
+    return this.launchLink;
   }
 
   protected openInSystem(url: string): boolean {
     this.win.open(url, '_blank', 'noopener,noreferrer');
     return true;
   }
+}
+
+/**
+ * Reads the launch link from the page's address and takes it out of the address, as a phone app
+ * started again from its icon has no launch link: reloading the page does not open the link again.
+ */
+function takeLaunchLink(win: Window): string | null {
+  let url: URL;
+  try {
+    url = new URL(win.location.href);
+  } catch {
+    return null;
+  }
+  const link = url.searchParams.get(LAUNCH_LINK_PARAM);
+  if (link === null) return null;
+  url.searchParams.delete(LAUNCH_LINK_PARAM);
+  try {
+    win.history.replaceState(win.history.state, '', url.href);
+  } catch {
+    // an address that cannot be rewritten keeps its parameter
+  }
+  return link.trim() ? link.trim() : null;
 }
