@@ -45,7 +45,8 @@ describe("an HTML card's page stays inside its card", () => {
     );
     if (onTap) await frame.locator('h1').first().click();
     await page.waitForTimeout(500);
-    expect(page.url()).toBe(app);
+    // Still the app's own address (the launch link has been taken out of it).
+    expect(page.url()).toBe(session.host.url);
     await expect(page.getByTestId('card-scene-html-tides').count()).resolves.toBe(1);
     // The page still talks to the app.
     const stored = await frame.evaluate(
