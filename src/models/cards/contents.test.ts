@@ -518,6 +518,18 @@ describe('Audio cover gallery', () => {
     expect(short.getCoverGalleryForTime(2)).toBeUndefined();
     expect(short.hasCoverGallery).toBe(true);
   });
+
+  it('ignores gallery entries that are not objects, and leaves them as they were', () => {
+    const content: Record<string, unknown> = {
+      avcoverGallery: [null, 'cover', 7, [], { startTimeSecs: 0, endTimeSecs: 10, avcover: '/one.jpg' }],
+    };
+    const withJunk = new Audio('ca1', content);
+    expect(withJunk.coverGallery.map((entry) => entry.cover)).toEqual(['/one.jpg']);
+    expect(withJunk.getCoverGalleryForTime(5)?.cover).toBe('/one.jpg');
+    expect(withJunk.getCoverGalleryForTime(15)).toBeUndefined();
+    expect(withJunk.assets).toEqual([undefined, undefined, '/one.jpg']);
+    expect((content.avcoverGallery as unknown[]).slice(0, 4)).toEqual([null, 'cover', 7, []]);
+  });
 });
 
 describe('discovery grid tiles', () => {

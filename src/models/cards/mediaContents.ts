@@ -244,9 +244,10 @@ export class Audio extends CardContentBase {
   constructor(cardId: string, json: unknown) {
     const content = isPlainObject(json) ? Audio.autoIDGallery(json) : json;
     super(cardId, content);
-    this.coverGallery = this.entriesAt('avcoverGallery').map(
-      (entry) => new AudioCoverGalleryItem(cardId, entry),
-    );
+    // An entry that is not an object is no cover: it would otherwise show blank for the whole track.
+    this.coverGallery = this.entriesAt('avcoverGallery')
+      .filter(isPlainObject)
+      .map((entry) => new AudioCoverGalleryItem(cardId, entry));
   }
 
   static override createDefaultJSON(): MutableJSONObject {
@@ -256,16 +257,17 @@ export class Audio extends CardContentBase {
   /**
    * Gives every gallery entry without a truthy tracking id a new one, writing the completed list into
    * the content object; entries that have an id are kept as they are, so ids stay the same across
-   * rebuilds. Nothing is written when every entry has an id. A content object that cannot be written
-   * is completed on a shallow copy, which is returned instead.
+   * rebuilds. Nothing is written when every entry has an id. Entries that are not objects are left
+   * as they are. A content object that cannot be written is completed on a shallow copy, which is
+   * returned instead.
    */
   static autoIDGallery(content: MutableJSONObject): MutableJSONObject {
     const gallery = content.avcoverGallery;
     if (!Array.isArray(gallery)) return content;
-    const complete = (entry: unknown) => isPlainObject(entry) && Boolean(entry.trackingId);
-    if (gallery.every(complete)) return content;
+    const lacksId = (entry: unknown) => isPlainObject(entry) && !entry.trackingId;
+    if (!gallery.some(lacksId)) return content;
     const completed = gallery.map((entry: unknown) =>
-      complete(entry) ? entry : { trackingId: uuid.v4(), ...(isPlainObject(entry) ? entry : {}) },
+      isPlainObject(entry) && lacksId(entry) ? { trackingId: uuid.v4(), ...entry } : entry,
     );
     return withKey(content, 'avcoverGallery', completed);
   }
