@@ -22,6 +22,16 @@ describe('Collection', () => {
     ['null', { itemTransforms: null }, ['filterVisibilityTransform', 'sortNearbyTransform']],
     ['empty', { itemTransforms: [] }, []],
     ['given', { itemTransforms: ['sortAlphabeticalTransform'] }, ['sortAlphabeticalTransform']],
+    [
+      'a text, not a list',
+      { itemTransforms: 'sortAlphabeticalTransform' },
+      ['filterVisibilityTransform', 'sortNearbyTransform'],
+    ],
+    [
+      'an object, not a list',
+      { itemTransforms: { 0: 'x' } },
+      ['filterVisibilityTransform', 'sortNearbyTransform'],
+    ],
   ])('transforms %s', (_name, json, expected) => {
     expect(new Collection({ id: 'co1', ...json }).transforms).toEqual(expected);
   });

@@ -78,9 +78,13 @@ export class Collection extends ContentModel {
     return asList(this.getValue('items')) as ItemReference[];
   }
 
-  /** The names of the item transforms; an empty list stays empty. */
+  /**
+   * The names of the item transforms; an empty list stays empty. A value that is no list counts as
+   * missing, so the item list always gets a list to build its chain from.
+   */
   get transforms(): string[] {
-    return this.getTruthy('itemTransforms', [...DEFAULT_TRANSFORMS]);
+    const names: unknown = this.getTruthy('itemTransforms', undefined);
+    return Array.isArray(names) ? (names as string[]) : [...DEFAULT_TRANSFORMS];
   }
 
   protected override assetResolverHolders(): ReadonlyArray<AssetResolverHolder | undefined> {
