@@ -115,6 +115,23 @@ describe('JSONViews tree operations', () => {
     expect(JSONViews.findItemParent(items, 'nope')).toEqual({ match: false });
   });
 
+  it.each<[string, unknown[], string, object]>([
+    [
+      'a root after entries that are no items',
+      [null, 'x', { trackingId: 'r' }],
+      'r',
+      { root: true, index: 2 },
+    ],
+    [
+      'a child after entries that are no items',
+      [{ type: 'view', trackingId: 'p', children: [7, null, { trackingId: 'c' }] }],
+      'c',
+      { root: false, index: 2, parent: { trackingId: 'p' } },
+    ],
+  ])('reports the position of %s in its own list', (_name, items, trackingId, expected) => {
+    expect(JSONViews.findItemParent(items, trackingId)).toMatchObject({ match: true, ...expected });
+  });
+
   it('walks the last item first: poster P comes before source A', () => {
     expect(JSONViews.findAssets(tree())).toEqual(['P', 'A']);
   });

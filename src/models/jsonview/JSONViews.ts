@@ -83,6 +83,11 @@ function childrenOf(item: JSONViewItem): JSONViewItem[] {
   return JSONViews.supportsChildren(item) ? itemsOf(item.children) : [];
 }
 
+/** The position of the first item with the tracking id in a stored list, or -1. */
+function positionOf(list: readonly unknown[], trackingId: unknown): number {
+  return list.findIndex((entry) => isPlainObject(entry) && entry.trackingId === trackingId);
+}
+
 /** Depth-first walk: the last root first, each item's children (last first) before earlier items. */
 function* walk(items: unknown): Generator<JSONViewItem> {
   const work = itemsOf(items);
@@ -127,16 +132,17 @@ export class JSONViews {
     return undefined;
   }
 
+  /** Positions are counted in the stored lists, entries that are no items included. */
   static findItemParent(items: unknown, trackingId: unknown): ItemParentMatch {
-    const roots = itemsOf(items);
-    const rootIndex = roots.findIndex((item) => item.trackingId === trackingId);
+    const roots = asList(items);
+    const rootIndex = positionOf(roots, trackingId);
     const root = roots[rootIndex];
-    if (root !== undefined) return { root: true, match: true, index: rootIndex, item: root };
+    if (isPlainObject(root)) return { root: true, match: true, index: rootIndex, item: root };
     for (const parent of walk(roots)) {
-      const children = childrenOf(parent);
-      const index = children.findIndex((item) => item.trackingId === trackingId);
+      const children = JSONViews.supportsChildren(parent) ? asList(parent.children) : [];
+      const index = positionOf(children, trackingId);
       const item = children[index];
-      if (item !== undefined) return { root: false, match: true, index, parent, item };
+      if (isPlainObject(item)) return { root: false, match: true, index, parent, item };
     }
     return { match: false };
   }
