@@ -3,7 +3,6 @@ import {
   type FontInfo,
   hasOwn,
   isPlainObject,
-  isTruthy,
   type JSONObject,
   ModelStyles,
 } from '../base';
@@ -71,8 +70,10 @@ export class Setup extends AppContentBase {
 
   constructor(json: unknown) {
     super(json);
-    this.languageScene = isTruthy(this.getValue(TYPES.LANGUAGE))
-      ? new SetupSceneModel(this.objectAt(TYPES.LANGUAGE), TYPES.LANGUAGE)
+    // A scene that is not an object is ignored, like a missing one: the built-in scene shows.
+    const language: unknown = this.getValue(TYPES.LANGUAGE);
+    this.languageScene = isPlainObject(language)
+      ? new SetupSceneModel(language, TYPES.LANGUAGE)
       : builtInScene(TYPES.LANGUAGE);
     this.scenes = {
       privacy: this.buildScenes(TYPES.PRIVACY),
@@ -86,7 +87,7 @@ export class Setup extends AppContentBase {
   private buildScenes(type: LocalisedType): ScenesByLanguage {
     const byLanguage: Record<string, SetupSceneModel> = Object.create(null);
     for (const [language, scene] of Object.entries(this.objectAt(type))) {
-      byLanguage[language] = new SetupSceneModel(isPlainObject(scene) ? scene : {}, type);
+      if (isPlainObject(scene)) byLanguage[language] = new SetupSceneModel(scene, type);
     }
     return byLanguage;
   }

@@ -67,6 +67,16 @@ describe('Setup', () => {
     expect(new Setup({ language: { title: 'Iaith' } }).languageScene.title).toBe('Iaith');
   });
 
+  it('ignores scenes that are not objects, so the built-in scene shows instead of a blank one', () => {
+    expect(new Setup({ language: 'Iaith' }).languageScene.title).toBe('Select your language');
+    expect(new Setup({ language: [] }).languageScene.title).toBe('Select your language');
+    const setup = new Setup({ privacy: { en: null, cy: 'Preifatrwydd', fr: { title: 'Confidentialité' } } });
+    expect(setup.getPrivacyScene('en')).toBeUndefined();
+    expect(setup.getPrivacyScene('cy')).toBeUndefined();
+    expect(Object.keys(setup.allPrivacyScenes)).toEqual(['fr']);
+    expect(setup.getPrivacyScene()?.title).toBe('Confidentialité');
+  });
+
   it('finds a scene by language, or the only one when no language is given', () => {
     const one = new Setup({ privacy: { en: { title: 'Privacy EN' } } });
     expect(one.getPrivacyScene('en')?.title).toBe('Privacy EN');
