@@ -52,6 +52,7 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   var StringProto = String.prototype;
   var mathMax = Math.max;
   var lengthOf = function (value) {
+    if (typeof value === 'string') return value.length;
     if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return 0;
     var length = NumberFn(value.length);
     return length > 0 ? length : 0;
@@ -80,8 +81,9 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
     for (var i = 0; i < args.length; i++) length += lengthOf(args[i]);
     return length;
   };
-  ['copyWithin', 'fill', 'flat', 'includes', 'indexOf', 'join', 'lastIndexOf', 'reverse', 'slice', 'sort', 'splice',
-    'toLocaleString', 'toString'].forEach(function (name) {
+  ['copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flat', 'flatMap',
+    'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
+    'slice', 'some', 'sort', 'splice', 'toLocaleString', 'toString', 'unshift'].forEach(function (name) {
     guard(ArrayProto, name, ofThis);
   });
   guard(ArrayProto, 'concat', ofAll);
@@ -95,6 +97,79 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
     guard(StringProto, name, function (self, args) {
       return mathMax(0, NumberFn(args[0]) || 0) / 64;
     });
+  });
+
+  // Text built-ins work through the whole text, and a search through the text once for every
+  // place the sought text may start. These spend steps for that work first, without a bound of
+  // their own: the deadline stops what is too long. The text and the sought text are made texts
+  // here, once, so that an object turning into a long text is measured as that text.
+  var sliceArgs = ArrayProto.slice;
+  var sourceOf = Object.getOwnPropertyDescriptor(RegExp.prototype, 'source').get;
+  var isRegExp = function (value) {
+    try {
+      apply(sourceOf, value, []);
+      return true;
+    } catch (e) {
+      return false;
+    }
+  };
+  var spendFor = function (work) {
+    for (var k = work / 64; k > 0; k--) {}
+  };
+  var guardText = function (name, search) {
+    var original = StringProto[name];
+    if (typeof original !== 'function') return;
+    var guarded = {
+      [name]: function () {
+        if (this === null || this === undefined) return apply(original, this, arguments);
+        var self = typeof this === 'string' ? this : StringFn(this);
+        var args = apply(sliceArgs, arguments, []);
+        var work = self.length;
+        if (search && args.length > 0) {
+          var sought = args[0];
+          if (typeof sought === 'string' || (sought !== undefined && !(sought !== null && typeof sought === 'object' && isRegExp(sought)))) {
+            if (sought !== undefined && typeof sought !== 'string') sought = args[0] = StringFn(sought);
+            if (typeof sought === 'string') work = work * mathMax(1, sought.length);
+          }
+        }
+        spendFor(work);
+        return apply(original, self, args);
+      },
+    }[name];
+    defineProperty(guarded, 'length', { value: original.length });
+    defineProperty(StringProto, name, { value: guarded, writable: true, enumerable: false, configurable: true });
+  };
+  ['indexOf', 'lastIndexOf', 'includes', 'split', 'replace', 'replaceAll'].forEach(function (name) {
+    guardText(name, true);
+  });
+  ['localeCompare', 'match', 'matchAll', 'search', 'normalize', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase', 'toLocaleUpperCase',
+    'trim', 'trimStart', 'trimEnd', 'isWellFormed', 'toWellFormed'].forEach(function (name) {
+    guardText(name, false);
+  });
+  // JSON text is read in steps of its length; a text written from a structure spends its length
+  // afterwards, as its size is not known before.
+  var JSONObject = JSON;
+  var jsonParse = JSON.parse;
+  var jsonStringify = JSON.stringify;
+  defineProperty(JSONObject, 'parse', {
+    value: function parse(text, reviver) {
+      var source = typeof text === 'string' ? text : StringFn(text);
+      spendFor(source.length);
+      return apply(jsonParse, JSONObject, arguments.length > 1 ? [source, reviver] : [source]);
+    },
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  });
+  defineProperty(JSONObject, 'stringify', {
+    value: function stringify(value, replacer, space) {
+      var written = apply(jsonStringify, JSONObject, arguments);
+      if (typeof written === 'string') spendFor(written.length);
+      return written;
+    },
+    writable: true,
+    enumerable: false,
+    configurable: true,
   });
 
   function setKey(target, key, value) {

@@ -153,6 +153,82 @@ describe('bounds', () => {
   });
 });
 
+describe('native work past the deadline', () => {
+  // Each body finishes, given enough time, long after the deadline: it must be stopped instead.
+  const SEARCH = "var text = 'a'.repeat(100000); var sought = 'a'.repeat(50000) + 'b'; ";
+  it.each([
+    ['a long text searched for a long near match', `${SEARCH}return text.indexOf(sought)`],
+    ['a test for a long near match', `${SEARCH}return text.includes(sought)`],
+    ['a text split at a long near match', `${SEARCH}return text.split(sought).length`],
+    [
+      'a long near match replaced',
+      `${SEARCH}return text.replaceAll(sought, '').length + text.replace(sought, '').length`,
+    ],
+    [
+      'a search for an object that turns into a long text',
+      `${SEARCH}return text.indexOf({ toString: function () { return sought } })`,
+    ],
+    [
+      'a search in an object that turns into a long text',
+      `${SEARCH}return String.prototype.includes.call({ toString: function () { return text } }, sought)`,
+    ],
+    [
+      'a loop of long native text work',
+      "var s = 'a'.repeat(4000000); for (var i = 0; i < 100; i++) s.toUpperCase(); return 'done'",
+    ],
+    [
+      'a loop of long texts made from a structure',
+      'var a = []; for (var i = 0; i < 1000; i++) a.push(i); var b = []; for (var j = 0; j < 1000; j++) b.push(a); for (var r = 0; r < 30; r++) JSON.stringify(b); return "done"',
+    ],
+    [
+      'a loop of long texts read as data',
+      "var s = '[' + '1,'.repeat(900000) + '1]'; for (var r = 0; r < 60; r++) JSON.parse(s); return 'done'",
+    ],
+    [
+      'a loop of list searches through a text',
+      "var s = 'a'.repeat(900000); for (var r = 0; r < 100; r++) Array.prototype.indexOf.call(s, 'b'); return 'done'",
+    ],
+    ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
+      (name): [string, string] => [
+        `a native ${name} through a huge array-like`,
+        `Array.prototype.${name}.call({ length: 5e7 }, function () {}, 0); return 'done'`,
+      ],
+    ),
+  ])('stops %s', (_label, body) => {
+    const fn = build(body);
+    expect(() => fn.call({})).toThrow(ScriptRunError);
+  });
+
+  it('keeps the text and list built-ins it watches working as usual', () => {
+    expect(
+      run(
+        "var s = 'abcabc'; return [s.indexOf('c'), s.lastIndexOf('c'), s.includes('ca'), s.split('b'), s.split(), s.split(/c/), s.replace('b', 'x'), s.replaceAll(/a/g, '-'), s.replace(/b/g, function (m) { return m.toUpperCase() }), s.indexOf(undefined), 'undefined'.indexOf(undefined), s.toUpperCase(), 'b'.localeCompare('a'), String.prototype.indexOf.call(123, 3), JSON.parse(JSON.stringify({ a: [1] })), [1, 2].map(function (n) { return n * 2 }), [3, 4].reduce(function (a, b) { return a + b }), String.prototype.indexOf.name, String.prototype.indexOf.length]",
+      ),
+    ).toEqual([
+      2,
+      5,
+      true,
+      ['a', 'ca', 'c'],
+      ['abcabc'],
+      ['ab', 'ab', ''],
+      'axcabc',
+      '-bc-bc',
+      'aBcaBc',
+      -1,
+      0,
+      'ABCABC',
+      1,
+      2,
+      { a: [1] },
+      [2, 4],
+      7,
+      'indexOf',
+      1,
+    ]);
+    expect(() => run("return String.prototype.indexOf.call(null, 'a')")).toThrow(ScriptRunError);
+  });
+});
+
 describe('state', () => {
   it('calls operations of state and hands their results back', () => {
     const written: unknown[] = [];
