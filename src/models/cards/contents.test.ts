@@ -254,6 +254,8 @@ const RULES: [string, ContentClass, Record<string, unknown>, string, unknown][] 
   ['items 0 reads an empty list', NativeJSON, { items: 0 }, 'items', []],
   ['bundleEntry "" stays', HTML, { bundleEntry: '' }, 'bundleEntry', ''],
   ['resources "" reads an empty list', HTML, { resources: '' }, 'resources', []],
+  ['resources that are no list read an empty list', HTML, { resources: 5 }, 'resources', []],
+  ['resources given as one text read an empty list', HTML, { resources: '/r1' }, 'resources', []],
   [
     'cover mode "stretch" reads "cover"',
     Audio,

@@ -97,12 +97,13 @@ export class HTML extends CardContentBase {
     return this.has('index');
   }
 
+  /** A value that is no list counts as none: the card spreads this list into its downloads. */
   get resources(): string[] {
-    return this.getTruthy<string[]>('resources', []);
+    return [...asList(this.getTruthy<unknown>('resources', []))] as string[];
   }
 
   get resourceURLs(): string[] {
-    return asList(this.resources).map((path) => this.url(path as string) as string);
+    return this.resources.map((path) => this.url(path) as string);
   }
 
   get saltUserId(): boolean {
@@ -126,7 +127,7 @@ export class HTML extends CardContentBase {
   }
 
   override get assets(): string[] {
-    return [this.index as string, this.bundle as string, ...(asList(this.resources) as string[])];
+    return [this.index as string, this.bundle as string, ...this.resources];
   }
 
   override get references(): ContentReferences {
