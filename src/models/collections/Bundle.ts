@@ -45,7 +45,9 @@ export class Bundle extends ContentPart {
     return this.getValue('size');
   }
 
+  /** The servers to try, in order; an empty list stays empty, a value that is no list counts as missing. */
   get servers(): BundleServer[] {
-    return this.getTruthy('servers', Bundle.DEFAULT_BUNDLE_SERVERS);
+    const servers: unknown = this.getTruthy('servers', undefined);
+    return Array.isArray(servers) ? (servers as BundleServer[]) : Bundle.DEFAULT_BUNDLE_SERVERS;
   }
 }

@@ -140,4 +140,11 @@ describe('Bundle', () => {
     const own = [{ host: 'http://127.0.0.1:9/', test: 'alive.json' }];
     expect(new Bundle('co1', { servers: own }).servers).toEqual(own);
   });
+
+  it.each([
+    ['one text', 'http://127.0.0.1:9/'],
+    ['an object', { host: 'http://127.0.0.1:9/' }],
+  ])('takes the default servers when servers is %s, not a list', (_name, servers) => {
+    expect(new Bundle('co1', { servers }).servers).toEqual(Bundle.DEFAULT_BUNDLE_SERVERS);
+  });
 });
