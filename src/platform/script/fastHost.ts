@@ -1,4 +1,9 @@
-import type { QuickJSContext, QuickJSHandle, QuickJSRuntime } from 'quickjs-emscripten-core';
+import type {
+  QuickJSContext,
+  QuickJSHandle,
+  QuickJSRuntime,
+  QuickJSWASMModule,
+} from 'quickjs-emscripten-core';
 
 /**
  * The one host function of a sandbox context. Its arguments are numbers and texts only, and it
@@ -282,4 +287,28 @@ export function heapSizeReader(runtime: QuickJSRuntime): (() => number) | undefi
   const module = (runtime as unknown as { module?: { HEAPU8?: unknown } }).module;
   if (!module || !(module.HEAPU8 instanceof Uint8Array)) return undefined;
   return () => (module.HEAPU8 as Uint8Array).byteLength;
+}
+
+/**
+ * Makes the interpreter's WebAssembly memory refuse to grow to a size `allows` does not admit, where
+ * the module exposes its memory. The heap is otherwise only measured when the interpreter checks for
+ * an interrupt, and a loop of native work (a spread, a copy of a record) can take hundreds of
+ * megabytes in between; refused, the allocation that needed the memory fails in the interpreter as
+ * out of memory.
+ */
+export function limitHeapGrowth(module: QuickJSWASMModule, allows: (bytes: number) => boolean): void {
+  const { getWasmMemory } = module as unknown as { getWasmMemory?: () => unknown };
+  const memory: unknown = typeof getWasmMemory === 'function' ? getWasmMemory.call(module) : undefined;
+  if (memory === null || typeof memory !== 'object') return;
+  const heap = memory as { grow?: unknown; buffer?: { byteLength?: unknown } };
+  const grow = heap.grow;
+  // The buffer may come from another realm than this code's (as under a test page), so no instanceof.
+  if (typeof grow !== 'function' || typeof heap.buffer?.byteLength !== 'number') return;
+  const page = 65536;
+  heap.grow = (pages: number): number => {
+    const now = heap.buffer?.byteLength;
+    if (typeof now !== 'number') return grow.call(memory, pages) as number;
+    if (!allows(now + pages * page)) throw new RangeError('The script heap may not grow further');
+    return grow.call(memory, pages) as number;
+  };
 }

@@ -188,6 +188,15 @@ describe('native work past the deadline', () => {
       'a loop of list searches through a text',
       "var s = 'a'.repeat(900000); for (var r = 0; r < 100; r++) Array.prototype.indexOf.call(s, 'b'); return 'done'",
     ],
+    ...[
+      ['a list spread', 'k.push([...a])'],
+      ['a record spread', 'k.push({ ...o })'],
+      ['the values of a record', 'k.push(Object.values(o))'],
+      ['a record copied', 'k.push(Object.assign({}, o))'],
+    ].map(([what, step]): [string, string] => [
+      `a loop of ${what} of a long list`,
+      `var a = new Array(100000).fill(1); var o = Object.assign({}, a); var k = []; for (var r = 0; r < 200; r++) ${step}; return 'done'`,
+    ]),
     ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
       (name): [string, string] => [
         `a native ${name} through a huge array-like`,

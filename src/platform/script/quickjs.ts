@@ -8,7 +8,13 @@ import {
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import { type BuiltFunction, ScriptBuildError, type ScriptEngine, ScriptRunError } from './index';
-import { type CallOutcome, heapSizeReader, newHostFunction, newSandboxCaller } from './fastHost';
+import {
+  type CallOutcome,
+  heapSizeReader,
+  limitHeapGrowth,
+  newHostFunction,
+  newSandboxCaller,
+} from './fastHost';
 import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
 import { SANDBOX_PRELUDE } from './prelude';
 
@@ -76,6 +82,8 @@ export class QuickJSScriptEngine implements ScriptEngine {
         performance.now() > this.deadline ||
         (this.heapSize !== undefined && this.heapSize() > this.heapCeiling),
     );
+    // During a run the heap may not grow past the run's ceiling, between interrupt checks either.
+    limitHeapGrowth(module, (bytes) => bytes <= this.heapCeiling);
     this.updateMemoryLimit();
   }
 
