@@ -56,9 +56,13 @@ export class SortNearbyTransform<I extends TransformItem = TransformItem> extend
       rest = rest.filter((item) => !item.geo.hasCoordinate);
       if (positionGroup.length > 0) {
         // Every distance is worked out once; the sort only looks them up. The sort is stable, so
-        // items at the same (rounded) distance keep their incoming order.
+        // items at the same (rounded) distance keep their incoming order. A coordinate that gives no
+        // distance (a member that is not a number) goes last, so it cannot upset the order of the rest.
         const distances = new Map(
-          positionGroup.map((item) => [item, item.geo.distanceFrom(position.latitude, position.longitude)]),
+          positionGroup.map((item) => {
+            const distance = item.geo.distanceFrom(position.latitude, position.longitude);
+            return [item, Number.isNaN(distance) ? Number.POSITIVE_INFINITY : distance];
+          }),
         );
         positionGroup.sort((a, b) => (distances.get(a) ?? 0) - (distances.get(b) ?? 0));
       }

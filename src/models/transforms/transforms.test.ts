@@ -97,6 +97,21 @@ describe('SortNearbyTransform', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('sorts a coordinate that gives no distance after the measurable ones', () => {
+    const unreadable = card('unreadable', { geo: { coordinate: { latitude: 'north', longitude: 1 } } });
+    const middle = card('middle', { geo: { coordinate: away(60) } });
+    const transform = new SortNearbyTransform(
+      () => null,
+      () => HERE,
+    );
+    expect(ids(transform.run([far, unreadable, middle, near]))).toEqual([
+      'near',
+      'middle',
+      'far',
+      'unreadable',
+    ]);
+  });
+
   it('answers which sensors matter and whether it can change anything', () => {
     const transform = new SortNearbyTransform(
       () => [],
