@@ -107,6 +107,44 @@ describe('script context', () => {
     expect(run(facts, state)).toEqual(['android', 30, 'unavailable']);
   });
 
+  it('stores data only: what a script stores is a copy, never an operation or an object of the app', async () => {
+    const f = await freshContent();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = f.ProcessorContext.getDefaultContext({ id: 'card1', title: 'One', at: new Date(0) });
+    f.localStorageActions.setItem('card1', 'kept', 1);
+    await settle();
+    expect(
+      run(
+        `state.localStorage.setItem('model', state.model);
+         state.localStorage.setItem('list', [1, { a: 'b' }]);
+         state.localStorage.setItem('nothing', undefined);
+         return 'done'`,
+        state,
+      ),
+    ).toBe('done');
+    for (const body of [
+      "state.localStorage.setItem('write', state.localStorage.setItem)",
+      "state.localStorage.setItem('where', state.geolocation)",
+      "state.localStorage.setCtxItem('card2', 'beacons', state.ibeacon)",
+    ]) {
+      expect(run(`${body}; return 'done'`, state)).toBe('fallback');
+    }
+    await settle();
+    const storage = f.localStorageStore.getState();
+    expect(storage.getItem('card1', 'model', null)).toEqual({
+      id: 'card1',
+      title: 'One',
+      at: '1970-01-01T00:00:00.000Z',
+    });
+    expect([storage.getItem('card1', 'list', null), storage.getItem('card1', 'nothing', null)]).toEqual([
+      [1, { a: 'b' }],
+      undefined,
+    ]);
+    expect(['write', 'where'].map((key) => storage.getItem('card1', key, 'none'))).toEqual(['none', 'none']);
+    expect(storage.getItem('card2', 'beacons', 'none')).toBe('none');
+    warn.mockRestore();
+  });
+
   it('gives the caller’s fallback when a script calls what the context lacks', async () => {
     const f = await freshContent();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -119,13 +119,28 @@ export interface LocalStorageContext {
   removeCtxItem(ctx: string, key: string): void;
 }
 
+/**
+ * What a script stores is kept and saved as data: a copy of the value as the saved form has it. An
+ * operation or an object of the app handed to a script (its model's data excepted) would otherwise
+ * stay live in the store, reachable by every other script, and break the saving of its whole record.
+ */
+function storedCopy(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  if (typeof value === 'function') throw new TypeError('An operation cannot be stored');
+  const text = JSON.stringify(value, (_key, item: unknown) => {
+    if (typeof item === 'function') throw new TypeError('An operation cannot be stored');
+    return item;
+  });
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
 function localStorageContext(scope: ProcessorContextScope, ctx: string): LocalStorageContext {
   const getCtxItem = (context: string, key: string): unknown => {
     const record = scope.storageState().get(String(context));
     return record && Object.hasOwn(record, key) ? record[key] : undefined;
   };
   const setCtxItem = (context: string, key: string, value: unknown): void =>
-    localStorageActions.setItem.defer(String(context), String(key), value);
+    localStorageActions.setItem.defer(String(context), String(key), storedCopy(value));
   const removeCtxItem = (context: string, key: string): void =>
     localStorageActions.removeItem.defer(String(context), String(key));
   return Object.freeze({
