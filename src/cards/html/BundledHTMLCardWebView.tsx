@@ -26,10 +26,21 @@ interface State {
 }
 
 /**
+ * Whether a relative path from the configuration stays inside the folder it is joined to: plain
+ * segments only, no "." or "..", no backslashes, no leading "/".
+ */
+function isPathInside(path: string): boolean {
+  if (path.includes('\\') || path.includes('\0')) return false;
+  const segments = path.split('/');
+  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/**
  * The entry page of an unpacked zip: the entry at the top, else inside the one top folder (system
  * folders and hidden files left aside); none otherwise.
  */
 export async function findEntry(directory: string, entry: string): Promise<string | undefined> {
+  if (!isPathInside(entry)) return undefined;
   const top = `${directory}/${entry}`;
   if (await fileSystem.exists(top)) return top;
   const listed = (await fileSystem.readDir(directory)).filter(

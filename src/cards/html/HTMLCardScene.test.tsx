@@ -6,6 +6,7 @@ import { DeviceIdleManager, DeviceImmersiveManager } from '../../data/config/dev
 import { assets } from '../../data/services/assets';
 import { Card } from '../../models';
 import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { unpackDirectory } from './pageAddress';
 import { installFileSystem } from '../../platform/fs';
 import { MemoryFileSystem } from '../../platform/fs/memory';
 import { installNativeUnzip } from '../../platform/zip';
@@ -114,6 +115,24 @@ describe('zipped pages', () => {
   ])('tells the user when the zip has %s', async (_, files) => {
     storeZip(files);
     show(htmlCard({ bundle: BUNDLE }));
+    await screen.findByTestId('html-card-no-entry');
+    expect(fake.webViews.current).toBeUndefined();
+  });
+
+  it.each([
+    '../index.html',
+    '/index.html',
+    'site/../index.html',
+    'site\\index.html',
+    './index.html',
+    'site//index.html',
+  ])('refuses an entry name that leaves the unpacked folder (%s)', async (bundleEntry) => {
+    storeZip({ 'index.html': 'top', 'site/index.html': 'in' });
+    // A page beside the unpacked folder, where an entry name with ".." would lead.
+    const beside = unpackDirectory('index.html');
+    deviceFs.mkdirSync(beside.slice(0, beside.lastIndexOf('/')));
+    await deviceFs.writeFile(beside, 'elsewhere');
+    show(htmlCard({ bundle: BUNDLE, bundleEntry }));
     await screen.findByTestId('html-card-no-entry');
     expect(fake.webViews.current).toBeUndefined();
   });
