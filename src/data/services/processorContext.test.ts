@@ -145,6 +145,21 @@ describe('script context', () => {
     warn.mockRestore();
   });
 
+  it('gives a script its model, but not the cache server the model resolves its assets through', async () => {
+    const f = await freshContent();
+    f.loadContent({ a: { id: 'a', name: 'A', contentType: 'image', content: {}, changedTime: 1 } }, {});
+    const card = f.cardStore.getState().getCard('a');
+    if (!card) throw new Error('The card did not load');
+    expect(
+      run(
+        `var out = [state.model.id, typeof state.model.resolver, typeof state.model.resolver.server, typeof state.model.content.resolver.server];
+         try { state.model.resolver.server.stop() } catch (e) { out.push('refused') }
+         return out`,
+        f.ProcessorContext.getDefaultContext(card),
+      ),
+    ).toEqual(['a', 'object', 'undefined', 'undefined', 'refused']);
+  });
+
   it('gives the caller’s fallback when a script calls what the context lacks', async () => {
     const f = await freshContent();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

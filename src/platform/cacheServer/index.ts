@@ -1,3 +1,4 @@
+import { hideFromScripts } from '../script';
 import { createSlot } from '../slot';
 import { isResolvableAssetPath, prefixSegments } from './assetPath';
 import type { CacheFilesResult, CacheServerConfig, CacheServerInfo, CdnConfiguration } from './protocol';
@@ -91,6 +92,8 @@ export class CacheServer {
     readonly rootDirectory: string,
     readonly cacheDirectory: string,
   ) {
+    // Models hold on to their server; content scripts that read a model never reach it.
+    hideFromScripts(this);
     this.infoReady = cacheServerHost
       .info(this.config())
       .then((info) => {

@@ -29,6 +29,26 @@ export class ScriptRunError extends Error {
   override name = 'ScriptRunError';
 }
 
+const hidden = new WeakSet<object>();
+/** Marks kept values too, so that the mark holds across separately loaded copies of this module. */
+const HIDDEN = Symbol.for('zefra.hiddenFromScripts');
+
+/**
+ * Keeps `value` from scripts: wherever a script would meet it (a member, a list item, a result), it
+ * gets no value instead. For the app's services that models hold on to, whose operations no script
+ * may call.
+ */
+export function hideFromScripts<T extends object>(value: T): T {
+  hidden.add(value);
+  if (Object.isExtensible(value)) Object.defineProperty(value, HIDDEN, { value: true });
+  return value;
+}
+
+/** Whether `value` was kept from scripts. */
+export function isHiddenFromScripts(value: object): boolean {
+  return hidden.has(value) || Object.hasOwn(value, HIDDEN);
+}
+
 const slot = createSlot<ScriptEngine>('ScriptEngine');
 export const scriptEngine = slot.use;
 export const installScriptEngine = slot.install;

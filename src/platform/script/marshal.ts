@@ -4,6 +4,8 @@
  * cross as references into a table that lives for one run.
  */
 
+import { isHiddenFromScripts } from './index';
+
 const TAG = '\u0000';
 const MAX_DEPTH = 32;
 
@@ -121,9 +123,11 @@ function encodeValue(value: unknown, refs: RefTable, holder: object | undefined,
       if (Object.is(value, -0)) return { [TAG]: 'n', v: '-0' };
       return value;
     case 'function':
+      if (isHiddenFromScripts(value)) return { [TAG]: 'u' };
       return { [TAG]: 'f', i: refs.add(value, holder) };
     case 'object': {
       if (value === null) return null;
+      if (isHiddenFromScripts(value)) return { [TAG]: 'u' };
       if (value instanceof Date) return { [TAG]: 'd', v: value.getTime() };
       const collection = isPlainMap(value) || isPlainSet(value);
       const copyable = collection || isPlainArray(value) || isPlainObject(value);

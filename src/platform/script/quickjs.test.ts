@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BuiltFunction, ScriptBuildError, ScriptRunError, scriptEngine } from './index';
+import { type BuiltFunction, hideFromScripts, ScriptBuildError, ScriptRunError, scriptEngine } from './index';
 
 const build = (body: string, params: readonly string[] = ['state']): BuiltFunction =>
   scriptEngine.build(params, body);
@@ -415,6 +415,37 @@ describe('state', () => {
     expect(result.tag).toBe('u');
     expect(Object.getPrototypeOf(result.same)).toBe(Object.prototype);
     expect(Object.keys(result.same)).toEqual(['__proto__', '\u0000tag']);
+  });
+
+  it('never hands over an object of the app kept from scripts, wherever it is met', () => {
+    class Service {
+      stopped = false;
+      stop() {
+        this.stopped = true;
+      }
+    }
+    const service = hideFromScripts(new Service());
+    class Resolver {
+      constructor(readonly server: Service) {}
+      serverOf() {
+        return this.server;
+      }
+    }
+    const state = {
+      model: { id: 'c1', resolver: new Resolver(service) },
+      list: [service],
+      give: () => service,
+    };
+    expect(
+      run(
+        `var found = [typeof state.model.resolver.server, typeof state.model.resolver.serverOf(), state.list[0], typeof state.give()];
+         try { state.model.resolver.server.stop() } catch (e) {}
+         try { state.model.resolver.serverOf().stop() } catch (e) {}
+         return found.concat(['server' in state.model.resolver, Object.keys(state.model.resolver)])`,
+        state,
+      ),
+    ).toEqual(['undefined', 'undefined', undefined, 'undefined', true, ['server']]);
+    expect(service.stopped).toBe(false);
   });
 
   it('hands a host object back to the host as the same object', () => {
