@@ -448,6 +448,20 @@ describe('state', () => {
     expect(service.stopped).toBe(false);
   });
 
+  it('never hands a built function to a script, which could run or dispose it', () => {
+    const other = build('return "other ran"');
+    const holder = { built: other };
+    expect(
+      run(
+        `var seen = typeof state.holder.built;
+         try { state.holder.built.dispose() } catch (e) {}
+         return seen`,
+        { holder },
+      ),
+    ).toBe('undefined');
+    expect(other.call({})).toBe('other ran');
+  });
+
   it('hands a host object back to the host as the same object', () => {
     class Component {
       setNativeProps() {}

@@ -7,7 +7,13 @@ import {
   type QuickJSRuntime,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
-import { type BuiltFunction, ScriptBuildError, type ScriptEngine, ScriptRunError } from './index';
+import {
+  type BuiltFunction,
+  hideFromScripts,
+  ScriptBuildError,
+  type ScriptEngine,
+  ScriptRunError,
+} from './index';
 import {
   type CallOutcome,
   heapSizeReader,
@@ -93,7 +99,8 @@ export class QuickJSScriptEngine implements ScriptEngine {
     }
     if (typeof body !== 'string') throw new ScriptBuildError('The function body is not text');
     const environment = new Environment(this, params, body);
-    const fn = new SandboxFunction(environment);
+    // A script that reaches a model reaches its scripts too: it never gets their built functions.
+    const fn = hideFromScripts(new SandboxFunction(environment));
     this.released.register(fn, environment);
     return fn;
   }
