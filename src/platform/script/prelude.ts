@@ -83,10 +83,24 @@ export const SANDBOX_PRELUDE = String.raw`(function (host) {
   };
   ['copyWithin', 'every', 'fill', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flat', 'flatMap',
     'forEach', 'includes', 'indexOf', 'join', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'reverse', 'shift',
-    'slice', 'some', 'sort', 'splice', 'toLocaleString', 'toString', 'unshift'].forEach(function (name) {
+    'slice', 'some', 'splice', 'toLocaleString', 'toString', 'unshift'].forEach(function (name) {
     guard(ArrayProto, name, ofThis);
   });
   guard(ArrayProto, 'concat', ofAll);
+  // Without a comparator the items are compared as texts, natively: each comparison may take as
+  // long as the texts, so the texts' length counts for every round of the sort.
+  var log2 = Math.log2;
+  guard(ArrayProto, 'sort', function (self, args) {
+    var length = lengthOf(self);
+    if (args[0] !== undefined || length > MAX_LENGTH) return length;
+    var chars = 0;
+    for (var i = 0; i < length; i++) {
+      var item = self[i];
+      if (typeof item === 'string') chars += item.length;
+    }
+    spendFor(chars * log2(length + 1));
+    return length;
+  });
   guard(Array, 'from', function (self, args) {
     return lengthOf(args[0]);
   });

@@ -197,6 +197,10 @@ describe('native work past the deadline', () => {
       `a loop of ${what} of a long list`,
       `var a = new Array(100000).fill(1); var o = Object.assign({}, a); var k = []; for (var r = 0; r < 200; r++) ${step}; return 'done'`,
     ]),
+    [
+      'a loop of sorts of long texts',
+      "var p = 'x'.repeat(800); var a = []; for (var i = 0; i < 10000; i++) a.push(p + ((i * 7919) % 10000)); for (var r = 0; r < 10; r++) a.slice().sort(); return 'done'",
+    ],
     ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
       (name): [string, string] => [
         `a native ${name} through a huge array-like`,
