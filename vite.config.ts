@@ -6,7 +6,11 @@ const root = import.meta.dirname;
 
 /** Shared by the build and the unit tests. */
 export const appResolve = {
-  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  alias: [
+    { find: /^react-native$/, replacement: 'react-native-web' },
+    { find: /^@\//, replacement: `${root}/src/` },
+    { find: /^~\//, replacement: `${root}/` },
+  ],
   extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.mjs', '.js', '.jsx', '.json'],
 };
 

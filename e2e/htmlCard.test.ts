@@ -1,6 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';

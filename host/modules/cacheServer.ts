@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs, mkdirSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -17,9 +17,9 @@ import type {
 } from '../../src/platform/cacheServer/protocol';
 import type { HostModuleInstaller } from '../deviceHost';
 import { resolveInside, sendFile } from '../staticFiles';
+import { ArgumentError, asBoolean, asRecord, asString, asStringArray } from '../validate';
 import { DeviceFiles, tempNameFor } from './fileSystem';
 import { PageInjections } from './pageInjection';
-import { ArgumentError, asBoolean, asRecord, asString, asStringArray } from '../validate';
 import '../../src/platform/cacheServer/protocol';
 
 export interface AssetCacheServerOptions {

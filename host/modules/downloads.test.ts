@@ -10,8 +10,8 @@ import { MemoryDownloads } from '../../src/platform/download/memory';
 import { MemoryFileSystem } from '../../src/platform/fs/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
-import { DeviceFiles, installFileSystem } from './fileSystem';
 import { DownloadJobs, downloadsModule, installDownloads as installDownloadsModule } from './downloads';
+import { DeviceFiles, installFileSystem } from './fileSystem';
 
 const BODY = pseudoRandomBytes(1024 * 1024, 11);
 

@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { downloadFraction } from '../../src/platform/download';
+import type { DownloadEnd } from '../../src/platform/download/protocol';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
 import { ArgumentError, asNumber, asString } from '../validate';
-import { downloadFraction } from '../../src/platform/download';
-import type { DownloadEnd } from '../../src/platform/download/protocol';
 import '../../src/platform/download/protocol';
 import { DeviceFiles, fileError, tempNameFor } from './fileSystem';
 import { checkHttpUrl } from './http';

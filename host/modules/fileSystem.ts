@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdirSync, readdirSync, realpathSync, rmSync, promises as fs } from 'node:fs';
+import { promises as fs, lstatSync, mkdirSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { BridgeServer, ModuleImpl } from '../bridgeServer';
-import type { HostContext } from '../deviceHost';
-import { ArgumentError, asBoolean, asString } from '../validate';
 import type { DirectoryEntry, FileEncoding } from '../../src/platform/fs';
 import { isBase64 } from '../../src/platform/fs/encoding';
 import { checkDevicePath, PathError } from '../../src/platform/fs/paths';
+import type { BridgeServer, ModuleImpl } from '../bridgeServer';
+import type { HostContext } from '../deviceHost';
+import { ArgumentError, asBoolean, asString } from '../validate';
 import '../../src/platform/fs/protocol';
 
 /**

@@ -1,7 +1,7 @@
-import type { BridgeServer, ModuleImpl } from '../bridgeServer';
-import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import { DEFAULT_TIMEOUT_MS, MAX_RESPONSE_BYTES, MAX_TIMEOUT_MS } from '../../src/platform/http';
 import type { HttpReplyNative, HttpRequestNative } from '../../src/platform/http/protocol';
+import type { BridgeServer, ModuleImpl } from '../bridgeServer';
+import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import '../../src/platform/http/protocol';
 
 /** An http or https address, or an error naming what is wrong with it. */

@@ -2,10 +2,10 @@ import {
   closeSync,
   createReadStream,
   createWriteStream,
+  promises as fs,
   fstatSync,
   mkdirSync,
   openSync,
-  promises as fs,
   readSync,
   writeFileSync,
 } from 'node:fs';
@@ -13,9 +13,6 @@ import path from 'node:path';
 import { PassThrough, Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
-import type { BridgeServer, ModuleImpl } from '../bridgeServer';
-import type { HostContext } from '../deviceHost';
-import { asString } from '../validate';
 import {
   checkEntrySize,
   checkLayout,
@@ -25,6 +22,9 @@ import {
   UnsafeZipError,
   type ZipLimits,
 } from '../../src/platform/zip/entries';
+import type { BridgeServer, ModuleImpl } from '../bridgeServer';
+import type { HostContext } from '../deviceHost';
+import { asString } from '../validate';
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
 

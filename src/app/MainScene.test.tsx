@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAppServiceHooks } from '../data/services/appServiceHooks';
-import { geoNotificationManager } from '../data/services/geoNotificationManager';
-import { type FakePlatform, installFakePlatform } from '../platform/fake';
+import { installAppServiceHooks } from '@/data/services/appServiceHooks';
+import { geoNotificationManager } from '@/data/services/geoNotificationManager';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { chainInputsFor, FETCH_FAILURE_MESSAGE, FETCH_FAILURE_TITLE, MainScene } from './MainScene';
 
 let fake: FakePlatform;

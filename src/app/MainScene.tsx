@@ -1,8 +1,8 @@
 import { Component } from 'react';
-import { APP_MODES, BuildConfig } from '../data/config/BuildConfig';
-import { appServices } from '../data/services/appServiceHooks';
-import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '../data/services/providers';
-import { Alert } from '../platform/ui/alert';
+import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
+import { appServices } from '@/data/services/appServiceHooks';
+import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@/data/services/providers';
+import { Alert } from '@/platform/ui/alert';
 import { AppScene } from './AppScene';
 import { StartupSplash } from './StartupSplash';
 import { startupConfig } from './startupConfig';

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
-import startupPhone from '../../assets/images/startup_phone.png';
-import startupTablet from '../../assets/images/startup_tablet.png';
-import { isPhone } from '../data/config/deviceType';
-import { Indeterminate } from '../platform/ui/Loaders';
+import { isPhone } from '@/data/config/deviceType';
+import { Indeterminate } from '@/platform/ui/Loaders';
+import startupPhone from '~/assets/images/startup_phone.png';
+import startupTablet from '~/assets/images/startup_tablet.png';
 import { startupConfig } from './startupConfig';
 
 // Chosen once, when the root screen is loaded.

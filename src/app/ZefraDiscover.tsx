@@ -1,14 +1,14 @@
 // The root screen, then every store family, in this order: each store exists, empty, before anything
 // is drawn.
 import { MainScene } from './MainScene';
-import '../data/stores/app';
-import '../data/stores/card';
-import '../data/stores/collection';
-import '../data/stores/geolocation';
-import '../data/stores/ibeacon';
-import '../data/stores/localStorage';
-import '../data/stores/update';
-import '../data/stores/userSettings';
+import '@/data/stores/app';
+import '@/data/stores/card';
+import '@/data/stores/collection';
+import '@/data/stores/geolocation';
+import '@/data/stores/ibeacon';
+import '@/data/stores/localStorage';
+import '@/data/stores/update';
+import '@/data/stores/userSettings';
 import { configureAppLinker } from './links/configureAppLinker';
 
 configureAppLinker();

@@ -1,6 +1,6 @@
-import { appActions } from '../data/stores/app';
-import { cardActions } from '../data/stores/card';
-import { collectionActions } from '../data/stores/collection';
+import { appActions } from '@/data/stores/app';
+import { cardActions } from '@/data/stores/card';
+import { collectionActions } from '@/data/stores/collection';
 
 type Json = Record<string, unknown>;
 

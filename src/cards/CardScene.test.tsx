@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeNav } from '../app/collection/collectionTestKit';
-import { loadTestApp, testAppConfig } from '../app/testApp';
-import { cardActions, cardStore } from '../data/stores/card';
-import { installFakePlatform } from '../platform/fake';
+import { makeNav } from '@/app/collection/collectionTestKit';
+import { loadTestApp, testAppConfig } from '@/app/testApp';
+import { cardActions, cardStore } from '@/data/stores/card';
+import { installFakePlatform } from '@/platform/fake';
 import { CardScene } from './CardScene';
 import { cardScenesByType } from './cardScenesByType';
 

@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SceneProps, SceneRoute } from '../app/nav/nav';
-import { appStore } from '../data/stores/app';
-import { cardActions, cardStore } from '../data/stores/card';
-import { userSettingsActions, userSettingsStore } from '../data/stores/userSettings';
-import { type Card, Content } from '../models';
-import { NavItem } from '../widgets/nav';
+import { appStore } from '@/data/stores/app';
+import { cardActions, cardStore } from '@/data/stores/card';
+import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import { type Card, Content } from '@/models';
+import { NavItem } from '@/widgets/nav';
+import type { SceneProps, SceneRoute } from '@/widgets/nav/scene';
 import { bookmarkAction } from './bookmarkAction';
 import { cardSceneFor } from './cardScenesByType';
 

@@ -1,5 +1,5 @@
-import { Types } from '../models';
-import { BUTTON_ITEMS, type ToolbarAction } from '../widgets/nav';
+import { Types } from '@/models';
+import { BUTTON_ITEMS, type ToolbarAction } from '@/widgets/nav';
 
 /** The toolbar icon of the bookmark action for the app's bookmark kind. */
 export function bookmarkIcon(bookmarkIconType: unknown, bookmarked: boolean): number {

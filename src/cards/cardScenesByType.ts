@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import type { Nav } from '../app/nav/nav';
-import type { Card } from '../models';
+import type { Card } from '@/models';
+import type { Nav } from '@/widgets/nav/scene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */

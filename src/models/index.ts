@@ -2,9 +2,9 @@
 
 export {
   type AssetResolver,
-  type ContentReferences,
   ConfigModel,
   ContentPart,
+  type ContentReferences,
   DataModel,
   type FontInfo,
   IdentifiedModel,
@@ -22,7 +22,7 @@ import { CollectionDisplay } from './displays';
 import { ContentModel } from './items/ContentModel';
 import { Access, GeoLocation, IBeaconLocation, PhysicalWeb, Visibility } from './items/parts';
 import { JSONViews as JSONViewTrees } from './jsonview/JSONViews';
-import { DistStore as DistStoreBase, DistStoreAndroid, DistStoreIOS, Template } from './listing';
+import { DistStoreAndroid, DistStore as DistStoreBase, DistStoreIOS, Template } from './listing';
 import { ProcessorFunction } from './scripts/ProcessorFunction';
 import { ContentList } from './transforms';
 
@@ -45,7 +45,6 @@ export const Content = Object.freeze({
 
 /** The store listing models. */
 export const DistStore = Object.freeze({ DistStore: DistStoreBase, DistStoreAndroid, DistStoreIOS });
-export { Card, CardContentBase, Collection, CollectionDisplay, ContentList, Template };
 
 // The app and its settings, onboarding, notification rules, references, assets and bookmarks.
 export { App } from './app/App';
@@ -57,6 +56,7 @@ export { GeoNotification, IBeaconNotification } from './notifications/Notificati
 export { Asset } from './references/Asset';
 export { Bookmark } from './references/Bookmark';
 export { Linker } from './references/Linker';
+export { Card, CardContentBase, Collection, CollectionDisplay, ContentList, Template };
 
 import { Setup } from './setup/Setup';
 import { SetupSceneModel } from './setup/SetupSceneModel';

@@ -1,6 +1,6 @@
-import { installBridge } from './bridge';
 import { installBeaconRanging } from './beacons';
 import { BridgeBeaconRanging } from './beacons/browser';
+import { installBridge } from './bridge';
 import { BridgeClient, type SocketLike } from './bridge/client';
 import { BRIDGE_PATH } from './bridge/protocol';
 import { installCacheServerHost } from './cacheServer';
@@ -23,13 +23,13 @@ import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
 import { BrowserGeolocationService } from './position/browser';
 import { loadScriptEngine } from './script';
+import { installBrowserUi } from './ui/install';
 import { installDeviceUser } from './user';
 import { loadDeviceUser } from './user/browser';
-import { installNativeUnzip } from './zip';
-import { BridgeNativeUnzip } from './zip/browser';
-import { installBrowserUi } from './ui/install';
 import { installWebView } from './webview';
 import { BrowserWebViewPlatform } from './webview/browser';
+import { installNativeUnzip } from './zip';
+import { BridgeNativeUnzip } from './zip/browser';
 
 /**
  * Installs the browser implementations of every platform module and connects the bridge to the

@@ -19,13 +19,13 @@ import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
 import { MemoryGeolocationService } from './position/memory';
+import { type FakeUi, installFakeUi } from './ui/install';
 import { installDeviceUser } from './user';
 import { MemoryDeviceUser } from './user/memory';
-import { installNativeUnzip } from './zip';
-import { MemoryNativeUnzip } from './zip/memory';
-import { type FakeUi, installFakeUi } from './ui/install';
 import { installWebView } from './webview';
 import { MemoryWebViews } from './webview/memory';
+import { installNativeUnzip } from './zip';
+import { MemoryNativeUnzip } from './zip/memory';
 
 /** The in-memory fakes of every platform module, installed together for tests. */
 export interface FakePlatform {

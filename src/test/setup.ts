@@ -1,12 +1,15 @@
 import { afterEach } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
-import { loadScriptEngine } from '../platform/script';
+import { installFakePlatform } from '@/platform/fake';
+import { loadScriptEngine } from '@/platform/script';
 
 // Every test file starts with the in-memory platform; tests reach the fakes through the returned
 // record or install their own.
 installFakePlatform();
 // The real script interpreter: it runs in jsdom as in the browser.
 await loadScriptEngine();
+// The card and collection screens, registered with the shell as the app's start-up does.
+const { registerSceneRoutes } = await import('@/cards/sceneRegistry');
+registerSceneRoutes();
 
 afterEach(async () => {
   const { cleanup } = await import('@testing-library/react');

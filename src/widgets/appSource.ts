@@ -1,5 +1,5 @@
-import { appStore } from '../data/stores/app';
-import { asObject, isPlainObject, type JSONObject } from '../models/base/defaults';
+import { appStore } from '@/data/stores/app';
+import { asObject, isPlainObject, type JSONObject } from '@/models/base/defaults';
 
 /**
  * What the view kit reads of the current app: the app-wide style tables (each empty when absent,

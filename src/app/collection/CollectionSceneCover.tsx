@@ -1,10 +1,10 @@
 import { Component, type ComponentType } from 'react';
 import type { GestureResponderEvent } from 'react-native';
-import { iBeaconStore } from '../../data/stores/ibeacon';
-import { type Collection, CollectionDisplay } from '../../models';
-import type { IBeaconConfig } from '../../models/app/settings';
-import { Cover } from '../../models/covers/Cover';
-import type { ProximityClass } from '../../models/displays';
+import { iBeaconStore } from '@/data/stores/ibeacon';
+import { type Collection, CollectionDisplay } from '@/models';
+import type { IBeaconConfig } from '@/models/app/settings';
+import { Cover } from '@/models/covers/Cover';
+import type { ProximityClass } from '@/models/displays';
 import {
   AvatarCover,
   type CoverItem,
@@ -14,7 +14,7 @@ import {
   InfoCardCover,
   ListItemCover,
   type SquareGridCoverProps,
-} from '../../widgets/covers';
+} from '@/widgets/covers';
 
 /** A cover view a display mode forces; the grid's tiles take their size through `coverProps`. */
 export type ForcedCoverView = ComponentType<CoverProps> | ComponentType<SquareGridCoverProps>;

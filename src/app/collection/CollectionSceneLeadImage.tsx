@@ -1,15 +1,15 @@
 import { Component } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
-import type { Collection } from '../../models';
-import { ListCollectionDisplay } from '../../models/displays';
+import type { Collection } from '@/models';
+import { ListCollectionDisplay } from '@/models/displays';
 import {
   defaultLayers,
   getStyleManager,
+  itemLayers,
   type StyleSheetBuilder,
   type StyleTable,
-  itemLayers,
   zefra,
-} from '../../widgets/styles';
+} from '@/widgets/styles';
 
 export interface CollectionSceneLeadImageProps {
   collection: Collection;

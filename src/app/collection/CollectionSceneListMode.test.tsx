@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collectionStore } from '../../data/stores/collection';
-import { Card, Collection } from '../../models';
-import { IBeaconConfig } from '../../models/app/settings';
+import { collectionStore } from '@/data/stores/collection';
+import { Card, Collection } from '@/models';
+import { IBeaconConfig } from '@/models/app/settings';
 import {
   AvatarCover,
   type CoverProps,
@@ -11,8 +11,8 @@ import {
   FullBleedInfoCover,
   InfoCardCover,
   ListItemCover,
-} from '../../widgets/covers';
-import { getStyleManager } from '../../widgets/styles';
+} from '@/widgets/covers';
+import { getStyleManager } from '@/widgets/styles';
 import { CollectionSceneCover, coverViewFor } from './CollectionSceneCover';
 import { buildItems, CollectionSceneListMode, rowKeys } from './CollectionSceneListMode';
 import { beaconId, coverIds, freshBeaconUuid, loadGuide, rangeBeacons } from './collectionTestKit';

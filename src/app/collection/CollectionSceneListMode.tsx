@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import { Image, type ImageStyle, ScrollView, type StyleProp, StyleSheet, View } from 'react-native';
-import { appStore } from '../../data/stores/app';
-import type { Collection } from '../../models';
-import { IBeaconConfig } from '../../models/app/settings';
-import type { CoverItem } from '../../widgets/covers';
-import { StylePresets } from '../../widgets/styles';
+import { appStore } from '@/data/stores/app';
+import type { Collection } from '@/models';
+import { IBeaconConfig } from '@/models/app/settings';
+import type { CoverItem } from '@/widgets/covers';
+import { StylePresets } from '@/widgets/styles';
 import { CollectionSceneCover, type ItemPressHandler } from './CollectionSceneCover';
 import { CollectionSceneLeadImage, listDisplayOf } from './CollectionSceneLeadImage';
 

@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react';
-import { EventEmitter } from '../../data/services/EventEmitter';
-import { appDataLoader } from '../../data/services/appDataLoader';
-import { iBeaconActions } from '../../data/stores/ibeacon';
-import { installFakePlatform } from '../../platform/fake';
-import type { StackNavigator } from '../../platform/ui/navigator';
-import { NavItemDatasource } from '../../widgets/nav';
-import type { Nav, NavigatorFocusEvents, SceneRoute } from '../nav/nav';
+import { appDataLoader } from '@/data/services/appDataLoader';
+import { EventEmitter } from '@/data/services/EventEmitter';
+import { iBeaconActions } from '@/data/stores/ibeacon';
+import { installFakePlatform } from '@/platform/fake';
+import type { StackNavigator } from '@/platform/ui/navigator';
+import { NavItemDatasource } from '@/widgets/nav';
+import type { Nav, NavigatorFocusEvents, SceneRoute } from '@/widgets/nav/scene';
 
 type Json = Record<string, unknown>;
 

@@ -9,12 +9,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Alert } from '../../platform/ui/alert';
-import { BackHandler } from '../../platform/ui/back';
-import { Navigator, type StackNavigator } from '../../platform/ui/navigator';
-import { installWidgetAppSource, widgetAppFromJSON } from '../../widgets/appSource';
-import { defaultLayers, getStyleManager, zefra } from '../../widgets/styles';
-import { BUTTON_ITEMS, type DrawerControls, NavItem, NavItemDatasource } from '../../widgets/nav';
+import { Alert } from '@/platform/ui/alert';
+import { BackHandler } from '@/platform/ui/back';
+import { Navigator, type StackNavigator } from '@/platform/ui/navigator';
+import { installWidgetAppSource, widgetAppFromJSON } from '@/widgets/appSource';
+import { BUTTON_ITEMS, type DrawerControls, NavItem, NavItemDatasource } from '@/widgets/nav';
+import { defaultLayers, getStyleManager, zefra } from '@/widgets/styles';
 
 interface DemoRoute {
   title: string;

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import type { StackNavigator } from '../../platform/ui/navigator';
-import type { DrawerControls } from '../../widgets/nav';
+import type { StackNavigator } from '@/platform/ui/navigator';
+import type { DrawerControls } from '@/widgets/nav';
+import type { SceneRoute } from '@/widgets/nav/scene';
 import { appLinker } from '../links/AppLinker';
-import type { SceneRoute } from '../nav/nav';
 
 export interface AppDrawerProps extends DrawerControls {
   /** The drawer's entries: links with a `text`. */

@@ -1,4 +1,4 @@
-import type { App } from '../../models';
+import type { App } from '@/models';
 
 /**
  * Offers the user the app's languages. Until the language machinery is wired this is a quiet

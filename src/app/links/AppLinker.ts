@@ -1,11 +1,8 @@
-import { EventEmitter } from '../../data/services/EventEmitter';
+import { EventEmitter } from '@/data/services/EventEmitter';
+import type { SceneRoute } from '@/widgets/nav/scene';
 
 /** A navigator route as the card and collection screens build them. */
-export interface LinkRoute {
-  component: unknown;
-  passProps: Record<string, unknown>;
-  title?: string;
-}
+export type LinkRoute = SceneRoute;
 
 export type NavMode = 'PUSH' | 'REPLACE' | 'ROOT';
 export type LinkType = 'CARD' | 'COLLECTION' | 'APP' | 'NAV' | 'URL';

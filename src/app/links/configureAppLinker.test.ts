@@ -1,14 +1,10 @@
 import { act } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardScene } from '../../cards/CardScene';
-import {
-  type AppServiceHooks,
-  appServices,
-  installAppServiceHooks,
-} from '../../data/services/appServiceHooks';
-import { localStorageActions, localStorageStore } from '../../data/stores/localStorage';
-import { userSettingsActions, userSettingsStore } from '../../data/stores/userSettings';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { CardScene } from '@/cards/CardScene';
+import { type AppServiceHooks, appServices, installAppServiceHooks } from '@/data/services/appServiceHooks';
+import { localStorageActions, localStorageStore } from '@/data/stores/localStorage';
+import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { CollectionScene } from '../collection/CollectionScene';
 import { loadTestApp, testAppConfig } from '../testApp';
 import { AppLinker } from './AppLinker';

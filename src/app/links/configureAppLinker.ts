@@ -1,11 +1,10 @@
-import { appServices } from '../../data/services/appServiceHooks';
-import { appStore } from '../../data/stores/app';
-import { cardStore } from '../../data/stores/card';
-import { localStorageActions } from '../../data/stores/localStorage';
-import { userSettingsActions, userSettingsStore } from '../../data/stores/userSettings';
-import { Linking } from '../../platform/ui/linking';
-import { CardScene } from '../../cards/CardScene';
-import { CollectionScene } from '../collection/CollectionScene';
+import { appServices } from '@/data/services/appServiceHooks';
+import { appStore } from '@/data/stores/app';
+import { cardStore } from '@/data/stores/card';
+import { localStorageActions } from '@/data/stores/localStorage';
+import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import { Linking } from '@/platform/ui/linking';
+import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { LanguageChanger } from '../drawer/LanguageChanger';
 import { type AppLinker, appLinker, type LinkCard } from './AppLinker';
 import { APP_URL_SCHEMES } from './appSchemes';
@@ -32,8 +31,8 @@ export function configureAppLinker(linker: AppLinker = appLinker): void {
     urlSchemes: () => schemes,
     getCard: linkCard,
     getDeviceUserId: () => userSettingsStore.getState().getDeviceUserId(),
-    cardRoute: (cardId) => CardScene.route(cardId),
-    collectionRoute: (collectionId) => CollectionScene.route(collectionId),
+    cardRoute: (cardId) => sceneRoutes.card(cardId),
+    collectionRoute: (collectionId) => sceneRoutes.collection(collectionId),
     setPreferredLanguage: (language) =>
       userSettingsActions.setPreferredLanguage.defer(typeof language === 'string' ? language : null),
     fetchAppAssets: () => {

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardScene } from '../../cards/CardScene';
-import { analyticsService } from '../../data/services/analyticsService';
-import { userSettingsActions } from '../../data/stores/userSettings';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { CardScene } from '@/cards/CardScene';
+import { analyticsService } from '@/data/services/analyticsService';
+import { userSettingsActions } from '@/data/stores/userSettings';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import type { SceneRoute } from '@/widgets/nav/scene';
 import { CollectionScene } from '../collection/CollectionScene';
 import { appLinker } from '../links/AppLinker';
 import { configureAppLinker } from '../links/configureAppLinker';
 import { loadTestApp, testAppConfig } from '../testApp';
-import type { SceneRoute } from './nav';
 import { NavigatorScene } from './NavigatorScene';
 
 let fake: FakePlatform;

@@ -1,26 +1,26 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CardScene } from '../../cards/CardScene';
-import { analyticsService } from '../../data/services/analyticsService';
-import { EventEmitter } from '../../data/services/EventEmitter';
-import { appStore } from '../../data/stores/app';
-import { cardStore } from '../../data/stores/card';
-import { collectionStore } from '../../data/stores/collection';
-import { userSettingsStore } from '../../data/stores/userSettings';
-import type { App } from '../../models';
-import { BackHandler, type Subscription } from '../../platform/ui/back';
-import { Linking } from '../../platform/ui/linking';
-import { Navigator, type StackNavigator } from '../../platform/ui/navigator';
-import {
-  BUTTON_ITEMS,
-  type DrawerSettings,
-  NavItemDatasource,
-  type ToolbarSettings,
-} from '../../widgets/nav';
-import { CollectionScene } from '../collection/CollectionScene';
+import { analyticsService } from '@/data/services/analyticsService';
+import { EventEmitter } from '@/data/services/EventEmitter';
+import { appStore } from '@/data/stores/app';
+import { cardStore } from '@/data/stores/card';
+import { collectionStore } from '@/data/stores/collection';
+import { userSettingsStore } from '@/data/stores/userSettings';
+import type { App } from '@/models';
+import { BackHandler, type Subscription } from '@/platform/ui/back';
+import { Linking } from '@/platform/ui/linking';
+import { Navigator, type StackNavigator } from '@/platform/ui/navigator';
+import { BUTTON_ITEMS, type DrawerSettings, NavItemDatasource, type ToolbarSettings } from '@/widgets/nav';
+import type {
+  Nav,
+  NavigatorFocusEvents,
+  NavigatorSceneHandle,
+  SceneComponent,
+  SceneRoute,
+} from '@/widgets/nav/scene';
+import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { AppDrawer } from '../drawer/AppDrawer';
 import { type AppLinkerEvents, appLinker, NAV_MODES } from '../links/AppLinker';
-import type { Nav, NavigatorFocusEvents, NavigatorSceneHandle, SceneComponent, SceneRoute } from './nav';
 
 export interface NavigatorSceneProps {
   /** The root route's left toolbar item opens the side drawer. */
@@ -43,8 +43,8 @@ export const DRAWER_WIDTH = 300;
 export function initialRouteOf(app: App | null, language: string | null): SceneRoute | undefined {
   const ref = app?.rootItemRef(language);
   if (!ref || typeof ref.id !== 'string' || ref.id === '') return undefined;
-  if (ref.type === 'card') return CardScene.route(ref.id);
-  if (ref.type === 'collection') return CollectionScene.route(ref.id);
+  if (ref.type === 'card') return sceneRoutes.card(ref.id);
+  if (ref.type === 'collection') return sceneRoutes.collection(ref.id);
   return undefined;
 }
 

@@ -1,15 +1,15 @@
 import { Component, createRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Unzip } from '../../data/services/unzip';
-import type { Card } from '../../models';
-import type { HTML } from '../../models/cards/mediaContents';
-import { fileSystem } from '../../platform/fs';
-import { Indeterminate } from '../../platform/ui/Loaders';
+import { Unzip } from '@/data/services/unzip';
+import type { Card } from '@/models';
+import type { HTML } from '@/models/cards/mediaContents';
+import { fileSystem } from '@/platform/fs';
+import { Indeterminate } from '@/platform/ui/Loaders';
 import {
   type AssetMapping,
   LocalFileProvider,
   type LocalFileProviderProps,
-} from '../../widgets/files/LocalFileProvider';
+} from '@/widgets/files/LocalFileProvider';
 import { HTMLCardWebView } from '../web/HTMLCardWebView';
 import { localFileAddress, pageAssetMapping, unpackDirectory } from './pageAddress';
 

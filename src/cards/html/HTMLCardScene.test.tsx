@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeNav } from '../../app/collection/collectionTestKit';
-import { DeviceIdleManager, DeviceImmersiveManager } from '../../data/config/device';
-import { assets } from '../../data/services/assets';
-import { Card } from '../../models';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
-import { unpackDirectory } from './pageAddress';
-import { installFileSystem } from '../../platform/fs';
-import { MemoryFileSystem } from '../../platform/fs/memory';
-import { installNativeUnzip } from '../../platform/zip';
-import { MemoryNativeUnzip } from '../../platform/zip/memory';
+import { makeNav } from '@/app/collection/collectionTestKit';
+import { DeviceIdleManager, DeviceImmersiveManager } from '@/data/config/device';
+import { assets } from '@/data/services/assets';
+import { Card } from '@/models';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import { installFileSystem } from '@/platform/fs';
+import { MemoryFileSystem } from '@/platform/fs/memory';
+import { installNativeUnzip } from '@/platform/zip';
+import { MemoryNativeUnzip } from '@/platform/zip/memory';
 import { HTMLCardScene, hostedAddress } from './HTMLCardScene';
+import { unpackDirectory } from './pageAddress';
 
 const BUNDLE = '/zefrabundle/pages/tide.zip';
 

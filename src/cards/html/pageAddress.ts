@@ -1,4 +1,4 @@
-import { assets } from '../../data/services/assets';
+import { assets } from '@/data/services/assets';
 
 /**
  * The address a web view loads a local file from. A browser page cannot open "file://" addresses,

@@ -1,22 +1,22 @@
 import { Component, createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { appLinker } from '../../app/links/AppLinker';
-import { DeviceIdleManager, type HoldToken } from '../../data/config/device';
+import { appLinker } from '@/app/links/AppLinker';
+import { DeviceIdleManager, type HoldToken } from '@/data/config/device';
 import {
   LOCATION_AUTH_STATES,
   LOCATION_MODES,
   NOTIFICATION_AUTH_STATES,
   PlatformIntegration,
   PlatformIntegrationIOS,
-} from '../../data/services/platformIntegration';
-import { geolocationStore } from '../../data/stores/geolocation';
-import { Beacon, iBeaconStore, iBeaconVent, nativeLocation } from '../../data/stores/ibeacon';
-import { localStorageActions, localStorageStore } from '../../data/stores/localStorage';
-import { userSettingsStore } from '../../data/stores/userSettings';
-import type { Card } from '../../models';
-import type { HTML } from '../../models/cards/mediaContents';
-import { Linking, SYSTEM_SCHEMES } from '../../platform/ui/linking';
-import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../platform/webview';
+} from '@/data/services/platformIntegration';
+import { geolocationStore } from '@/data/stores/geolocation';
+import { Beacon, iBeaconStore, iBeaconVent, nativeLocation } from '@/data/stores/ibeacon';
+import { localStorageActions, localStorageStore } from '@/data/stores/localStorage';
+import { userSettingsStore } from '@/data/stores/userSettings';
+import type { Card } from '@/models';
+import type { HTML } from '@/models/cards/mediaContents';
+import { Linking, SYSTEM_SCHEMES } from '@/platform/ui/linking';
+import { WebView, type WebViewHandle, type WebViewMessageEvent } from '@/platform/webview';
 import { PAGE_PLATFORM_NAME, pageApiScript } from './pageApiScript';
 
 /** Longest message text a page may send; longer ones are ignored. */

@@ -1,5 +1,6 @@
-import { dependencies, name, version } from '../../../package.json';
-import { deviceHostInfo } from '../../platform/deviceHost';
+import { setModelBuildHosts } from '@/models/base';
+import { deviceHostInfo } from '@/platform/deviceHost';
+import { dependencies, name, version } from '~/package.json';
 
 /** The four start-up modes; keys and values are the same texts. */
 export const APP_MODES = Object.freeze({
@@ -153,3 +154,5 @@ export const packageManifest: Readonly<{
 export const packageVersion: string = packageManifest.version;
 
 export default BuildConfig;
+
+setModelBuildHosts({ objectStore: BuildConfig.ASSETS_REMOTE_SERVER, cdn: BuildConfig.ASSETS_CDN_SERVERS });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 
 /** The device helpers loaded anew on a fresh fake platform, changed by `prepare` before they load. */
 async function helpers(prepare: (platform: FakePlatform) => void = () => {}) {
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const platform = installFakePlatform();
   prepare(platform);
   return { ...(await import('./device')), platform };

@@ -1,4 +1,4 @@
-import { devicePlatform } from '../../platform/device';
+import { devicePlatform } from '@/platform/device';
 
 /** The lowest operating system API level the augmented-reality platform runs on. */
 export const AR_MIN_API_LEVEL = 23;

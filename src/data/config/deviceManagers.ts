@@ -1,5 +1,5 @@
-import { devicePlatform, type OrientationMode } from '../../platform/device';
-import { type HeadingEvent, type HeadingReading, headingSensor } from '../../platform/heading';
+import { devicePlatform, type OrientationMode } from '@/platform/device';
+import { type HeadingEvent, type HeadingReading, headingSensor } from '@/platform/heading';
 
 /** A hold on the device, given out by a manager and given back to release it. */
 export type HoldToken = string;

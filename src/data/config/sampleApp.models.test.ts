@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { App } from '../../models/app/App';
-import { Card, CardContentBase } from '../../models/cards';
-import { Collection } from '../../models/collections';
-import { GeoNotification, IBeaconNotification } from '../../models/notifications/Notification';
+import { App } from '@/models/app/App';
+import { Card, CardContentBase } from '@/models/cards';
+import { Collection } from '@/models/collections';
+import { GeoNotification, IBeaconNotification } from '@/models/notifications/Notification';
 import { freshSampleAppDocument } from './sampleApp';
 
 const CDN = path.resolve(import.meta.dirname, '../../../assets/sample/cdn');

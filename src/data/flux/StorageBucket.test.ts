@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeyValueStore } from '../../platform/kv';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { installKeyValueStore } from '@/platform/kv';
+import { MemoryKeyValueStore } from '@/platform/kv/memory';
 import { StorageBucket } from './StorageBucket';
 
 let kv: MemoryKeyValueStore;

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../../platform/kv';
+import { keyValueStore } from '@/platform/kv';
 
 /** Every key this app writes begins with this; other keys in the key-value store are not ours. */
 export const KEY_PREFIX = 'zefra:';

@@ -11,3 +11,4 @@ export type {
 export { FluxStore, flux } from './flux';
 export type { Cluster } from './StorageBucket';
 export { emptyRecord, KEY_PREFIX, persist, StorageBucket } from './StorageBucket';
+export { shallowEqual, useStore } from './useStore';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
-import type { HttpReplyNative } from '../../platform/http/protocol';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import type { HttpReplyNative } from '@/platform/http/protocol';
 import { appStore } from '../stores/app';
 import { cardStore } from '../stores/card';
 import { AppDataProvider, connectivityAlertMessage } from './AppDataProvider';

@@ -1,6 +1,6 @@
 import { PureComponent, type ReactElement, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
-import { Alert } from '../../platform/ui/alert';
+import { Alert } from '@/platform/ui/alert';
 import { type AppConfig, appDataLoader } from './appDataLoader';
 
 export interface AppDataProviderProps extends ViewProps {

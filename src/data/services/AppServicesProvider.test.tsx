@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadTestApp, testAppConfig } from '../../app/testApp';
-import { App } from '../../models';
+import { loadTestApp, testAppConfig } from '@/app/testApp';
+import { App } from '@/models';
 import { appActions, appStore } from '../stores/app';
 import { userSettingsActions } from '../stores/userSettings';
 import { AppServicesProvider, servicesChange } from './AppServicesProvider';

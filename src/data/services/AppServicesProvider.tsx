@@ -7,7 +7,7 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
-import type { App } from '../../models';
+import type { App } from '@/models';
 import { appStore } from '../stores/app';
 import { userSettingsStore } from '../stores/userSettings';
 import { appServices } from './appServiceHooks';

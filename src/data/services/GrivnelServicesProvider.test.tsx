@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { installAppServiceHooks } from './appServiceHooks';
 import { GrivnelServicesProvider } from './GrivnelServicesProvider';
 

@@ -17,12 +17,12 @@ async function loader(stored: Record<string, unknown> = {}) {
     };
   }, stored);
   // The fakes freshStores installed are the ones its module graph sees.
-  const { fileSystem } = await import('../../platform/fs');
-  const { httpClient } = await import('../../platform/http');
+  const { fileSystem } = await import('@/platform/fs');
+  const { httpClient } = await import('@/platform/http');
   return {
     ...world,
     fs: fileSystem,
-    http: httpClient as import('../../platform/http/memory').MemoryHttpClient,
+    http: httpClient as import('@/platform/http/memory').MemoryHttpClient,
   };
 }
 

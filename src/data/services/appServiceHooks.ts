@@ -1,4 +1,4 @@
-import type { App } from '../../models';
+import type { App } from '@/models';
 import { DeviceOrientationManager } from '../config/deviceManagers';
 import { geolocationActions } from '../stores/geolocation';
 import { iBeaconActions, nativeLocation } from '../stores/ibeacon';

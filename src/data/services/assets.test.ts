@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installCacheServerHost } from '../../platform/cacheServer';
-import { MemoryCacheServerHost } from '../../platform/cacheServer/memory';
+import { installCacheServerHost } from '@/platform/cacheServer';
+import { MemoryCacheServerHost } from '@/platform/cacheServer/memory';
 import { Assets, assets } from './assets';
 
 const settings = {

@@ -1,4 +1,4 @@
-import { CacheServer, CacheServerResolver } from '../../platform/cacheServer';
+import { CacheServer, CacheServerResolver } from '@/platform/cacheServer';
 import { BuildConfig, type BuildConfigRecord } from '../config/BuildConfig';
 
 export type AssetSettings = Pick<

@@ -1,4 +1,4 @@
-import { ContentModel } from '../../models/items/ContentModel';
+import { ContentModel } from '@/models/items/ContentModel';
 import {
   FilterVisibilityTransform,
   SortAlphabeticalTransform,
@@ -6,7 +6,7 @@ import {
   Transform,
   Transformer,
   type TransformListener,
-} from '../../models/transforms';
+} from '@/models/transforms';
 import { cardStore } from '../stores/card/CardStore';
 import { collectionStore } from '../stores/collection/CollectionStore';
 import { geolocationStore } from '../stores/geolocation';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { SERVER_PROBE_TIMEOUT_MS, ZefraCacheServer } from './downloadServers';
 
 let fake: FakePlatform;

@@ -1,4 +1,4 @@
-import { httpClient } from '../../platform/http';
+import { httpClient } from '@/platform/http';
 
 /** A download server as a manifest or a collection bundle names it. */
 export interface ServerEntry {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 
 async function integration() {
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const platform: FakePlatform = installFakePlatform();
   return { ...(await import('./platformIntegration')), platform };
 }

@@ -1,5 +1,5 @@
-import { beaconRanging } from '../../platform/beacons';
-import { type PermissionStatus, permissions } from '../../platform/permissions';
+import { beaconRanging } from '@/platform/beacons';
+import { type PermissionStatus, permissions } from '@/platform/permissions';
 import { EventEmitter } from './EventEmitter';
 
 export const LOCATION_AUTH_STATES = Object.freeze({

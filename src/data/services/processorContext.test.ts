@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProcessorFunction } from '../../models/scripts/ProcessorFunction';
+import { ProcessorFunction } from '@/models/scripts/ProcessorFunction';
 import { freshContent, settle } from './processorContext.testKit';
 
 const UUID = 'acac0102-03aa-47c8-9437-43030201acac';

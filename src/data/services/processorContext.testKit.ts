@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { FakePlatform } from '../../platform/fake';
-import { currentScriptEngine } from '../../platform/script';
+import type { FakePlatform } from '@/platform/fake';
+import { currentScriptEngine } from '@/platform/script';
 
 /**
  * The stores, the script context and the collection item list loaded anew on a fresh fake platform,
@@ -9,10 +9,10 @@ import { currentScriptEngine } from '../../platform/script';
 export async function freshContent(prepare: (platform: FakePlatform) => void = () => {}) {
   const engine = currentScriptEngine();
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const platform = installFakePlatform();
   prepare(platform);
-  if (engine) (await import('../../platform/script')).installScriptEngine(engine);
+  if (engine) (await import('@/platform/script')).installScriptEngine(engine);
   const modules = {
     ...(await import('./processorContext')),
     ...(await import('./collectionItemList')),

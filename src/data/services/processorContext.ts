@@ -1,6 +1,6 @@
+import { devicePlatform } from '@/platform/device';
+import type { PositionCoords } from '@/platform/position';
 import { CachedIsARSupportedOnDevice } from '../config/deviceAR';
-import { devicePlatform } from '../../platform/device';
-import type { PositionCoords } from '../../platform/position';
 import { geolocationStore } from '../stores/geolocation';
 import { type Beacon, type BeaconRef, iBeaconStore, type LastSeenRecord } from '../stores/ibeacon';
 import { localStorageActions, localStorageStore, type StorageRecord } from '../stores/localStorage';

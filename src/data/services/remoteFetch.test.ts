@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetZip, makeZip, zipSlipZip } from '../../../e2e/fixtures/zips';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import { assetZip, makeZip, zipSlipZip } from '~/e2e/fixtures/zips';
 import {
   assetUpdateManifestUrl,
   completeAppUrl,

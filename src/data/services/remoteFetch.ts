@@ -1,6 +1,6 @@
-import { type DownloadProgress, type DownloadResult, downloads } from '../../platform/download';
-import { fileSystem, joinPath } from '../../platform/fs';
-import { httpClient } from '../../platform/http';
+import { type DownloadProgress, type DownloadResult, downloads } from '@/platform/download';
+import { fileSystem, joinPath } from '@/platform/fs';
+import { httpClient } from '@/platform/http';
 import { BuildConfig, packageVersion } from '../config/BuildConfig';
 import { Unzip } from './unzip';
 

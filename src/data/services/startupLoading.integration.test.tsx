@@ -2,16 +2,16 @@ import { readFileSync } from 'node:fs';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deadOrigin, FixtureServer } from '../../../e2e/fixtures/server';
-import { corruptZip, makeZip, zipSlipZip } from '../../../e2e/fixtures/zips';
-import type { DeviceHost } from '../../../host/deviceHost';
-import { installDownloads as hostDownloads } from '../../../host/modules/downloads';
-import { installFileSystem as hostFileSystem } from '../../../host/modules/fileSystem';
-import { installHttp as hostHttp } from '../../../host/modules/http';
-import { SAMPLE_APP_DOCUMENT } from '../../../host/modules/sampleContent';
-import { installZip as hostZip } from '../../../host/modules/zip';
-import { connectBridge, startTestHost, tempDataDir } from '../../../host/test/harness';
-import type { BridgeClient } from '../../platform/bridge/client';
+import type { BridgeClient } from '@/platform/bridge/client';
+import { deadOrigin, FixtureServer } from '~/e2e/fixtures/server';
+import { corruptZip, makeZip, zipSlipZip } from '~/e2e/fixtures/zips';
+import type { DeviceHost } from '~/host/deviceHost';
+import { installDownloads as hostDownloads } from '~/host/modules/downloads';
+import { installFileSystem as hostFileSystem } from '~/host/modules/fileSystem';
+import { installHttp as hostHttp } from '~/host/modules/http';
+import { SAMPLE_APP_DOCUMENT } from '~/host/modules/sampleContent';
+import { installZip as hostZip } from '~/host/modules/zip';
+import { connectBridge, startTestHost, tempDataDir } from '~/host/test/harness';
 
 // Start-up loading against the real device host (key-value store, file system, HTTP client,
 // downloads, zip) with the fixture server on 127.0.0.1 as the content and download servers.
@@ -51,24 +51,24 @@ afterEach(() => {
 /** A fresh app on the real host modules; the servers are on the fixture server's origin. */
 async function startApp() {
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const fake = installFakePlatform();
-  const { installDeviceHostInfo } = await import('../../platform/deviceHost');
+  const { installDeviceHostInfo } = await import('@/platform/deviceHost');
   installDeviceHostInfo({ origin: content.origin });
-  const { installKeyValueStore } = await import('../../platform/kv');
-  const { BridgeKeyValueStore } = await import('../../platform/kv/browser');
+  const { installKeyValueStore } = await import('@/platform/kv');
+  const { BridgeKeyValueStore } = await import('@/platform/kv/browser');
   installKeyValueStore(new BridgeKeyValueStore(client));
-  const { installFileSystem, fileSystem } = await import('../../platform/fs');
-  const { BridgeFileSystem } = await import('../../platform/fs/browser');
+  const { installFileSystem, fileSystem } = await import('@/platform/fs');
+  const { BridgeFileSystem } = await import('@/platform/fs/browser');
   installFileSystem(await BridgeFileSystem.connect(client));
-  const { installHttpClient } = await import('../../platform/http');
-  const { BridgeHttpClient } = await import('../../platform/http/browser');
+  const { installHttpClient } = await import('@/platform/http');
+  const { BridgeHttpClient } = await import('@/platform/http/browser');
   installHttpClient(new BridgeHttpClient(client));
-  const { installDownloads } = await import('../../platform/download');
-  const { BridgeDownloads } = await import('../../platform/download/browser');
+  const { installDownloads } = await import('@/platform/download');
+  const { BridgeDownloads } = await import('@/platform/download/browser');
   installDownloads(new BridgeDownloads(client));
-  const { installNativeUnzip } = await import('../../platform/zip');
-  const { BridgeNativeUnzip } = await import('../../platform/zip/browser');
+  const { installNativeUnzip } = await import('@/platform/zip');
+  const { BridgeNativeUnzip } = await import('@/platform/zip/browser');
   installNativeUnzip(new BridgeNativeUnzip(client));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return {

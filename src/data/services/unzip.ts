@@ -1,4 +1,4 @@
-import { nativeUnzip, type UnzipResult } from '../../platform/zip';
+import { nativeUnzip, type UnzipResult } from '@/platform/zip';
 
 /** Unpacks zip files through the native zip module. */
 export const Unzip = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceHost } from '../../../host/deviceHost';
-import { connectBridge, startTestHost, tempDataDir } from '../../../host/test/harness';
-import type { BridgeClient } from '../../platform/bridge/client';
+import type { BridgeClient } from '@/platform/bridge/client';
+import type { DeviceHost } from '~/host/deviceHost';
+import { connectBridge, startTestHost, tempDataDir } from '~/host/test/harness';
 
 // The stores against the device host's own key-value store (SQLite in its data directory), across a
 // restart of the host: what the stores wrote before is what they load after.
@@ -30,17 +30,17 @@ afterEach(async () => {
 async function startApp() {
   host = await startTestHost({
     dataDir: data.dir,
-    modules: [(await import('../../../host/modules/deviceUser')).installDeviceUser],
+    modules: [(await import('~/host/modules/deviceUser')).installDeviceUser],
   });
   client = await connectBridge(host);
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   installFakePlatform();
-  const { installKeyValueStore, keyValueStore } = await import('../../platform/kv');
-  const { BridgeKeyValueStore } = await import('../../platform/kv/browser');
+  const { installKeyValueStore, keyValueStore } = await import('@/platform/kv');
+  const { BridgeKeyValueStore } = await import('@/platform/kv/browser');
   installKeyValueStore(new BridgeKeyValueStore(client));
-  const { installDeviceUser } = await import('../../platform/user');
-  const { loadDeviceUser } = await import('../../platform/user/browser');
+  const { installDeviceUser } = await import('@/platform/user');
+  const { loadDeviceUser } = await import('@/platform/user/browser');
   installDeviceUser(await loadDeviceUser(client));
   const { StorageBucket } = await import('../flux');
   const stores = {

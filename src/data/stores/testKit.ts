@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { MemoryKeyValueStore } from '@/platform/kv/memory';
 
 /**
  * Fresh store singletons for one test: the module graph is loaded anew, with its own dispatcher and
@@ -10,7 +10,7 @@ export async function freshStores<T>(
   stored: Record<string, unknown> = {},
 ): Promise<T & { kv: MemoryKeyValueStore; loadCluster: () => Promise<ReadonlyMap<string, unknown>> }> {
   vi.resetModules();
-  const { installFakePlatform } = await import('../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const { kv } = installFakePlatform();
   for (const [key, value] of Object.entries(stored)) kv.data.set(key, JSON.stringify(value));
   const { StorageBucket } = await import('../flux');

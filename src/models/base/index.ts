@@ -6,6 +6,7 @@ export {
   emptyReferences,
   identityAssetResolver,
 } from './assets';
+export { type ModelBuildHosts, modelBuildHosts, setModelBuildHosts } from './buildHosts';
 export { ConfigModel, ContentPart, DataModel, IdentifiedModel } from './DataModel';
 export {
   absentRule,

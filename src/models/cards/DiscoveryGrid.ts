@@ -7,8 +7,8 @@ import {
   isPlainObject,
   isTruthy,
   type JSONObject,
-  type MutableJSONObject,
   ModelStyles,
+  type MutableJSONObject,
 } from '../base';
 import { JSONViews } from '../jsonview/JSONViews';
 import { ProcessorFunction } from '../scripts/ProcessorFunction';

@@ -5,8 +5,8 @@ import {
   isPlainObject,
   isTruthy,
   type JSONObject,
-  type MutableJSONObject,
   ModelStyles,
+  type MutableJSONObject,
 } from '../base';
 import { JSONViews } from '../jsonview/JSONViews';
 import { CardContentBase, withKey } from './CardContentBase';

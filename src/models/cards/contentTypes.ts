@@ -1,6 +1,6 @@
 import { ownLookup } from '../base';
-import { Selfie, TrackSelfie, Loyalty, Viro } from './cameraContents';
 import { CardContentBase, type CardContentClass } from './CardContentBase';
+import { Loyalty, Selfie, TrackSelfie, Viro } from './cameraContents';
 import { DiscoveryGrid } from './DiscoveryGrid';
 import { AudioTour, BeforeAfter, Browser, PoiImage, QR } from './interactiveContents';
 import { Audio, HTML, Image, PDF, URL, Video, Widget, YouTube } from './mediaContents';

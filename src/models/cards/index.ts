@@ -1,8 +1,8 @@
 import { Viro } from './cameraContents';
+import { DiscoveryGrid } from './DiscoveryGrid';
+import { BeforeAfter } from './interactiveContents';
 import { Audio, HTML, Image, PDF, URL, Video, Widget, YouTube } from './mediaContents';
 import { NativeJSON } from './NativeJSON';
-import { BeforeAfter } from './interactiveContents';
-import { DiscoveryGrid } from './DiscoveryGrid';
 import { Panorama } from './Panorama';
 
 export { Card } from './Card';
@@ -35,8 +35,8 @@ export {
   Panorama,
   PanoramaAnimatedPOI,
   PanoramaImagePOI,
-  PanoramaPOI,
   type PanoramaPathStep,
+  PanoramaPOI,
   PanoramaTextPOI,
 } from './Panorama';
 

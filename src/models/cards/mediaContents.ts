@@ -1,7 +1,6 @@
-import { asList, isPlainObject, type MutableJSONObject } from '../base';
-import { CardContentBase, idList, withKey } from './CardContentBase';
 import type { ContentReferences } from '../base';
-import { uuid } from '../base';
+import { asList, isPlainObject, type MutableJSONObject, uuid } from '../base';
+import { CardContentBase, idList, withKey } from './CardContentBase';
 
 /** How a cover image fills its area: "contain" only when configured exactly so. */
 export type CoverContentMode = 'contain' | 'cover';

@@ -1,5 +1,4 @@
-import { ContentPart } from '../base';
-import { BuildConfig } from '../../data/config/BuildConfig';
+import { ContentPart, modelBuildHosts } from '../base';
 
 /** A download server: the base address (ending in "/") and the path of its liveness document. */
 export interface BundleServer {
@@ -21,11 +20,12 @@ export class Bundle extends ContentPart {
    * folder of the object store. Both are settings of the build.
    */
   static get DEFAULT_BUNDLE_SERVERS(): BundleServer[] {
-    const cdn = BuildConfig.ASSETS_CDN_SERVERS['/zefrabundle'];
+    const { cdn, objectStore } = modelBuildHosts();
+    const bundleCdn = cdn['/zefrabundle'];
     const servers: BundleServer[] = [];
-    if (cdn) servers.push({ host: withTrailingSlash(cdn), test: 'test.json' });
+    if (bundleCdn) servers.push({ host: withTrailingSlash(bundleCdn), test: 'test.json' });
     servers.push({
-      host: withTrailingSlash(BuildConfig.ASSETS_REMOTE_SERVER) + 'zefrabundle/',
+      host: withTrailingSlash(objectStore) + 'zefrabundle/',
       test: 'test.json',
     });
     return servers;

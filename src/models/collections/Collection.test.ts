@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BuildConfig } from '../../data/config/BuildConfig';
+import { BuildConfig } from '@/data/config/BuildConfig';
 import {
   CollectionDisplay,
   HorizontalGalleryCollectionDisplay,

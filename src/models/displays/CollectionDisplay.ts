@@ -4,8 +4,8 @@ import {
   isPlainObject,
   isTruthy,
   type JSONObject,
-  type MutableJSONObject,
   ModelStyles,
+  type MutableJSONObject,
   ownLookup,
 } from '../base';
 

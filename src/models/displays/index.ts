@@ -4,8 +4,8 @@ export {
   getDisplayClass,
   HorizontalGalleryCollectionDisplay,
   ListCollectionDisplay,
-  type MapRegion,
   MapCollectionDisplay,
+  type MapRegion,
   type ProximityClass,
   SquareGridCollectionDisplay,
 } from './CollectionDisplay';

@@ -2,8 +2,8 @@ import { getPreciseDistance } from 'geolib';
 import {
   asList,
   asObject,
-  type ContentReferences,
   ContentPart,
+  type ContentReferences,
   emptyReferences,
   hasOwn,
   isTruthy,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, ASSET_HOSTS } from './Asset';
+import { ASSET_HOSTS, Asset } from './Asset';
 import { Bookmark } from './Bookmark';
 import { Linker } from './Linker';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentScriptEngine, installScriptEngine, type ScriptEngine } from '../../platform/script';
+import { currentScriptEngine, installScriptEngine, type ScriptEngine } from '@/platform/script';
 import { ProcessorFunction } from './ProcessorFunction';
 
 const BUILD_WARNING = 'Failed to build function [zefra.ProcessorFunction]';

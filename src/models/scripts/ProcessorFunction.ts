@@ -1,4 +1,4 @@
-import { type BuiltFunction, scriptEngine } from '../../platform/script';
+import { type BuiltFunction, scriptEngine } from '@/platform/script';
 
 const BUILD_WARNING = 'Failed to build function [zefra.ProcessorFunction]';
 const EXECUTE_WARNING = 'Failed to execute function [zefra.ProcessorFunction]';

@@ -7,8 +7,8 @@ import {
   SortAlphabeticalTransform,
   SortNearbyTransform,
   Transform,
-  type TransformItem,
   Transformer,
+  type TransformItem,
 } from '.';
 
 const HERE = { latitude: 53.34, longitude: -6.26 };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../fake';
-import { DownloadError } from './index';
 import { DownloadManager, localNameFor } from './DownloadManager';
+import { DownloadError } from './index';
 
 const DIR = '/data/caches/temp/local_file_provider';
 let fake: ReturnType<typeof installFakePlatform>;

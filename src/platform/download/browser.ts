@@ -1,9 +1,9 @@
 import type { BridgeClient } from '../bridge/client';
 import {
+  DownloadError,
   type DownloadJob,
   type DownloadOptions,
   type DownloadResult,
-  DownloadError,
   type Downloads,
 } from './index';
 import type { DownloadEnd } from './protocol';

@@ -1,10 +1,10 @@
 import type { MemoryFileSystem } from '../fs/memory';
 import { dirnameOf } from '../fs/paths';
 import {
+  DownloadError,
   type DownloadJob,
   type DownloadOptions,
   type DownloadResult,
-  DownloadError,
   type Downloads,
   downloadFraction,
 } from './index';

@@ -1,5 +1,5 @@
-import type { DirectoryEntry, FileEncoding, FileSystem, MakeDirectoryOptions } from './index';
 import { base64ToBytes, bytesToBase64 } from './encoding';
+import type { DirectoryEntry, FileEncoding, FileSystem, MakeDirectoryOptions } from './index';
 import { basenameOf, checkDevicePath, dirnameOf } from './paths';
 
 /**

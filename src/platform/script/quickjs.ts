@@ -8,19 +8,19 @@ import {
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import {
-  type BuiltFunction,
-  hideFromScripts,
-  ScriptBuildError,
-  type ScriptEngine,
-  ScriptRunError,
-} from './index';
-import {
   type CallOutcome,
   heapSizeReader,
   limitHeapGrowth,
   newHostFunction,
   newSandboxCaller,
 } from './fastHost';
+import {
+  type BuiltFunction,
+  hideFromScripts,
+  ScriptBuildError,
+  type ScriptEngine,
+  ScriptRunError,
+} from './index';
 import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
 import { SANDBOX_PRELUDE } from './prelude';
 

@@ -8,13 +8,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import type { Cover } from '../../models/covers/Cover';
-import type { ContentModel } from '../../models/items/ContentModel';
+import type { Cover } from '@/models/covers/Cover';
+import type { ContentModel } from '@/models/items/ContentModel';
+import type { StyleTable } from '../styles/compile';
 import { type StyleGroupName, zefra } from '../styles/defaults';
 import { defaultLayers, itemLayers } from '../styles/layers';
 import { getStyleManager } from '../styles/StyleManager';
 import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
-import type { StyleTable } from '../styles/compile';
 
 /** What a cover stands for: a card or a collection. */
 export type CoverItem = ContentModel;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appActions } from '../../data/stores/app';
-import { geolocationActions, geolocationStore } from '../../data/stores/geolocation';
-import { Card } from '../../models';
-import { installFakePlatform } from '../../platform/fake';
-import type { MemoryGeolocationService } from '../../platform/position/memory';
+import { appActions } from '@/data/stores/app';
+import { geolocationActions, geolocationStore } from '@/data/stores/geolocation';
+import { Card } from '@/models';
+import { installFakePlatform } from '@/platform/fake';
+import type { MemoryGeolocationService } from '@/platform/position/memory';
 import {
   AvatarCover,
   type CoverProps,

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
-import { appStore } from '../../data/stores/app';
-import { geolocationStore } from '../../data/stores/geolocation';
-import { userSettingsStore } from '../../data/stores/userSettings';
-import { Humanize } from '../../models/app/Humanize';
-import type { Cover } from '../../models/covers/Cover';
+import { appStore } from '@/data/stores/app';
+import { geolocationStore } from '@/data/stores/geolocation';
+import { userSettingsStore } from '@/data/stores/userSettings';
+import { Humanize } from '@/models/app/Humanize';
+import type { Cover } from '@/models/covers/Cover';
 import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
 import { type CoverItem, styleOf } from './coverKit';
 

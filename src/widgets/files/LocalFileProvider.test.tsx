@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../platform/fake';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { LocalFileProvider, overallProgress, UnboxingLocalFileProvider } from './LocalFileProvider';
 
 const CACHED = '/zefraimage/lg/zefraharbour/harbour.jpg';

@@ -8,10 +8,10 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { assets as assetResolver } from '../../data/services/assets';
-import { DownloadManager } from '../../platform/download/DownloadManager';
-import { fileSystem, joinPath } from '../../platform/fs';
-import { Bar, Indeterminate } from '../../platform/ui/Loaders';
+import { assets as assetResolver } from '@/data/services/assets';
+import { DownloadManager } from '@/platform/download/DownloadManager';
+import { fileSystem, joinPath } from '@/platform/fs';
+import { Bar, Indeterminate } from '@/platform/ui/Loaders';
 
 /** Each listed asset, as listed, to the path of its local file. */
 export type AssetMapping = Readonly<Record<string, string>>;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
-import { LinearGradient } from '../../platform/ui/gradient/LinearGradient';
+import { LinearGradient } from '@/platform/ui/gradient/LinearGradient';
 import { TOOLBAR_HEIGHT } from './constants';
 import type { GradientSetting } from './NavItemDatasource';
 

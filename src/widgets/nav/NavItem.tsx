@@ -1,6 +1,6 @@
 import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
-import { DrawerLayout, type DrawerLayoutHandle } from '../../platform/ui/drawer';
+import { DrawerLayout, type DrawerLayoutHandle } from '@/platform/ui/drawer';
 import { NavContent } from './NavContent';
 import type { NavItemDatasource } from './NavItemDatasource';
 import { NavToolbar } from './NavToolbar';

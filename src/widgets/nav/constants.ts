@@ -1,4 +1,4 @@
-import type { GlyphName } from '../../platform/ui/icons';
+import type { GlyphName } from '@/platform/ui/icons';
 
 /** Height of the toolbar; the content area starts below it. */
 export const TOOLBAR_HEIGHT = 56;

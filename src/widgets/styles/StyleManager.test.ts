@@ -266,7 +266,7 @@ describe('built-in style sheets', () => {
 
 describe('StyleManager on the app store', () => {
   it('follows the app store by default', async () => {
-    const { appActions } = await import('../../data/stores/app');
+    const { appActions } = await import('@/data/stores/app');
     const manager = new StyleManager({ deviceType: 'tablet' });
     appActions.updateApp({
       id: 'a1',

@@ -1,4 +1,4 @@
-import { isPlainObject, isTruthy } from '../../models/base/defaults';
+import { isPlainObject, isTruthy } from '@/models/base/defaults';
 import { type CompiledSheet, compileOrWarn, type StyleTable } from './compile';
 
 /**

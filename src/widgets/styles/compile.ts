@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { isPlainObject } from '../../models/base/defaults';
+import { isPlainObject } from '@/models/base/defaults';
 
 /** A style record: layout and appearance properties. */
 export type StyleRecord = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { type Cluster, FluxStore, flux, type PayloadOf, persist, StorageBucket } from '../../flux';
+import { type Cluster, FluxStore, flux, type PayloadOf, persist, StorageBucket } from '@/data/flux';
 import { App, assets } from '../models';
 
 /** The app part last written by a content update or refresh, under `app`. */

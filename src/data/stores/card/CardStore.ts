@@ -1,4 +1,4 @@
-import { type Cluster, FluxStore, flux, type PayloadOf, StorageBucket } from '../../flux';
+import { type Cluster, FluxStore, flux, type PayloadOf, StorageBucket } from '@/data/flux';
 import {
   configInfo,
   emptyFilter,

@@ -1,7 +1,7 @@
+export { CollectionItemList } from '@/data/services/collectionItemList';
 export {
   CollectionStore,
   collectionActions,
   collectionPersistence,
   collectionStore,
 } from './CollectionStore';
-export { CollectionItemList } from '../../services/collectionItemList';

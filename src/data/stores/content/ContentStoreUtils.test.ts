@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installKeyValueStore } from '../../../platform/kv';
-import { MemoryKeyValueStore } from '../../../platform/kv/memory';
-import { StorageBucket } from '../../flux';
+import { StorageBucket } from '@/data/flux';
+import { installKeyValueStore } from '@/platform/kv';
+import { MemoryKeyValueStore } from '@/platform/kv/memory';
 import { settle } from '../testKit';
 import {
   emptyFilter,

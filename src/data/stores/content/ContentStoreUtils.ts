@@ -1,6 +1,6 @@
-import type { AssetResolver } from '../../../models/base';
-import { BuildConfig } from '../../config/BuildConfig';
-import { emptyRecord, persist, type StorageBucket } from '../../flux';
+import { BuildConfig } from '@/data/config/BuildConfig';
+import { emptyRecord, persist, type StorageBucket } from '@/data/flux';
+import type { AssetResolver } from '@/models/base';
 
 /** What the collection and card stores need of the models they hold. */
 export interface ContentItemModel {

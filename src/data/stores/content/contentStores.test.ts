@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Cluster } from '../../flux';
+import type { Cluster } from '@/data/flux';
 import { bucketContents, freshStores, settle } from '../testKit';
 import type { installNotificationLogicTarget } from './ContentStoreUtils';
 
 /** The collection and card stores are twins; every case runs against both through this face. */
 interface Twin {
-  kv: import('../../../platform/kv/memory').MemoryKeyValueStore;
+  kv: import('@/platform/kv/memory').MemoryKeyValueStore;
   loadCluster(): Promise<Cluster>;
   load(config: Record<string, unknown>, cluster: Cluster, force: boolean): void;
   update(items: unknown, ...filter: [keyset?: unknown, ts?: number]): void;

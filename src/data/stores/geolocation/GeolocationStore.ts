@@ -1,17 +1,17 @@
 import ngeohash from 'ngeohash';
-import {
-  type DevicePosition,
-  type PositionCoords,
-  type PositionOptions,
-  geolocationService,
-} from '../../../platform/position';
-import { BuildConfig } from '../../config/BuildConfig';
-import { FluxStore, flux } from '../../flux';
+import { BuildConfig } from '@/data/config/BuildConfig';
+import { FluxStore, flux } from '@/data/flux';
 import {
   isLocationGranted,
   LOCATION_AUTH_CHANGED_EVT,
   PlatformIntegration,
-} from '../../services/platformIntegration';
+} from '@/data/services/platformIntegration';
+import {
+  type DevicePosition,
+  geolocationService,
+  type PositionCoords,
+  type PositionOptions,
+} from '@/platform/position';
 
 /** Characters of the geohash: cells of about five metres. */
 export const GEOHASH_PRECISION = 9;

@@ -1,4 +1,4 @@
-import { IBeacon } from '../../../models/app/IBeacon';
+import { IBeacon } from '@/models/app/IBeacon';
 import { beaconConstants } from './beaconConstants';
 
 const { BEACON_MAX_AGE_MS, BEACON_MAX_UNKNOWN_TOLERANCE, BEACON_UNKNOWN_RSSI, BEACON_UNKNOWN_DISTANCE } =

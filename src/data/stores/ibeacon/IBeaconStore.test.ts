@@ -8,7 +8,7 @@ const ID = (minor: number, uuid = UUID) => `${uuid.replaceAll('-', '').toUpperCa
 async function family() {
   const f = await freshSensors(async () => ({
     ...(await import('./index')),
-    flux: await import('../../flux'),
+    flux: await import('@/data/flux'),
   }));
   const readings = vi.fn();
   return { ...f, readings, state: () => f.iBeaconStore.getState() };

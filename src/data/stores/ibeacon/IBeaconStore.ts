@@ -1,4 +1,4 @@
-import { BuildConfig } from '../../config/BuildConfig';
+import { BuildConfig } from '@/data/config/BuildConfig';
 import {
   type Cluster,
   emptyRecord,
@@ -7,7 +7,7 @@ import {
   type PayloadOf,
   persist,
   StorageBucket,
-} from '../../flux';
+} from '@/data/flux';
 import { isSafeKey } from '../safeKeys';
 import { Beacon, type BeaconReading, type TransmissionPower } from './Beacon';
 import { beaconConstants } from './beaconConstants';

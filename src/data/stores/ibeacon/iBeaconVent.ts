@@ -1,9 +1,9 @@
-import type { BeaconsRangedEvent } from '../../../platform/beacons';
 import {
   BLUETOOTH_STATE_CHANGED_EVT,
   type BluetoothChange,
   PlatformIntegration,
-} from '../../services/platformIntegration';
+} from '@/data/services/platformIntegration';
+import type { BeaconsRangedEvent } from '@/platform/beacons';
 import type { BeaconReading } from './Beacon';
 import { beaconConstants } from './beaconConstants';
 import { BEACONS_RANGED_EVT, nativeLocation } from './nativeLocation';

@@ -1,10 +1,10 @@
+import { EventEmitter } from '@/data/services/EventEmitter';
 import {
   type BackgroundBeaconRecord,
   type BeaconNativeEvents,
   type BeaconsRangedEvent,
   beaconRanging,
-} from '../../../platform/beacons';
-import { EventEmitter } from '../../services/EventEmitter';
+} from '@/platform/beacons';
 
 export const BEACONS_RANGED_EVT = 'beaconsDidRange';
 export const SHOW_ALIVE_NOTIFICATION_EVT = 'showActiveNotification';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { FakePlatform } from '../../../platform/fake';
+import type { FakePlatform } from '@/platform/fake';
 
 /**
  * A fresh module graph for one test: a new fake platform (returned), then the modules that `load`
@@ -8,7 +8,7 @@ import type { FakePlatform } from '../../../platform/fake';
  */
 export async function freshSensors<T>(load: () => Promise<T>): Promise<T & { platform: FakePlatform }> {
   vi.resetModules();
-  const { installFakePlatform } = await import('../../../platform/fake');
+  const { installFakePlatform } = await import('@/platform/fake');
   const platform = installFakePlatform();
   return { ...(await load()), platform };
 }

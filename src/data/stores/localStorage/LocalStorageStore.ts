@@ -6,7 +6,7 @@ import {
   type PayloadOf,
   persist,
   StorageBucket,
-} from '../../flux';
+} from '@/data/flux';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 
 /** One key per storage context, holding the context's whole record. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeZip } from '../../../../e2e/fixtures/zips';
-import type { MemoryDownloads } from '../../../platform/download/memory';
-import type { MemoryHttpClient } from '../../../platform/http/memory';
+import type { MemoryDownloads } from '@/platform/download/memory';
+import type { MemoryHttpClient } from '@/platform/http/memory';
+import { makeZip } from '~/e2e/fixtures/zips';
 import { bucketContents, freshStores, settle } from '../testKit';
 
 const CONTENT = 'http://127.0.0.1:8080/sample/content/app/update';
@@ -26,7 +26,7 @@ async function world(stored: Record<string, unknown> = {}) {
   const w = await freshStores(
     async () => ({
       ...(await import('./index')),
-      ...(await import('../../config/deviceManagers')),
+      ...(await import('@/data/config/deviceManagers')),
       ...(await import('../app')),
       ...(await import('../card')),
       ...(await import('../collection')),
@@ -37,9 +37,9 @@ async function world(stored: Record<string, unknown> = {}) {
   w.appActions.load(config, cluster, true);
   w.collectionActions.load(config, cluster, true);
   w.cardActions.load(config, cluster, true);
-  const { httpClient } = await import('../../../platform/http');
-  const { downloads } = await import('../../../platform/download');
-  const { fileSystem } = await import('../../../platform/fs');
+  const { httpClient } = await import('@/platform/http');
+  const { downloads } = await import('@/platform/download');
+  const { fileSystem } = await import('@/platform/fs');
   return {
     ...w,
     http: httpClient as MemoryHttpClient,

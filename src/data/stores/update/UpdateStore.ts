@@ -1,6 +1,6 @@
-import { DeviceIdleManager } from '../../config/deviceManagers';
-import { FluxStore, flux, type PayloadOf, StorageBucket } from '../../flux';
-import { RemoteApp, ZefraCacheServer } from '../../services/remoteFetch';
+import { DeviceIdleManager } from '@/data/config/deviceManagers';
+import { FluxStore, flux, type PayloadOf, StorageBucket } from '@/data/flux';
+import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
 import { appActions } from '../app';
 import { cardActions } from '../card';
 import { collectionActions } from '../collection';

@@ -6,8 +6,8 @@ import {
   type PayloadOf,
   persist,
   StorageBucket,
-} from '../../flux';
-import { deviceUser } from '../../../platform/user';
+} from '@/data/flux';
+import { deviceUser } from '@/platform/user';
 import { Bookmark } from '../models';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 

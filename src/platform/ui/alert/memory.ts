@@ -1,6 +1,6 @@
+import type { SingleChoiceOptions } from '../listDialog';
 import type { AlertButton, AlertOptions } from './index';
 import { type AlertRequest, DialogQueue, type ListRequest } from './queue';
-import type { SingleChoiceOptions } from '../listDialog';
 
 /**
  * In-memory dialogs for tests: records every alert and list dialog shown and lets the test press a

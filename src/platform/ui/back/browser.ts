@@ -1,7 +1,7 @@
 import {
+  BackHandlerRegistry,
   type BackHandlerService,
   type BackPressHandler,
-  BackHandlerRegistry,
   type Subscription,
 } from './index';
 

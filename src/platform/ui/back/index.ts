@@ -1,4 +1,4 @@
-import { createSlot } from '../../slot';
+import { createSlot } from '@/platform/slot';
 
 /** A back handler returns true when it handled the press; the next one is not asked then. */
 export type BackPressHandler = () => boolean;

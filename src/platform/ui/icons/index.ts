@@ -1,2 +1,2 @@
-export { Icon, type IconProps } from './Icon';
 export { GLYPHS, type GlyphName, isGlyphName } from './glyphs';
+export { Icon, type IconProps } from './Icon';

@@ -1,4 +1,4 @@
-import { createSlot } from '../../slot';
+import { createSlot } from '@/platform/slot';
 import type { Subscription } from '../back';
 
 export interface UrlEvent {

@@ -1,4 +1,4 @@
-import { createSlot } from '../../slot';
+import { createSlot } from '@/platform/slot';
 
 export interface StatusBarState {
   backgroundColor: string | null;

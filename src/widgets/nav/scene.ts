@@ -1,12 +1,15 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { EventEmitter } from '../../data/services/EventEmitter';
-import type { StackNavigator } from '../../platform/ui/navigator';
-import type { NavItemDatasource } from '../../widgets/nav';
-import type { LinkRoute } from '../links/AppLinker';
+import type { EventEmitter } from '@/data/services/EventEmitter';
+import type { StackNavigator } from '@/platform/ui/navigator';
+import type { NavItemDatasource } from './NavItemDatasource';
 
 /** A route of the app's navigator: the screen, its inputs and the toolbar title. */
-export type SceneRoute = LinkRoute;
+export interface SceneRoute {
+  component: unknown;
+  passProps: Record<string, unknown>;
+  title?: string;
+}
 
 /** The focus events of the navigator, each with the route concerned. */
 export interface NavigatorFocusEvents {

@@ -1,0 +1,69 @@
+import { act, render } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { FluxStore, flux } from './flux';
+import { shallowEqual, useStore } from './useStore';
+
+class CounterActions {
+  bump(by: number) {
+    return by;
+  }
+  rename(name: string) {
+    return name;
+  }
+}
+const actions = flux.createActions(CounterActions);
+
+class CounterStore extends FluxStore {
+  count = 0;
+  name = 'a';
+  constructor() {
+    super();
+    this.bindListeners({ handleBump: actions.BUMP, handleRename: actions.RENAME });
+  }
+  handleBump(by: number) {
+    this.count += by;
+  }
+  handleRename(name: string) {
+    this.name = name;
+  }
+}
+const store = flux.createStore(CounterStore, 'UseStoreTestStore');
+
+const draws: unknown[] = [];
+
+function Count() {
+  const count = useStore(store, (state) => state.count);
+  draws.push(count);
+  return <Text>{`count ${count}`}</Text>;
+}
+
+function Pair() {
+  const pair = useStore(store, (state) => ({ count: state.count, name: state.name }), shallowEqual);
+  draws.push(pair);
+  return <Text>{`${pair.name} ${pair.count}`}</Text>;
+}
+
+describe('useStore', () => {
+  it('draws again only when the selected value changes, and stops listening on unmount', () => {
+    draws.length = 0;
+    const view = render(<Count />);
+    expect(view.getByText('count 0')).toBeTruthy();
+    const before = draws.length;
+    act(() => actions.rename('b'));
+    expect(draws.length).toBe(before);
+    act(() => actions.bump(2));
+    expect(view.getByText('count 2')).toBeTruthy();
+    view.unmount();
+    expect(() => actions.bump(1)).not.toThrow();
+  });
+
+  it('keeps a selected record while it is shallowly equal', () => {
+    draws.length = 0;
+    const view = render(<Pair />);
+    act(() => actions.bump(0));
+    act(() => actions.rename('c'));
+    expect(view.getByText(`c ${store.getState().count}`)).toBeTruthy();
+    expect(new Set(draws).size).toBe(2);
+  });
+});
