@@ -43,11 +43,87 @@ export const DEFAULT_TUNING: ExtractTuning = {
 const SLICE_MS = 10;
 const MAX_CENTRAL_DIRECTORY_BYTES = 256 * 1024 * 1024;
 
-const SIG_LOCAL = 0x04034b50;
-const SIG_CENTRAL = 0x02014b50;
-const SIG_END = 0x06054b50;
-const SIG_END64 = 0x06064b50;
-const SIG_END64_LOCATOR = 0x07064b50;
+/*
+ * Layout of the zip records this reader uses: byte offsets of each field (all little-endian) and the
+ * length of the record's fixed part, which the variable fields (name, extra field, comment) follow.
+ */
+
+/** End of central directory record, found by scanning back from the end of the file. */
+const END = {
+  signature: 0x06054b50,
+  fixedBytes: 22,
+  diskNumber: 4,
+  centralDirectoryDisk: 6,
+  entryCount: 10,
+  centralDirectorySize: 12,
+  centralDirectoryOffset: 16,
+  commentLength: 20,
+} as const;
+
+/** Zip64 end of central directory locator: stands right before the end record. */
+const END64_LOCATOR = {
+  signature: 0x07064b50,
+  fixedBytes: 20,
+  end64Offset: 8,
+} as const;
+
+/** Zip64 end of central directory record. */
+const END64 = {
+  signature: 0x06064b50,
+  fixedBytes: 56,
+  entryCount: 32,
+  centralDirectorySize: 40,
+  centralDirectoryOffset: 48,
+} as const;
+
+/** Central directory file header: one per entry. */
+const CENTRAL = {
+  signature: 0x02014b50,
+  fixedBytes: 46,
+  versionMadeBy: 4,
+  flags: 8,
+  method: 10,
+  crc: 16,
+  packedSize: 20,
+  size: 24,
+  nameLength: 28,
+  extraLength: 30,
+  commentLength: 32,
+  externalAttributes: 38,
+  localOffset: 42,
+} as const;
+
+/** Local file header: stands before each entry's data. */
+const LOCAL = {
+  signature: 0x04034b50,
+  fixedBytes: 30,
+  nameLength: 26,
+  extraLength: 28,
+} as const;
+
+/** Extra field block: a header of id and data length, then the data. */
+const EXTRA = {
+  headerBytes: 4,
+  id: 0,
+  dataLength: 2,
+  /** Id of the zip64 block, which holds the 64-bit values of the fields that read as all ones. */
+  zip64Id: 0x0001,
+} as const;
+
+/** A 16- or 32-bit field of all ones: the real value stands in a zip64 record. */
+const MAX_U16 = 0xffff;
+const MAX_U32 = 0xffffffff;
+/** General purpose flag bit 0: the entry is encrypted. */
+const FLAG_ENCRYPTED = 0x1;
+const METHOD_STORED = 0;
+const METHOD_DEFLATED = 8;
+/** Systems in the high byte of "version made by" whose external attributes hold a Unix mode. */
+const SYSTEM_UNIX = 3;
+const SYSTEM_DARWIN = 19;
+const MODE_TYPE_MASK = 0o170000;
+const MODE_LINK = 0o120000;
+const MODE_DIRECTORY = 0o040000;
+const MODE_FILE = 0o100000;
 
 export class CorruptZipError extends Error {
   override name = 'CorruptZipError';
@@ -111,37 +187,121 @@ function openSource(file: string, readWholeBytes: number): Source {
 
 const corrupt = (what: string) => new CorruptZipError(`Not a valid zip file: ${what}`);
 
-function findEnd(source: Source): { count: number; cdSize: number; cdOffset: number; endAt: number } {
-  const tailLength = Math.min(source.size, 22 + 0xffff);
+interface CentralDirectory {
+  count: number;
+  cdSize: number;
+  cdOffset: number;
+  endAt: number;
+}
+
+function findEnd(source: Source): CentralDirectory {
+  const tailLength = Math.min(source.size, END.fixedBytes + MAX_U16);
   const tailStart = source.size - tailLength;
   const tail = source.read(tailStart, tailLength);
   let at = -1;
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (tail.readUInt32LE(i) === SIG_END && i + 22 + tail.readUInt16LE(i + 20) <= tail.length) {
+  for (let i = tail.length - END.fixedBytes; i >= 0; i--) {
+    if (
+      tail.readUInt32LE(i) === END.signature &&
+      i + END.fixedBytes + tail.readUInt16LE(i + END.commentLength) <= tail.length
+    ) {
       at = i;
       break;
     }
   }
   if (at < 0) throw corrupt('no end of central directory');
-  if (tail.readUInt16LE(at + 4) !== 0 || tail.readUInt16LE(at + 6) !== 0) {
+  if (
+    tail.readUInt16LE(at + END.diskNumber) !== 0 ||
+    tail.readUInt16LE(at + END.centralDirectoryDisk) !== 0
+  ) {
     throw new CorruptZipError('Zips split over several files are not supported');
   }
-  let count = tail.readUInt16LE(at + 10);
-  let cdSize = tail.readUInt32LE(at + 12);
-  let cdOffset = tail.readUInt32LE(at + 16);
+  let count = tail.readUInt16LE(at + END.entryCount);
+  let cdSize = tail.readUInt32LE(at + END.centralDirectorySize);
+  let cdOffset = tail.readUInt32LE(at + END.centralDirectoryOffset);
   const endAt = tailStart + at;
-  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
-    const locator = endAt >= 20 ? source.read(endAt - 20, 20) : Buffer.alloc(0);
-    if (locator.length < 20 || locator.readUInt32LE(0) !== SIG_END64_LOCATOR) throw corrupt('zip64 locator');
-    const end64At = Number(locator.readBigUInt64LE(8));
-    const end64 = source.read(end64At, 56);
-    if (end64.length < 56 || end64.readUInt32LE(0) !== SIG_END64) throw corrupt('zip64 end record');
-    count = Number(end64.readBigUInt64LE(32));
-    cdSize = Number(end64.readBigUInt64LE(40));
-    cdOffset = Number(end64.readBigUInt64LE(48));
+  if (count === MAX_U16 || cdSize === MAX_U32 || cdOffset === MAX_U32) {
+    const locatorAt = endAt - END64_LOCATOR.fixedBytes;
+    const locator = locatorAt >= 0 ? source.read(locatorAt, END64_LOCATOR.fixedBytes) : Buffer.alloc(0);
+    if (locator.length < END64_LOCATOR.fixedBytes || locator.readUInt32LE(0) !== END64_LOCATOR.signature) {
+      throw corrupt('zip64 locator');
+    }
+    const end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+    const end64 = source.read(end64At, END64.fixedBytes);
+    if (end64.length < END64.fixedBytes || end64.readUInt32LE(0) !== END64.signature) {
+      throw corrupt('zip64 end record');
+    }
+    count = Number(end64.readBigUInt64LE(END64.entryCount));
+    cdSize = Number(end64.readBigUInt64LE(END64.centralDirectorySize));
+    cdOffset = Number(end64.readBigUInt64LE(END64.centralDirectoryOffset));
   }
   if (cdOffset + cdSize > endAt || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) throw corrupt('central directory');
   return { count, cdSize, cdOffset, endAt };
+}
+
+/** The fields of one central directory file header, with zip64 values in place. */
+interface CentralRecord {
+  versionMadeBy: number;
+  flags: number;
+  method: number;
+  crc: number;
+  packed: number;
+  size: number;
+  externalAttributes: number;
+  localOffset: number;
+  name: string;
+  /** Where the next header starts. */
+  next: number;
+}
+
+/** Reads the central directory header at `p`. */
+function readCentralRecord(cd: Buffer, p: number): CentralRecord {
+  if (p + CENTRAL.fixedBytes > cd.length || cd.readUInt32LE(p) !== CENTRAL.signature) {
+    throw corrupt('central directory entry');
+  }
+  const nameLength = cd.readUInt16LE(p + CENTRAL.nameLength);
+  const extraLength = cd.readUInt16LE(p + CENTRAL.extraLength);
+  const commentLength = cd.readUInt16LE(p + CENTRAL.commentLength);
+  const nameStart = p + CENTRAL.fixedBytes;
+  const nameEnd = nameStart + nameLength;
+  if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('central directory entry');
+  const record: CentralRecord = {
+    versionMadeBy: cd.readUInt16LE(p + CENTRAL.versionMadeBy),
+    flags: cd.readUInt16LE(p + CENTRAL.flags),
+    method: cd.readUInt16LE(p + CENTRAL.method),
+    crc: cd.readUInt32LE(p + CENTRAL.crc),
+    packed: cd.readUInt32LE(p + CENTRAL.packedSize),
+    size: cd.readUInt32LE(p + CENTRAL.size),
+    externalAttributes: cd.readUInt32LE(p + CENTRAL.externalAttributes),
+    localOffset: cd.readUInt32LE(p + CENTRAL.localOffset),
+    name: cd.subarray(nameStart, nameEnd).toString('utf8'),
+    next: nameEnd + extraLength + commentLength,
+  };
+  if (record.packed === MAX_U32 || record.size === MAX_U32 || record.localOffset === MAX_U32) {
+    readZip64Extra(cd, nameEnd, nameEnd + extraLength, record);
+  }
+  return record;
+}
+
+/** Takes the 64-bit values from the zip64 extra field; they stand in this order, only for fields of all ones. */
+function readZip64Extra(cd: Buffer, start: number, end: number, record: CentralRecord): void {
+  for (let q = start; q + EXTRA.headerBytes <= end; ) {
+    const id = cd.readUInt16LE(q + EXTRA.id);
+    const length = cd.readUInt16LE(q + EXTRA.dataLength);
+    if (id === EXTRA.zip64Id) {
+      let r = q + EXTRA.headerBytes;
+      const next = () => {
+        if (r + 8 > q + EXTRA.headerBytes + length) throw corrupt('zip64 extra field');
+        const v = Number(cd.readBigUInt64LE(r));
+        r += 8;
+        return v;
+      };
+      if (record.size === MAX_U32) record.size = next();
+      if (record.packed === MAX_U32) record.packed = next();
+      if (record.localOffset === MAX_U32) record.localOffset = next();
+      return;
+    }
+    q += EXTRA.headerBytes + length;
+  }
 }
 
 function isSpecialUnixType(
@@ -149,11 +309,11 @@ function isSpecialUnixType(
   externalAttributes: number,
 ): 'link' | 'special' | 'dir' | null {
   const system = versionMadeBy >> 8;
-  if (system !== 3 && system !== 19) return null;
-  const type = (externalAttributes >>> 16) & 0o170000;
-  if (type === 0o120000) return 'link';
-  if (type === 0o040000) return 'dir';
-  if (type === 0 || type === 0o100000) return null;
+  if (system !== SYSTEM_UNIX && system !== SYSTEM_DARWIN) return null;
+  const type = (externalAttributes >>> 16) & MODE_TYPE_MASK;
+  if (type === MODE_LINK) return 'link';
+  if (type === MODE_DIRECTORY) return 'dir';
+  if (type === 0 || type === MODE_FILE) return null;
   return 'special';
 }
 
@@ -165,58 +325,22 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
   const entries: Entry[] = [];
   let p = 0;
   for (let i = 0; i < count; i++) {
-    if (p + 46 > cd.length || cd.readUInt32LE(p) !== SIG_CENTRAL) throw corrupt('central directory entry');
-    const versionMadeBy = cd.readUInt16LE(p + 4);
-    const flags = cd.readUInt16LE(p + 8);
-    const method = cd.readUInt16LE(p + 10);
-    const crc = cd.readUInt32LE(p + 16);
-    let packed = cd.readUInt32LE(p + 20);
-    let size = cd.readUInt32LE(p + 24);
-    const nameLength = cd.readUInt16LE(p + 28);
-    const extraLength = cd.readUInt16LE(p + 30);
-    const commentLength = cd.readUInt16LE(p + 32);
-    const external = cd.readUInt32LE(p + 38);
-    let localOffset = cd.readUInt32LE(p + 42);
-    const nameEnd = p + 46 + nameLength;
-    if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('central directory entry');
-    const name = cd.subarray(p + 46, nameEnd).toString('utf8');
-    // Sizes that do not fit 32 bits stand in the zip64 extra field, in this order.
-    if (packed === 0xffffffff || size === 0xffffffff || localOffset === 0xffffffff) {
-      let q = nameEnd;
-      const extraEnd = nameEnd + extraLength;
-      while (q + 4 <= extraEnd) {
-        const id = cd.readUInt16LE(q);
-        const length = cd.readUInt16LE(q + 2);
-        if (id === 0x0001) {
-          let r = q + 4;
-          const next = () => {
-            if (r + 8 > q + 4 + length) throw corrupt('zip64 extra field');
-            const v = Number(cd.readBigUInt64LE(r));
-            r += 8;
-            return v;
-          };
-          if (size === 0xffffffff) size = next();
-          if (packed === 0xffffffff) packed = next();
-          if (localOffset === 0xffffffff) localOffset = next();
-          break;
-        }
-        q += 4 + length;
-      }
-    }
-    p = nameEnd + extraLength + commentLength;
+    const { versionMadeBy, flags, method, crc, packed, size, externalAttributes, localOffset, name, next } =
+      readCentralRecord(cd, p);
+    p = next;
 
-    const kind = isSpecialUnixType(versionMadeBy, external);
+    const kind = isSpecialUnixType(versionMadeBy, externalAttributes);
     if (kind === 'link') throw new UnsafeZipError(`Zip entry is a link: ${name}`);
     if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
     const segments = entrySegments(name);
     const isDirectory = name.endsWith('/') || kind === 'dir';
     if (isDirectory && segments.length === 0) continue;
-    if (flags & 0x1) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
+    if (flags & FLAG_ENCRYPTED) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
     if (!isDirectory) {
-      if (method !== 0 && method !== 8) {
+      if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
         throw new CorruptZipError(`Zip entry uses an unsupported compression method (${method}): ${name}`);
       }
-      if (method === 0 && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
+      if (method === METHOD_STORED && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
       checkEntrySize(name, size, packed, limits);
     }
     entries.push({
@@ -242,10 +366,14 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
   checkLayout(entries);
   // Where each file's data starts, and that no two files share bytes (a trick of zip bombs).
   for (const e of files) {
-    const header = source.read(e.localOffset, 30);
-    if (header.length < 30 || header.readUInt32LE(0) !== SIG_LOCAL)
+    const header = source.read(e.localOffset, LOCAL.fixedBytes);
+    if (header.length < LOCAL.fixedBytes || header.readUInt32LE(0) !== LOCAL.signature)
       throw corrupt(`local header of ${e.name}`);
-    e.dataStart = e.localOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
+    e.dataStart =
+      e.localOffset +
+      LOCAL.fixedBytes +
+      header.readUInt16LE(LOCAL.nameLength) +
+      header.readUInt16LE(LOCAL.extraLength);
     if (e.dataStart + e.packed > cdOffset) throw corrupt(`data of ${e.name} runs past its end`);
   }
   const byOffset = [...files].sort((a, b) => a.localOffset - b.localOffset);
@@ -296,7 +424,9 @@ function writeEntrySync(source: Source, entry: Entry, file: string): void {
   try {
     const packed = source.read(entry.dataStart, entry.packed);
     data =
-      entry.method === 0 ? packed : zlib.inflateRawSync(packed, { maxOutputLength: Math.max(1, entry.size) });
+      entry.method === METHOD_STORED
+        ? packed
+        : zlib.inflateRawSync(packed, { maxOutputLength: Math.max(1, entry.size) });
   } catch (error) {
     throw dataError(entry, error);
   }
@@ -310,7 +440,7 @@ async function writeEntryStreamed(source: Source, entry: Entry, file: string): P
   try {
     await pipeline(
       source.stream(entry.dataStart, entry.packed),
-      entry.method === 0 ? new PassThrough() : zlib.createInflateRaw(),
+      entry.method === METHOD_STORED ? new PassThrough() : zlib.createInflateRaw(),
       checker,
       createWriteStream(file, { flags: 'wx' }),
     );
