@@ -1,0 +1,258 @@
+import { createWriteStream, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import {
+  assetPathSegments,
+  matchPrefix,
+  type PrefixMatch,
+  prefixSegments,
+} from '../../src/platform/cacheServer/assetPath';
+import type { CacheFilesResult, CdnConfiguration } from '../../src/platform/cacheServer/protocol';
+import { resolveInside } from '../staticFiles';
+import { ArgumentError, asBoolean, asRecord, asString } from '../validate';
+import { tempNameFor } from './fileSystem';
+
+/** A checked configuration with its directories resolved. */
+export interface ResolvedConfig {
+  remoteServer: string | null;
+  cdn: CdnConfiguration[];
+  rootDir: string;
+  cacheDir: string;
+}
+
+/** No remote server has the path (each answered 404 or 410). */
+export class UpstreamMissing extends Error {
+  override name = 'UpstreamMissing';
+}
+
+const isHttpAddress = (text: string): boolean => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/** Checks a configuration that came off the wire; its directories must lie below `cachesDir`. */
+export function resolveConfig(raw: unknown, cachesDir: string): ResolvedConfig {
+  const record = asRecord(raw, 'configuration');
+  const remote = record.remoteServer;
+  let remoteServer: string | null = null;
+  if (remote !== null && remote !== undefined) {
+    remoteServer = asString(remote, 'remoteServer');
+    if (!isHttpAddress(remoteServer)) throw new ArgumentError('remoteServer must be an http(s) address');
+    if (!remoteServer.endsWith('/')) remoteServer += '/';
+  }
+  if (!Array.isArray(record.cdn)) throw new ArgumentError('cdn must be a list');
+  const cdn = record.cdn.map((entry, i): CdnConfiguration => {
+    const e = asRecord(entry, `cdn[${i}]`);
+    const prefix = asString(e.prefix, `cdn[${i}].prefix`);
+    const segments = prefixSegments(prefix);
+    if (!segments) {
+      throw new ArgumentError(`cdn[${i}].prefix must be a plain path such as "/zefraimage"`);
+    }
+    let base = asString(e.base, `cdn[${i}].base`);
+    if (!isHttpAddress(base)) throw new ArgumentError(`cdn[${i}].base must be an http(s) address`);
+    if (!base.endsWith('/')) base += '/';
+    return {
+      prefix: '/' + segments.join('/'),
+      base,
+      stripPrefix: asBoolean(e.stripPrefix, `cdn[${i}].stripPrefix`),
+    };
+  });
+  const directory = (value: unknown, what: string): string => {
+    const dir = resolveInside(cachesDir, asString(value, what));
+    if (!dir || dir === cachesDir) throw new ArgumentError(`${what} must name a directory below the caches`);
+    return dir;
+  };
+  return {
+    remoteServer,
+    cdn,
+    rootDir: directory(record.rootDirectory, 'rootDirectory'),
+    cacheDir: directory(record.cacheDirectory, 'cacheDirectory'),
+  };
+}
+
+/** The file that segments name below a directory; the segments are checked already. */
+export function fileBelow(dir: string, segments: string[]): string {
+  const file = path.join(dir, ...segments);
+  const rel = path.relative(dir, file);
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) throw new Error('Path leaves the cache');
+  return file;
+}
+
+export interface CacheStoreOptions {
+  /** Longest wait for a remote server's headers, and longest pause while its body arrives. */
+  fetchTimeoutMs?: number;
+  /** How many paths `cacheFiles` fetches at once. */
+  concurrency?: number;
+}
+
+/**
+ * The files behind the cache server: found in the served or the cache directory, or fetched from
+ * the content-delivery servers once and stored (temporary file, then rename).
+ */
+export class CacheStore {
+  private readonly inflight = new Map<string, Promise<void>>();
+  private readonly fetchTimeoutMs: number;
+  private readonly concurrency: number;
+
+  constructor(options: CacheStoreOptions = {}) {
+    this.fetchTimeoutMs = options.fetchTimeoutMs ?? 20000;
+    this.concurrency = options.concurrency ?? 4;
+  }
+
+  /**
+   * Makes every path local: stored files are taken as they are, the others are fetched. Calls
+   * `onProgress` after each path. With `tolerant`, failed paths are counted; otherwise the first
+   * failure fails the call.
+   */
+  async cacheFiles(
+    config: ResolvedConfig,
+    paths: string[],
+    tolerant: boolean,
+    onProgress: (done: number, total: number) => void = () => {},
+  ): Promise<CacheFilesResult> {
+    const mapping: Record<string, string> = {};
+    let errors = 0;
+    let done = 0;
+    let failure: unknown = null;
+    let next = 0;
+    const worker = async () => {
+      while (failure === null && next < paths.length) {
+        const assetPath = paths[next++] as string;
+        try {
+          mapping[assetPath] = await this.localFile(config, assetPath);
+        } catch (error) {
+          if (!tolerant) {
+            failure ??= error;
+            return;
+          }
+          errors++;
+        }
+        onProgress(++done, paths.length);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.concurrency, paths.length) }, worker));
+    if (failure !== null) throw failure;
+    return { mapping, errors };
+  }
+
+  /** The stored file of an asset path, fetched first when needed. */
+  private async localFile(config: ResolvedConfig, assetPath: string): Promise<string> {
+    const segments = assetPathSegments(assetPath);
+    if (!segments) throw new Error(`Not an asset path the cache server can serve: ${assetPath}`);
+    const found = await this.findStored(config, segments);
+    if (found) return found;
+    const match = matchPrefix(
+      assetPath,
+      config.cdn.map((c) => c.prefix),
+    );
+    if (!match) throw new Error(`No content-delivery server for ${assetPath}`);
+    const file = fileBelow(config.cacheDir, segments);
+    await this.fetchOnce(config, match, file);
+    return file;
+  }
+
+  /**
+   * The file to answer a request with once the served directory has no file for it: stored in the
+   * cache directory, or fetched now; null when there is nothing to fetch. Throws UpstreamMissing
+   * when no remote server has it, other errors when the fetch failed.
+   */
+  async fileForRequest(config: ResolvedConfig, target: string, segments: string[]): Promise<string | null> {
+    const file = config.rootDir === config.cacheDir ? null : await this.findStored(config, segments);
+    if (file) return file;
+    const match = matchPrefix(
+      target,
+      config.cdn.map((c) => c.prefix),
+    );
+    const served = fileBelow(config.rootDir, segments);
+    const kept = fileBelow(config.cacheDir, segments);
+    // Where something other than a file (a directory) stands, there is nothing to fetch.
+    const occupied = (await fs.stat(served).catch(() => null)) ?? (await fs.stat(kept).catch(() => null));
+    if (!match || occupied) return null;
+    await this.fetchOnce(config, match, kept);
+    return kept;
+  }
+
+  /** The stored file for the segments in the served or the cache directory, or null. */
+  private async findStored(config: ResolvedConfig, segments: string[]): Promise<string | null> {
+    const dirs = config.rootDir === config.cacheDir ? [config.rootDir] : [config.rootDir, config.cacheDir];
+    for (const dir of dirs) {
+      const file = fileBelow(dir, segments);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat?.isFile()) return file;
+      if (stat) return null;
+    }
+    return null;
+  }
+
+  /** One fetch per file at a time; later askers wait for the one in flight. */
+  private fetchOnce(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
+    let pending = this.inflight.get(file);
+    if (!pending) {
+      pending = this.fetchInto(config, match, file).finally(() => this.inflight.delete(file));
+      this.inflight.set(file, pending);
+    }
+    return pending;
+  }
+
+  /** Fetches the first remote address that has the path and stores it; UpstreamMissing if none has. */
+  private async fetchInto(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
+    for (const address of remoteAddresses(config, match)) {
+      const controller = new AbortController();
+      let timer = setTimeout(() => controller.abort(), this.fetchTimeoutMs);
+      try {
+        const response = await fetch(address, { signal: controller.signal });
+        if (response.status === 404 || response.status === 410) {
+          await response.body?.cancel();
+          continue;
+        }
+        if (!response.ok || !response.body) {
+          await response.body?.cancel();
+          throw new Error(`${address} answered ${response.status}`);
+        }
+        const stall = new Transform({
+          transform: (chunk, _enc, callback) => {
+            clearTimeout(timer);
+            timer = setTimeout(() => controller.abort(), this.fetchTimeoutMs);
+            callback(null, chunk);
+          },
+        });
+        await storeStream(file, response.body as WebReadableStream, stall);
+        return;
+      } finally {
+        clearTimeout(timer);
+        // An answer not read to its end (it could not be stored) would keep its connection open.
+        controller.abort();
+      }
+    }
+    throw new UpstreamMissing(`No server has ${match.segments.join('/')}`);
+  }
+}
+
+/** Where a path may be fetched from, in order: its content-delivery server, then the remote server. */
+function remoteAddresses(config: ResolvedConfig, match: PrefixMatch): string[] {
+  const encode = (segments: string[]) => segments.map(encodeURIComponent).join('/');
+  const addresses: string[] = [];
+  const cdn = config.cdn.find((c) => c.prefix === match.prefix);
+  if (cdn) addresses.push(cdn.base + encode(cdn.stripPrefix ? match.rest : match.segments));
+  if (config.remoteServer) addresses.push(config.remoteServer + encode(match.segments));
+  return addresses;
+}
+
+/** Writes the stream's end into `file` by way of a temporary file, so no half-written file stands under its name. */
+async function storeStream(file: string, body: WebReadableStream, ...through: Transform[]): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  const temp = tempNameFor(file, 'part');
+  try {
+    await pipeline([Readable.fromWeb(body), ...through, createWriteStream(temp)]);
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
