@@ -1,23 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names no file: ${named}`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('No chromium found on PATH; `npm run test:e2e` installs it or says how');
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {
