@@ -18,6 +18,8 @@ import { installHttpClient } from './http';
 import { BridgeHttpClient } from './http/browser';
 import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
+import { installMapView } from './map';
+import { BrowserMapViews } from './map/browser';
 import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
@@ -54,6 +56,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installHeadingSensor(new BrowserHeadingSensor());
   installDevicePlatform(new BrowserDevicePlatform());
   installWebView(new BrowserWebViewPlatform(bridge));
+  installMapView(new BrowserMapViews());
   await bridge.ready();
   // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
   await loadScriptEngine();

@@ -15,6 +15,8 @@ import { installHttpClient } from './http';
 import { MemoryHttpClient } from './http/memory';
 import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
+import { installMapView } from './map';
+import { MemoryMapViews } from './map/memory';
 import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
@@ -44,6 +46,7 @@ export interface FakePlatform {
   heading: MemoryHeadingSensor;
   device: MemoryDevicePlatform;
   webViews: MemoryWebViews;
+  maps: MemoryMapViews;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -63,6 +66,7 @@ export function installFakePlatform(): FakePlatform {
     heading: new MemoryHeadingSensor(),
     device: new MemoryDevicePlatform(),
     webViews: new MemoryWebViews(),
+    maps: new MemoryMapViews(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -77,6 +81,7 @@ export function installFakePlatform(): FakePlatform {
   installHeadingSensor(fake.heading);
   installDevicePlatform(fake.device);
   installWebView(fake.webViews);
+  installMapView(fake.maps);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

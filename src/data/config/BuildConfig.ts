@@ -1,5 +1,6 @@
 import { setModelBuildHosts } from '@/models/base';
 import { deviceHostInfo } from '@/platform/deviceHost';
+import { setMapTileSource, tileSourceOf } from '@/platform/map';
 import { dependencies, name, version } from '~/package.json';
 
 /** The four start-up modes; keys and values are the same texts. */
@@ -51,6 +52,15 @@ export interface BuildConfigRecord {
   readonly GEOLOCATION_MAX_AGE: number;
   readonly SUPPRESS_BUNDLE_NOTIFICATION_MS: number;
   readonly ANALYTICS_GEOLOCATION_LOG_INTERVAL: number;
+  /**
+   * Tiles drawn under the maps: an http(s) address with {z}, {x} and {y} (and optionally {s}). None by
+   * default, so maps draw their shapes and markers on a plain background and need no network.
+   */
+  readonly MAP_TILE_URL: string | undefined;
+  /** The credit line the tile provider asks for, shown in a corner of every map. */
+  readonly MAP_TILE_ATTRIBUTION: string;
+  /** The deepest zoom level the tile source has. */
+  readonly MAP_TILE_MAX_ZOOM: number;
   /** Key of the AR platform; a setting of the build, with no built-in value. */
   readonly VIRO_API_KEY: string | undefined;
   readonly APP_MODES: typeof APP_MODES;
@@ -99,6 +109,9 @@ export function buildConfigDefaults(
     GEOLOCATION_MAX_AGE: 10000,
     SUPPRESS_BUNDLE_NOTIFICATION_MS: 86400000,
     ANALYTICS_GEOLOCATION_LOG_INTERVAL: 60000,
+    MAP_TILE_URL: undefined,
+    MAP_TILE_ATTRIBUTION: '',
+    MAP_TILE_MAX_ZOOM: 19,
     VIRO_API_KEY: undefined,
   };
 }
@@ -156,3 +169,6 @@ export const packageVersion: string = packageManifest.version;
 export default BuildConfig;
 
 setModelBuildHosts({ objectStore: BuildConfig.ASSETS_REMOTE_SERVER, cdn: BuildConfig.ASSETS_CDN_SERVERS });
+setMapTileSource(
+  tileSourceOf(BuildConfig.MAP_TILE_URL, BuildConfig.MAP_TILE_ATTRIBUTION, BuildConfig.MAP_TILE_MAX_ZOOM),
+);

@@ -1,0 +1,7 @@
+export {
+  MapViewRenderer,
+  MapViewSanitiser,
+  MapViewTools,
+  MIN_REGION_DELTA,
+  mapOverlaysFromJSON,
+} from './MapViewTools';
