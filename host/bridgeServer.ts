@@ -46,6 +46,11 @@ export class BridgeServer {
     this.modules.set(name, impl as unknown as AnyModule);
   }
 
+  /** Adds methods to a module (registering it when it is new): for modules served by several files. */
+  extend<M extends ModuleName>(name: M, methods: Partial<ModuleImpl<M>>): void {
+    this.modules.set(name, { ...this.modules.get(name), ...(methods as unknown as AnyModule) });
+  }
+
   /** Sends a native event to every connected app. */
   emit<E extends EventName>(event: E, payload: BridgeEvents[E]): void {
     const text = JSON.stringify({ event, payload } satisfies HostMessage);

@@ -36,7 +36,16 @@ export interface HostContext {
   addRoute(route: Route): void;
   /** Runs when the host stops. */
   onStop(cleanup: () => void | Promise<void>): void;
+  /** Offers a service of one module to the modules installed after it. */
+  provide<K extends keyof HostServices>(name: K, service: HostServices[K]): void;
+  lookup<K extends keyof HostServices>(name: K): HostServices[K] | undefined;
+  /** How many apps are connected over the bridge now. */
+  connectedApps(): number;
 }
+
+/** Services that one native module offers the others, filled by declaration merging. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface HostServices {}
 
 export interface DeviceHost {
   readonly url: string;
@@ -64,6 +73,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   let port = options.port;
   const appOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 
+  const services = new Map<string, unknown>();
   const bridge = new BridgeServer({
     allowRequest: (req) => {
       if (!isLoopbackHost(req.headers.host, port)) return false;
@@ -134,6 +144,9 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     emit: (event, payload) => bridge.emit(event, payload),
     addRoute: (route) => routes.push(route),
     onStop: (cleanup) => cleanups.push(cleanup),
+    provide: (name, service) => services.set(name, service),
+    lookup: (name) => services.get(name) as never,
+    connectedApps: () => bridge.clientCount,
   };
   for (const install of options.modules ?? hostModules) await install(bridge, context);
 

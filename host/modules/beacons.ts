@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import '../../src/platform/beacons/protocol';
 import type { BackgroundBeaconRecord, RangedBeacon } from '../../src/platform/beacons/protocol';
+import { controlRefusal, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostContext, HostModuleInstaller } from '../deviceHost';
 import { ArgumentError, asBoolean, asNumber, asRecord, asString, asStringArray } from '../validate';
 
@@ -9,7 +9,6 @@ export const BEACONS_ROUTE = '/device/beacons';
 export const BLUETOOTH_ROUTE = '/device/bluetooth';
 
 const UUID = /^[0-9a-fA-F]{8}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{4}-?[0-9a-fA-F]{12}$/;
-const MAX_BODY_BYTES = 64 * 1024;
 const MAX_BEACONS = 500;
 
 export interface BeaconSimulatorOptions {
@@ -175,50 +174,6 @@ function splitId(id: string): [string, number, number] {
   return [asUuid(uuid, 'id'), asBeaconNumber(Number(major), 'major'), asBeaconNumber(Number(minor), 'minor')];
 }
 
-function sendJSON(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
-
-async function readJSONBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new ArgumentError(`The body may hold at most ${MAX_BODY_BYTES} bytes`);
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ArgumentError('The body is not JSON');
-  }
-}
-
-/**
- * Only tools on this machine and the app's own pages may drive the simulator: a browser page of any
- * other site sends its Origin, and a body that is not JSON by its content type would skip the
- * browser's preflight check.
- */
-function refusal(req: IncomingMessage, appOrigin: string): string | undefined {
-  const origin = req.headers.origin;
-  const allowed = [appOrigin, appOrigin.replace('127.0.0.1', 'localhost')];
-  if (origin !== undefined && !allowed.includes(origin)) return 'Requests from other sites are refused';
-  if (req.method !== 'GET' && req.method !== 'DELETE') {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json') return 'The body must be sent as application/json';
-  }
-  return undefined;
-}
-
 function state(simulator: BeaconSimulator) {
   return {
     bluetooth: { enabled: simulator.bluetoothEnabled },
@@ -241,9 +196,10 @@ function state(simulator: BeaconSimulator) {
 export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleInstaller {
   return (bridge, context) => {
     const simulator = new BeaconSimulator(context, options);
+    context.provide('beaconRadio', simulator);
     context.onStop(() => simulator.stop());
 
-    bridge.register('ZefraLocation', {
+    bridge.extend('ZefraLocation', {
       startMonitoringBeaconRegions: (uuids) => {
         simulator.startMonitoring(asStringArray(uuids, 'uuids').map((uuid) => asUuid(uuid, 'uuid')));
       },
@@ -262,7 +218,7 @@ export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleI
 
     context.addRoute(async (req, res, url) => {
       if (url.pathname !== BEACONS_ROUTE && url.pathname !== BLUETOOTH_ROUTE) return false;
-      const refused = refusal(req, context.appOrigin);
+      const refused = controlRefusal(req, context.appOrigin);
       if (refused) {
         sendJSON(res, 403, { error: refused });
         return true;
@@ -303,4 +259,11 @@ export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleI
       return true;
     });
   };
+}
+
+declare module '../deviceHost' {
+  interface HostServices {
+    /** The simulated radio: what is in range and whether Bluetooth is on. */
+    beaconRadio: Pick<BeaconSimulator, 'beacons' | 'bluetoothEnabled'>;
+  }
 }

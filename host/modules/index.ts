@@ -1,10 +1,12 @@
 import type { HostModuleInstaller } from '../deviceHost';
+import { analyticsModule } from './analytics';
 import { beaconsModule } from './beacons';
 import { cacheServerModule } from './cacheServer';
 import { installDeviceUser } from './deviceUser';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
+import { notificationsModule } from './notifications';
 import { pageInjectionModule } from './pageInjection';
 import { sampleContentModule } from './sampleContent';
 import { installZip } from './zip';
@@ -20,4 +22,6 @@ export const hostModules: readonly HostModuleInstaller[] = [
   sampleContentModule(),
   installDeviceUser,
   beaconsModule(),
+  notificationsModule(),
+  analyticsModule,
 ];

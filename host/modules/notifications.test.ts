@@ -1,0 +1,311 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/platform/bridge/client';
+import type { ActiveNotificationEvent } from '../../src/platform/notifications/protocol';
+import type { DeviceHost } from '../deviceHost';
+import {
+  emptyEngineState,
+  type FiringLogEntry,
+  NotificationEngine,
+  pickLanguage,
+} from '../notificationEngine';
+import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { ANALYTICS_FILE, analyticsModule } from './analytics';
+import { beaconsModule } from './beacons';
+import { notificationsModule } from './notifications';
+
+const UUID = 'acac0102-03aa-47c8-9437-43030201acac';
+const HARBOUR = { latitude: 51.4816, longitude: -3.1791 };
+const FAR = { latitude: 51.5, longitude: -3.1 };
+
+const geoRule = (event: 'enter' | 'exit', extra: Record<string, unknown> = {}) => ({
+  title: { en: `Fence ${event}`, cy: `Ffens ${event}` },
+  body: { en: 'Body' },
+  link: { en: 'card/ca4' },
+  id: `geo-${event}`,
+  type: 'geo',
+  event,
+  ...HARBOUR,
+  radius: 200,
+  ...extra,
+});
+
+const beaconRule = (extra: Record<string, unknown> = {}) => ({
+  title: 'Near the lighthouse',
+  body: {},
+  link: {},
+  id: 'b1',
+  type: 'ibeacon',
+  event: 'enter',
+  uuid: UUID,
+  major: 100,
+  notifyWhenActive: true,
+  notifyWhenInactive: true,
+  autoCloseSecs: 10,
+  limitSecs: 60,
+  autoNavigateSecs: 0,
+  afterSecs: 0,
+  closerThanMeters: 10,
+  logic: [],
+  ...extra,
+});
+
+const beacon = (major = 100, accuracy = 2) => ({ uuid: UUID, major, minor: 1, rssi: -60, accuracy });
+
+/** An engine on a clock the test moves, recording what it shows. */
+function engineOnClock(active = true) {
+  let time = 1_000_000;
+  const shown: ActiveNotificationEvent[] = [];
+  const engine = new NotificationEngine(emptyEngineState(), {
+    now: () => time,
+    appActive: () => active,
+    showActive: (notification) => shown.push(notification),
+  });
+  return {
+    engine,
+    shown,
+    log: () => engine.snapshot.log as FiringLogEntry[],
+    advance: (ms: number) => {
+      time += ms;
+    },
+    setActive: (value: boolean) => {
+      active = value;
+    },
+  };
+}
+
+describe('notification engine', () => {
+  it('fires geo-fences on entering and leaving, in the notification language', () => {
+    const { engine, shown, log } = engineOnClock();
+    engine.setLanguage('cy', ['en', 'cy']);
+    engine.register('app:1', { 'geo-enter': geoRule('enter'), 'geo-exit': geoRule('exit') });
+    engine.position(FAR.latitude, FAR.longitude);
+    expect(shown).toEqual([]);
+    engine.position(HARBOUR.latitude, HARBOUR.longitude);
+    engine.position(HARBOUR.latitude + 0.0005, HARBOUR.longitude);
+    expect(shown.map((n) => n.title)).toEqual(['Ffens enter']);
+    engine.position(FAR.latitude, FAR.longitude);
+    expect(shown.map((n) => n.title)).toEqual(['Ffens enter', 'Ffens exit']);
+    expect(shown[0]?.link).toBe('card/ca4');
+    expect(log().map((entry) => [entry.ruleId, entry.delivered, entry.registration])).toEqual([
+      ['geo-enter', 'banner', 'app:1'],
+      ['geo-exit', 'banner', 'app:1'],
+    ]);
+  });
+
+  it('waits afterSecs in range, keeps limitSecs between firings, and fires again on a new entry', () => {
+    const { engine, shown, advance } = engineOnClock();
+    engine.register('k', { b1: beaconRule({ afterSecs: 3, limitSecs: 20 }) });
+    engine.beacons([beacon()]);
+    advance(2000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(0);
+    advance(1000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(1);
+    advance(1000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(1);
+    // Out and in again within limitSecs: nothing; after it, the entry fires once more.
+    engine.beacons([]);
+    engine.beacons([beacon()]);
+    advance(5000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(1);
+    advance(15000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['another major', { major: 100 }, [beacon(7)], 0],
+    ['the radio hears nothing', {}, [], 0],
+    ['range closer than 10 m', { event: 'range' }, [beacon(100, 3)], 1],
+    ['range farther than closerThanMeters', { event: 'range', closerThanMeters: 2 }, [beacon(100, 3)], 0],
+    ['range with no distance', { event: 'range' }, [beacon(100, -1)], 0],
+  ])('beacon rule: %s', (_name, rule, heard, fired) => {
+    const { engine, shown } = engineOnClock();
+    engine.register('k', { b1: beaconRule(rule) });
+    engine.beacons(heard);
+    expect(shown).toHaveLength(fired);
+  });
+
+  it('fires an exit once the region is empty after a beacon of it was heard', () => {
+    const { engine, shown } = engineOnClock();
+    engine.register('k', { b1: beaconRule({ event: 'exit' }) });
+    engine.beacons([]);
+    expect(shown).toHaveLength(0);
+    engine.beacons([beacon()]);
+    engine.beacons([]);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('tests the logic conditions against the values and timestamps open actions set', () => {
+    const { engine, shown, advance } = engineOnClock();
+    engine.register('k', {
+      b1: beaconRule({
+        limitSecs: 0,
+        logic: [
+          { type: 'notequals', key: 'seen_ca4', value: 'true' },
+          { type: 'timestamp_gt', key: 'visited', value: 30 },
+        ],
+      }),
+    });
+    engine.setLogicValue('seen_ca4', 'true');
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(0);
+    engine.setLogicValue('seen_ca4', 'false');
+    engine.setTimestamp('visited');
+    advance(10000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(0);
+    advance(25000);
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(1);
+    engine.clearFiredTimersAndLogic();
+    expect(engine.snapshot.logic).toEqual({});
+  });
+
+  it('keeps to the notify flags: in use, not in use, suppressed', () => {
+    const { engine, shown, log, setActive } = engineOnClock();
+    engine.register('k', { b1: beaconRule({ notifyWhenActive: false }) });
+    engine.beacons([beacon()]);
+    setActive(false);
+    engine.register('k', { b1: beaconRule({ id: 'b1', limitSecs: 0 }) });
+    engine.clearFiredTimersAndLogic();
+    engine.beacons([beacon()]);
+    expect(shown).toHaveLength(0);
+    expect(log().map((entry) => entry.delivered)).toEqual(['suppressed', 'background']);
+  });
+
+  it.each([
+    ['a text', 'Hello', 'cy', 'Hello'],
+    ['the language', { en: 'Hello', cy: 'Helo' }, 'cy', 'Helo'],
+    ['the app languages next', { en: 'Hello', fr: 'Bonjour' }, 'cy', 'Hello'],
+    ['any entry last', { fr: 'Bonjour' }, 'cy', 'Bonjour'],
+    ['nothing', {}, 'cy', undefined],
+  ])('pickLanguage gives %s', (_name, value, language, expected) => {
+    expect(pickLanguage(value, language, ['en', 'cy'])).toBe(expected);
+  });
+});
+
+describe('notification module of the device host', () => {
+  let data: ReturnType<typeof tempDataDir>;
+  let host: DeviceHost;
+  let bridge: BridgeClient;
+
+  const start = async () => {
+    host = await startTestHost({
+      dataDir: data.dir,
+      modules: [beaconsModule(), notificationsModule({ beaconIntervalMs: 20 }), analyticsModule],
+    });
+    bridge = await connectBridge(host);
+  };
+
+  beforeEach(async () => {
+    data = tempDataDir('zefra-notifications-');
+    await start();
+  });
+
+  afterEach(async () => {
+    bridge.close();
+    await host.stop();
+    data.remove();
+  });
+
+  const control = (route: string, method: string, body?: unknown, headers: Record<string, string> = {}) =>
+    fetch(`http://127.0.0.1:${host.port}${route}`, {
+      method,
+      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  const nextBanner = () =>
+    new Promise<ActiveNotificationEvent>((resolve) => {
+      const stop = bridge.on('showActiveNotification', (payload) => {
+        stop();
+        resolve(payload as ActiveNotificationEvent);
+      });
+    });
+
+  it('fires a geo-fence on a simulated position as a banner, logs it, and keeps the rules across a restart', async () => {
+    await bridge.call('ZefraNotification', 'setNotificationLanguage', 'en', ['en', 'cy']);
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:7', {
+      'geo-enter': geoRule('enter'),
+    });
+    const banner = nextBanner();
+    expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
+    expect(await banner).toMatchObject({ title: 'Fence enter', body: 'Body', link: 'card/ca4' });
+    // The app's own positions do not move a simulated one.
+    await bridge.call('ZefraLocation', 'reportPosition', FAR.latitude, FAR.longitude);
+    const where = (await (await control('/device/position', 'GET')).json()) as { position: unknown };
+    expect(where.position).toEqual({ ...HARBOUR, simulated: true });
+
+    bridge.close();
+    await host.stop();
+    await start();
+    const listed = (await (await control('/device/notifications', 'GET')).json()) as {
+      registration: string;
+      rules: string[];
+      log: FiringLogEntry[];
+    };
+    expect(listed.registration).toBe('app:7');
+    expect(listed.rules).toEqual(['geo-enter']);
+    expect(listed.log.map((entry) => entry.ruleId)).toEqual(['geo-enter']);
+  });
+
+  it('fires a beacon rule from the simulated radio once its logic value is set', async () => {
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
+      b1: beaconRule({ logic: [{ type: 'equals', key: 'opened_ca4', value: 'true' }] }),
+    });
+    await control('/device/beacons', 'POST', { beacons: [beacon()] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const log = async () =>
+      ((await (await control('/device/notifications', 'GET')).json()) as { log: unknown[] }).log;
+    expect(await log()).toEqual([]);
+    const banner = nextBanner();
+    await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'opened_ca4', 'true');
+    expect((await banner).title).toBe('Near the lighthouse');
+    expect(await log()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another site', { Origin: 'http://evil.example' }, HARBOUR, 403],
+    ['a body not sent as JSON', { 'Content-Type': 'text/plain' }, HARBOUR, 403],
+    ['a latitude out of range', {}, { latitude: 91, longitude: 0 }, 400],
+  ])('refuses %s', async (_name, headers, body, status) => {
+    const response = await fetch(`http://127.0.0.1:${host.port}/device/position`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it('writes analytics to a local file only while on, and the switches always', async () => {
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'app9');
+    await bridge.call('ZefraAnalytics', 'trackFirebaseViewItem', 'card', 'Early', 'ca0');
+    await bridge.call('ZefraAnalytics', 'setGoogleAnalyticsId', 'G-1');
+    await bridge.call('ZefraAnalytics', 'setAnalyticsEnabled', true);
+    await bridge.call('ZefraAnalytics', 'trackFirebaseViewItem', 'card', null, 'ca4');
+    await bridge.call('ZefraAnalytics', 'trackGeolocation', 'gcjsz', 51.48, -3.18);
+    await bridge.call('ZefraAnalytics', 'setAnalyticsEnabled', false);
+    await bridge.call('ZefraAnalytics', 'trackFirebaseViewItem', 'card', 'Late', 'ca5');
+    const lines = readFileSync(path.join(data.dir, ANALYTICS_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .map(
+        (line) =>
+          JSON.parse(line) as { appId: string; trackingId: string | null; event: string; args: unknown[] },
+      );
+    expect(lines.map((line) => [line.event, line.args])).toEqual([
+      ['setGoogleAnalyticsId', ['G-1']],
+      ['setAnalyticsEnabled', [true]],
+      ['trackFirebaseViewItem', ['card', null, 'ca4']],
+      ['trackGeolocation', ['gcjsz', 51.48, -3.18]],
+      ['setAnalyticsEnabled', [false]],
+    ]);
+    expect(lines.every((line) => line.appId === 'app9')).toBe(true);
+  });
+});

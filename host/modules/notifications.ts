@@ -1,0 +1,191 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import '../../src/platform/beacons/protocol';
+import '../../src/platform/notifications/protocol';
+import type { NotificationRuleRecord } from '../../src/platform/notifications/protocol';
+import { controlRefusal, readJSONBody, sendJSON } from '../controlRoutes';
+import type { HostModuleInstaller } from '../deviceHost';
+import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
+import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
+
+/** The control routes: the simulated position, and the log of firings. */
+export const POSITION_ROUTE = '/device/position';
+export const NOTIFICATIONS_ROUTE = '/device/notifications';
+
+const STATE_FILE = path.join('notifications', 'engine.json');
+const MAX_RULES = 1000;
+const MAX_KEY_LENGTH = 256;
+const MAX_VALUE_LENGTH = 4096;
+
+export interface NotificationsModuleOptions {
+  /** How often the beacon rules look at the radio, in milliseconds. */
+  beaconIntervalMs?: number;
+  now?: () => number;
+}
+
+function readState(file: string): EngineState {
+  const state = emptyEngineState();
+  try {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<EngineState>;
+    for (const key of Object.keys(state) as (keyof EngineState)[]) {
+      if (stored[key] === undefined) continue;
+      const value = stored[key];
+      const record = typeof value === 'object' && value !== null && !Array.isArray(value);
+      (state as unknown as Record<string, unknown>)[key] = record
+        ? Object.assign(Object.create(null), value)
+        : value;
+    }
+  } catch {
+    // Nothing registered yet, or a file that cannot be read: the engine starts empty.
+  }
+  return state;
+}
+
+function writeState(file: string, state: EngineState): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.part`;
+  writeFileSync(temporary, JSON.stringify(state));
+  renameSync(temporary, file);
+}
+
+function asKey(value: unknown, what: string): string {
+  const key = asString(value, what);
+  if (key === '' || key.length > MAX_KEY_LENGTH)
+    throw new ArgumentError(`${what} must be 1 to ${MAX_KEY_LENGTH} characters`);
+  return key;
+}
+
+function asRules(value: unknown): Record<string, NotificationRuleRecord> {
+  const rules = asRecord(value, 'notifications');
+  const entries = Object.entries(rules);
+  if (entries.length > MAX_RULES)
+    throw new ArgumentError(`At most ${MAX_RULES} notifications can be registered`);
+  const kept: Record<string, NotificationRuleRecord> = Object.create(null);
+  for (const [id, rule] of entries) {
+    if (id === '__proto__') continue;
+    kept[id] = asRecord(rule, `notification ${id}`);
+  }
+  return kept;
+}
+
+function asLatitudeLongitude(body: Record<string, unknown>): [number, number] {
+  const latitude = asNumber(body.latitude, 'latitude');
+  const longitude = asNumber(body.longitude, 'longitude');
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    throw new ArgumentError('latitude must lie within ±90 and longitude within ±180');
+  return [latitude, longitude];
+}
+
+/**
+ * The native notification engine: the notification half of `ZefraLocation` (rule registration,
+ * logic values, timestamps, the position the app reports) and `ZefraNotification` (language,
+ * virtual app id, reset). What it keeps lives in the data directory, so registrations survive a
+ * restart. Control routes for tests and guide authors:
+ *
+ * - GET /device/position: the position the engine last heard; PUT or POST {latitude, longitude}
+ *   sets a simulated position (it wins over the app's until DELETE /device/position);
+ * - GET /device/notifications: the registration and the log of firings; DELETE clears the log.
+ */
+export function notificationsModule(options: NotificationsModuleOptions = {}): HostModuleInstaller {
+  return (bridge, context) => {
+    const file = path.join(context.dataDir, STATE_FILE);
+    const engine = new NotificationEngine(readState(file), {
+      now: options.now,
+      appActive: () => context.connectedApps() > 0,
+      showActive: (notification) => context.emit('showActiveNotification', notification),
+      changed: (state) => {
+        try {
+          writeState(file, state);
+        } catch (error) {
+          console.error('The notification engine could not keep its state:', error);
+        }
+      },
+    });
+    context.provide('notificationEngine', engine);
+    let position: { latitude: number; longitude: number; simulated: boolean } | null = null;
+
+    const setPosition = (latitude: number, longitude: number, simulated: boolean) => {
+      if (position?.simulated && !simulated) return;
+      position = { latitude, longitude, simulated };
+      engine.position(latitude, longitude);
+    };
+
+    const radio = context.lookup('beaconRadio');
+    const ticker = setInterval(() => {
+      if (!radio || !engine.hasBeaconRules) return;
+      engine.beacons(radio.bluetoothEnabled ? radio.beacons : []);
+    }, options.beaconIntervalMs ?? 1000);
+    ticker.unref?.();
+    context.onStop(() => clearInterval(ticker));
+
+    bridge.extend('ZefraLocation', {
+      registerGeoNotifications: (key, notifications) =>
+        engine.register(asKey(key, 'key'), asRules(notifications)),
+      setGeoNotificationLogicValue: (key, value) => {
+        const text = asString(value, 'value');
+        if (text.length > MAX_VALUE_LENGTH)
+          throw new ArgumentError(`value may hold at most ${MAX_VALUE_LENGTH} characters`);
+        engine.setLogicValue(asKey(key, 'key'), text);
+      },
+      setGeoNotificationTimestamp: (key) => engine.setTimestamp(asKey(key, 'key')),
+      reportPosition: (latitude, longitude) => {
+        const [lat, lon] = asLatitudeLongitude({ latitude, longitude });
+        setPosition(lat, lon, false);
+      },
+    });
+    bridge.register('ZefraNotification', {
+      setNotificationLanguage: (language, languages) => {
+        const code = language === null ? null : asString(language, 'language');
+        engine.setLanguage(code, asStringArray(languages, 'languages'));
+      },
+      setVirtualAppId: (appId) => engine.setVirtualAppId(asKey(appId, 'appId')),
+      clearFiredTimersAndLogic: () => engine.clearFiredTimersAndLogic(),
+    });
+
+    context.addRoute(async (req, res, url) => {
+      if (url.pathname !== POSITION_ROUTE && url.pathname !== NOTIFICATIONS_ROUTE) return false;
+      const refused = controlRefusal(req, context.appOrigin);
+      if (refused) {
+        sendJSON(res, 403, { error: refused });
+        return true;
+      }
+      try {
+        if (url.pathname === POSITION_ROUTE) {
+          if (req.method === 'PUT' || req.method === 'POST') {
+            const [latitude, longitude] = asLatitudeLongitude(asRecord(await readJSONBody(req), 'body'));
+            setPosition(latitude, longitude, true);
+          } else if (req.method === 'DELETE') position = null;
+          else if (req.method !== 'GET') {
+            sendJSON(res, 405, { error: 'Use GET, PUT or DELETE' });
+            return true;
+          }
+          sendJSON(res, 200, { position });
+          return true;
+        }
+        if (req.method === 'DELETE') engine.clearLog();
+        else if (req.method !== 'GET') {
+          sendJSON(res, 405, { error: 'Use GET or DELETE' });
+          return true;
+        }
+        const state = engine.snapshot;
+        sendJSON(res, 200, {
+          registration: state.registration,
+          rules: Object.keys(state.rules),
+          language: state.language,
+          virtualAppId: state.virtualAppId,
+          log: state.log,
+        });
+      } catch (error) {
+        if (!(error instanceof ArgumentError)) throw error;
+        sendJSON(res, 400, { error: error.message });
+      }
+      return true;
+    });
+  };
+}
+
+declare module '../deviceHost' {
+  interface HostServices {
+    notificationEngine: NotificationEngine;
+  }
+}
