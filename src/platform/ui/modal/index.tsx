@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { Modal as BaseModal, type ModalProps as BaseModalProps } from 'react-native';
+import { BackHandler } from '../back';
+
+export interface ModalProps extends Omit<BaseModalProps, 'onRequestClose'> {
+  /** Called without arguments when the user asks to close, with the back button for one. */
+  onRequestClose?: () => void;
+}
+
+/**
+ * The kit's modal window. While it is shown the back button (Escape, the history's back) asks it to
+ * close through `onRequestClose` and reaches nothing below it; focus stays inside it.
+ */
+export function Modal({ onRequestClose, ...props }: ModalProps) {
+  const request = useRef(onRequestClose);
+  request.current = onRequestClose;
+  const shown = props.visible !== false;
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      request.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shown]);
+  // The window's own Escape handling is left out: the back handler above already answers it.
+  return <BaseModal {...props} />;
+}
