@@ -35,18 +35,24 @@ describe('script interpreter in the browser', () => {
       const state = { localStorage: { getItem: (key) => (key === 'visited' ? 'yes' : null) } };
       const visible = engine.build(['state'], "return state.localStorage.getItem('visited') === 'yes'").call(state);
       const reach = engine.build(['state'], 'return [typeof window, typeof document, typeof fetch].join()').call(state);
-      let loop = 'ran to the end';
-      try {
-        engine.build(['state'], 'while (true) {}').call(state);
-      } catch (error) {
-        loop = String(error);
-      }
-      return { visible, reach, loop };
+      const stopped = (body) => {
+        try {
+          engine.build(['state'], body).call(state);
+          return 'ran to the end';
+        } catch (error) {
+          return String(error);
+        }
+      };
+      const loop = stopped('while (true) {}');
+      // A guarded built-in spends steps for its work in the built code too.
+      const nativeSearch = stopped("var s = 'a'.repeat(900000); for (var r = 0; r < 100; r++) Array.prototype.indexOf.call(s, 'b')");
+      return { visible, reach, loop, nativeSearch };
     })()`);
     expect(results).toEqual({
       visible: true,
       reach: 'undefined,undefined,undefined',
       loop: expect.stringContaining('interrupted'),
+      nativeSearch: expect.stringContaining('interrupted'),
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -4,23 +4,19 @@ import type {
   QuickJSRuntime,
   QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
+import { type HostAnswer, isCallOperation } from './operations';
 
 /**
- * The one host function of a sandbox context. Its arguments are numbers and texts only, and it
- * answers a number, boolean or null as it is, anything else as JSON text, or undefined; a thrown
- * error becomes an error inside the sandbox.
+ * The one host function of a sandbox context (its operations are named in operations.ts). Its
+ * arguments are numbers and texts only, and it answers a number, boolean or null as it is, anything
+ * else as JSON text, or undefined; a thrown error becomes an error inside the sandbox.
  */
-export type HostAnswer = string | number | boolean | null | undefined;
-
 export type HostOperation = (
   op: number,
   id: number,
   third: number | string | undefined,
   fourth?: string,
 ) => HostAnswer;
-
-/** Operations 1 and 4 (calls) take a number and a text after the id; every other takes a text. */
-const isCall = (op: number): boolean => op === 1 || op === 4;
 
 /**
  * The library's own way into host functions wraps every argument in a managed handle and runs a
@@ -88,7 +84,7 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     if (!opHandle || !idHandle) throw new Error('Malformed host operation');
     const op = context.getNumber(opHandle);
     const id = context.getNumber(idHandle);
-    const answer = isCall(op)
+    const answer = isCallOperation(op)
       ? operation(
           op,
           id,
@@ -131,7 +127,7 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     try {
       const op = number(ctx, argv, 0);
       const id = number(ctx, argv, 1);
-      const answer = isCall(op)
+      const answer = isCallOperation(op)
         ? operation(op, id, argc > 2 ? number(ctx, argv, 2) : 0, argc > 3 ? text(ctx, argv, 3) : undefined)
         : operation(op, id, argc > 2 ? text(ctx, argv, 2) : undefined);
       // The sandbox takes the value the returned pointer holds.

@@ -5,6 +5,7 @@
  */
 
 import { isHiddenFromScripts } from './index';
+import { HOST_OP, type HostAnswer } from './operations';
 
 const TAG = '\u0000';
 const MAX_DEPTH = 32;
@@ -175,11 +176,7 @@ export function encodeForSandbox(value: unknown, refs: RefTable, holder?: object
 }
 
 /** A host operation's answer: numbers, booleans and null cross as they are, the rest as JSON text. */
-function answerFor(
-  value: unknown,
-  refs: RefTable,
-  holder?: object,
-): string | number | boolean | null | undefined {
+function answerFor(value: unknown, refs: RefTable, holder?: object): HostAnswer {
   if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
   return encodeForSandbox(value, refs, holder);
 }
@@ -379,29 +376,33 @@ export function answerHostOperation(
   key: string | undefined,
   thisId: number,
   argsText: string | undefined,
-): string | number | boolean | null | undefined {
+): HostAnswer {
   const entry = refs.entry(id);
   const target = entry.value;
   switch (op) {
-    case 0: {
+    case HOST_OP.get: {
       if (typeof target === 'function' || key === undefined || !findsMember(target, key)) return undefined;
       return answerFor(Reflect.get(target, key), refs, target);
     }
-    case 1:
-    case 4: {
+    case HOST_OP.call:
+    case HOST_OP.callWithText: {
       if (typeof target !== 'function') throw new TypeError('Not a function');
       if (CODE_RUNNERS.has(target)) throw new TypeError('This function cannot be called from a script');
       const self = thisId !== 0 ? refs.entry(thisId).value : entry.holder;
       const args =
-        op === 4 ? [argsText ?? ''] : argsText === undefined ? [] : decodeFromSandbox(argsText, refs);
+        op === HOST_OP.callWithText
+          ? [argsText ?? '']
+          : argsText === undefined
+            ? []
+            : decodeFromSandbox(argsText, refs);
       if (!Array.isArray(args)) throw new TypeError('Arguments must be a list');
       return answerFor(Reflect.apply(target, self, args), refs);
     }
-    case 2:
+    case HOST_OP.keys:
       return JSON.stringify(
         typeof target === 'function' ? [] : Object.keys(target).filter((k) => !BLOCKED_KEYS.has(k)),
       );
-    case 3:
+    case HOST_OP.has:
       return typeof target !== 'function' && key !== undefined && findsMember(target, key) ? 'true' : 'false';
     default:
       throw new Error('Unknown host operation');

@@ -22,6 +22,7 @@ import {
   ScriptRunError,
 } from './index';
 import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
+import { HOST_OP, isCallOperation } from './operations';
 import { SANDBOX_PRELUDE } from './prelude';
 
 /** Bounds of every script run. */
@@ -281,11 +282,11 @@ class Environment {
     fourth: string | undefined,
   ) {
     const refs = this.refs;
-    if (op === 1 || op === 4) {
+    if (isCallOperation(op)) {
       return answerHostOperation(refs, op, id, undefined, typeof third === 'number' ? third : 0, fourth);
     }
     const key = typeof third === 'string' ? third : undefined;
-    if (op === 0 && id < 0 && key !== undefined && refs === this.runRefs) {
+    if (op === HOST_OP.get && id < 0 && key !== undefined && refs === this.runRefs) {
       refs.sticky = this.keeper.note(refs.entry(id).value, key);
       try {
         return answerHostOperation(refs, op, id, key, 0, undefined);
