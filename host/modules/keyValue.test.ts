@@ -1,10 +1,14 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MAX_MESSAGE_BYTES } from '../../src/platform/bridge/protocol';
+import type { KeyValueStore } from '../../src/platform/kv';
 import { BridgeKeyValueStore } from '../../src/platform/kv/browser';
+import { utf8Length } from '../../src/platform/kv/limits';
 import { MemoryKeyValueStore } from '../../src/platform/kv/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { KeyValueDatabase, keyValueModule } from './keyValue';
 
 let data: ReturnType<typeof tempDataDir>;
 let host: DeviceHost;
@@ -60,4 +64,84 @@ describe('key-value store through the device host', () => {
       );
     },
   );
+});
+
+/** The host's database behind the store interface, as the bridge module offers it. */
+function storeOver(db: KeyValueDatabase): KeyValueStore {
+  const native = keyValueModule(db);
+  return {
+    getAllKeys: async () => native.getAllKeys(),
+    getItem: async (key) => (await native.multiGet([key]))[0]?.[1] ?? null,
+    multiGet: async (keys) => native.multiGet(keys),
+    setItem: async (key, value) => native.multiSet([[key, value]]),
+    multiSet: async (pairs) => native.multiSet(pairs),
+    removeItem: async (key) => native.multiRemove([key]),
+    multiRemove: async (keys) => native.multiRemove(keys),
+  };
+}
+
+describe('key-value store limits', () => {
+  const limits = { entryBytes: 1000, totalBytes: 3500 };
+  const stores: [string, () => { store: KeyValueStore; reopen?: () => KeyValueStore }][] = [
+    [
+      'the device host',
+      () => {
+        const file = path.join(data.dir, `limits-${Math.random()}.sqlite`);
+        const open = () => new KeyValueDatabase(file, limits);
+        let db = open();
+        const wrap = (d: KeyValueDatabase): KeyValueStore => storeOver(d);
+        return {
+          store: wrap(db),
+          reopen: () => {
+            db.close();
+            db = open();
+            return wrap(db);
+          },
+        };
+      },
+    ],
+    ['the in-memory store', () => ({ store: new MemoryKeyValueStore({}, limits) })],
+  ];
+
+  it.each(stores)(
+    '%s refuses a write over its limits whole; an overwrite counts its difference, a removal frees room',
+    async (_what, make) => {
+      const { store, reopen } = make();
+      // Three bytes a character: 334 of them are over the entry limit, though the text is short.
+      const refusedEntry = store.multiSet([
+        ['zefra:a', 'fits'],
+        ['zefra:big', '€'.repeat(334)],
+      ]);
+      await expect(refusedEntry).rejects.toThrow(
+        /^Storage quota exceeded: the entry "zefra:big" takes 1011 bytes, at most 1000$/,
+      );
+      expect(await store.getAllKeys()).toEqual([]);
+
+      for (const n of [1, 2, 3]) await store.setItem(`zefra:${n}`, 'x'.repeat(993));
+      const full = [['zefra:4', 'x'.repeat(993)]] as [string, string][];
+      await expect(store.multiSet(full)).rejects.toThrow(
+        /^Storage quota exceeded: the store would hold 4000 bytes, at most 3500$/,
+      );
+      const later = reopen?.() ?? store;
+      // The total is counted again from what is stored.
+      await expect(later.multiSet([...full, ['zefra:5', 'y']])).rejects.toThrow(/^Storage quota exceeded/);
+      expect(new Map(await later.multiGet(['zefra:4', 'zefra:5']))).toEqual(
+        new Map([
+          ['zefra:4', null],
+          ['zefra:5', null],
+        ]),
+      );
+      // Overwriting an entry counts only the difference; a removal makes room.
+      await later.setItem('zefra:1', 'x'.repeat(980));
+      await later.removeItem('zefra:2');
+      await later.multiSet(full);
+      expect((await later.getAllKeys()).sort()).toEqual(['zefra:1', 'zefra:3', 'zefra:4']);
+    },
+  );
+});
+
+it('counts texts in the bytes SQLite stores them in', () => {
+  for (const text of ['', 'plain', 'ä€', '😀x', '\ud800', 'a\udc00b', '\ud83d']) {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text));
+  }
 });

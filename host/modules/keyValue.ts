@@ -1,22 +1,32 @@
 import Database from 'better-sqlite3';
+import { checkWrite, KEY_VALUE_LIMITS, type KeyValueLimits } from '../../src/platform/kv/limits';
 import type { ModuleImpl } from '../bridgeServer';
 import { asStringArray, asStringPairs } from '../validate';
 import '../../src/platform/kv/protocol';
 
+/** Bytes an entry takes, as SQLite stores its texts (UTF-8). */
+const ENTRY_BYTES = 'length(CAST(key AS BLOB)) + length(CAST(value AS BLOB))';
+
 /**
  * The device's key-value store in SQLite. better-sqlite3 is synchronous, so writes are applied in
- * the order they arrive; each multi-write is one transaction.
+ * the order they arrive; each multi-write is one transaction, applied whole or (over the limits)
+ * not at all.
  */
 export class KeyValueDatabase {
   private readonly db: Database.Database;
   private readonly getStmt: Database.Statement<[string], { value: string }>;
   private readonly setStmt: Database.Statement<[string, string]>;
-  private readonly removeStmt: Database.Statement<[string]>;
   private readonly keysStmt: Database.Statement<[], { key: string }>;
+  private readonly sizeStmt: Database.Statement<[string], { size: number }>;
+  /** Bytes of every key and value, kept along with the writes. */
+  private totalBytes: number;
   readonly setMany: (pairs: [string, string][]) => void;
   readonly removeMany: (keys: string[]) => void;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly limits: KeyValueLimits = KEY_VALUE_LIMITS,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -27,14 +37,32 @@ export class KeyValueDatabase {
     this.setStmt = this.db.prepare(
       'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
-    this.removeStmt = this.db.prepare('DELETE FROM kv WHERE key = ?');
+    const removeStmt = this.db.prepare<[string], { size: number }>(
+      `DELETE FROM kv WHERE key = ? RETURNING ${ENTRY_BYTES} AS size`,
+    );
     this.keysStmt = this.db.prepare('SELECT key FROM kv ORDER BY key');
-    this.setMany = this.db.transaction((pairs: [string, string][]) => {
+    this.sizeStmt = this.db.prepare(`SELECT ${ENTRY_BYTES} AS size FROM kv WHERE key = ?`);
+    this.totalBytes =
+      this.db.prepare<[], { total: number }>(`SELECT COALESCE(SUM(${ENTRY_BYTES}), 0) AS total FROM kv`).get()
+        ?.total ?? 0;
+    const sizeOf = (key: string) => this.sizeStmt.get(key)?.size ?? 0;
+    const setAll = this.db.transaction((pairs: [string, string][]) => {
       for (const [k, v] of pairs) this.setStmt.run(k, v);
     });
-    this.removeMany = this.db.transaction((keys: string[]) => {
-      for (const k of keys) this.removeStmt.run(k);
+    this.setMany = (pairs) => {
+      // Checked before the transaction: a refused write touches nothing.
+      const total = checkWrite(pairs, this.totalBytes, sizeOf, this.limits, Buffer.byteLength);
+      setAll(pairs);
+      this.totalBytes = total;
+    };
+    const removeAll = this.db.transaction((keys: string[]) => {
+      let freed = 0;
+      for (const k of keys) freed += removeStmt.get(k)?.size ?? 0;
+      return freed;
     });
+    this.removeMany = (keys) => {
+      this.totalBytes -= removeAll(keys);
+    };
   }
 
   keys(): string[] {

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLinker } from '@/app/links/AppLinker';
 import { DeviceIdleManager } from '@/data/config/device';
 import { iBeaconActions } from '@/data/stores/ibeacon';
-import { localStorageStore } from '@/data/stores/localStorage';
+import { LOCAL_STORAGE_QUOTA, localStorageStore } from '@/data/stores/localStorage';
 import { Card } from '@/models';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import type { FakePage } from '@/platform/webview/memory';
@@ -70,6 +70,32 @@ describe('page bridge: requests and replies', () => {
     expect(localStorageStore.getState().getItem('shared', 'visited', null)).toBe(true);
     await ask('localstorage:remove', { keys: 'score' });
     expect((await ask('localstorage:get', { keys: ['score', 'name'] })).reply.data).toEqual({ name: 'x' });
+  });
+
+  it('stores what a page writes up to the storage quota, then answers ok false and stores nothing more', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    show();
+    const { total, value } = LOCAL_STORAGE_QUOTA;
+    // A value far over the cap of one value, as a page filling the device's storage would send.
+    const huge = await ask('localstorage:set', { ctx: 'flood', update: { v: 'x'.repeat(4 * value) } });
+    expect(huge.reply).toMatchObject({ ok: false, error: expect.stringMatching(/too large/) });
+    const answers: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      const { reply } = await ask('localstorage:set', {
+        ctx: `flood${i}`,
+        update: { v: 'x'.repeat(value - 100) },
+      });
+      answers.push(reply.ok);
+    }
+    const stored = Math.floor(total / value);
+    expect(answers).toEqual([...Array(stored).fill(true), ...Array(12 - stored).fill(false)]);
+    const state = localStorageStore.getState();
+    expect([...state.data.keys()].filter((ctx) => ctx.startsWith('flood'))).toHaveLength(stored);
+    await new Promise((r) => setTimeout(r, 0));
+    let bytes = 0;
+    for (const [key, text] of fake.kv.data) bytes += key.length + text.length;
+    expect(bytes).toBeLessThan(total + 1024);
+    warn.mockRestore();
   });
 
   it.each([

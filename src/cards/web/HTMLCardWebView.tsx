@@ -276,6 +276,8 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
     'localstorage:set': (request) => {
       const ctx = this.contextOf(request);
       if (!isRecord(request.update)) throw new BadRequest('update must be an object');
+      const error = localStorageStore.getState().quotaError(ctx, request.update);
+      if (error !== null) return { ok: false, error };
       localStorageActions.setItem(ctx, request.update);
       return undefined;
     },

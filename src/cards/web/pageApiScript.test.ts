@@ -8,7 +8,7 @@ type Fn = (...args: unknown[]) => unknown;
 interface PageApi {
   iBeacon: { listen: Fn };
   geolocation: { listen: Fn; unlisten: Fn };
-  storage: { set: Fn; get: Fn };
+  storage: { set: Fn; get: Fn; ctxSet: Fn };
   linking: { openInternal: Fn; openExternal: Fn };
   camera: { getFOV: Fn };
   device: { bluetoothState: Fn; preventIdle: Fn };
@@ -36,8 +36,9 @@ describe('page API script', () => {
   it('sends one request at a time and calls the callbacks in order, each a moment after its reply', async () => {
     const { api, sent, reply } = loadPage();
     const got: unknown[] = [];
-    api.storage.set({ a: 1 }, () => got.push('set'));
+    api.storage.set({ a: 1 }, (ok: unknown) => got.push(['set', ok]));
     api.storage.get(['a', 'b'], (data: unknown) => got.push(data));
+    api.storage.ctxSet('shared', { big: 'x' }, (ok: unknown) => got.push(['ctxSet', ok]));
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ action: 'localstorage:set', update: { a: 1 } });
     expect(sent[0]).not.toHaveProperty('ctx');
@@ -48,7 +49,9 @@ describe('page API script', () => {
     expect(sent[1]).toMatchObject({ action: 'localstorage:get', keys: ['a', 'b'] });
     expect(got).toEqual([]);
     reply(sent[1], { data: { a: 1 } });
-    await vi.waitFor(() => expect(got).toEqual(['set', { a: 1 }]));
+    // A write over the storage quota is answered with ok false, which the callback receives.
+    reply(sent[2], { ok: false, error: 'Local storage is full' });
+    await vi.waitFor(() => expect(got).toEqual([['set', true], { a: 1 }, ['ctxSet', false]]));
   });
 
   it('drops the request in flight on a stray reply and moves on; ignores text that is not JSON', async () => {

@@ -108,13 +108,15 @@ export function installPageApi(win: Window, platformName: string): void {
       },
     },
     storage: {
-      set: (update: unknown, callback?: Callback) => request('localstorage:set', { update }, call(callback)),
+      // The callback learns whether the values were stored (false when over the storage quota).
+      set: (update: unknown, callback?: Callback) =>
+        request('localstorage:set', { update }, call(callback, field('ok'))),
       get: (keys: unknown, callback?: Callback) =>
         request('localstorage:get', { keys }, call(callback, field('data'))),
       remove: (keys: unknown, callback?: Callback) =>
         request('localstorage:remove', { keys }, call(callback)),
       ctxSet: (ctx: unknown, update: unknown, callback?: Callback) =>
-        request('localstorage:set', { ctx, update }, call(callback)),
+        request('localstorage:set', { ctx, update }, call(callback, field('ok'))),
       ctxGet: (ctx: unknown, keys: unknown, callback?: Callback) =>
         request('localstorage:get', { ctx, keys }, call(callback, field('data'))),
       ctxRemove: (ctx: unknown, keys: unknown, callback?: Callback) =>

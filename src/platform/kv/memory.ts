@@ -1,12 +1,31 @@
 import type { KeyValueStore } from './index';
+import { checkWrite, KEY_VALUE_LIMITS, type KeyValueLimits, utf8Length } from './limits';
 
-/** In-memory key-value store for tests. `failWith` makes every call reject, for failure paths. */
+/**
+ * In-memory key-value store for tests, refusing what the device host refuses (the same limits and
+ * errors). `failWith` makes every call reject, for failure paths.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failWith: Error | null = null;
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly limits: KeyValueLimits = KEY_VALUE_LIMITS,
+  ) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  /** Tests change `data` directly, so its size is counted at every write. */
+  private write(pairs: [string, string][]): void {
+    let total = 0;
+    for (const [k, v] of this.data) total += utf8Length(k) + utf8Length(v);
+    const sizeOf = (key: string) => {
+      const value = this.data.get(key);
+      return value === undefined ? 0 : utf8Length(key) + utf8Length(value);
+    };
+    checkWrite(pairs, total, sizeOf, this.limits);
+    for (const [k, v] of pairs) this.data.set(k, v);
   }
 
   private check(): void {
@@ -27,11 +46,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async setItem(key: string, value: string) {
     this.check();
-    this.data.set(key, value);
+    this.write([[key, value]]);
   }
   async multiSet(pairs: [string, string][]) {
     this.check();
-    for (const [k, v] of pairs) this.data.set(k, v);
+    this.write(pairs);
   }
   async removeItem(key: string) {
     this.check();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bucketContents, freshStores, settle } from '../testKit';
+import { LOCAL_STORAGE_QUOTA } from './LocalStorageStore';
 
 async function loaded(stored: Record<string, Record<string, unknown>> = {}) {
   const f = await freshStores(
@@ -115,5 +116,61 @@ describe('local storage store', () => {
     await settle();
     expect(f.state().data.has('grid')).toBe(false);
     expect(f.state().getWrapper('grid').getItem('score', 'none')).toBe('none');
+  });
+});
+
+describe('local storage quota', () => {
+  const { value: VALUE, context: CONTEXT, total: TOTAL } = LOCAL_STORAGE_QUOTA;
+  /** A text whose stored JSON (with its key "k") takes `size` code units. */
+  const sized = (size: number) => 'x'.repeat(size - 3);
+
+  it.each([
+    ['one value over its cap', {}, 'page', { small: 1, k: sized(VALUE + 1) }, /too large to store/],
+    [
+      'a context grown past its cap',
+      { page: { a: sized(VALUE - 20), b: sized(VALUE - 20) } },
+      'page',
+      { c: 'x'.repeat(100) },
+      /local storage of "page" is full/,
+    ],
+    [
+      'all contexts grown past their cap',
+      Object.fromEntries(
+        Array.from({ length: 6 }, (_, i) => [`ctx${i}`, { a: sized(VALUE - 100), b: sized(VALUE - 100) }]),
+      ),
+      'another',
+      { k: 'x'.repeat(200_000) },
+      /Local storage is full/,
+    ],
+  ])('refuses %s and stores nothing of the write', async (_label, stored, ctx, update, error) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = await loaded(stored);
+    const before = new Map(f.kv.data);
+    expect(f.state().quotaError(ctx, update)).toMatch(error);
+    const record = f.state().data.get(ctx);
+    f.localStorageActions.setItem(ctx, update);
+    await settle();
+    expect(f.state().data.get(ctx)).toBe(record);
+    expect(f.kv.data).toEqual(before);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(error));
+    warn.mockRestore();
+  });
+
+  it('lets storage past the quota shrink, and frees room as it goes', async () => {
+    const f = await loaded({ page: { a: sized(VALUE), b: sized(VALUE), c: sized(VALUE) } });
+    expect(CONTEXT).toBeLessThan(3 * VALUE);
+    // No larger than before: taken, though still over the cap.
+    f.localStorageActions.setItem('page', { a: 'short' });
+    expect(f.state().getItem('page', 'a', null)).toBe('short');
+    expect(f.state().quotaError('page', { a: sized(VALUE) })).toMatch(/is full/);
+    f.localStorageActions.removeItem('page', 'b');
+    f.localStorageActions.setItem('page', { a: sized(VALUE) });
+    expect(f.state().keys('page')).toEqual(['a', 'c']);
+    f.localStorageActions.clear('page');
+    f.localStorageActions.setItem('other', { k: sized(VALUE - 20) });
+    expect(f.state().quotaError('other', { j: sized(VALUE - 20) })).toBeNull();
+    expect(TOTAL).toBeGreaterThan(2 * CONTEXT);
+    await settle();
+    expect(Object.keys(bucketContents(f.kv, 'localStorage'))).toEqual(['other']);
   });
 });

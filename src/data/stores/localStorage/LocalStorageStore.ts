@@ -21,6 +21,27 @@ function freezeRecord(record: Record<string, unknown>): StorageRecord {
   return Object.freeze(record);
 }
 
+/**
+ * Room that local storage gives pages, scripts and links, counted as browsers count theirs: in
+ * UTF-16 code units of the texts stored (keys, and values as JSON). All of it together is what a
+ * browser gives one site, so that reading every context at start-up stays quick.
+ */
+export const LOCAL_STORAGE_QUOTA = Object.freeze({
+  /** One key and its value. */
+  value: 1024 * 1024,
+  /** One context: its name and its record. */
+  context: 2 * 1024 * 1024,
+  /** Every context together. */
+  total: 5 * 1024 * 1024,
+});
+
+const jsonLength = (value: unknown): number => (JSON.stringify(value) ?? '').length;
+
+/** The room a context takes: its name and its record as stored. */
+function contextSize(ctx: string, record: StorageRecord): number {
+  return ctx.length + jsonLength(record);
+}
+
 class LocalStorageActions {
   load(cluster: Cluster) {
     return { cluster };
@@ -78,6 +99,9 @@ export class LocalStorageWrapper {
 
 export class LocalStorageStore extends FluxStore {
   data = new Map<string, StorageRecord>();
+  /** The room each context takes, and all of them together. */
+  private sizes = new Map<string, number>();
+  private totalSize = 0;
 
   getItem = <T>(ctx: string, key: string, fallback: T): unknown => {
     const record = this.data.get(ctx);
@@ -95,6 +119,48 @@ export class LocalStorageStore extends FluxStore {
   getWrapper = (ctx: string): LocalStorageWrapper =>
     new LocalStorageWrapper(ctx, this.data.get(ctx) ?? EMPTY);
 
+  /**
+   * Why `setItem` of this update would be refused, or null when it fits the quota. A write over the
+   * quota stores nothing; one that leaves a context or the whole no larger than before always fits,
+   * so that storage already past the quota can be shrunk.
+   */
+  quotaError = (ctx: string, update: Readonly<Record<string, unknown>>): string | null =>
+    this.planSet(ctx, update, false).error;
+
+  /** The record that `setItem` would store and its room, or why it cannot. */
+  private planSet(
+    ctx: string,
+    update: Readonly<Record<string, unknown>>,
+    warn: boolean,
+  ): { record: Record<string, unknown>; size: number; error: null } | { error: string } {
+    const record = Object.assign(emptyRecord<unknown>(), this.data.get(ctx));
+    for (const [key, value] of Object.entries(update)) {
+      if (!isSafeKey(key)) {
+        if (warn) console.warn(`Refusing the local storage key "${key}"`);
+        continue;
+      }
+      const size = key.length + jsonLength(value);
+      if (size > LOCAL_STORAGE_QUOTA.value) {
+        return {
+          error: `The value of "${key.slice(0, 80)}" is too large to store (${size} of at most ${LOCAL_STORAGE_QUOTA.value})`,
+        };
+      }
+      record[key] = value;
+    }
+    const before = this.sizes.get(ctx) ?? 0;
+    const size = contextSize(ctx, record);
+    if (size > LOCAL_STORAGE_QUOTA.context && size > before) {
+      return {
+        error: `The local storage of "${ctx.slice(0, 80)}" is full (${size} of at most ${LOCAL_STORAGE_QUOTA.context})`,
+      };
+    }
+    const total = this.totalSize - before + size;
+    if (total > LOCAL_STORAGE_QUOTA.total && total > this.totalSize) {
+      return { error: `Local storage is full (${total} of at most ${LOCAL_STORAGE_QUOTA.total})` };
+    }
+    return { record, size, error: null };
+  }
+
   constructor() {
     super();
     this.bindListeners({
@@ -107,21 +173,22 @@ export class LocalStorageStore extends FluxStore {
   }
 
   handleLoad({ cluster }: PayloadOf<typeof localStorageActions.LOAD>): void {
-    const data = new Map<string, StorageRecord>();
+    this.data = new Map();
+    this.sizes = new Map();
+    this.totalSize = 0;
     for (const [ctx, record] of Object.entries(localStoragePersistence.extractFromCluster(cluster))) {
-      if (isSafeKey(ctx)) data.set(ctx, freezeRecord(safeRecord(record, anyValue)));
+      if (isSafeKey(ctx)) this.keep(ctx, freezeRecord(safeRecord(record, anyValue)));
     }
-    this.data = data;
   }
 
   handleSetItem({ ctx, update }: PayloadOf<typeof localStorageActions.SET_ITEM>): void {
     if (!ctx || !isSafeKey(ctx)) return;
-    const next = Object.assign(emptyRecord<unknown>(), this.data.get(ctx));
-    for (const [key, value] of Object.entries(update)) {
-      if (isSafeKey(key)) next[key] = value;
-      else console.warn(`Refusing the local storage key "${key}"`);
+    const plan = this.planSet(ctx, update, true);
+    if (plan.error !== null) {
+      console.warn(`Not storing into "${ctx.slice(0, 80)}": ${plan.error}`);
+      return;
     }
-    this.write(ctx, next);
+    this.write(ctx, plan.record, plan.size);
   }
 
   handleRemoveItem({ ctx, keys }: PayloadOf<typeof localStorageActions.REMOVE_ITEM>): void {
@@ -133,7 +200,7 @@ export class LocalStorageStore extends FluxStore {
 
   handleClear({ ctx }: PayloadOf<typeof localStorageActions.CLEAR>): void {
     if (!ctx || !isSafeKey(ctx)) return;
-    this.data.delete(ctx);
+    this.forget(ctx);
     persist(localStoragePersistence.remove(ctx), `the local storage of "${ctx}"`);
   }
 
@@ -144,6 +211,8 @@ export class LocalStorageStore extends FluxStore {
   handleClearAllData(): void {
     const known = [...this.data.keys()];
     this.data = new Map();
+    this.sizes = new Map();
+    this.totalSize = 0;
     persist(localStoragePersistence.remove(known), 'the cleared local storage');
     const sweep = localStoragePersistence
       .keys()
@@ -151,10 +220,22 @@ export class LocalStorageStore extends FluxStore {
     persist(sweep, 'the cleared local storage');
   }
 
-  private write(ctx: string, record: Record<string, unknown>): void {
+  private write(ctx: string, record: Record<string, unknown>, size?: number): void {
     const frozen = freezeRecord(record);
-    this.data.set(ctx, frozen);
+    this.keep(ctx, frozen, size);
     persist(localStoragePersistence.set(ctx, frozen), `the local storage of "${ctx}"`);
+  }
+
+  private keep(ctx: string, record: StorageRecord, size = contextSize(ctx, record)): void {
+    this.totalSize += size - (this.sizes.get(ctx) ?? 0);
+    this.data.set(ctx, record);
+    this.sizes.set(ctx, size);
+  }
+
+  private forget(ctx: string): void {
+    this.totalSize -= this.sizes.get(ctx) ?? 0;
+    this.sizes.delete(ctx);
+    this.data.delete(ctx);
   }
 }
 

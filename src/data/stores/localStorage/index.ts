@@ -1,4 +1,5 @@
 export {
+  LOCAL_STORAGE_QUOTA,
   LocalStorageStore,
   LocalStorageWrapper,
   localStorageActions,
