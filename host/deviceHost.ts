@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BridgeEvents, EventName } from '../src/platform/bridge/protocol';
 import { BridgeServer } from './bridgeServer';
 import { readBuildOverride } from './buildOverride';
+import { allowFramingBy } from './framing';
 import { hostModules } from './modules';
 import { KeyValueDatabase, keyValueModule } from './modules/keyValue';
 import { PROJECT_ROOT } from './paths';
@@ -93,6 +94,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No page of another site may show the app (or anything else served here) in a frame.
+    allowFramingBy(res);
     if (!isLoopbackHost(req.headers.host, port)) {
       res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
       return;
