@@ -1,13 +1,13 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import '../../src/platform/analytics/protocol';
+import { ANALYTICS_TEXT_LIMIT } from '../../src/platform/analytics/protocol';
 import type { HostModuleInstaller } from '../deviceHost';
 import { ArgumentError, asBoolean, asNumber, asString } from '../validate';
 
 /** Where the analytics events go, below the data directory: one JSON record a line. */
 export const ANALYTICS_FILE = path.join('analytics', 'events.jsonl');
 
-const MAX_TEXT = 1024;
+const MAX_TEXT = ANALYTICS_TEXT_LIMIT;
 
 function text(value: unknown, what: string): string {
   const result = asString(value, what);

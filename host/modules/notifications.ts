@@ -1,8 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import '../../src/platform/beacons/protocol';
-import '../../src/platform/notifications/protocol';
-import type { NotificationRuleRecord } from '../../src/platform/notifications/protocol';
+import { NOTIFICATION_LIMITS, type NotificationRuleRecord } from '../../src/platform/notifications/protocol';
 import { controlRefusal, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostModuleInstaller } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
@@ -13,9 +12,7 @@ export const POSITION_ROUTE = '/device/position';
 export const NOTIFICATIONS_ROUTE = '/device/notifications';
 
 const STATE_FILE = path.join('notifications', 'engine.json');
-const MAX_RULES = 1000;
-const MAX_KEY_LENGTH = 256;
-const MAX_VALUE_LENGTH = 4096;
+const { rules: MAX_RULES, keyLength: MAX_KEY_LENGTH, valueLength: MAX_VALUE_LENGTH } = NOTIFICATION_LIMITS;
 
 export interface NotificationsModuleOptions {
   /** How often the beacon rules look at the radio, in milliseconds. */

@@ -1,3 +1,5 @@
+import { installNativeAnalytics } from './analytics';
+import { bridgeNativeAnalytics } from './analytics/browser';
 import { installBeaconRanging } from './beacons';
 import { BridgeBeaconRanging } from './beacons/browser';
 import { installBridge } from './bridge';
@@ -20,6 +22,8 @@ import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
 import { installMapView } from './map';
 import { BrowserMapViews } from './map/browser';
+import { installNativeNotifications } from './notifications';
+import { BridgeNativeNotifications } from './notifications/browser';
 import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
@@ -56,6 +60,8 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installHeadingSensor(new BrowserHeadingSensor());
   installDevicePlatform(new BrowserDevicePlatform());
   installWebView(new BrowserWebViewPlatform(bridge));
+  installNativeNotifications(new BridgeNativeNotifications(bridge));
+  installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());
   await bridge.ready();
   // Content scripts are built synchronously, so the interpreter is loaded before the app starts.

@@ -1,3 +1,5 @@
+import { installNativeAnalytics } from './analytics';
+import { MemoryNativeAnalytics } from './analytics/memory';
 import { installBeaconRanging } from './beacons';
 import { MemoryBeaconRanging } from './beacons/memory';
 import { installCacheServerHost } from './cacheServer';
@@ -17,6 +19,8 @@ import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
 import { installMapView } from './map';
 import { MemoryMapViews } from './map/memory';
+import { installNativeNotifications } from './notifications';
+import { MemoryNativeNotifications } from './notifications/memory';
 import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
@@ -47,6 +51,8 @@ export interface FakePlatform {
   device: MemoryDevicePlatform;
   webViews: MemoryWebViews;
   maps: MemoryMapViews;
+  notifications: MemoryNativeNotifications;
+  analytics: MemoryNativeAnalytics;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -67,6 +73,8 @@ export function installFakePlatform(): FakePlatform {
     device: new MemoryDevicePlatform(),
     webViews: new MemoryWebViews(),
     maps: new MemoryMapViews(),
+    notifications: new MemoryNativeNotifications(),
+    analytics: new MemoryNativeAnalytics(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -82,6 +90,8 @@ export function installFakePlatform(): FakePlatform {
   installDevicePlatform(fake.device);
   installWebView(fake.webViews);
   installMapView(fake.maps);
+  installNativeNotifications(fake.notifications);
+  installNativeAnalytics(fake.analytics);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -33,6 +33,8 @@ function recordingHooks(log: string[], inflight: () => boolean = () => false): A
         log.push(`setGeoNotifications ${versionId} ${language} ${languages.join(',')}`),
       setLanguage: (language, languages) => log.push(`setLanguage ${language} ${languages.join(',')}`),
       setVirtualAppId: (id) => log.push(`setVirtualAppId ${id}`),
+      forwardPositions: () => {},
+      stop: () => {},
     },
     update: { updateApp, fetchAppAssets: deferred('fetchAppAssets'), hasInflightAppUpdate: inflight },
     analytics: { setup: () => log.push('analytics setup') },

@@ -120,6 +120,7 @@ export class AppServicesProvider extends PureComponent<AppServicesProviderProps,
         this.language,
         app.languages,
       );
+      services.notifications.forwardPositions();
     }
     services.update.updateApp.defer(app);
     services.analytics.setup();
@@ -130,6 +131,7 @@ export class AppServicesProvider extends PureComponent<AppServicesProviderProps,
     const services = appServices.current;
     services.beacons.stopVenting.defer();
     services.geolocation.stopUpdating.defer();
+    services.notifications.stop();
     setDefaultAllowFontScaling(true);
   }
 

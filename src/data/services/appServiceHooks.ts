@@ -31,7 +31,7 @@ export interface AppServiceHooks {
   };
   notifications: Pick<
     typeof geoNotificationManager,
-    'setGeoNotifications' | 'setLanguage' | 'setVirtualAppId'
+    'setGeoNotifications' | 'setLanguage' | 'setVirtualAppId' | 'forwardPositions' | 'stop'
   >;
   update: {
     /** The content update check; called directly it dispatches at once. */

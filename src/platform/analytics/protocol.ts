@@ -1,3 +1,6 @@
+/** The longest text the analytics take. */
+export const ANALYTICS_TEXT_LIMIT = 1024;
+
 /** The analytics module of the native side. */
 export interface AnalyticsNative {
   setGoogleAnalyticsId(id: string | null): void;

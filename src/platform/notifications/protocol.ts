@@ -1,3 +1,10 @@
+/** What the engine accepts; the fake refuses the same. */
+export const NOTIFICATION_LIMITS = Object.freeze({
+  rules: 1000,
+  keyLength: 256,
+  valueLength: 4096,
+});
+
 /** One notification rule as the engine receives it: the sanitised record of the content model. */
 export type NotificationRuleRecord = Readonly<Record<string, unknown>>;
 

@@ -1,0 +1,27 @@
+import { NOTIFICATION_LIMITS } from './protocol';
+
+/** The engine's argument rules, shared by the fake so that both refuse alike. */
+export function checkKey(key: string): void {
+  if (typeof key !== 'string' || key === '' || key.length > NOTIFICATION_LIMITS.keyLength)
+    throw new Error(`key must be 1 to ${NOTIFICATION_LIMITS.keyLength} characters`);
+}
+
+export function checkValue(value: string): void {
+  if (typeof value !== 'string' || value.length > NOTIFICATION_LIMITS.valueLength)
+    throw new Error(`value may hold at most ${NOTIFICATION_LIMITS.valueLength} characters`);
+}
+
+export function checkRules(rules: Record<string, unknown>): void {
+  if (Object.keys(rules).length > NOTIFICATION_LIMITS.rules)
+    throw new Error(`At most ${NOTIFICATION_LIMITS.rules} notifications can be registered`);
+}
+
+export function checkPosition(latitude: number, longitude: number): void {
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  )
+    throw new Error('latitude must lie within ±90 and longitude within ±180');
+}
