@@ -83,6 +83,14 @@ describe('bridge', () => {
     ws.close();
   });
 
+  it('the app refuses a call too large for the host before sending it, with the same error', async () => {
+    const client = await connectBridge(host);
+    const call = client.call('KeyValue', 'multiSet', [['k', 'x'.repeat(MAX_MESSAGE_BYTES)]]);
+    await expect(call).rejects.toThrow(/Message too large \(\d+ bytes, at most 8388608\)/);
+    expect(await client.call('KeyValue', 'getAllKeys')).toEqual([]);
+    client.close();
+  });
+
   it('lets only the app origin and loopback hosts connect', async () => {
     await expect(rawSocket(host, { Origin: 'http://evil.example' })).rejects.toThrow(/403/);
     await expect(rawSocket(host, { Origin: `http://127.0.0.1:${host.port + 1}` })).rejects.toThrow(/403/);

@@ -9,15 +9,80 @@ import type {
   MethodResult,
   ModuleName,
 } from '../src/platform/bridge/protocol';
-import { BRIDGE_PATH, MAX_MESSAGE_BYTES } from '../src/platform/bridge/protocol';
+import {
+  BRIDGE_PATH,
+  FRAME_HEADER_BYTES,
+  MAX_FRAME_PAYLOAD_BYTES,
+  MAX_MESSAGE_BYTES,
+  messageTooLargeText,
+  type WithText,
+} from '../src/platform/bridge/protocol';
+
+/**
+ * A result that comes with a text: the text's bytes go to the app in binary frames as `parts`
+ * yields them (each frame waits until the last has left, so a slow app slows the source rather than
+ * filling memory), then `result` is asked for and sent as the reply. A failing source fails the call.
+ */
+export class TextParts<R> {
+  constructor(
+    readonly parts: AsyncIterable<Uint8Array>,
+    readonly result: () => R | Promise<R>,
+  ) {}
+}
+
+/** What the host returns for a method: a `WithText` result is a `TextParts` on this side. */
+type HostResult<T> = T extends WithText<infer R> ? TextParts<R> : T;
 
 /**
  * A native module as the host implements it: every method takes the raw arguments (checked by the
  * method itself, since they come off the wire) and returns the typed result.
  */
 export type ModuleImpl<M extends ModuleName> = {
-  [K in MethodName<M>]: (...args: unknown[]) => MethodResult<M, K> | Promise<MethodResult<M, K>>;
+  [K in MethodName<M>]: (
+    ...args: unknown[]
+  ) => HostResult<MethodResult<M, K>> | Promise<HostResult<MethodResult<M, K>>>;
 };
+
+/** Sends one frame, resolving once it has been handed to the network (or the socket is gone). */
+function sendFrame(socket: WebSocket, frame: Buffer): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (socket.readyState !== WebSocket.OPEN) return resolve(false);
+    socket.send(frame, { binary: true }, (error) => resolve(!error));
+  });
+}
+
+/** Sends a text's parts as frames of at most `MAX_FRAME_PAYLOAD_BYTES`: the bytes sent, or null when the app went away. */
+async function sendText(
+  socket: WebSocket,
+  id: number,
+  parts: AsyncIterable<Uint8Array>,
+): Promise<number | null> {
+  let frame = Buffer.allocUnsafe(FRAME_HEADER_BYTES + MAX_FRAME_PAYLOAD_BYTES);
+  frame.writeDoubleLE(id, 0);
+  let filled = 0;
+  let total = 0;
+  const flush = async () => {
+    const sent = await sendFrame(socket, frame.subarray(0, FRAME_HEADER_BYTES + filled));
+    // The frame may still be queued by the socket: the next one gets a buffer of its own.
+    frame = Buffer.allocUnsafe(FRAME_HEADER_BYTES + MAX_FRAME_PAYLOAD_BYTES);
+    frame.writeDoubleLE(id, 0);
+    filled = 0;
+    return sent;
+  };
+  for await (const part of parts) {
+    let offset = 0;
+    while (offset < part.byteLength) {
+      const n = Math.min(MAX_FRAME_PAYLOAD_BYTES - filled, part.byteLength - offset);
+      frame.set(part.subarray(offset, offset + n), FRAME_HEADER_BYTES + filled);
+      filled += n;
+      offset += n;
+      total += n;
+      if (filled === MAX_FRAME_PAYLOAD_BYTES && !(await flush())) return null;
+    }
+  }
+  if (filled > 0 && !(await flush())) return null;
+  return total;
+}
 
 type AnyModule = Record<string, (...args: unknown[]) => unknown>;
 
@@ -88,7 +153,7 @@ export class BridgeServer {
 
     if (isBinary) return fail(null, 'Binary messages are not accepted');
     if (data.length > MAX_MESSAGE_BYTES) {
-      return fail(peekId(data), `Message too large (${data.length} bytes, at most ${MAX_MESSAGE_BYTES})`);
+      return fail(peekId(data), messageTooLargeText(data.length));
     }
     let call: CallMessage;
     try {
@@ -109,6 +174,13 @@ export class BridgeServer {
     if (typeof method !== 'function') return fail(id, `Unknown method "${call.method}" of "${call.module}"`);
     try {
       const result = await method.apply(mod, call.args);
+      if (result instanceof TextParts) {
+        const textBytes = await sendText(socket, id, result.parts);
+        if (textBytes === null) return;
+        const value = await result.result();
+        reply({ id, ok: true, result: value === undefined ? null : value, textBytes });
+        return;
+      }
       reply({ id, ok: true, result: result === undefined ? null : result });
     } catch (error) {
       fail(id, error instanceof Error ? error.message : String(error));

@@ -3,6 +3,7 @@ import { analyticsModule } from './analytics';
 import { beaconsModule } from './beacons';
 import { cacheServerModule } from './cacheServer';
 import { installDeviceUser } from './deviceUser';
+import { installDocuments } from './documents';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
@@ -15,6 +16,7 @@ import { installZip } from './zip';
 export const hostModules: readonly HostModuleInstaller[] = [
   installFileSystem,
   installHttp,
+  installDocuments,
   installDownloads,
   installZip,
   cacheServerModule,

@@ -10,6 +10,8 @@ import { BridgeCacheServerHost } from './cacheServer/browser';
 import { installDevicePlatform } from './device';
 import { BrowserDevicePlatform } from './device/browser';
 import { installDeviceHostInfo } from './deviceHost';
+import { installDocuments } from './documents';
+import { BridgeDocuments } from './documents/browser';
 import { installDownloads } from './download';
 import { BridgeDownloads } from './download/browser';
 import { installFileSystem } from './fs';
@@ -53,6 +55,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installCacheServerHost(new BridgeCacheServerHost(bridge));
   installBrowserUi();
   installHttpClient(new BridgeHttpClient(bridge));
+  installDocuments(new BridgeDocuments(bridge));
   installDownloads(new BridgeDownloads(bridge));
   installNativeUnzip(new BridgeNativeUnzip(bridge));
   installGeolocationService(new BrowserGeolocationService());

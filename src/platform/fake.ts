@@ -7,6 +7,8 @@ import { MemoryCacheServerHost } from './cacheServer/memory';
 import { installDevicePlatform } from './device';
 import { MemoryDevicePlatform } from './device/memory';
 import { installDeviceHostInfo } from './deviceHost';
+import { installDocuments } from './documents';
+import { MemoryDocuments } from './documents/memory';
 import { installDownloads } from './download';
 import { MemoryDownloads } from './download/memory';
 import { installFileSystem } from './fs';
@@ -41,6 +43,7 @@ export interface FakePlatform {
   cacheServer: MemoryCacheServerHost;
   fs: MemoryFileSystem;
   http: MemoryHttpClient;
+  documents: MemoryDocuments;
   downloads: MemoryDownloads;
   unzip: MemoryNativeUnzip;
   user: MemoryDeviceUser;
@@ -57,12 +60,14 @@ export interface FakePlatform {
 
 export function installFakePlatform(): FakePlatform {
   const fs = new MemoryFileSystem();
+  const http = new MemoryHttpClient();
   const fake: FakePlatform = {
     kv: new MemoryKeyValueStore(),
     ui: installFakeUi(),
     cacheServer: new MemoryCacheServerHost(),
     fs,
-    http: new MemoryHttpClient(),
+    http,
+    documents: new MemoryDocuments(http, fs),
     downloads: new MemoryDownloads(fs),
     unzip: new MemoryNativeUnzip(fs),
     user: new MemoryDeviceUser(),
@@ -80,6 +85,7 @@ export function installFakePlatform(): FakePlatform {
   installCacheServerHost(fake.cacheServer);
   installFileSystem(fake.fs);
   installHttpClient(fake.http);
+  installDocuments(fake.documents);
   installDownloads(fake.downloads);
   installNativeUnzip(fake.unzip);
   installDeviceUser(fake.user);

@@ -36,11 +36,15 @@ const reply = (url: string, body: unknown): HttpReplyNative => ({
   body: JSON.stringify(body),
 });
 
-/** Serves an app whose answer waits until `release` is called. */
+/** Serves an app whose answer waits until `release` is called (before or after it is asked for). */
 function heldApp(id: string) {
   let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   const url = completeAppUrl(id);
-  fake.http.route(url, () => new Promise((resolve) => (release = () => resolve(reply(url, documentOf(id))))));
+  fake.http.route(url, async () => {
+    await released;
+    return reply(url, documentOf(id));
+  });
   return () => release();
 }
 

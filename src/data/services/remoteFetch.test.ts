@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_MESSAGE_BYTES } from '@/platform/bridge/protocol';
+import { MAX_DOCUMENT_BYTES } from '@/platform/documents';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import { MAX_RESPONSE_BYTES } from '@/platform/http';
 import { assetZip, makeZip, zipSlipZip } from '~/e2e/fixtures/zips';
 import {
   assetUpdateManifestUrl,
@@ -110,13 +113,74 @@ describe('fetchCompleteApp and the cache file', () => {
     expect(await RemoteApp.hasCachedCompleteApp('harbour')).toBe(false);
   });
 
-  it('still gives the document when the cache file cannot be written, and says so in the log', async () => {
+  it.each([
+    [
+      'its directory cannot be made',
+      () => vi.spyOn(fake.fs, 'mkdir').mockRejectedValue(new Error('disk full')),
+    ],
+    [
+      'the copy cannot be finished',
+      () => vi.spyOn(fake.documents, 'keepCopy').mockRejectedValue(new Error('disk full')),
+    ],
+  ])(
+    'still gives the document when the cache file cannot be written (%s), and says so in the log',
+    async (_what, breakIt) => {
+      fake.http.json(completeAppUrl('harbour'), document);
+      breakIt();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect((await RemoteApp.fetchCompleteApp('harbour')).app).toEqual({ id: 'harbour' });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('harbour'), expect.any(Error));
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('keeps the members of a document that has its own lists, adding only the times', async () => {
+    const listed = { ...document, collectionMembers: ['home', 'gone'], cardMembers: [] };
+    fake.http.json(completeAppUrl('harbour'), listed);
+    const fetched = await RemoteApp.fetchCompleteApp('harbour');
+    const { data } = JSON.parse(await fake.fs.readFile(cacheFileOf('harbour')));
+    expect(data).toEqual(fetched);
+    expect(data).toMatchObject({ collectionMembers: ['home', 'gone'], cardMembers: [], cardMembersTS: 5 });
+  });
+
+  it('a broken answer leaves the cached copy of an earlier fetch as it was', async () => {
     fake.http.json(completeAppUrl('harbour'), document);
-    vi.spyOn(fake.fs, 'writeFile').mockRejectedValue(new Error('disk full'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect((await RemoteApp.fetchCompleteApp('harbour')).app).toEqual({ id: 'harbour' });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('harbour'), expect.any(Error));
-    vi.restoreAllMocks();
+    await RemoteApp.fetchCompleteApp('harbour');
+    const before = await fake.fs.readFile(cacheFileOf('harbour'));
+    for (const body of ['{"app":', '{"app":{}}', '[1]']) {
+      fake.http.text(completeAppUrl('harbour'), body);
+      await expect(RemoteApp.fetchCompleteApp('harbour')).rejects.toThrow();
+      expect(await fake.fs.readFile(cacheFileOf('harbour'))).toBe(before);
+    }
+    expect(fake.documents.pendingCopies).toBe(0);
+    expect((await fake.fs.readDir(`${fake.fs.cachesDirectoryPath}/znappcache`)).map((e) => e.name)).toEqual([
+      'harbour.cache',
+    ]);
+  });
+
+  it('fetches and caches a document beyond one bridge message, and refuses one beyond the ceiling', async () => {
+    const cards: Record<string, { id: string; name: string }> = {};
+    for (let i = 0; i < 20_000; i++) cards[`card${i}`] = { id: `card${i}`, name: `Card ${i} `.repeat(50) };
+    const large = { ...document, cards };
+    const text = JSON.stringify(large);
+    expect(text.length).toBeGreaterThan(MAX_MESSAGE_BYTES);
+    fake.http.text(completeAppUrl('harbour'), text);
+    const fetched = await RemoteApp.fetchCompleteApp('harbour');
+    expect(fetched.cardMembers).toHaveLength(20_000);
+    expect((await RemoteApp.fetchCachedCompleteApp('harbour')).data.cardMembers).toHaveLength(20_000);
+    // The same document written from the app side is one message too many, as on the device.
+    await expect(RemoteApp.cacheCompleteApp('harbour', fetched)).rejects.toThrow(/too large/);
+
+    // Other answers keep the ceiling of one HTTP answer, as on the device.
+    const update = contentUpdateUrl({ id: 'harbour', version: 1 });
+    fake.http.text(update, `{"pad":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}`);
+    await expect(RemoteApp.fetchUpdates({ id: 'harbour', version: 1 })).rejects.toMatchObject({
+      kind: 'tooLarge',
+    });
+
+    fake.http.text(completeAppUrl('huge'), `{"pad":"${'x'.repeat(MAX_DOCUMENT_BYTES)}"}`);
+    await expect(RemoteApp.fetchCompleteApp('huge')).rejects.toMatchObject({ kind: 'tooLarge' });
+    expect(await RemoteApp.hasCachedCompleteApp('huge')).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,7 @@
+import { documents } from '@/platform/documents';
 import { type DownloadProgress, type DownloadResult, downloads } from '@/platform/download';
 import { fileSystem, joinPath } from '@/platform/fs';
-import { httpClient } from '@/platform/http';
+import { HttpError, type HttpResponse, httpClient } from '@/platform/http';
 import { BuildConfig, packageVersion } from '../config/BuildConfig';
 import { Unzip } from './unzip';
 
@@ -168,20 +169,90 @@ async function downloadAndUnpack({ url, file, onProgress, onJobId }: ZipDownload
   }
 }
 
+/** The document as it came, or the `parse` failure of its address. */
+function parseDocument(text: string, url: string, response: HttpResponse): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError('parse', `Answer is not JSON: ${url}`, url, response);
+  }
+}
+
+/**
+ * The start of a cache file: the host writes it, then the document's text as it arrives. Once the
+ * document has proved sound, the members that normalising added go at the end of `data` (read back,
+ * they stand in for any of the same name), and `cacheFileEnd` closes the record.
+ */
+const cacheFileStart = (appId: string) => `{"appId":${JSON.stringify(appId)},"data":`;
+const cacheFileEnd = (cacheTime: number) => `,"cacheTime":${cacheTime}}`;
+
+/** What normalising changed in a document, as members to add to its text. */
+function normalisedMembers(
+  document: CompleteAppConfig,
+  before: ReadonlySet<string>,
+): Record<string, unknown> {
+  const members: Record<string, unknown> = {
+    collectionMembersTS: document.collectionMembersTS,
+    cardMembersTS: document.cardMembersTS,
+  };
+  for (const key of ['collectionMembers', 'cardMembers'] as const) {
+    if (!before.has(key)) members[key] = document[key];
+  }
+  return members;
+}
+
+const warnNotCached = (appId: string, error: unknown) =>
+  console.warn(`Could not write the cached copy of app "${appId}"`, error);
+
+/** The cache directory, made and marked for the next write; false (and logged) when it cannot be. */
+async function prepareCacheDirectory(appId: string): Promise<boolean> {
+  try {
+    await fileSystem.mkdir(appCacheDirectory(), { excludeFromBackup: true });
+    return true;
+  } catch (error) {
+    warnNotCached(appId, error);
+    return false;
+  }
+}
+
 /** Everything asked of the content server and the download servers. */
 export const RemoteApp = {
   /**
    * Fetches and normalises the complete app document. With `cache`, the cache file is written
    * before the document is given; a failed write is logged and the document still given.
+   *
+   * The device host fetches the document and writes the cache file's copy of it as it arrives; the
+   * app gets the text once and keeps the copy only when the text parses as an app document, so a
+   * broken answer never replaces a good cached copy.
    */
   async fetchCompleteApp(appId: string, cache = true): Promise<CompleteAppConfig> {
-    const document = normaliseCompleteApp(await httpClient.getJson(completeAppUrl(appId)));
-    if (cache) {
+    const url = completeAppUrl(appId);
+    const copyTo =
+      cache && (await prepareCacheDirectory(appId))
+        ? { file: appCacheFile(appId), prefix: cacheFileStart(appId) }
+        : undefined;
+    const { response, copy, copyError } = await documents.fetchText(url, copyTo ? { copyTo } : {});
+    let document: CompleteAppConfig;
+    let fetchedKeys: ReadonlySet<string>;
+    try {
+      const parsed = parseDocument(response.body, url, response);
+      fetchedKeys = new Set(isRecord(parsed) ? Object.keys(parsed) : []);
+      document = normaliseCompleteApp(parsed);
+    } catch (error) {
+      if (copy) await documents.dropCopy(copy);
+      throw error;
+    }
+    if (copy) {
       try {
-        await RemoteApp.cacheCompleteApp(appId, document);
+        await documents.keepCopy(copy, {
+          members: normalisedMembers(document, fetchedKeys),
+          suffix: cacheFileEnd(Date.now()),
+        });
       } catch (error) {
-        console.warn(`Could not write the cached copy of app "${appId}"`, error);
+        warnNotCached(appId, error);
       }
+    } else if (copyTo) {
+      warnNotCached(appId, new Error(copyError ?? 'The copy was not written'));
     }
     return document;
   },
@@ -198,13 +269,14 @@ export const RemoteApp = {
     return fileSystem.exists(appCacheFile(appId));
   },
 
+  /** The cache file's record; its document is normalised again (copies keep it as fetched). */
   async fetchCachedCompleteApp(appId: string): Promise<CachedCompleteApp> {
-    const record: unknown = JSON.parse(await fileSystem.readFile(appCacheFile(appId), 'utf8'));
+    const record: unknown = JSON.parse(await documents.readText(appCacheFile(appId)));
     if (!isRecord(record) || !isRecord(record.data)) {
       throw new Error(`The cached copy of app "${appId}" is not an app document`);
     }
     const cacheTime = typeof record.cacheTime === 'number' ? record.cacheTime : 0;
-    return { appId, cacheTime, data: record.data as CompleteAppConfig };
+    return { appId, cacheTime, data: normaliseCompleteApp(record.data) };
   },
 
   /** The content update of an app: everything newer than its version. */

@@ -6,6 +6,7 @@ import type { BridgeClient } from '@/platform/bridge/client';
 import { deadOrigin, FixtureServer } from '~/e2e/fixtures/server';
 import { corruptZip, makeZip, zipSlipZip } from '~/e2e/fixtures/zips';
 import type { DeviceHost } from '~/host/deviceHost';
+import { installDocuments as hostDocuments } from '~/host/modules/documents';
 import { installDownloads as hostDownloads } from '~/host/modules/downloads';
 import { installFileSystem as hostFileSystem } from '~/host/modules/fileSystem';
 import { installHttp as hostHttp } from '~/host/modules/http';
@@ -32,7 +33,7 @@ beforeAll(async () => {
   content.json(`/sample/content/app/${REMOTE_ID}/full.json`, remoteDocument);
   host = await startTestHost({
     dataDir: data.dir,
-    modules: [hostFileSystem, hostHttp, hostDownloads, hostZip],
+    modules: [hostFileSystem, hostHttp, hostDocuments, hostDownloads, hostZip],
   });
   client = await connectBridge(host);
 });
@@ -64,6 +65,9 @@ async function startApp() {
   const { installHttpClient } = await import('@/platform/http');
   const { BridgeHttpClient } = await import('@/platform/http/browser');
   installHttpClient(new BridgeHttpClient(client));
+  const { installDocuments } = await import('@/platform/documents');
+  const { BridgeDocuments } = await import('@/platform/documents/browser');
+  installDocuments(new BridgeDocuments(client));
   const { installDownloads } = await import('@/platform/download');
   const { BridgeDownloads } = await import('@/platform/download/browser');
   installDownloads(new BridgeDownloads(client));

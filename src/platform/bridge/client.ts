@@ -1,17 +1,23 @@
-import type {
-  BridgeEvents,
-  CallMessage,
-  EventName,
-  HostMessage,
-  MethodArgs,
-  MethodName,
-  MethodResult,
-  ModuleName,
+import {
+  type BridgeEvents,
+  type CallMessage,
+  type EventName,
+  FRAME_HEADER_BYTES,
+  type HostMessage,
+  MAX_MESSAGE_BYTES,
+  type MethodArgs,
+  type MethodName,
+  type MethodResult,
+  type ModuleName,
+  messageTooLargeText,
+  type ReplyOk,
 } from './protocol';
 
 /** The part of a WebSocket the client needs: the browser's WebSocket and the `ws` package both fit. */
 export interface SocketLike {
   readonly readyState: number;
+  /** Set to "arraybuffer": binary frames arrive as `ArrayBuffer`s. */
+  binaryType?: string;
   send(data: string): void;
   close(): void;
   onopen: ((ev: unknown) => void) | null;
@@ -29,12 +35,43 @@ export interface BridgeClientOptions {
 }
 
 type EventHandler = (payload: unknown) => void;
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+/** The text of a reply as its binary frames arrive. */
+type TextParts = { decoder: TextDecoder; pieces: string[]; bytes: number };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  text?: TextParts;
+};
 
 const OPEN = 1;
 
 export class BridgeError extends Error {
   override name = 'BridgeError';
+}
+
+const encoder = new TextEncoder();
+
+/** The size in UTF-8 bytes of a message, counted only when its length leaves it in doubt. */
+function messageBytes(text: string): number {
+  // A UTF-16 unit takes one to three bytes (a pair of them four).
+  if (text.length * 3 <= MAX_MESSAGE_BYTES || text.length > MAX_MESSAGE_BYTES) return text.length;
+  return encoder.encode(text).byteLength;
+}
+
+/** The call as it goes on the wire, or the host's refusal when it is too large to be accepted. */
+export function encodeCall(message: CallMessage): string {
+  const text = JSON.stringify(message);
+  const bytes = messageBytes(text);
+  if (bytes > MAX_MESSAGE_BYTES) throw new BridgeError(messageTooLargeText(bytes));
+  return text;
+}
+
+/**
+ * Refuses, as the host would, a call too large for one message: the in-memory fakes use it so
+ * that tests meet the same ceiling as the app does.
+ */
+export function refuseOversizedCall(module: string, method: string, args: unknown[]): void {
+  encodeCall({ id: 1, module, method, args });
 }
 
 /**
@@ -91,10 +128,15 @@ export class BridgeClient {
       return Promise.reject(new BridgeError(`Device host is not connected (${module}.${method})`));
     }
     const id = this.nextId++;
-    const message: CallMessage = { id, module, method, args };
+    let text: string;
+    try {
+      text = encodeCall({ id, module, method, args });
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      socket.send(JSON.stringify(message));
+      socket.send(text);
     });
   }
 
@@ -127,6 +169,7 @@ export class BridgeClient {
       return;
     }
     this.socket = socket;
+    socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
       this.delay = this.options.reconnectDelayMs ?? 250;
       const waiters = this.readyWaiters;
@@ -161,7 +204,56 @@ export class BridgeClient {
     this.delay = Math.min(this.delay * 2, this.options.maxReconnectDelayMs ?? 2000);
   }
 
+  /** A binary frame: the next bytes of the text of a pending call's reply. */
+  private receiveFrame(data: ArrayBuffer): void {
+    if (data.byteLength < FRAME_HEADER_BYTES) return;
+    const id = new DataView(data).getFloat64(0, true);
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    pending.text ??= { decoder: new TextDecoder('utf-8', { fatal: true }), pieces: [], bytes: 0 };
+    const payload = new Uint8Array(data, FRAME_HEADER_BYTES);
+    pending.text.bytes += payload.byteLength;
+    try {
+      pending.text.pieces.push(pending.text.decoder.decode(payload, { stream: true }));
+    } catch {
+      this.pending.delete(id);
+      pending.reject(new BridgeError('The text of a reply is not UTF-8'));
+    }
+  }
+
+  private settle(pending: Pending, message: ReplyOk): void {
+    if (message.textBytes === undefined) {
+      pending.resolve(message.result);
+      return;
+    }
+    const parts = pending.text ?? {
+      decoder: new TextDecoder('utf-8', { fatal: true }),
+      pieces: [],
+      bytes: 0,
+    };
+    if (parts.bytes !== message.textBytes) {
+      pending.reject(
+        new BridgeError(`The text of a reply is incomplete: ${parts.bytes} of ${message.textBytes} bytes`),
+      );
+      return;
+    }
+    try {
+      parts.pieces.push(parts.decoder.decode());
+    } catch {
+      pending.reject(new BridgeError('The text of a reply is not UTF-8'));
+      return;
+    }
+    const text = parts.pieces.join('');
+    parts.pieces.length = 0;
+    pending.resolve({ result: message.result, text });
+  }
+
   private receive(data: unknown): void {
+    // `instanceof` fails for buffers of another realm (the `ws` package under a test DOM).
+    if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
+      this.receiveFrame(data as ArrayBuffer);
+      return;
+    }
     if (typeof data !== 'string') return;
     let message: HostMessage;
     try {
@@ -189,7 +281,7 @@ export class BridgeClient {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     this.pending.delete(message.id);
-    if (message.ok) pending.resolve(message.result);
+    if (message.ok) this.settle(pending, message);
     else pending.reject(new BridgeError(message.error?.message ?? 'Native call failed'));
   }
 }

@@ -6,6 +6,11 @@
  * - host → app: the reply `{ id, ok: true, result }` or `{ id, ok: false, error }`,
  *   and native events `{ event, payload }`.
  *
+ * A method whose result is `WithText<R>` sends its bulk as UTF-8 in binary frames before its reply:
+ * each frame is the call's id (a little-endian float64) followed by the next bytes of the text, and
+ * the reply's `textBytes` says how many bytes there were. The text is never quoted inside JSON, and
+ * neither side holds more than one frame of it beyond the text itself.
+ *
  * Native modules and events are typed through the two interfaces below. Each platform module adds
  * its own entries by declaration merging, next to the code that uses them:
  *
@@ -46,6 +51,14 @@ export interface ReplyOk {
   id: number;
   ok: true;
   result: unknown;
+  /** Present when the result came with a text in binary frames: its length in bytes. */
+  textBytes?: number;
+}
+
+/** What the app gets of a method that answers with a text in binary frames. */
+export interface WithText<R> {
+  result: R;
+  text: string;
 }
 
 export interface ReplyError {
@@ -67,3 +80,14 @@ export const BRIDGE_PATH = '/bridge';
 
 /** Largest message either side accepts, in bytes. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+
+/** Bytes of a binary frame before its payload: the call's id. */
+export const FRAME_HEADER_BYTES = 8;
+
+/** Largest payload of one binary frame of a text. */
+export const MAX_FRAME_PAYLOAD_BYTES = 1024 * 1024;
+
+/** The host's refusal of a call message over `MAX_MESSAGE_BYTES`. */
+export function messageTooLargeText(bytes: number): string {
+  return `Message too large (${bytes} bytes, at most ${MAX_MESSAGE_BYTES})`;
+}

@@ -1,10 +1,12 @@
+import { refuseOversizedCall } from '../bridge/client';
 import { base64ToBytes, bytesToBase64 } from './encoding';
 import type { DirectoryEntry, FileEncoding, FileSystem, MakeDirectoryOptions } from './index';
 import { basenameOf, checkDevicePath, dirnameOf } from './paths';
 
 /**
- * In-memory file system for tests, with the device host's path rules and errors. Tests read and
- * write raw bytes with `readBytes`/`writeBytes`, and make every call fail with `failWith`.
+ * In-memory file system for tests, with the device host's path rules, errors and ceilings (a write
+ * too large for one bridge message is refused). Tests read and write raw bytes with
+ * `readBytes`/`writeBytes`, and make every call fail with `failWith`.
  */
 export class MemoryFileSystem implements FileSystem {
   readonly rootPath: string;
@@ -102,6 +104,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8'): Promise<void> {
+    refuseOversizedCall('FileSystem', 'writeFile', [path, contents, encoding]);
     const bytes = encoding === 'base64' ? base64ToBytes(contents) : new TextEncoder().encode(contents);
     this.writeBytes(path, bytes);
   }

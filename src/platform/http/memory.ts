@@ -1,6 +1,9 @@
-import { DEFAULT_TIMEOUT_MS, type HttpClient, type HttpRequestOptions } from './index';
+import { DEFAULT_TIMEOUT_MS, type HttpClient, type HttpRequestOptions, MAX_RESPONSE_BYTES } from './index';
 import type { HttpReplyNative, HttpRequestNative } from './protocol';
 import { checkedResponse, optionalJsonBody, parseJsonBody } from './replies';
+
+const encoder = new TextEncoder();
+const utf8Bytes = (text: string) => encoder.encode(text).byteLength;
 
 export type FakeRoute = (request: HttpRequestNative) => HttpReplyNative | Promise<HttpReplyNative>;
 
@@ -48,13 +51,14 @@ export class MemoryHttpClient implements HttpClient {
     this.requests.length = 0;
   }
 
-  private async send(request: HttpRequestNative) {
+  /**
+   * The raw answer of a route, as the host would give it with a body of up to `maxBytes` (a longer
+   * one is refused as `tooLarge`, as the host refuses it).
+   */
+  async answer(request: HttpRequestNative, maxBytes = MAX_RESPONSE_BYTES): Promise<HttpReplyNative> {
     this.requests.push(request);
     if (!/^https?:\/\//i.test(request.url)) {
-      return checkedResponse(
-        { ok: false, kind: 'url', message: `Not an http address: ${request.url}` },
-        request.url,
-      );
+      return { ok: false, kind: 'url', message: `Not an http address: ${request.url}` };
     }
     const route = this.routes.get(request.url);
     const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -69,10 +73,18 @@ export class MemoryHttpClient implements HttpClient {
       ? Promise.resolve(route(request))
       : Promise.resolve<HttpReplyNative>({ ok: false, kind: 'network', message: 'Connection refused' });
     try {
-      return checkedResponse(await Promise.race([answer, timeout]), request.url);
+      const reply = await Promise.race([answer, timeout]);
+      if (reply.ok && utf8Bytes(reply.body) > maxBytes) {
+        return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
+      }
+      return reply;
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async send(request: HttpRequestNative) {
+    return checkedResponse(await this.answer(request), request.url);
   }
 
   async getJson(url: string, options: HttpRequestOptions = {}): Promise<unknown> {

@@ -1,0 +1,152 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FixtureServer } from '../../e2e/fixtures/server';
+import type { BridgeClient } from '../../src/platform/bridge/client';
+import { MAX_FRAME_PAYLOAD_BYTES, MAX_MESSAGE_BYTES } from '../../src/platform/bridge/protocol';
+import { BridgeDocuments } from '../../src/platform/documents/browser';
+import type { DeviceHost } from '../deviceHost';
+import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
+import { documentsModule } from './documents';
+import { DeviceFiles, installFileSystem } from './fileSystem';
+
+const LIMIT = 3 * MAX_MESSAGE_BYTES;
+
+describe('documents over the bridge', () => {
+  let content: FixtureServer;
+  let data: ReturnType<typeof tempDataDir>;
+  let host: DeviceHost;
+  let client: BridgeClient;
+  let documents: BridgeDocuments;
+  let dir: string;
+
+  // A document larger than one bridge message, with text that is not ASCII split across frames.
+  const big = JSON.stringify({ app: { name: 'Café ☕' }, pad: 'é'.repeat(MAX_MESSAGE_BYTES), end: '☕' });
+
+  beforeAll(async () => {
+    content = await new FixtureServer().start();
+    content
+      .bytes('/big.json', big, 'application/json')
+      .bytes('/empty-object.json', ' { } \n', 'application/json')
+      .chunked('/too-big.json', new Uint8Array(LIMIT + 1))
+      .bytes('/broken.json', 'x'.repeat(100), 'application/json')
+      .json('/missing.json', { error: 'gone' }, 404)
+      .hang('/hang.json');
+  });
+  afterAll(() => content.stop());
+
+  beforeEach(async () => {
+    data = tempDataDir();
+    host = await startTestHost({
+      dataDir: data.dir,
+      modules: [
+        installFileSystem,
+        (bridge, context) =>
+          bridge.register('Documents', documentsModule(DeviceFiles.of(context), LIMIT).impl),
+      ],
+    });
+    client = await connectBridge(host);
+    documents = new BridgeDocuments(client);
+    dir = path.join(DeviceFiles.of(host.context).caches, 'docs');
+    await client.call('FileSystem', 'mkdir', dir, false);
+  });
+  afterEach(async () => {
+    client.close();
+    await host.stop();
+    data.remove();
+  });
+
+  const file = () => path.join(dir, 'big.cache');
+  const names = () => readdirSync(dir).sort();
+
+  it('hands over a document beyond one message as its own text and keeps its copy when asked', async () => {
+    const fetched = await documents.fetchText(`${content.origin}/big.json`, {
+      copyTo: { file: file(), prefix: '{"id":"big","data":' },
+    });
+    expect(fetched.response.status).toBe(200);
+    expect(fetched.response.body).toBe(big);
+    expect(Buffer.byteLength(big)).toBeGreaterThan(2 * MAX_FRAME_PAYLOAD_BYTES);
+    expect(fetched.copy).toEqual(expect.any(String));
+    // Nothing is in place until the copy is kept.
+    expect(names()).toEqual([expect.stringMatching(/^\.big\.cache\.[0-9a-f]{12}\.part$/)]);
+    await documents.keepCopy(fetched.copy as string, {
+      members: { added: [1, 2], end: 'last' },
+      suffix: ',"t":7}',
+    });
+    expect(names()).toEqual(['big.cache']);
+    const kept = JSON.parse(readFileSync(file(), 'utf8'));
+    expect(kept.id).toBe('big');
+    expect(kept.t).toBe(7);
+    expect(kept.data).toEqual({ ...JSON.parse(big), added: [1, 2], end: 'last' });
+    expect(await documents.readText(file())).toBe(readFileSync(file(), 'utf8'));
+    // A copy is kept once.
+    await expect(documents.keepCopy(fetched.copy as string)).rejects.toThrow(/No such copy/);
+  });
+
+  it('adds members to an empty document and drops copies it is told to drop', async () => {
+    const empty = await documents.fetchText(`${content.origin}/empty-object.json`, {
+      copyTo: { file: file(), prefix: '' },
+    });
+    await documents.keepCopy(empty.copy as string, { members: { a: 1 } });
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ a: 1 });
+
+    const again = await documents.fetchText(`${content.origin}/big.json`, {
+      copyTo: { file: file(), prefix: '' },
+    });
+    await documents.dropCopy(again.copy as string);
+    expect(names()).toEqual(['big.cache']);
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ a: 1 });
+
+    const broken = await documents.fetchText(`${content.origin}/broken.json`, {
+      copyTo: { file: file(), prefix: '' },
+    });
+    await expect(documents.keepCopy(broken.copy as string, { members: { a: 2 } })).rejects.toThrow(
+      /JSON object/,
+    );
+    expect(names()).toEqual(['big.cache']);
+  });
+
+  it.each([
+    ['a status that is not a success', '/missing.json', 'status'],
+    ['an answer beyond the ceiling', '/too-big.json', 'tooLarge'],
+    ['a server that stops sending', '/hang.json', 'timeout'],
+  ])('fails on %s and leaves no copy', async (_what, route, kind) => {
+    const failed = documents.fetchText(`${content.origin}${route}`, {
+      idleTimeoutMs: 300,
+      copyTo: { file: file(), prefix: '' },
+    });
+    await expect(failed).rejects.toMatchObject({ name: 'HttpError', kind });
+    expect(names()).toEqual([]);
+  });
+
+  it('refuses copies and reads outside the data directory, and files beyond the ceiling', async () => {
+    await expect(
+      documents.fetchText(`${content.origin}/big.json`, { copyTo: { file: '/etc/zefra.cache', prefix: '' } }),
+    ).rejects.toThrow(/outside/);
+    await expect(documents.readText('/etc/passwd')).rejects.toThrow(/outside/);
+    await expect(documents.readText(path.join(dir, 'none'))).rejects.toThrow(/No such file/);
+    await expect(documents.fetchText('file:///etc/passwd')).rejects.toThrow(/http/);
+    const huge = path.join(dir, 'huge.cache');
+    writeFileSync(huge, Buffer.alloc(LIMIT + 128 * 1024));
+    await expect(documents.readText(huge)).rejects.toThrow(/larger than/);
+  });
+
+  it('drops the copy of a fetch whose app goes away half-way', async () => {
+    const pending = documents.fetchText(`${content.origin}/big.json`, {
+      copyTo: { file: file(), prefix: '' },
+    });
+    pending.catch(() => {});
+    // The first frame is on its way: the app leaves.
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        if (names().length > 0) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 1);
+    });
+    client.close();
+    await expect(pending).rejects.toThrow(/closed/);
+    await expect.poll(() => names(), { timeout: 5000 }).toEqual([]);
+  });
+});

@@ -1,0 +1,280 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs, readdirSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { MAX_COPY_PREFIX_BYTES, MAX_DOCUMENT_BYTES, MAX_TEXT_FILE_BYTES } from '../../src/platform/documents';
+import type { DocumentFetchNative, DocumentReplyNative } from '../../src/platform/documents/protocol';
+import { closingMembers, NOT_AN_OBJECT, objectEnd, TAIL_BYTES } from '../../src/platform/documents/splice';
+import { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS } from '../../src/platform/http';
+import { type BridgeServer, type ModuleImpl, TextParts } from '../bridgeServer';
+import type { HostContext } from '../deviceHost';
+import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
+import { DeviceFiles, fileError, sweepLeftovers, tempNameFor } from './fileSystem';
+import { causeText, checkHttpUrl } from './http';
+import '../../src/platform/documents/protocol';
+
+/** How long an unfinished copy waits for the app to keep or drop it. */
+export const COPY_LIFETIME_MS = 10 * 60 * 1000;
+
+interface Copy {
+  temp: string;
+  file: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface CheckedFetch {
+  url: URL;
+  idleTimeoutMs: number;
+  copyTo?: { file: string; prefix: string };
+}
+
+function asFetch(value: unknown, files: DeviceFiles): CheckedFetch {
+  const r = asRecord(value, 'request') as Partial<Record<keyof DocumentFetchNative, unknown>>;
+  const idleTimeoutMs =
+    r.idleTimeoutMs === undefined || r.idleTimeoutMs === null
+      ? DEFAULT_TIMEOUT_MS
+      : asNumber(r.idleTimeoutMs, 'idleTimeoutMs');
+  if (idleTimeoutMs <= 0 || idleTimeoutMs > MAX_TIMEOUT_MS) {
+    throw new ArgumentError(`idleTimeoutMs must be above 0 and at most ${MAX_TIMEOUT_MS}`);
+  }
+  const url = checkHttpUrl(asString(r.url, 'url'));
+  if (r.copyTo === undefined || r.copyTo === null) return { url, idleTimeoutMs };
+  const target = asRecord(r.copyTo, 'copyTo');
+  const prefix = asString(target.prefix, 'copyTo.prefix');
+  if (Buffer.byteLength(prefix) > MAX_COPY_PREFIX_BYTES) {
+    throw new ArgumentError(`copyTo.prefix is longer than ${MAX_COPY_PREFIX_BYTES} bytes`);
+  }
+  const file = files.resolveBelowRoot(asString(target.file, 'copyTo.file'));
+  return { url, idleTimeoutMs, copyTo: { file, prefix } };
+}
+
+/** Adds the members to the end of the copy's document, then the suffix. */
+async function finishCopy(temp: string, members: Record<string, unknown> | null, suffix: string) {
+  const handle = await fs.open(temp, 'r+');
+  try {
+    let end = (await handle.stat()).size;
+    if (members) {
+      const start = Math.max(0, end - TAIL_BYTES);
+      const tail = Buffer.alloc(end - start);
+      await handle.read(tail, 0, tail.byteLength, start);
+      const close = objectEnd(tail);
+      if (!close) throw new Error(NOT_AN_OBJECT);
+      end = start + close.at;
+      const text = Buffer.from(closingMembers(members, close.empty));
+      await handle.write(text, 0, text.byteLength, end);
+      end += text.byteLength;
+    }
+    const text = Buffer.from(suffix);
+    await handle.write(text, 0, text.byteLength, end);
+    await handle.truncate(end + text.byteLength);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A failure that ends a fetch, with the kind the app sees. */
+class FetchFailure extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'network' | 'tooLarge',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Large documents: the host fetches a document, writes its copy as it arrives and hands the app the
+ * text in parts; it reads whole text files the same way. Only copies it made itself can be kept.
+ */
+export function documentsModule(files: DeviceFiles, maxBytes = MAX_DOCUMENT_BYTES) {
+  const maxFileBytes = maxBytes + (MAX_TEXT_FILE_BYTES - MAX_DOCUMENT_BYTES);
+  const copies = new Map<string, Copy>();
+
+  const forget = async (token: string) => {
+    const copy = copies.get(token);
+    if (!copy) return;
+    copies.delete(token);
+    clearTimeout(copy.timer);
+    await fs.rm(copy.temp, { force: true });
+  };
+
+  const fetchText = (request: CheckedFetch): TextParts<DocumentReplyNative> => {
+    let reply: DocumentReplyNative | null = null;
+    let copyError: string | undefined;
+
+    async function* body(): AsyncGenerator<Uint8Array> {
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const idle = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), request.idleTimeoutMs);
+      };
+      let handle: FileHandle | null = null;
+      let temp: string | null = null;
+      let complete = false;
+      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      const dropTemp = async () => {
+        await handle?.close().catch(() => {});
+        handle = null;
+        if (temp) await fs.rm(temp, { force: true });
+        temp = null;
+      };
+      try {
+        idle();
+        const response = await fetch(request.url, { signal: controller.signal });
+        const declared = Number(response.headers.get('content-length'));
+        if (Number.isFinite(declared) && declared > maxBytes) {
+          await response.body?.cancel().catch(() => {});
+          throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+        }
+        const success = response.status >= 200 && response.status <= 299;
+        if (success && request.copyTo) {
+          temp = tempNameFor(request.copyTo.file, 'part');
+          try {
+            handle = await fs.open(temp, 'wx');
+            await handle.write(request.copyTo.prefix);
+          } catch (error) {
+            copyError = fileError(error, path.dirname(request.copyTo.file)).message;
+            await dropTemp();
+          }
+        }
+        let total = 0;
+        reader = response.body?.getReader() ?? null;
+        for (;;) {
+          const next = await reader?.read();
+          if (!next || next.done) break;
+          const chunk = next.value;
+          total += chunk.byteLength;
+          if (total > maxBytes) throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+          if (handle) {
+            try {
+              await handle.write(chunk);
+            } catch (error) {
+              copyError = fileError(error, request.copyTo?.file ?? '').message;
+              await dropTemp();
+            }
+          }
+          // Time spent waiting on the app is not the server's.
+          clearTimeout(timer);
+          yield chunk;
+          idle();
+        }
+        reader = null;
+        let copy: string | null = null;
+        if (handle && temp && request.copyTo) {
+          await (handle as FileHandle).close();
+          handle = null;
+          copy = randomBytes(12).toString('hex');
+          const kept = temp;
+          copies.set(copy, {
+            temp: kept,
+            file: request.copyTo.file,
+            timer: setTimeout(() => void forget(copy as string), COPY_LIFETIME_MS).unref(),
+          });
+          temp = null;
+        }
+        reply = {
+          ok: true,
+          status: response.status,
+          statusText: response.statusText,
+          url: response.url || request.url.href,
+          headers: Object.fromEntries(response.headers),
+          copy,
+          ...(copyError === undefined ? {} : { copyError }),
+        };
+        complete = true;
+      } catch (error) {
+        if (error instanceof FetchFailure) reply = { ok: false, kind: error.kind, message: error.message };
+        else if (controller.signal.aborted) {
+          reply = {
+            ok: false,
+            kind: 'timeout',
+            message: `Nothing arrived for ${request.idleTimeoutMs} ms`,
+          };
+        } else {
+          reply = {
+            ok: false,
+            kind: 'network',
+            message: `Request failed (${causeText(error)}): ${request.url.href}`,
+          };
+        }
+      } finally {
+        clearTimeout(timer);
+        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
+        if (!complete) {
+          await reader?.cancel().catch(() => {});
+          controller.abort();
+          await dropTemp();
+        }
+      }
+    }
+
+    return new TextParts(body(), () => {
+      if (!reply) throw new Error('The fetch did not finish');
+      return reply;
+    });
+  };
+
+  const impl: ModuleImpl<'Documents'> = {
+    fetchText: (value) => fetchText(asFetch(value, files)),
+
+    keepCopy: async (token, value) => {
+      const id = asString(token, 'copy');
+      const options = asRecord(value ?? {}, 'options');
+      const suffix = asOptionalString(options.suffix, 'suffix') ?? '';
+      const members =
+        options.members === undefined || options.members === null
+          ? null
+          : asRecord(options.members, 'members');
+      const copy = copies.get(id);
+      if (!copy) throw new Error(`No such copy: ${id}`);
+      copies.delete(id);
+      clearTimeout(copy.timer);
+      try {
+        await finishCopy(copy.temp, members, suffix);
+        await fs.rename(copy.temp, copy.file);
+      } catch (error) {
+        await fs.rm(copy.temp, { force: true });
+        throw fileError(error, copy.file);
+      }
+    },
+
+    dropCopy: async (token) => {
+      await forget(asString(token, 'copy'));
+    },
+
+    readText: async (value) => {
+      const appPath = asString(value, 'path');
+      const full = files.resolve(appPath);
+      let size: number;
+      try {
+        const stat = await fs.stat(full);
+        if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
+        size = stat.size;
+      } catch (error) {
+        throw fileError(error, appPath);
+      }
+      if (size > maxFileBytes) throw new Error(`File is larger than ${maxFileBytes} bytes: ${appPath}`);
+      return new TextParts(createReadStream(full, { highWaterMark: 1024 * 1024 }), () => null);
+    },
+  };
+
+  return {
+    impl,
+    /** Drops every unfinished copy (when the host stops). */
+    dropAll: async () => {
+      for (const token of [...copies.keys()]) await forget(token);
+    },
+  };
+}
+
+export const installDocuments = (bridge: BridgeServer, context: HostContext): void => {
+  const files = DeviceFiles.of(context);
+  // Copies lie beside their files, one directory below the caches: what a stopped host left goes.
+  for (const entry of readdirSync(files.caches, { withFileTypes: true })) {
+    if (entry.isDirectory()) sweepLeftovers(path.join(files.caches, entry.name));
+  }
+  const { impl, dropAll } = documentsModule(files);
+  bridge.register('Documents', impl);
+  context.onStop(dropAll);
+};
