@@ -1,6 +1,6 @@
-import { type ComponentType, PureComponent } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
-import { flux } from '@/data/flux';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { changesOf, flux, useStore } from '@/data/flux';
 import { CollectionItemList } from '@/data/services/collectionItemList';
 import { ProcessorContext } from '@/data/services/processorContext';
 import { appStore } from '@/data/stores/app';
@@ -9,84 +9,141 @@ import { collectionActions, collectionStore } from '@/data/stores/collection';
 import { geolocationStore } from '@/data/stores/geolocation';
 import { iBeaconStore } from '@/data/stores/ibeacon';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
-import { type Collection, CollectionDisplay, Types } from '@/models';
+import type { Collection } from '@/models';
 import { isTruthy } from '@/models/base/defaults';
 import { ContentModel } from '@/models/items/ContentModel';
 import { Transform } from '@/models/transforms';
-import { Indeterminate } from '@/platform/ui/Loaders';
 import type { CoverItem } from '@/widgets/covers';
-import { BUTTON_ITEMS, NavItem, type NavItemDatasource, type ToolbarAction } from '@/widgets/nav';
-import { isFocusedRoute, type SceneProps, type SceneRoute } from '@/widgets/nav/scene';
-import { ACTION_TYPES, appLinker, type Link } from '../links/AppLinker';
-import { type CollectionModeProps, CollectionSceneListMode } from './CollectionSceneListMode';
+import {
+  isFocusedRoute,
+  type NavigatorFocusEvents,
+  type SceneProps,
+  type SceneRoute,
+} from '@/widgets/nav/scene';
+import { ACTION_TYPES, appLinker } from '../links/AppLinker';
+import { CollectionSceneView } from './CollectionSceneView';
+
+export { modeViewFor } from './CollectionSceneView';
 
 export interface CollectionSceneProps extends SceneProps {
   collectionId: string;
 }
 
-interface State {
-  /** The id the state below was built for. */
-  builtFor: string;
-  collection: Collection | null;
-  itemsTransformer: CollectionItemList | null;
-  /** Moves exactly when the item list changed; its new value redraws the screen. */
-  itemsTransformerChanged: number | null;
-  hasBookmark: boolean;
-  bookmarkIconType: string | null | undefined;
-  isFocusedRoute: boolean;
-}
-
 const COLLECTION_BOOKMARK = 'collection';
 
-const MODES = CollectionDisplay.MODES;
+/** The stores an item list follows. */
+type Source = 'collections' | 'cards' | 'beacons' | 'position';
 
 /**
- * The view of each display mode. The map, square-grid and gallery modes draw as a list until their
- * own views exist.
+ * A collection's item list and the store changes it has caught up with. Every change of the
+ * collection or card store runs it once (unless the collection itself was replaced: then a new list
+ * is built), a change of the beacons or the position only while one of its transforms listens to
+ * them.
  */
-const MODE_VIEWS: Readonly<Record<string, ComponentType<CollectionModeProps>>> = Object.freeze({
-  [MODES.LIST]: CollectionSceneListMode,
-  [MODES.MAP]: CollectionSceneListMode,
-  [MODES.SQUARE_GRID]: CollectionSceneListMode,
-  [MODES.HORIZONTAL_GALLERY]: CollectionSceneListMode,
-});
+class FollowedItemList {
+  readonly list: CollectionItemList;
+  private readonly seen: Record<Source, number>;
 
-/** The view of a display mode; the list for "list" and any other value. */
-export function modeViewFor(mode: unknown): ComponentType<CollectionModeProps> {
-  return (
-    (typeof mode === 'string' && Object.hasOwn(MODE_VIEWS, mode) && MODE_VIEWS[mode]) ||
-    CollectionSceneListMode
-  );
-}
+  constructor(
+    private readonly collectionId: string,
+    collection: Collection,
+  ) {
+    this.list = new CollectionItemList(collection).run();
+    this.seen = {
+      collections: changesOf(collectionStore.getState()),
+      cards: changesOf(cardStore.getState()),
+      beacons: changesOf(iBeaconStore.getState()),
+      position: changesOf(geolocationStore.getState()),
+    };
+  }
 
-/** The toolbar icon of the bookmark action for the app's bookmark kind. */
-export function bookmarkIcon(iconType: unknown, bookmarked: boolean): number {
-  switch (iconType) {
-    case Types.BOOKMARK_ICONS.STAR:
-      return bookmarked ? BUTTON_ITEMS.STAR : BUTTON_ITEMS.STAR_OUTLINE;
-    case Types.BOOKMARK_ICONS.HEART:
-      return bookmarked ? BUTTON_ITEMS.HEART : BUTTON_ITEMS.HEART_OUTLINE;
-    default:
-      return BUTTON_ITEMS.NONE;
+  /** Runs the list once for a change of the source it depends on; gives the list's change marker. */
+  follow(source: Source, changes: number): number {
+    if (changes !== this.seen[source]) {
+      this.seen[source] = changes;
+      if (this.dependsOn(source)) this.list.run();
+    }
+    return this.list.lastChanged;
+  }
+
+  private dependsOn(source: Source): boolean {
+    switch (source) {
+      case 'beacons':
+        return this.list.listeners.has(Transform.LISTENERS.IBEACON);
+      case 'position':
+        return this.list.listeners.has(Transform.LISTENERS.GEOLOCATION);
+      default:
+        return collectionStore.getState().getCollection(this.collectionId) === this.list.rootCollection;
+    }
   }
 }
 
-function isLink(value: unknown): value is Link {
-  return typeof value === 'string' || (typeof value === 'object' && value !== null && !Array.isArray(value));
+/**
+ * The item list of a collection, kept current while the stores, the beacons and the position change;
+ * the screen draws again only when the list's change marker moved.
+ */
+function useItemList(collectionId: string): FollowedItemList | null {
+  const collection = useStore(collectionStore, (state) => state.getCollection(collectionId));
+  const followed = useMemo(
+    () => (collection ? new FollowedItemList(collectionId, collection) : null),
+    [collectionId, collection],
+  );
+  const follow = (source: Source) => (state: object) => followed?.follow(source, changesOf(state)) ?? null;
+  useStore(collectionStore, follow('collections'));
+  useStore(cardStore, follow('cards'));
+  useStore(iBeaconStore, follow('beacons'));
+  useStore(geolocationStore, follow('position'));
+  return followed;
 }
 
-function buildState(collectionId: string): State {
-  const collection = collectionStore.getState().getCollection(collectionId);
-  const itemsTransformer = collection ? new CollectionItemList(collection).run() : null;
-  return {
-    builtFor: collectionId,
-    collection,
-    itemsTransformer,
-    itemsTransformerChanged: itemsTransformer ? itemsTransformer.lastChanged : null,
-    hasBookmark: userSettingsStore.getState().hasBookmark(COLLECTION_BOOKMARK, collectionId),
-    bookmarkIconType: appStore.getState().app?.bookmarks.bookmarkIconType,
-    isFocusedRoute: true,
-  };
+/** Whether the screen's route has the focus; a newly built item list starts focused. */
+function useFocus(nav: SceneProps['nav'], followed: FollowedItemList | null): boolean {
+  const [focus, setFocus] = useState({ of: followed, focused: true });
+  const current = useRef({ nav, followed });
+  current.current = { nav, followed };
+  const emitter = nav.navigatorEventEmitter;
+  useLayoutEffect(() => {
+    const onFocusEvent = (event: NavigatorFocusEvents['navigatorDidFocus']) => {
+      const of = current.current.followed;
+      const focused = isFocusedRoute(current.current.nav, event);
+      setFocus((previous) =>
+        previous.of === of && previous.focused === focused ? previous : { of, focused },
+      );
+    };
+    emitter.on('navigatorWillFocus', onFocusEvent);
+    emitter.on('navigatorDidFocus', onFocusEvent);
+    return () => {
+      emitter.off('navigatorWillFocus', onFocusEvent);
+      emitter.off('navigatorDidFocus', onFocusEvent);
+    };
+  }, [emitter]);
+  return focus.of === followed ? focus.focused : true;
+}
+
+/** Tracks the open once the screen is first shown (deferred), and at once for a new collection id. */
+function useTrackOpen(collectionId: string): void {
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown.current) {
+      shown.current = true;
+      collectionActions.trackOpen.defer(collectionId);
+      return;
+    }
+    // Dispatching is not allowed while another action is being handled; then it waits its turn.
+    if (flux.isDispatching) collectionActions.trackOpen.defer(collectionId);
+    else collectionActions.trackOpen(collectionId);
+  }, [collectionId]);
+}
+
+/** Opens a tapped card or collection when its access script allows it. */
+function openItem(_event: GestureResponderEvent | null, item: CoverItem): void {
+  const context = ProcessorContext.getDefaultContext(item);
+  if (!isTruthy(item.access.execute(context))) return;
+  if (item.type === ContentModel.TYPES.COLLECTION) {
+    appLinker.openLink({ type: ACTION_TYPES.COLLECTION, action: item.id });
+  } else if (item.type === ContentModel.TYPES.CARD) {
+    appLinker.openLink({ type: ACTION_TYPES.CARD, action: item.id });
+  }
 }
 
 /**
@@ -94,167 +151,35 @@ function buildState(collectionId: string): State {
  * beacons and the position change, draws it in the collection's display mode, fills the toolbar and
  * opens a tapped item when its access script allows it.
  */
-export class CollectionScene extends PureComponent<CollectionSceneProps, State> {
-  /** The navigator route of a collection's screen. */
-  static route(collectionId: string): SceneRoute {
-    return { component: CollectionScene, passProps: { collectionId } };
-  }
-
-  private readonly cleanups: Array<() => void> = [];
-
-  constructor(props: CollectionSceneProps) {
-    super(props);
-    this.state = buildState(props.collectionId);
-  }
-
-  static getDerivedStateFromProps(props: CollectionSceneProps, state: State): State | null {
-    return props.collectionId === state.builtFor ? null : buildState(props.collectionId);
-  }
-
-  override componentDidMount(): void {
-    this.cleanups.push(
-      collectionStore.listen(this.onContentChange),
-      cardStore.listen(this.onContentChange),
-      iBeaconStore.listen(this.onBeacons),
-      geolocationStore.listen(this.onPosition),
-      userSettingsStore.listen(this.onUserSettings),
-      appStore.listen(this.onApp),
-    );
-    const emitter = this.props.nav.navigatorEventEmitter;
-    emitter.on('navigatorWillFocus', this.onFocusEvent);
-    emitter.on('navigatorDidFocus', this.onFocusEvent);
-    this.cleanups.push(() => {
-      emitter.off('navigatorWillFocus', this.onFocusEvent);
-      emitter.off('navigatorDidFocus', this.onFocusEvent);
-    });
-    collectionActions.trackOpen.defer(this.props.collectionId);
-  }
-
-  override componentDidUpdate(prev: CollectionSceneProps): void {
-    const { collectionId } = this.props;
-    if (collectionId === prev.collectionId) return;
-    // Dispatching is not allowed while another action is being handled; then it waits its turn.
-    if (flux.isDispatching) collectionActions.trackOpen.defer(collectionId);
-    else collectionActions.trackOpen(collectionId);
-  }
-
-  override componentWillUnmount(): void {
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-  }
-
-  private readonly onContentChange = (): void => {
-    const { collectionId } = this.props;
-    if (collectionStore.getState().getCollection(collectionId) !== this.state.collection) {
-      this.setState(buildState(collectionId));
-      return;
-    }
-    this.rerunItems();
-  };
-
-  private readonly onBeacons = (): void => {
-    if (this.state.itemsTransformer?.listeners.has(Transform.LISTENERS.IBEACON)) this.rerunItems();
-  };
-
-  private readonly onPosition = (): void => {
-    if (this.state.itemsTransformer?.listeners.has(Transform.LISTENERS.GEOLOCATION)) this.rerunItems();
-  };
-
-  private readonly onUserSettings = (): void => {
-    this.setState({
-      hasBookmark: userSettingsStore.getState().hasBookmark(COLLECTION_BOOKMARK, this.props.collectionId),
-    });
-  };
-
-  private readonly onApp = (): void => {
-    this.setState({ bookmarkIconType: appStore.getState().app?.bookmarks.bookmarkIconType });
-  };
-
-  private readonly onFocusEvent = (event: { route: SceneRoute }): void => {
-    this.setState({ isFocusedRoute: isFocusedRoute(this.props.nav, event) });
-  };
-
-  private rerunItems(): void {
-    const list = this.state.itemsTransformer;
-    if (!list) return;
-    list.run();
-    this.setState({ itemsTransformerChanged: list.lastChanged });
-  }
-
-  /** Opens a tapped card or collection when its access script allows it. */
-  readonly onListItemPressed = (_event: GestureResponderEvent | null, item: CoverItem): void => {
-    const context = ProcessorContext.getDefaultContext(item);
-    if (!isTruthy(item.access.execute(context))) return;
-    if (item.type === ContentModel.TYPES.COLLECTION) {
-      appLinker.openLink({ type: ACTION_TYPES.COLLECTION, action: item.id });
-    } else if (item.type === ContentModel.TYPES.CARD) {
-      appLinker.openLink({ type: ACTION_TYPES.CARD, action: item.id });
-    }
-  };
-
-  private readonly mapAction = (): ToolbarAction | undefined => {
-    const part = this.state.collection?.navigator;
-    if (!part?.hasRightMenuItem || part.rightMenuItemIcon !== 'map') return undefined;
-    const link = part.rightMenuItemLink;
-    return {
-      title: 'Map',
-      icon: BUTTON_ITEMS.NEAR_ME,
-      show: 'always',
-      onSelected: () => {
-        if (isLink(link)) appLinker.openLink(link);
-      },
-    };
-  };
-
-  private readonly bookmarkAction = (): ToolbarAction | undefined => {
-    if (!this.state.collection?.navigator.showBookmarkTool) return undefined;
-    const { collectionId } = this.props;
-    return {
-      title: 'Bookmark',
-      icon: bookmarkIcon(this.state.bookmarkIconType, this.state.hasBookmark),
-      show: 'always',
-      onSelected: () => userSettingsActions.toggleBookmark(COLLECTION_BOOKMARK, collectionId),
-    };
-  };
-
-  private datasourceFor(collection: Collection): NavItemDatasource {
-    const given = this.props.nav.navItemDatasource;
-    const contentStyle = given.contentPropsClone.style;
-    return given
-      .updateContentProps('style', [contentStyle, { backgroundColor: collection.backgroundColor }])
-      .updateContentProps('backgroundGradient', collection.backgroundGradient)
-      .updateToolbarProps('title', collection.hasNavigationTitle ? (collection.name ?? '') : '')
-      .updateToolbarProps('showLogo', collection.hasNavigationLogo)
-      .appendGenerateToolbarAction(this.mapAction)
-      .appendGenerateToolbarAction(this.bookmarkAction);
-  }
-
-  override render() {
-    const { nav, collectionId } = this.props;
-    const { collection, itemsTransformer } = this.state;
-    const items = itemsTransformer?.items;
-    if (!collection || !items) {
-      return (
-        <NavItem datasource={nav.navItemDatasource}>
-          <View style={styles.centred} testID={`collection-loading-${collectionId}`}>
-            <Indeterminate />
-          </View>
-        </NavItem>
-      );
-    }
-    const ModeView = modeViewFor(collection.display.mode);
-    return (
-      <NavItem datasource={this.datasourceFor(collection)} testID={`collection-scene-${collectionId}`}>
-        <ModeView
-          collection={collection}
-          items={items}
-          onItemPressed={this.onListItemPressed}
-          isFocusedRoute={this.state.isFocusedRoute}
-        />
-      </NavItem>
-    );
-  }
+export function CollectionScene({ nav, collectionId }: CollectionSceneProps) {
+  const followed = useItemList(collectionId);
+  const focused = useFocus(nav, followed);
+  const hasBookmark = useStore(userSettingsStore, (state) =>
+    state.hasBookmark(COLLECTION_BOOKMARK, collectionId),
+  );
+  const bookmarkIconType = useStore(appStore, (state) => state.app?.bookmarks.bookmarkIconType);
+  const onToggleBookmark = useCallback(
+    () => userSettingsActions.toggleBookmark(COLLECTION_BOOKMARK, collectionId),
+    [collectionId],
+  );
+  useTrackOpen(collectionId);
+  return (
+    <CollectionSceneView
+      nav={nav}
+      collectionId={collectionId}
+      collection={followed?.list.rootCollection ?? null}
+      items={followed?.list.items ?? null}
+      isFocusedRoute={focused}
+      hasBookmark={hasBookmark}
+      bookmarkIconType={bookmarkIconType}
+      onItemPressed={openItem}
+      onToggleBookmark={onToggleBookmark}
+    />
+  );
 }
 
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+/** The navigator route of a collection's screen. */
+CollectionScene.route = (collectionId: string): SceneRoute => ({
+  component: CollectionScene,
+  passProps: { collectionId },
 });

@@ -75,6 +75,8 @@ interface StoreInternals {
   name: string;
   listeners: Set<StoreListener<never>>;
   prevented: boolean;
+  /** Changes announced so far. */
+  changes: number;
 }
 
 const internals = new WeakMap<FluxStore, StoreInternals>();
@@ -91,7 +93,7 @@ function internalsOf(store: FluxStore): StoreInternals {
  */
 export abstract class FluxStore {
   constructor() {
-    internals.set(this, { name: '', listeners: new Set(), prevented: false });
+    internals.set(this, { name: '', listeners: new Set(), prevented: false, changes: 0 });
   }
 
   /** From now on, a dispatch of each constant runs the named handler with the payload. */
@@ -116,10 +118,21 @@ export abstract class FluxStore {
 }
 
 function announce(store: FluxStore): void {
-  const { listeners } = internalsOf(store);
+  const own = internalsOf(store);
+  own.changes += 1;
+  const { listeners } = own;
   for (const listener of [...listeners]) {
     if (listeners.has(listener)) (listener as StoreListener<FluxStore>)(store);
   }
+}
+
+/**
+ * How many changes the store of this state has announced. It moves on every change, also when no
+ * value a reader can compare did (the state is changed in place), so a selector that returns it
+ * lets a screen do work once per change.
+ */
+export function changesOf(state: object): number {
+  return internals.get(state as FluxStore)?.changes ?? 0;
 }
 
 function toConstantName(name: string): string {

@@ -8,7 +8,7 @@ export type {
   StoreListener,
   StoreState,
 } from './flux';
-export { FluxStore, flux } from './flux';
+export { changesOf, FluxStore, flux } from './flux';
 export type { Cluster } from './StorageBucket';
 export { emptyRecord, KEY_PREFIX, persist, StorageBucket } from './StorageBucket';
 export { shallowEqual, useStore } from './useStore';

@@ -3,6 +3,7 @@ import { NavItem } from './NavItem';
 import { NavItemDatasource } from './NavItemDatasource';
 import { NavToolbar } from './NavToolbar';
 
+export { bookmarkAction, bookmarkIcon } from './bookmarkAction';
 export {
   BUTTON_ICONS,
   BUTTON_ITEMS,

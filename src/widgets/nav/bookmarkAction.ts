@@ -1,5 +1,6 @@
 import { Types } from '@/models';
-import { BUTTON_ITEMS, type ToolbarAction } from '@/widgets/nav';
+import { BUTTON_ITEMS } from './constants';
+import type { ToolbarAction } from './NavItemDatasource';
 
 /** The toolbar icon of the bookmark action for the app's bookmark kind. */
 export function bookmarkIcon(bookmarkIconType: unknown, bookmarked: boolean): number {
