@@ -1,5 +1,6 @@
-import { Component, type ComponentType } from 'react';
+import { Component, type ComponentType, useMemo } from 'react';
 import type { GestureResponderEvent } from 'react-native';
+import { useStore } from '@/data/flux';
 import { iBeaconStore } from '@/data/stores/ibeacon';
 import { type Collection, CollectionDisplay } from '@/models';
 import type { IBeaconConfig } from '@/models/app/settings';
@@ -36,11 +37,6 @@ export interface CollectionSceneCoverProps {
   isFocusedRoute: boolean;
 }
 
-interface State {
-  coverProximityMode: ProximityClass;
-  cover: Cover;
-}
-
 const MODES = CollectionDisplay.PROXIMITY_COVER_OVERWRITE_MODES;
 
 const COVER_VIEWS: Readonly<Record<string, ComponentType<CoverProps>>> = Object.freeze({
@@ -68,9 +64,8 @@ export function proximityModeOf(item: CoverItem, config: IBeaconConfig): Proximi
   return MODES.IBEACON_UNKNOWN;
 }
 
-/** The item's proximity class and its cover with the display's overwrites for all items and that class. */
-export function generateCoverAndMode(item: CoverItem, collection: Collection, config: IBeaconConfig): State {
-  const coverProximityMode = proximityModeOf(item, config);
+/** The item's cover with the display's overwrites for all items and for its proximity class. */
+export function coverFor(item: CoverItem, collection: Collection, coverProximityMode: ProximityClass): Cover {
   const { display } = collection;
   let cover = item.cover;
   const all = display.itemCoverOverwrite;
@@ -79,78 +74,49 @@ export function generateCoverAndMode(item: CoverItem, collection: Collection, co
   if (display.hasProximityItemCoverOverwrite(coverProximityMode) && proximity) {
     cover = cover.clone(proximity);
   }
-  return { coverProximityMode, cover };
+  return cover;
+}
+
+interface CollectionSceneCoverViewProps extends CollectionSceneCoverProps {
+  cover: Cover;
+  coverProximityMode: ProximityClass;
 }
 
 /**
- * One item of a collection: its cover after the collection display's overwrites, drawn by the view
- * of its cover type. Items placed at beacons follow the beacon store and change their cover when
- * their proximity class changes.
+ * The drawing of one item's cover. It draws again when the item, the collection, the beacon
+ * settings or the proximity class changed, and when it regains the focus after it was last drawn out
+ * of focus; losing the focus alone leaves the drawing (and its image) as it was.
  */
-export class CollectionSceneCover extends Component<CollectionSceneCoverProps, State> {
-  private stopListening: (() => void) | undefined;
+export class CollectionSceneCoverView extends Component<CollectionSceneCoverViewProps> {
   /** Whether the last drawing had the focus: one drawn blank behind another screen is drawn again on return. */
   private drawnFocused = true;
 
-  constructor(props: CollectionSceneCoverProps) {
-    super(props);
-    this.state = generateCoverAndMode(props.item, props.collection, props.iBeaconConfig);
-  }
-
   override componentDidMount(): void {
     this.drawnFocused = this.props.isFocusedRoute;
-    this.followBeacons();
   }
 
-  override componentDidUpdate(prev: CollectionSceneCoverProps): void {
-    const { item, collection, iBeaconConfig } = this.props;
+  override componentDidUpdate(): void {
     this.drawnFocused = this.props.isFocusedRoute;
-    if (item !== prev.item) this.followBeacons();
-    if (item !== prev.item || collection !== prev.collection || iBeaconConfig !== prev.iBeaconConfig) {
-      this.setState(generateCoverAndMode(item, collection, iBeaconConfig));
-    }
   }
 
-  override componentWillUnmount(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
-  }
-
-  override shouldComponentUpdate(next: CollectionSceneCoverProps, nextState: State): boolean {
-    const { item, collection, iBeaconConfig } = this.props;
+  override shouldComponentUpdate(next: CollectionSceneCoverViewProps): boolean {
+    const { item, collection, iBeaconConfig, coverProximityMode } = this.props;
     return (
       next.item !== item ||
       next.collection !== collection ||
       next.iBeaconConfig !== iBeaconConfig ||
-      nextState.coverProximityMode !== this.state.coverProximityMode ||
+      next.coverProximityMode !== coverProximityMode ||
       (next.isFocusedRoute && !this.drawnFocused)
     );
   }
-
-  /** Listens to the beacon store exactly while the item is placed at beacons. */
-  private followBeacons(): void {
-    const wanted = this.props.item.ibeacon.hasBeacons;
-    if (wanted && !this.stopListening) {
-      this.stopListening = iBeaconStore.listen(this.onBeacons);
-    } else if (!wanted && this.stopListening) {
-      this.stopListening();
-      this.stopListening = undefined;
-    }
-  }
-
-  private readonly onBeacons = (): void => {
-    const { item, collection, iBeaconConfig } = this.props;
-    const next = generateCoverAndMode(item, collection, iBeaconConfig);
-    if (next.coverProximityMode !== this.state.coverProximityMode) this.setState(next);
-  };
 
   private readonly onPress = (event: GestureResponderEvent, item: CoverItem, cover: Cover): void => {
     this.props.onItemPressed(event, item, cover);
   };
 
   override render() {
-    const { item, collection, forcedCoverClass, coverProps, isFocusedRoute } = this.props;
-    const { cover, coverProximityMode } = this.state;
+    const { item, collection, forcedCoverClass, coverProps, isFocusedRoute, cover, coverProximityMode } =
+      this.props;
     const View = (forcedCoverClass ?? coverViewFor(cover.type)) as AnyCoverView;
     const stylesheetIdentifier = [cover.type, item.versionId, collection.versionId, coverProximityMode].join(
       '_',
@@ -166,4 +132,19 @@ export class CollectionSceneCover extends Component<CollectionSceneCoverProps, S
       />
     );
   }
+}
+
+/**
+ * One item of a collection: its cover after the collection display's overwrites, drawn by the view
+ * of its cover type. Items placed at beacons follow the beacon store and change their cover when
+ * their proximity class changes.
+ */
+export function CollectionSceneCover(props: CollectionSceneCoverProps) {
+  const { item, collection, iBeaconConfig } = props;
+  const coverProximityMode = useStore(iBeaconStore, () => proximityModeOf(item, iBeaconConfig));
+  const cover = useMemo(
+    () => coverFor(item, collection, coverProximityMode),
+    [item, collection, coverProximityMode],
+  );
+  return <CollectionSceneCoverView {...props} cover={cover} coverProximityMode={coverProximityMode} />;
 }

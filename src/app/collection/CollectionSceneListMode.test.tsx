@@ -13,7 +13,7 @@ import {
   ListItemCover,
 } from '@/widgets/covers';
 import { getStyleManager } from '@/widgets/styles';
-import { CollectionSceneCover, coverViewFor } from './CollectionSceneCover';
+import { CollectionSceneCover, CollectionSceneCoverView, coverViewFor } from './CollectionSceneCover';
 import { buildItems, CollectionSceneListMode, rowKeys } from './CollectionSceneListMode';
 import { beaconId, coverIds, freshBeaconUuid, loadGuide, rangeBeacons } from './collectionTestKit';
 
@@ -232,7 +232,7 @@ describe('collection item cover', () => {
   it('follows the beacons while drawn, redrawing only when the class changes', () => {
     const uuid = freshBeaconUuid();
     const item = card('t-placed', { ibeacon: { beacons: [beaconId(uuid, 4, 1)] } });
-    const draws = vi.spyOn(CollectionSceneCover.prototype, 'render');
+    const draws = vi.spyOn(CollectionSceneCoverView.prototype, 'render');
     const { unmount } = render(
       <CollectionSceneCover
         collection={byClass}
@@ -257,7 +257,7 @@ describe('collection item cover', () => {
   it('draws its image again on regaining focus when it was last drawn out of focus', () => {
     const uuid = freshBeaconUuid();
     const item = card('t-behind', { ibeacon: { beacons: [beaconId(uuid, 5, 1)] } });
-    const draws = vi.spyOn(CollectionSceneCover.prototype, 'render');
+    const draws = vi.spyOn(CollectionSceneCoverView.prototype, 'render');
     const cover = (focused: boolean) => (
       <CollectionSceneCover
         collection={byClass}
