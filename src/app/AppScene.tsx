@@ -1,5 +1,6 @@
-import { Component } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
+import { useStore } from '@/data/flux';
 import { appServices } from '@/data/services/appServiceHooks';
 import { assets } from '@/data/services/assets';
 import { appStore } from '@/data/stores/app';
@@ -23,17 +24,24 @@ export interface AppSceneProps {
   onQuit?: (event?: unknown) => void;
 }
 
-interface State {
-  preferencesOpen: boolean;
-  bookmarksOpen: boolean;
-  floatingButtonEnabled: boolean;
-  posX: number;
-  posY: number;
-  floatingButtonIcon: string | undefined;
-  floatingButtonSize: number;
-  buttonX: number;
-  buttonY: number;
+/** Where the floating button stands and how it looks, as the app gave it at start. */
+interface FloatingButtonPlacement {
+  icon: string | undefined;
+  size: number;
+  x: number;
+  y: number;
 }
+
+/** What the app scene lets its owner reach. */
+export interface AppSceneHandle {
+  /** Which modals are open, and whether the floating button shows. */
+  readonly state: { preferencesOpen: boolean; bookmarksOpen: boolean; floatingButtonEnabled: boolean };
+  /** A release of the floating button at a point: a tap (close to the previous release) opens its link. */
+  handleFloatingButtonRelease(x: number, y: number): void;
+}
+
+/** The handle a ref to the app scene receives. */
+export type AppScene = AppSceneHandle;
 
 /** A release closer than this to the previous one, in both directions, counts as a tap. */
 export const TAP_SLOP = 15;
@@ -72,35 +80,53 @@ export function floatingButtonShownFor(app: App | null, route: SceneRoute | unde
   return undefined;
 }
 
-function initialState(): State {
-  const button = floatingButtonOf(appStore.getState().app);
+function placementOf(app: App | null): FloatingButtonPlacement {
+  const button = floatingButtonOf(app);
   const icon = button?.icon;
   return {
-    preferencesOpen: false,
-    bookmarksOpen: false,
-    floatingButtonEnabled: false,
-    posX: 0,
-    posY: 0,
-    floatingButtonIcon: typeof icon === 'string' && icon !== '' ? icon : undefined,
-    floatingButtonSize: numberOf(button?.size, DEFAULT_FLOATING_BUTTON_SIZE),
-    buttonX: button ? Dimensions.get('window').width - numberOf(button.x, 0) : 0,
-    buttonY: button ? numberOf(button.y, 0) + TOOLBAR_HEIGHT - 64 : 0,
+    icon: typeof icon === 'string' && icon !== '' ? icon : undefined,
+    size: numberOf(button?.size, DEFAULT_FLOATING_BUTTON_SIZE),
+    x: button ? Dimensions.get('window').width - numberOf(button.x, 0) : 0,
+    y: button ? numberOf(button.y, 0) + TOOLBAR_HEIGHT - 64 : 0,
   };
 }
 
-/**
- * The root screen of a loaded app: the navigator, and above it the floating link button and the
- * modals and overlays that stay mounted for the whole run.
- */
-export class AppScene extends Component<AppSceneProps, State> {
-  override state: State = initialState();
-  private cleanups: Array<() => void> = [];
+/** The root toolbar item: the app's drawer link, quitting, or the side drawer. */
+function rootLeftItemOf(
+  app: App | null,
+  showDrawerAsQuit: boolean,
+  onQuit: (() => void) | undefined,
+): { rootLeftItemIsDrawer: boolean; rootLeftItem?: unknown; onRootLeftItem?: () => void } {
+  if (app && isLink(app.getValue('app_drawer_link'))) {
+    return { rootLeftItemIsDrawer: false, rootLeftItem: BUTTON_ITEMS.MENU, onRootLeftItem: openDrawerLink };
+  }
+  if (showDrawerAsQuit) {
+    return {
+      rootLeftItemIsDrawer: false,
+      rootLeftItem: BUTTON_ITEMS.EXIT_TO_APP_REVERSED,
+      onRootLeftItem: () => onQuit?.(),
+    };
+  }
+  return { rootLeftItemIsDrawer: true };
+}
 
-  override componentDidMount(): void {
-    const closeModals = () => this.setState({ preferencesOpen: false, bookmarksOpen: false });
+function openDrawerLink(): void {
+  const link = appStore.getState().app?.getValue('app_drawer_link');
+  if (isLink(link)) appLinker.openLink(link);
+}
+
+/** Opens the preferences and the bookmarks on their links; any navigation closes both. */
+function useModals() {
+  const [preferencesOpen, setPreferencesOpen] = useState(false);
+  const [bookmarksOpen, setBookmarksOpen] = useState(false);
+  useLayoutEffect(() => {
+    const closeModals = () => {
+      setPreferencesOpen(false);
+      setBookmarksOpen(false);
+    };
     const handlers: Partial<{ [E in keyof AppLinkerEvents]: (payload: AppLinkerEvents[E]) => void }> = {
-      preferences: () => this.setState({ preferencesOpen: true }),
-      bookmarks: () => this.setState({ bookmarksOpen: true }),
+      preferences: () => setPreferencesOpen(true),
+      bookmarks: () => setBookmarksOpen(true),
       navigate: closeModals,
       navigateRoot: closeModals,
       navigateBack: closeModals,
@@ -109,99 +135,75 @@ export class AppScene extends Component<AppSceneProps, State> {
     for (const [event, handler] of Object.entries(handlers)) {
       appLinker.on(event as keyof AppLinkerEvents, handler as never);
     }
-    this.cleanups.push(() => {
+    return () => {
       for (const [event, handler] of Object.entries(handlers)) {
         appLinker.off(event as keyof AppLinkerEvents, handler as never);
       }
-    });
-    // The root toolbar item and the floating button's link follow the current app.
-    this.cleanups.push(appStore.listen(() => this.forceUpdate()));
+    };
+  }, []);
+  return { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen };
+}
+
+/**
+ * The root screen of a loaded app: the navigator, and above it the floating link button and the
+ * modals and overlays that stay mounted for the whole run.
+ */
+export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { ref?: Ref<AppSceneHandle> }) {
+  // The root toolbar item follows the current app; the floating button stays as the app first placed it.
+  const app = useStore(appStore, (state) => state.app);
+  const [button] = useState(() => placementOf(appStore.getState().app));
+  const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
+  const [floatingButtonEnabled, setFloatingButtonEnabled] = useState(false);
+  const lastRelease = useRef({ x: 0, y: 0 });
+
+  useLayoutEffect(() => {
     appServices.current.orientation.clearLocks();
-  }
+  }, []);
 
-  override componentWillUnmount(): void {
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-  }
-
-  private readonly onDidFocus = ({ route }: { route: SceneRoute }): void => {
+  const onDidFocus = useCallback(({ route }: { route: SceneRoute }): void => {
     const shown = floatingButtonShownFor(appStore.getState().app, route);
-    if (shown !== undefined && shown !== this.state.floatingButtonEnabled) {
-      this.setState({ floatingButtonEnabled: shown });
-    }
-  };
+    if (shown !== undefined) setFloatingButtonEnabled(shown);
+  }, []);
 
-  /** A release of the floating button: a tap (close to the previous release) opens its link. */
-  readonly handleFloatingButtonRelease = (x: number, y: number): void => {
-    const { posX, posY } = this.state;
-    if (Math.abs(x - posX) < TAP_SLOP && Math.abs(y - posY) < TAP_SLOP) {
+  const handleFloatingButtonRelease = useCallback((x: number, y: number): void => {
+    const previous = lastRelease.current;
+    if (Math.abs(x - previous.x) < TAP_SLOP && Math.abs(y - previous.y) < TAP_SLOP) {
       const link = floatingButtonOf(appStore.getState().app)?.link;
       if (isLink(link)) appLinker.openLink(link);
     }
-    this.setState({ posX: x, posY: y });
-  };
+    lastRelease.current = { x, y };
+  }, []);
 
-  private readonly onDrawerLink = (): void => {
-    const link = appStore.getState().app?.getValue('app_drawer_link');
-    if (isLink(link)) appLinker.openLink(link);
-  };
+  useImperativeHandle(
+    ref,
+    () => ({
+      state: { preferencesOpen, bookmarksOpen, floatingButtonEnabled },
+      handleFloatingButtonRelease,
+    }),
+    [preferencesOpen, bookmarksOpen, floatingButtonEnabled, handleFloatingButtonRelease],
+  );
 
-  private readonly onQuitPressed = (): void => {
-    this.props.onQuit?.();
-  };
-
-  private rootLeftItem(): {
-    rootLeftItemIsDrawer: boolean;
-    rootLeftItem?: unknown;
-    onRootLeftItem?: () => void;
-  } {
-    const app = appStore.getState().app;
-    if (app && isLink(app.getValue('app_drawer_link'))) {
-      return {
-        rootLeftItemIsDrawer: false,
-        rootLeftItem: BUTTON_ITEMS.MENU,
-        onRootLeftItem: this.onDrawerLink,
-      };
-    }
-    if (this.props.showDrawerAsQuit) {
-      return {
-        rootLeftItemIsDrawer: false,
-        rootLeftItem: BUTTON_ITEMS.EXIT_TO_APP_REVERSED,
-        onRootLeftItem: this.onQuitPressed,
-      };
-    }
-    return { rootLeftItemIsDrawer: true };
-  }
-
-  override render() {
-    const { floatingButtonEnabled, floatingButtonIcon, floatingButtonSize, buttonX, buttonY } = this.state;
-    const icon = floatingButtonIcon ? assets.url(floatingButtonIcon) : undefined;
-    return (
-      <View style={styles.fill} testID="app-scene">
-        <NavigatorScene {...this.rootLeftItem()} onDidFocus={this.onDidFocus} />
-        {floatingButtonEnabled ? (
-          <DraggableButton
-            x={buttonX}
-            y={buttonY}
-            z={FLOATING_BUTTON_LAYER}
-            imageSource={icon ? { uri: icon } : undefined}
-            size={floatingButtonSize}
-            onRelease={this.handleFloatingButtonRelease}
-          />
-        ) : null}
-        <BookmarksModalScene
-          isOpen={this.state.bookmarksOpen}
-          onDismiss={() => this.setState({ bookmarksOpen: false })}
+  const icon = button.icon ? assets.url(button.icon) : undefined;
+  return (
+    <View style={styles.fill} testID="app-scene">
+      <NavigatorScene {...rootLeftItemOf(app, showDrawerAsQuit, onQuit)} onDidFocus={onDidFocus} />
+      {floatingButtonEnabled ? (
+        <DraggableButton
+          x={button.x}
+          y={button.y}
+          z={FLOATING_BUTTON_LAYER}
+          imageSource={icon ? { uri: icon } : undefined}
+          size={button.size}
+          onRelease={handleFloatingButtonRelease}
         />
-        <PreferencesModalScene
-          isOpen={this.state.preferencesOpen}
-          onDismiss={() => this.setState({ preferencesOpen: false })}
-        />
-        <ActiveNotification handleOpenNotificationUrl={(_event, link) => appLinker.openLink(link)} />
-        <IntroModal />
-        <AssetFetchModal />
-      </View>
-    );
-  }
+      ) : null}
+      <BookmarksModalScene isOpen={bookmarksOpen} onDismiss={() => setBookmarksOpen(false)} />
+      <PreferencesModalScene isOpen={preferencesOpen} onDismiss={() => setPreferencesOpen(false)} />
+      <ActiveNotification handleOpenNotificationUrl={(_event, link) => appLinker.openLink(link)} />
+      <IntroModal />
+      <AssetFetchModal />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -141,7 +141,9 @@ export class CollectionSceneCoverView extends Component<CollectionSceneCoverView
  */
 export function CollectionSceneCover(props: CollectionSceneCoverProps) {
   const { item, collection, iBeaconConfig } = props;
-  const coverProximityMode = useStore(iBeaconStore, () => proximityModeOf(item, iBeaconConfig));
+  // Only an item placed at beacons follows the beacon store.
+  const placed = item.ibeacon.hasBeacons ? iBeaconStore : null;
+  const coverProximityMode = useStore(placed, () => proximityModeOf(item, iBeaconConfig)) ?? MODES.NONE;
   const cover = useMemo(
     () => coverFor(item, collection, coverProximityMode),
     [item, collection, coverProximityMode],

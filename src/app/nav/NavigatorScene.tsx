@@ -1,5 +1,14 @@
-import { Component } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from '@/data/flux';
 import { analyticsService } from '@/data/services/analyticsService';
 import { EventEmitter } from '@/data/services/EventEmitter';
 import { appStore } from '@/data/stores/app';
@@ -32,9 +41,9 @@ export interface NavigatorSceneProps {
   onDidFocus?: (event: { route: SceneRoute }) => void;
 }
 
-interface State {
-  app: App | null;
-  language: string | null;
+/** What a ref to the navigator scene receives: the navigator, and the focus events it tells screens. */
+export interface NavigatorScene extends NavigatorSceneHandle {
+  readonly navigatorEventEmitter: EventEmitter<NavigatorFocusEvents>;
 }
 
 export const DRAWER_WIDTH = 300;
@@ -75,215 +84,230 @@ export function backgroundOf(app: App | null): string {
   return textOf(app?.appTheme.primaryBackgroundColor) ?? 'white';
 }
 
+type NavigatorRef = RefObject<StackNavigator<SceneRoute> | null>;
+
+/** Performs the link dispatcher's navigation events on the navigator. */
+function navigationHandlers(navigatorRef: NavigatorRef) {
+  return {
+    navigate: ({ route, mode }: AppLinkerEvents['navigate']): void => {
+      const navigator = navigatorRef.current;
+      if (!navigator) return;
+      if (mode === NAV_MODES.REPLACE) {
+        navigator.replace(route);
+      } else if (mode === NAV_MODES.ROOT) {
+        if (navigator.getCurrentRoutes().length < 2) {
+          // Nothing stands above the root to replace: the route goes on top of it.
+          navigator.push(route);
+          return;
+        }
+        navigator.replaceAtIndex(route, 1, () => navigator.popToRoute(route));
+      } else {
+        navigator.push(route);
+      }
+    },
+    navigateRoot: (): void => {
+      navigatorRef.current?.popToTop();
+    },
+    navigateBack: ({ count }: { count: unknown }): void => {
+      const navigator = navigatorRef.current;
+      if (!navigator) return;
+      const n = countOf(count);
+      if (n > 1) {
+        if (n >= navigator.getCurrentRoutes().length) navigator.popToTop();
+        else navigator.popN(n);
+      } else {
+        navigator.pop();
+      }
+    },
+    navigateBacktrack: ({ search }: { search: unknown }): void => {
+      const navigator = navigatorRef.current;
+      if (!navigator) return;
+      const text = textOf(search);
+      const found = text
+        ? navigator
+            .getCurrentRoutes()
+            .slice(1)
+            .find((route) => inputsContain(route, text))
+        : undefined;
+      if (found) navigator.popToRoute(found);
+      else navigator.popToTop();
+    },
+  };
+}
+
+/** Follows the link dispatcher's navigation events, deep links and the back button while shown. */
+function useNavigationEvents(navigatorRef: NavigatorRef): void {
+  useLayoutEffect(() => {
+    let mounted = true;
+    const cleanups: Array<() => void> = [];
+    const events = navigationHandlers(navigatorRef);
+    for (const [event, handler] of Object.entries(events)) {
+      appLinker.on(event as keyof AppLinkerEvents, handler as never);
+    }
+    cleanups.push(() => {
+      for (const [event, handler] of Object.entries(events)) {
+        appLinker.off(event as keyof AppLinkerEvents, handler as never);
+      }
+    });
+    const openDeepLink = (url: string) => appLinker.openLink(url);
+    const urls: Subscription = Linking.addEventListener('url', ({ url }) => openDeepLink(url));
+    cleanups.push(() => urls.remove());
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      const navigator = navigatorRef.current;
+      if (!navigator || navigator.getCurrentRoutes().length <= 1) return false;
+      navigator.pop();
+      return true;
+    });
+    cleanups.push(() => back.remove());
+    Linking.getInitialURL().then(
+      (url) => {
+        if (url && mounted) openDeepLink(url);
+      },
+      (error: unknown) => console.warn('Could not read the launch link', error),
+    );
+    return () => {
+      mounted = false;
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    };
+  }, [navigatorRef]);
+}
+
+/**
+ * A language change: a new root item draws a fresh navigator (its key changes); the same root item
+ * has the navigator reset to it here.
+ */
+function useLanguageReset(navigatorRef: NavigatorRef, app: App | null, language: string | null): void {
+  const shownLanguage = useRef(language);
+  useLayoutEffect(() => {
+    const previous = shownLanguage.current;
+    if (previous === language) return;
+    shownLanguage.current = language;
+    const route = initialRouteOf(app, language);
+    if (route && rootKeyOf(app, language) === rootKeyOf(app, previous)) navigatorRef.current?.resetTo(route);
+  }, [navigatorRef, app, language]);
+}
+
+function logView(route: SceneRoute): void {
+  const props = route.passProps ?? {};
+  const collectionId = textOf(props.collection_id) ?? textOf(props.collectionId);
+  if (collectionId) {
+    analyticsService.logViewCollection(
+      collectionId,
+      collectionStore.getState().getCollection(collectionId)?.name,
+    );
+  }
+  const cardId = textOf(props.card_id) ?? textOf(props.cardId);
+  if (cardId) analyticsService.logViewCard(cardId, cardStore.getState().getCard(cardId)?.name);
+}
+
+interface FrameInputs extends NavigatorSceneProps {
+  navigatorRef: NavigatorRef;
+  app: App | null;
+  language: string | null;
+}
+
+/** The toolbar (and, on the root route, the side drawer) that frames a route. */
+function datasourceFor(route: SceneRoute, isRoot: boolean, inputs: FrameInputs): NavItemDatasource {
+  const { rootLeftItemIsDrawer, rootLeftItem, onRootLeftItem, navigatorRef, app, language } = inputs;
+  const toolbar: ToolbarSettings = route.title !== undefined ? { title: route.title } : {};
+  let drawer: DrawerSettings | null = null;
+  if (!isRoot) {
+    toolbar.leftItem = BUTTON_ITEMS.BACK;
+    toolbar.onLeftItem = () => navigatorRef.current?.pop();
+  } else if (rootLeftItemIsDrawer) {
+    toolbar.leftItem = BUTTON_ITEMS.MENU;
+    const items = app?.appDrawer(language)?.items;
+    drawer = {
+      leftNavItemToggle: true,
+      drawerWidth: DRAWER_WIDTH,
+      renderNavigationView: (controls) => (
+        <AppDrawer {...controls} items={Array.isArray(items) ? items : []} navigator={navigatorRef.current} />
+      ),
+    };
+  } else {
+    toolbar.leftItem = rootLeftItem;
+    if (onRootLeftItem) toolbar.onLeftItem = onRootLeftItem;
+  }
+  return new NavItemDatasource(toolbar, drawer, { backgroundColor: backgroundOf(app) });
+}
+
 /**
  * The app's one stack navigator. It performs the link dispatcher's navigation events, opens deep
  * links, takes the back button, frames every route with its toolbar (and the root route with the
  * side drawer), reports focused cards and collections to analytics and tells screens about focus.
  */
-export class NavigatorScene extends Component<NavigatorSceneProps, State> implements NavigatorSceneHandle {
-  static defaultProps = { rootLeftItemIsDrawer: true };
+export function NavigatorScene({
+  rootLeftItemIsDrawer = true,
+  rootLeftItem,
+  onRootLeftItem,
+  onDidFocus,
+  ref,
+}: NavigatorSceneProps & { ref?: Ref<NavigatorScene> }) {
+  const app = useStore(appStore, (state) => state.app);
+  const language = useStore(userSettingsStore, (state) => state.preferredLanguage);
+  const navigatorRef = useRef<StackNavigator<SceneRoute> | null>(null);
+  const handle = useMemo<NavigatorScene>(
+    () => ({
+      navigatorEventEmitter: new EventEmitter<NavigatorFocusEvents>(),
+      getNavigator: () => navigatorRef.current,
+    }),
+    [],
+  );
+  useImperativeHandle(ref, () => handle, [handle]);
+  useNavigationEvents(navigatorRef);
+  useLanguageReset(navigatorRef, app, language);
 
-  override state: State = {
-    app: appStore.getState().app,
-    language: userSettingsStore.getState().preferredLanguage,
+  const onDidFocusRef = useRef(onDidFocus);
+  onDidFocusRef.current = onDidFocus;
+  const onWillFocusRoute = useCallback(
+    (route: SceneRoute) => handle.navigatorEventEmitter.emit('navigatorWillFocus', { route }),
+    [handle],
+  );
+  const onDidFocusRoute = useCallback(
+    (route: SceneRoute) => {
+      logView(route);
+      handle.navigatorEventEmitter.emit('navigatorDidFocus', { route });
+      onDidFocusRef.current?.({ route });
+    },
+    [handle],
+  );
+
+  const frame: FrameInputs = {
+    rootLeftItemIsDrawer,
+    rootLeftItem,
+    onRootLeftItem,
+    navigatorRef,
+    app,
+    language,
   };
-
-  readonly navigatorEventEmitter = new EventEmitter<NavigatorFocusEvents>();
-  private navigator: StackNavigator<SceneRoute> | null = null;
-  private cleanups: Array<() => void> = [];
-  private mounted = false;
-
-  getNavigator(): StackNavigator<SceneRoute> | null {
-    return this.navigator;
-  }
-
-  override componentDidMount(): void {
-    this.mounted = true;
-    const events = {
-      navigate: this.onNavigate,
-      navigateRoot: this.onNavigateRoot,
-      navigateBack: this.onNavigateBack,
-      navigateBacktrack: this.onNavigateBacktrack,
-    };
-    for (const [event, handler] of Object.entries(events)) {
-      appLinker.on(event as keyof AppLinkerEvents, handler as never);
-    }
-    this.cleanups.push(() => {
-      for (const [event, handler] of Object.entries(events)) {
-        appLinker.off(event as keyof AppLinkerEvents, handler as never);
-      }
-    });
-    this.cleanups.push(appStore.listen((state) => this.setState({ app: state.app })));
-    this.cleanups.push(userSettingsStore.listen((state) => this.onLanguage(state.preferredLanguage)));
-    const urls: Subscription = Linking.addEventListener('url', ({ url }) => this.openDeepLink(url));
-    this.cleanups.push(() => urls.remove());
-    const back = BackHandler.addEventListener('hardwareBackPress', this.onBackPress);
-    this.cleanups.push(() => back.remove());
-    Linking.getInitialURL().then(
-      (url) => {
-        if (url && this.mounted) this.openDeepLink(url);
-      },
-      (error: unknown) => console.warn('Could not read the launch link', error),
-    );
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-  }
-
-  private openDeepLink(url: string): void {
-    appLinker.openLink(url);
-  }
-
-  private onLanguage(language: string | null): void {
-    if (language === this.state.language) return;
-    const { app } = this.state;
-    const sameRoot = rootKeyOf(app, language) === rootKeyOf(app, this.state.language);
-    this.setState({ language }, () => {
-      // A new root item draws a fresh navigator; the same one is reset to it here.
-      const route = initialRouteOf(this.state.app, language);
-      if (sameRoot && route) this.navigator?.resetTo(route);
-    });
-  }
-
-  private readonly onNavigate = ({ route, mode }: AppLinkerEvents['navigate']): void => {
-    const navigator = this.navigator;
-    if (!navigator) return;
-    if (mode === NAV_MODES.REPLACE) {
-      navigator.replace(route);
-    } else if (mode === NAV_MODES.ROOT) {
-      if (navigator.getCurrentRoutes().length < 2) {
-        // Nothing stands above the root to replace: the route goes on top of it.
-        navigator.push(route);
-        return;
-      }
-      navigator.replaceAtIndex(route, 1, () => navigator.popToRoute(route));
-    } else {
-      navigator.push(route);
-    }
-  };
-
-  private readonly onNavigateRoot = (): void => {
-    this.navigator?.popToTop();
-  };
-
-  private readonly onNavigateBack = ({ count }: { count: unknown }): void => {
-    const navigator = this.navigator;
-    if (!navigator) return;
-    const n = countOf(count);
-    if (n > 1) {
-      if (n >= navigator.getCurrentRoutes().length) navigator.popToTop();
-      else navigator.popN(n);
-    } else {
-      navigator.pop();
-    }
-  };
-
-  private readonly onNavigateBacktrack = ({ search }: { search: unknown }): void => {
-    const navigator = this.navigator;
-    if (!navigator) return;
-    const text = textOf(search);
-    const found = text
-      ? navigator
-          .getCurrentRoutes()
-          .slice(1)
-          .find((route) => inputsContain(route, text))
-      : undefined;
-    if (found) navigator.popToRoute(found);
-    else navigator.popToTop();
-  };
-
-  private readonly onBackPress = (): boolean => {
-    const navigator = this.navigator;
-    if (!navigator || navigator.getCurrentRoutes().length <= 1) return false;
-    navigator.pop();
-    return true;
-  };
-
-  private readonly onWillFocus = (route: SceneRoute): void => {
-    this.navigatorEventEmitter.emit('navigatorWillFocus', { route });
-  };
-
-  private readonly onDidFocus = (route: SceneRoute): void => {
-    this.logView(route);
-    this.navigatorEventEmitter.emit('navigatorDidFocus', { route });
-    this.props.onDidFocus?.({ route });
-  };
-
-  private logView(route: SceneRoute): void {
-    const props = route.passProps ?? {};
-    const collectionId = textOf(props.collection_id) ?? textOf(props.collectionId);
-    if (collectionId) {
-      analyticsService.logViewCollection(
-        collectionId,
-        collectionStore.getState().getCollection(collectionId)?.name,
-      );
-    }
-    const cardId = textOf(props.card_id) ?? textOf(props.cardId);
-    if (cardId) analyticsService.logViewCard(cardId, cardStore.getState().getCard(cardId)?.name);
-  }
-
-  private readonly setNavigator = (navigator: StackNavigator<SceneRoute> | null): void => {
-    this.navigator = navigator;
-  };
-
-  private datasourceFor(route: SceneRoute, isRoot: boolean): NavItemDatasource {
-    const { rootLeftItemIsDrawer, rootLeftItem, onRootLeftItem } = this.props;
-    const toolbar: ToolbarSettings = route.title !== undefined ? { title: route.title } : {};
-    let drawer: DrawerSettings | null = null;
-    if (!isRoot) {
-      toolbar.leftItem = BUTTON_ITEMS.BACK;
-      toolbar.onLeftItem = () => this.navigator?.pop();
-    } else if (rootLeftItemIsDrawer) {
-      toolbar.leftItem = BUTTON_ITEMS.MENU;
-      const { app, language } = this.state;
-      const items = app?.appDrawer(language)?.items;
-      drawer = {
-        leftNavItemToggle: true,
-        drawerWidth: DRAWER_WIDTH,
-        renderNavigationView: (controls) => (
-          <AppDrawer {...controls} items={Array.isArray(items) ? items : []} navigator={this.navigator} />
-        ),
-      };
-    } else {
-      toolbar.leftItem = rootLeftItem;
-      if (onRootLeftItem) toolbar.onLeftItem = onRootLeftItem;
-    }
-    return new NavItemDatasource(toolbar, drawer, { backgroundColor: backgroundOf(this.state.app) });
-  }
-
-  private readonly renderScene = (route: SceneRoute, navigator: StackNavigator<SceneRoute>) => {
+  const renderScene = (route: SceneRoute, navigator: StackNavigator<SceneRoute>) => {
     const isRoot = navigator.getCurrentRoutes()[0] === route;
     const nav: Nav = {
       navigator,
-      navigatorScene: this,
-      navigatorEventEmitter: this.navigatorEventEmitter,
+      navigatorScene: handle,
+      navigatorEventEmitter: handle.navigatorEventEmitter,
       route,
-      navItemDatasource: this.datasourceFor(route, isRoot),
+      navItemDatasource: datasourceFor(route, isRoot, frame),
     };
     if (typeof route.component !== 'function') return null;
     const Screen = route.component as SceneComponent;
     return <Screen {...route.passProps} style={styles.fill} nav={nav} />;
   };
 
-  override render() {
-    const { app, language } = this.state;
-    const background = { backgroundColor: backgroundOf(app) };
-    const route = initialRouteOf(app, language);
-    if (!route) return <View testID="navigator-empty" style={[styles.fill, background]} />;
-    return (
-      <Navigator<SceneRoute>
-        key={rootKeyOf(app, language)}
-        ref={this.setNavigator}
-        initialRoute={route}
-        renderScene={this.renderScene}
-        onWillFocus={this.onWillFocus}
-        onDidFocus={this.onDidFocus}
-        style={[styles.fill, background]}
-      />
-    );
-  }
+  const background = { backgroundColor: backgroundOf(app) };
+  const route = initialRouteOf(app, language);
+  if (!route) return <View testID="navigator-empty" style={[styles.fill, background]} />;
+  return (
+    <Navigator<SceneRoute>
+      key={rootKeyOf(app, language)}
+      ref={navigatorRef}
+      initialRoute={route}
+      renderScene={renderScene}
+      onWillFocus={onWillFocusRoute}
+      onDidFocus={onDidFocusRoute}
+      style={[styles.fill, background]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,16 @@
-import { Component, createRef } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appLinker } from '@/app/links/AppLinker';
 import { DeviceIdleManager, type HoldToken } from '@/data/config/device';
+import { changesOf, useStore } from '@/data/flux';
 import {
   LOCATION_AUTH_STATES,
   LOCATION_MODES,
@@ -30,10 +39,6 @@ export interface HTMLCardWebViewProps {
   htmlSourceUrl: string;
   /** Asset path to the address of its local copy. */
   jsAssetMapping?: AssetMapping;
-}
-
-interface State {
-  cameraAsBackground: boolean;
 }
 
 /** A request from the page: its id, its action and the action's own fields. */
@@ -80,111 +85,91 @@ function positionPayload(): Payload {
 const schemeOf = (url: string): string | undefined =>
   /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
 
-/**
- * The page host of an HTML card: a web view over the page, and the app half of the page bridge.
- * The page sends requests and gets exactly one reply to each; the app sends events while the page
- * listens. Only messages of the card's own web view reach `handleMessage` (the web view checks the
- * sending frame and its origin); texts that are not a request are ignored.
- */
-export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
-  listenBeacons = false;
-  listenGeolocation = false;
-  idleId: HoldToken | undefined;
-  private readonly webView = createRef<WebViewHandle>();
-  private mounted = false;
-  private readonly unlisten: (() => void)[] = [];
+const contentOf = (card: Card): Partial<HTML> => card.content as Partial<HTML>;
 
-  constructor(props: HTMLCardWebViewProps) {
-    super(props);
-    this.state = {
-      cameraAsBackground: HTMLCardWebView.contentOf(props.card).showCameraAsBackground ?? false,
-    };
+/** The script the web view runs once the page has loaded: the page API and the card's data. */
+function renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
+  const content = contentOf(card);
+  const lines = [
+    `window["x-zefra-platform"] = ${JSON.stringify(PAGE_PLATFORM_NAME)};`,
+    pageApiScript,
+    `if (window.zefra && !window.zefra.assetMapping) window.zefra.assetMapping = ${JSON.stringify(assetMapping)};`,
+    'window["x-zefra-data-injected"] = true;',
+    content.saltUserId
+      ? `window["x-zefra-native-user-id"] = ${JSON.stringify(String(userSettingsStore.getState().getDeviceUserId() ?? ''))};`
+      : '',
+  ];
+  return lines.filter((line) => line !== '').join('\n');
+}
+
+/** The request in a message text, or undefined for anything else. */
+function parseRequest(text: unknown): PageRequest | undefined {
+  if (typeof text !== 'string' || text.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
   }
+  if (!isRecord(message) || typeof message.id !== 'string' || typeof message.action !== 'string')
+    return undefined;
+  return message as PageRequest;
+}
 
-  private static contentOf(card: Card): Partial<HTML> {
-    return card.content as Partial<HTML>;
-  }
+/** A store's changes after the page began to listen: moves on each change, null while it does not listen. */
+function changesAfter(state: object, since: number | null): number | null {
+  if (since === null) return null;
+  const changes = changesOf(state);
+  return changes === since ? null : changes;
+}
 
-  override componentDidMount(): void {
-    this.mounted = true;
-    this.unlisten.push(
-      iBeaconStore.listen(() => {
-        if (this.listenBeacons) this.emitMessage('ibeacon:changed', { beacons: this.orderedBeacons() });
-      }),
-      geolocationStore.listen(() => {
-        if (this.listenGeolocation) this.emitMessage('geolocation:changed', positionPayload());
-      }),
-    );
-  }
-
-  override componentDidUpdate(previous: HTMLCardWebViewProps): void {
-    if (previous.card === this.props.card) return;
-    this.releaseIdle();
-    this.setState({
-      cameraAsBackground: HTMLCardWebView.contentOf(this.props.card).showCameraAsBackground ?? false,
-    });
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-    for (const stop of this.unlisten.splice(0)) stop();
-    this.releaseIdle();
-  }
-
+/** What the card's scene tells the page host. */
+export interface PageHost {
   /** The card's route gained focus. */
+  awakenCard(): void;
+  /** The card's route lost focus. */
+  sleepCard(): void;
+}
+
+/**
+ * The app half of the page bridge for one shown web view: it answers the page's requests and sends
+ * events while the view is mounted.
+ */
+class PageBridge implements PageHost {
+  /** The card shown now. */
+  card: Card;
+  mounted = false;
+  /** Where each store's changes stood when the page began to listen to them; null while it does not. */
+  readonly listening: { beacons: number | null; position: number | null } = { beacons: null, position: null };
+  idleId: HoldToken | undefined;
+
+  constructor(
+    card: Card,
+    private readonly webView: RefObject<WebViewHandle | null>,
+    private readonly setCameraAsBackground: (shown: boolean) => void,
+  ) {
+    this.card = card;
+  }
+
   awakenCard(): void {
     this.emitMessage('lifecycle:awaken');
   }
 
-  /** The card's route lost focus. */
   sleepCard(): void {
     this.emitMessage('lifecycle:sleep');
   }
 
-  private releaseIdle(): void {
+  releaseIdle(): void {
     DeviceIdleManager.allowIdle(this.idleId);
     this.idleId = undefined;
   }
 
-  private orderedBeacons(): Payload[] {
+  orderedBeacons(): Payload[] {
     return iBeaconStore.getState().orderedByDistance().map(beaconRecord);
   }
 
-  /** The script the web view runs once the page has loaded: the page API and the card's data. */
-  static renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
-    const content = HTMLCardWebView.contentOf(card);
-    const lines = [
-      `window["x-zefra-platform"] = ${JSON.stringify(PAGE_PLATFORM_NAME)};`,
-      pageApiScript,
-      `if (window.zefra && !window.zefra.assetMapping) window.zefra.assetMapping = ${JSON.stringify(assetMapping)};`,
-      'window["x-zefra-data-injected"] = true;',
-      content.saltUserId
-        ? `window["x-zefra-native-user-id"] = ${JSON.stringify(String(userSettingsStore.getState().getDeviceUserId() ?? ''))};`
-        : '',
-    ];
-    return lines.filter((line) => line !== '').join('\n');
-  }
-
-  renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
-    return HTMLCardWebView.renderInjectedScript(card, assetMapping);
-  }
-
-  /** The request in a message text, or undefined for anything else. */
-  static parseRequest(text: unknown): PageRequest | undefined {
-    if (typeof text !== 'string' || text.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    if (!isRecord(message) || typeof message.id !== 'string' || typeof message.action !== 'string')
-      return undefined;
-    return message as PageRequest;
-  }
-
   readonly handleMessage = (event: WebViewMessageEvent): void => {
-    const request = HTMLCardWebView.parseRequest(event.nativeEvent.data);
+    const request = parseRequest(event.nativeEvent.data);
     if (!request) return;
     const handler = Object.hasOwn(this.handlers, request.action) ? this.handlers[request.action] : undefined;
     if (!handler) {
@@ -219,9 +204,14 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
 
   private contextOf(request: PageRequest): string {
     const { ctx } = request;
-    if (ctx === undefined || ctx === null || ctx === '') return this.props.card.id;
+    if (ctx === undefined || ctx === null || ctx === '') return this.card.id;
     if (typeof ctx !== 'string') throw new BadRequest('ctx must be a text');
     return ctx;
+  }
+
+  /** Where a store's changes stand now when listening starts, null when it stops. */
+  private listenFrom(store: { getState(): object }, listen: unknown): number | null {
+    return listen ? changesOf(store.getState()) : null;
   }
 
   private readonly handlers: Readonly<Record<string, Handler>> = {
@@ -260,12 +250,12 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
     },
     'ibeacon:orderedByDistance': () => ({ beacons: this.orderedBeacons() }),
     'ibeacon:listen': ({ listen }) => {
-      this.listenBeacons = Boolean(listen);
+      this.listening.beacons = this.listenFrom(iBeaconStore, listen);
       return undefined;
     },
     'geolocation:current': () => positionPayload(),
     'geolocation:listen': ({ listen }) => {
-      this.listenGeolocation = Boolean(listen);
+      this.listening.position = this.listenFrom(geolocationStore, listen);
       return undefined;
     },
     'localstorage:get': (request) => {
@@ -288,7 +278,7 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
       return undefined;
     },
     'camera:background': ({ enabled }) => {
-      this.setState({ cameraAsBackground: Boolean(enabled) });
+      this.setCameraAsBackground(Boolean(enabled));
       return undefined;
     },
     // This build has no camera view to draw behind the page, so there is no field of view to give.
@@ -339,31 +329,85 @@ export class HTMLCardWebView extends Component<HTMLCardWebViewProps, State> {
       return undefined;
     },
   };
-
-  override render() {
-    const { card, htmlSourceUrl, jsAssetMapping = {} } = this.props;
-    const content = HTMLCardWebView.contentOf(card);
-    return (
-      <View style={styles.fill}>
-        <WebView
-          ref={this.webView}
-          source={{ uri: htmlSourceUrl }}
-          style={styles.page}
-          scalesPageToFit
-          javaScriptEnabled
-          domStorageEnabled
-          allowUniversalAccessFromFileURLs
-          allowsInlineMediaPlayback
-          mediaPlaybackRequiresUserAction={false}
-          scrollEnabled={content.scrollEnabledIOS ?? true}
-          injectedJavaScript={this.renderInjectedScript(card, jsAssetMapping)}
-          onMessage={this.handleMessage}
-          testID="html-card-page"
-        />
-      </View>
-    );
-  }
 }
+
+/**
+ * The page host of an HTML card: a web view over the page, and the app half of the page bridge.
+ * The page sends requests and gets exactly one reply to each; the app sends events while the page
+ * listens. Only messages of the card's own web view reach the bridge (the web view checks the
+ * sending frame and its origin); texts that are not a request are ignored.
+ */
+export function HTMLCardWebView({
+  card,
+  htmlSourceUrl,
+  jsAssetMapping = {},
+  ref,
+}: HTMLCardWebViewProps & { ref?: Ref<PageHost> }) {
+  const webView = useRef<WebViewHandle | null>(null);
+  // Whether the page asked for the camera behind it; this build has no camera view to draw there.
+  const [, setCameraAsBackground] = useState(() => contentOf(card).showCameraAsBackground ?? false);
+  const [bridge] = useState(() => new PageBridge(card, webView, setCameraAsBackground));
+  bridge.card = card;
+  useImperativeHandle(
+    ref,
+    () => ({ awakenCard: () => bridge.awakenCard(), sleepCard: () => bridge.sleepCard() }),
+    [bridge],
+  );
+
+  useLayoutEffect(() => {
+    bridge.mounted = true;
+    return () => {
+      bridge.mounted = false;
+      bridge.releaseIdle();
+    };
+  }, [bridge]);
+
+  const shownCard = useRef(card);
+  useLayoutEffect(() => {
+    if (shownCard.current === card) return;
+    shownCard.current = card;
+    bridge.releaseIdle();
+    setCameraAsBackground(contentOf(card).showCameraAsBackground ?? false);
+  }, [bridge, card]);
+
+  const beaconChanges = useStore(iBeaconStore, (state) => changesAfter(state, bridge.listening.beacons));
+  useEffect(() => {
+    if (beaconChanges !== null) bridge.emitMessage('ibeacon:changed', { beacons: bridge.orderedBeacons() });
+  }, [bridge, beaconChanges]);
+  const positionChanges = useStore(geolocationStore, (state) =>
+    changesAfter(state, bridge.listening.position),
+  );
+  useEffect(() => {
+    if (positionChanges !== null) bridge.emitMessage('geolocation:changed', positionPayload());
+  }, [bridge, positionChanges]);
+
+  const content = contentOf(card);
+  return (
+    <View style={styles.fill}>
+      <WebView
+        ref={webView}
+        source={{ uri: htmlSourceUrl }}
+        style={styles.page}
+        scalesPageToFit
+        javaScriptEnabled
+        domStorageEnabled
+        allowUniversalAccessFromFileURLs
+        allowsInlineMediaPlayback
+        mediaPlaybackRequiresUserAction={false}
+        scrollEnabled={content.scrollEnabledIOS ?? true}
+        injectedJavaScript={renderInjectedScript(card, jsAssetMapping)}
+        onMessage={bridge.handleMessage}
+        testID="html-card-page"
+      />
+    </View>
+  );
+}
+
+HTMLCardWebView.renderInjectedScript = renderInjectedScript;
+HTMLCardWebView.parseRequest = parseRequest;
+
+/** The handle a ref to the page host receives. */
+export type HTMLCardWebView = PageHost;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },

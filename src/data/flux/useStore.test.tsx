@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
-import { FluxStore, flux } from './flux';
+import { describe, expect, it, vi } from 'vitest';
+import { changesOf, FluxStore, flux } from './flux';
 import { shallowEqual, useStore } from './useStore';
 
 class CounterActions {
@@ -44,6 +44,11 @@ function Pair() {
   return <Text>{`${pair.name} ${pair.count}`}</Text>;
 }
 
+function Maybe({ on }: { on: boolean }) {
+  const count = useStore(on ? store : null, (state) => state.count);
+  return <Text>{`maybe ${String(count)}`}</Text>;
+}
+
 describe('useStore', () => {
   it('draws again only when the selected value changes, and stops listening on unmount', () => {
     draws.length = 0;
@@ -65,5 +70,29 @@ describe('useStore', () => {
     act(() => actions.rename('c'));
     expect(view.getByText(`c ${store.getState().count}`)).toBeTruthy();
     expect(new Set(draws).size).toBe(2);
+  });
+
+  it('listens to nothing and reads undefined for no store, and follows a store given later', () => {
+    const listen = vi.spyOn(store, 'listen');
+    const view = render(<Maybe on={false} />);
+    act(() => actions.bump(1));
+    expect(view.getByText('maybe undefined')).toBeTruthy();
+    expect(listen).not.toHaveBeenCalled();
+    view.rerender(<Maybe on />);
+    expect(listen).toHaveBeenCalledTimes(1);
+    act(() => actions.bump(1));
+    expect(view.getByText(`maybe ${store.getState().count}`)).toBeTruthy();
+    listen.mockRestore();
+    view.unmount();
+  });
+});
+
+describe('changesOf', () => {
+  it('moves on every announced change, also one that leaves every value as it was', () => {
+    const before = changesOf(store.getState());
+    actions.bump(0);
+    actions.rename(store.getState().name);
+    expect(changesOf(store.getState())).toBe(before + 2);
+    expect(changesOf({})).toBe(0);
   });
 });

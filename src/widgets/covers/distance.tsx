@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
+import { shallowEqual, useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { geolocationStore } from '@/data/stores/geolocation';
 import { userSettingsStore } from '@/data/stores/userSettings';
@@ -28,16 +28,8 @@ const needsPosition = (cover: Cover | null | undefined, item: CoverItem): boolea
  * without a coordinate, or a cover that shows no distance, does not redraw on position changes.
  */
 export function useCoverPosition(cover: Cover | null | undefined, item: CoverItem): Position | undefined {
-  const needed = needsPosition(cover, item);
-  const [position, setPosition] = useState<Position | undefined>(() =>
-    needed ? positionOf(geolocationStore.getState().coords) : undefined,
-  );
-  useEffect(() => {
-    if (!needed) return;
-    setPosition(positionOf(geolocationStore.getState().coords));
-    return geolocationStore.listen((state) => setPosition(positionOf(state.coords)));
-  }, [needed]);
-  return needed ? position : undefined;
+  const store = needsPosition(cover, item) ? geolocationStore : null;
+  return useStore(store, (state) => positionOf(state.coords), shallowEqual);
 }
 
 export interface DistanceText {
