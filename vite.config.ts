@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
+import { initialBundleReport } from './host/initialBundle';
 
 const root = import.meta.dirname;
 
@@ -15,7 +16,7 @@ export const appResolve = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), initialBundleReport()],
   resolve: appResolve,
   define: {
     __ZEFRA_BUILD_OVERRIDE__: JSON.stringify(readBuildOverride(root)),

@@ -4,7 +4,7 @@ import '@fontsource/source-sans-pro/400.css';
 import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
 import { AppRegistry } from 'react-native';
-import { uikitDemoRequested } from '@/app/demo/isDemo';
+import { mapDemoRequested, uikitDemoRequested } from '@/app/demo/isDemo';
 import { installBrowserPlatform } from '@/platform/browser';
 import { withPlatformHosts } from '@/platform/ui/PlatformRoot';
 
@@ -22,9 +22,12 @@ async function start(): Promise<void> {
   // The platform is installed before any app module is evaluated: module-level singletons (the build
   // configuration, the stores) may read it when they are made.
   await installBrowserPlatform();
-  const Root = uikitDemoRequested(window.location.search)
+  const search = window.location.search;
+  const Root = uikitDemoRequested(search)
     ? (await import('@/app/demo/UikitDemo')).UikitDemo
-    : await appRoot();
+    : mapDemoRequested(search)
+      ? (await import('@/app/demo/MapDemo')).MapDemo
+      : await appRoot();
   AppRegistry.registerComponent('ZefraDiscover', () => withPlatformHosts(Root));
   AppRegistry.runApplication('ZefraDiscover', { rootTag });
 }

@@ -2,3 +2,8 @@
 export function uikitDemoRequested(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'uikit';
 }
+
+/** True when the page asks for the map view's demo screen (`?demo=map`). */
+export function mapDemoRequested(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'map';
+}

@@ -89,7 +89,11 @@ export interface MapViewProps {
   showsBuildings?: boolean;
   showsTraffic?: boolean;
   showsIndoors?: boolean;
-  /** Each true unless given false. The map cannot be rotated. */
+  /**
+   * Each true unless given false. The map cannot be rotated. A map that can be neither scrolled nor
+   * zoomed is a still picture (`isStillMap`): its overlays take no taps and nothing in it takes the
+   * focus, so a tap on it reaches `onPress` and whatever holds the map (a touchable, say).
+   */
   zoomEnabled?: boolean;
   scrollEnabled?: boolean;
   rotateEnabled?: boolean;
@@ -103,6 +107,10 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/** True for a map that can be neither scrolled nor zoomed: a picture whose overlays take no taps. */
+export const isStillMap = (props: Pick<MapViewProps, 'scrollEnabled' | 'zoomEnabled'>): boolean =>
+  props.scrollEnabled === false && props.zoomEnabled === false;
 
 /** The platform's map view. */
 export interface MapViewPlatform {

@@ -188,10 +188,23 @@ describe('the map fake', () => {
       nativeEvent: { action: 'callout-press', coordinate, key: 'museum' },
     });
 
+    // A tap on another marker closes the callout; so does a tap on the map.
+    map.tapMarker('plain');
+    expect([calloutDeselect.mock.calls.length, map.openCallout]).toEqual([1, null]);
+    map.tapMarker('museum');
     map.tapMap({ latitude: 1, longitude: 2 });
-    expect(calloutDeselect).toHaveBeenCalledOnce();
+    expect([calloutSelect.mock.calls.length, calloutDeselect.mock.calls.length]).toEqual([2, 2]);
     expect(mapPress.mock.calls[0]?.[0].nativeEvent.coordinate).toEqual({ latitude: 1, longitude: 2 });
     expect(() => map.tapMarker('circle_0')).toThrow('No marker');
     expect(markerNames(map)).toEqual(['Map marker', 'Museum']);
+  });
+
+  it('takes no taps on the overlays of a still map', () => {
+    const { maps } = installFakePlatform();
+    const press = vi.fn();
+    const overlays: MapOverlay[] = [{ type: 'marker', key: 'm', settings: { coordinate }, onPress: press }];
+    render(<MapView initialRegion={region} overlays={overlays} scrollEnabled={false} zoomEnabled={false} />);
+    expect(() => maps.current!.tapMarker('m')).toThrow('still');
+    expect(press).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type {
-  LatLng,
-  MapOverlay,
-  MapOverlayType,
-  MapPressEvent,
-  MapViewPlatform,
-  MapViewProps,
+import {
+  isStillMap,
+  type LatLng,
+  type MapOverlay,
+  type MapOverlayType,
+  type MapPressEvent,
+  type MapViewPlatform,
+  type MapViewProps,
 } from './index';
 import { calloutOf, markerName, pathOf, pointOf, uniqueOverlays } from './overlays';
 
@@ -18,13 +19,19 @@ export interface FakeMap {
   overlays(type?: MapOverlayType): MapOverlay[];
   /** The key of the marker whose callout is open. */
   readonly openCallout: string | null;
-  /** A tap on a marker: its press, and when it has a callout, the callout opens (its selection). */
+  /**
+   * A tap on a marker: its press; another marker's open callout closes, and when this one has a
+   * callout, it opens (its selection).
+   */
   tapMarker(key: string): void;
   /** A tap on the open callout of a marker; refused when that callout is not open. */
   tapCallout(key: string): void;
   /** A tap on a shape (polygon, polyline, circle), at its first position unless given one. */
   tapShape(key: string, at?: LatLng): void;
-  /** A tap on the map beside every overlay: the map's press; an open callout closes. */
+  /**
+   * A tap on the map beside every overlay (on a still map, anywhere): the map's press; an open
+   * callout closes.
+   */
   tapMap(at: LatLng): void;
 }
 
@@ -68,6 +75,7 @@ export class MemoryMapViews implements MapViewPlatform {
   private create(initial: MapViewProps): FakeMap {
     let openCallout: string | null = null;
     const find = (key: string, types: MapOverlayType[]): MapOverlay => {
+      if (isStillMap(created.props)) throw new Error(`The map is still: "${key}" takes no taps`);
       const overlay = created.overlays().find((entry) => entry.key === key);
       if (!overlay || !types.includes(overlay.type))
         throw new Error(`No ${types.join(' or ')} "${key}" is drawn`);
@@ -94,8 +102,9 @@ export class MemoryMapViews implements MapViewPlatform {
         const marker = find(key, ['marker']);
         const at = pointOf(marker.settings, 'coordinate');
         marker.onPress?.(event('marker-press', at, key));
-        if (calloutOf(marker.settings) && openCallout !== key) {
-          closeCallout();
+        if (openCallout === key) return;
+        closeCallout();
+        if (calloutOf(marker.settings)) {
           openCallout = key;
           marker.onSelect?.(event('marker-select', at, key));
         }
