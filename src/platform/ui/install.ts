@@ -8,6 +8,9 @@ import { installLinking } from './linking';
 import { BrowserLinking } from './linking/browser';
 import { MemoryLinking } from './linking/memory';
 import { installListDialog } from './listDialog';
+import { installShare } from './share';
+import { BrowserShare } from './share/browser';
+import { MemoryShare } from './share/memory';
 import { installStatusBar } from './statusBar';
 import { BrowserStatusBar } from './statusBar/browser';
 import { MemoryStatusBar } from './statusBar/memory';
@@ -20,6 +23,7 @@ export function installBrowserUi(): void {
   installBackHandler(new BrowserBackHandler());
   installStatusBar(new BrowserStatusBar());
   installLinking(new BrowserLinking());
+  installShare(new BrowserShare(dialogs));
 }
 
 /** The in-memory user-interface services; one dialog fake serves alerts and list dialogs. */
@@ -28,6 +32,7 @@ export interface FakeUi {
   back: MemoryBackHandler;
   statusBar: MemoryStatusBar;
   linking: MemoryLinking;
+  share: MemoryShare;
 }
 
 export function installFakeUi(): FakeUi {
@@ -36,11 +41,13 @@ export function installFakeUi(): FakeUi {
     back: new MemoryBackHandler(),
     statusBar: new MemoryStatusBar(),
     linking: new MemoryLinking(),
+    share: new MemoryShare(),
   };
   installAlert(ui.dialogs);
   installListDialog(ui.dialogs);
   installBackHandler(ui.back);
   installStatusBar(ui.statusBar);
   installLinking(ui.linking);
+  installShare(ui.share);
   return ui;
 }
