@@ -1,11 +1,10 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BridgeClient } from '../bridge/client';
-import type { WebViewPlatform, WebViewProps } from './index';
+import { htmlOf, type WebViewPlatform, type WebViewProps } from './index';
 import { BACK_KEY_MESSAGE, isBackKeyMessage, pagePrelude, runAtLoad } from './prelude';
 import './protocol';
 
-/** The origin of an http(s) address, or null for anything else (a page there cannot be talked to). */
 /**
  * What a page may do in its frame: everything a page in a web view does (its own origin and storage,
  * forms, dialogs, windows of its own, downloads), but never navigate the app's window, which a native
@@ -24,6 +23,34 @@ export const FRAME_SANDBOX = [
   'allow-presentation',
 ].join(' ');
 
+/**
+ * A page served from the app's own origin keeps everything but that origin: with it, its scripts
+ * could reach into the app's window and lift the frame's sandbox.
+ */
+export const OWN_ORIGIN_FRAME_SANDBOX = FRAME_SANDBOX.split(' ')
+  .filter((token) => token !== 'allow-same-origin')
+  .join(' ');
+
+/** A page the app wrote runs scripts and nothing else, on an origin of its own. */
+export const WRITTEN_PAGE_SANDBOX = 'allow-scripts';
+
+/** The origin a sandboxed page without an origin of its own posts from. */
+const OPAQUE_ORIGIN = 'null';
+
+/**
+ * The address a frame may load: http(s) addresses, relative ones made absolute against the app's
+ * page; null for every other kind (a script address would run as the app).
+ */
+export function frameAddress(address: string, base: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin of an http(s) address, or null for anything else (a page there cannot be talked to). */
 function originOf(address: string): string | null {
   try {
     const url = new URL(address);
@@ -45,11 +72,26 @@ function deviceScopeOf(address: string): string | null {
   }
 }
 
+/** A written page with the prelude first in its head, and the injected script after the page. */
+export function writtenPage(html: string, appOrigin: string, injectedJavaScript?: string): string {
+  const prelude = `<script>${pagePrelude(appOrigin)}</script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  let page =
+    head && head.index !== undefined
+      ? html.slice(0, head.index + head[0].length) + prelude + html.slice(head.index + head[0].length)
+      : prelude + html;
+  if (injectedJavaScript) page += `<script>${runAtLoad(injectedJavaScript)}</script>`;
+  return page;
+}
+
+const IDLE = { title: '', canGoBack: false, canGoForward: false } as const;
+
 /**
  * The web view of the browser: an iframe. Pages on this device are served by the local cache server
  * on an origin of their own, and the device host writes the injected script into them; pages
- * elsewhere are shown as they are. Messages are taken only from this view's own frame at the origin
- * it loaded, and sent only to that origin.
+ * elsewhere are shown as they are; pages the app wrote are shown from their text, apart from the app.
+ * Messages are taken only from this view's own frame at the origin it loaded, and sent only to that
+ * origin.
  */
 export class BrowserWebViewPlatform implements WebViewPlatform {
   constructor(private readonly bridge: BridgeClient) {}
@@ -59,14 +101,24 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
       props;
     const bridge = this.bridge;
     const frame = useRef<HTMLIFrameElement | null>(null);
-    const address = source.uri;
-    const origin = originOf(address);
+    const html = htmlOf(source);
+    const written = html !== undefined;
+    const address = source.uri !== undefined ? frameAddress(source.uri, window.location.href) : null;
+    const origin = written ? OPAQUE_ORIGIN : address === null ? null : originOf(address);
+    const sandbox = written
+      ? WRITTEN_PAGE_SANDBOX
+      : origin === window.location.origin
+        ? OWN_ORIGIN_FRAME_SANDBOX
+        : FRAME_SANDBOX;
     // The address shown once its script is registered; null while registering.
     const [shown, setShown] = useState<string | null>(null);
     const [reloads, setReloads] = useState(0);
+    // A load given up on: the frame is emptied, as its page cannot be told to stop.
+    const [stopped, setStopped] = useState(false);
 
     useEffect(() => {
-      const scope = injectedJavaScript ? deviceScopeOf(address) : null;
+      setStopped(false);
+      const scope = injectedJavaScript && address ? deviceScopeOf(address) : null;
       if (!scope || !injectedJavaScript) {
         setShown(address);
         return;
@@ -93,6 +145,12 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
 
     const handlers = useRef({ onMessage, onLoad, onNavigationStateChange });
     handlers.current = { onMessage, onLoad, onNavigationStateChange };
+    const reportedAddress = shown ?? address ?? 'about:blank';
+
+    useEffect(() => {
+      if (stopped || (!written && shown === null)) return;
+      handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: true });
+    }, [written, shown, stopped, reportedAddress]);
 
     useEffect(() => {
       const listener = (event: MessageEvent) => {
@@ -114,42 +172,66 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
       ref,
       () => ({
         postMessage(text: string) {
-          if (origin === null) return;
+          if (origin === null || origin === OPAQUE_ORIGIN) return;
           frame.current?.contentWindow?.postMessage(text, origin);
         },
+        // The frame's history is the page's own: neither way is offered (`canGoBack` stays false).
         goBack() {},
         goForward() {},
         reload() {
+          setStopped(false);
           setReloads((n) => n + 1);
+          handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: true });
         },
         stopLoading() {
-          frame.current?.contentWindow?.stop?.();
+          try {
+            frame.current?.contentWindow?.stop();
+            return;
+          } catch {
+            // A page of another origin cannot be told to stop; its frame is emptied instead.
+          }
+          setStopped(true);
+          handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: false });
         },
       }),
-      [origin],
+      [origin, reportedAddress],
     );
+
+    const loaded = () => {
+      if (stopped) return;
+      handlers.current.onLoad?.();
+      handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: false });
+    };
+    const frameStyle = {
+      border: 0,
+      width: '100%',
+      height: '100%',
+      backgroundColor: 'transparent',
+      flex: 1,
+    } as const;
 
     return (
       <View style={[styles.fill, style]} testID={testID}>
-        {shown !== null ? (
+        {written ? (
+          <iframe
+            key={`written#${reloads}`}
+            ref={frame}
+            srcDoc={writtenPage(html, window.location.origin, injectedJavaScript)}
+            title="page"
+            sandbox={sandbox}
+            style={frameStyle}
+            onLoad={loaded}
+          />
+        ) : shown !== null ? (
           <iframe
             key={`${shown}#${reloads}`}
             ref={frame}
-            src={shown}
+            src={stopped ? 'about:blank' : shown}
             title="page"
             allow="autoplay; fullscreen"
-            sandbox={FRAME_SANDBOX}
-            style={{ border: 0, width: '100%', height: '100%', backgroundColor: 'transparent', flex: 1 }}
-            onLoad={() => {
-              handlers.current.onLoad?.();
-              handlers.current.onNavigationStateChange?.({
-                url: shown,
-                title: '',
-                loading: false,
-                canGoBack: false,
-                canGoForward: false,
-              });
-            }}
+            sandbox={sandbox}
+            style={frameStyle}
+            onLoad={loaded}
           />
         ) : null}
       </View>

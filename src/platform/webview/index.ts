@@ -15,9 +15,21 @@ export interface WebViewNavigationState {
   canGoForward: boolean;
 }
 
+/**
+ * What a web view shows: a page at an address, or a page the app wrote. A written page runs apart
+ * from the app (an origin of its own that reaches nothing of the app's) and can only post to it.
+ */
+export type WebViewSource =
+  | { uri: string; html?: undefined }
+  | { html: string; baseUrl?: string; uri?: undefined };
+
+/** The page text of a written page, or undefined for an address. */
+export function htmlOf(source: WebViewSource): string | undefined {
+  return source.html;
+}
+
 export interface WebViewProps {
-  /** The address the web view loads. */
-  source: { uri: string };
+  source: WebViewSource;
   /**
    * Script run in the page once it has loaded. The page then also has the global `ZefraWebView`
    * whose `postMessage(text)` reaches `onMessage`, and receives the app's `postMessage` texts as
@@ -26,6 +38,12 @@ export interface WebViewProps {
   injectedJavaScript?: string;
   onMessage?: (event: WebViewMessageEvent) => void;
   onLoad?: () => void;
+  /**
+   * The page's navigation state: on every start of a load (`loading` true) and every end of one. A
+   * page of another origin keeps its own address, title and history to itself: `url` stays the
+   * address the view opened (made absolute), `title` is empty and neither way through the history
+   * is offered.
+   */
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
   scalesPageToFit?: boolean;
   javaScriptEnabled?: boolean;
@@ -40,7 +58,10 @@ export interface WebViewProps {
 }
 
 export interface WebViewHandle {
-  /** Sends a text to the page, which receives it as a "message" event on its document. */
+  /**
+   * Sends a text to the page, which receives it as a "message" event on its document. A written page
+   * (an `html` source) is not posted to: nothing tells where it has navigated since.
+   */
   postMessage(text: string): void;
   goBack(): void;
   goForward(): void;

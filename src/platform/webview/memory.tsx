@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import type { WebViewPlatform, WebViewProps } from './index';
+import type { WebViewNavigationState, WebViewPlatform, WebViewProps } from './index';
 
 /** One web view on screen, as a test sees it. */
 export interface FakePage {
@@ -11,6 +11,10 @@ export interface FakePage {
   send(text: string): void;
   /** The parsed messages the app posted. */
   messages(): Record<string, unknown>[];
+  /** The page reports a navigation state, as the page's own navigation would. */
+  navigate(state: WebViewNavigationState): void;
+  /** The handle's calls other than `postMessage`, in order ("goBack", "reload", ...). */
+  readonly calls: string[];
   mounted: boolean;
 }
 
@@ -31,7 +35,9 @@ export class MemoryWebViews implements WebViewPlatform {
         props,
         posted,
         mounted: true,
+        calls: [],
         send: (text) => created.props.onMessage?.({ nativeEvent: { data: text } }),
+        navigate: (state) => created.props.onNavigationStateChange?.(state),
         messages: () => posted.map((text) => JSON.parse(text) as Record<string, unknown>),
       };
       page.current = created;
@@ -46,10 +52,10 @@ export class MemoryWebViews implements WebViewPlatform {
     );
     useImperativeHandle(props.ref, () => ({
       postMessage: (text: string) => page.current?.posted.push(text),
-      goBack() {},
-      goForward() {},
-      reload() {},
-      stopLoading() {},
+      goBack: () => page.current?.calls.push('goBack'),
+      goForward: () => page.current?.calls.push('goForward'),
+      reload: () => page.current?.calls.push('reload'),
+      stopLoading: () => page.current?.calls.push('stopLoading'),
     }));
     return <View testID={props.testID ?? 'web-view'} />;
   };
