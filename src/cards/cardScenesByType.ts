@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
+import { BrowserCardScene } from './browser/BrowserCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */
@@ -16,6 +17,7 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
  * content type without an entry is shown as an empty screen.
  */
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
+  browser: BrowserCardScene,
   html: HTMLCardScene,
 });
 
