@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { openPhone, type PhoneOptions } from './browser';
 import { FixtureServer } from './fixtures/server';
 import { tilePng } from './fixtures/tiles';
 import { useBrowserAndHost } from './host';
@@ -22,8 +22,8 @@ describe('map view in the browser', () => {
   afterAll(() => tiles.stop());
 
   /** Opens the map demo with tiles from the fixture server; every address the page asks for is kept. */
-  async function openDemo(viewport?: { width: number; height: number }) {
-    const opened = await openPhone(session.browser, viewport ? { viewport } : {});
+  async function openDemo(options: PhoneOptions = {}) {
+    const opened = await openPhone(session.browser, options);
     const requested: string[] = [];
     opened.page.on('request', (request) => requested.push(request.url()));
     const template = `${tiles.origin}/tiles/{z}/{x}/{y}.png`;
@@ -182,6 +182,23 @@ describe('map view in the browser', () => {
     await context.close();
   });
 
+  it("draws the device's position when the browser may give it, and nothing when it may not", async () => {
+    const denied = await openDemo();
+    await expect(denied.map.locator('.leaflet-userLocation-pane path').count()).resolves.toBe(0);
+    expect(denied.errors).toEqual([]);
+    await denied.context.close();
+
+    const { page, context, errors, map } = await openDemo({
+      geolocation: { latitude: 53.3428, longitude: -6.2601, accuracy: 40 },
+      permissions: ['geolocation'],
+    });
+    // The accuracy circle and the dot.
+    await expect.poll(() => map.locator('.leaflet-userLocation-pane path').count()).toBe(2);
+    await screenshot(page, 'map-user-location');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws shapes and markers on a plain background when the build names no tiles', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     const before = tiles.requests.length;
@@ -198,7 +215,7 @@ describe('map view in the browser', () => {
   });
 
   it('fills a tablet screen', async () => {
-    const { page, context, errors } = await openDemo({ width: 1024, height: 1366 });
+    const { page, context, errors } = await openDemo({ viewport: { width: 1024, height: 1366 } });
     await screenshot(page, 'map-tablet');
     expect(errors).toEqual([]);
     await context.close();

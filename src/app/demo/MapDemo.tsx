@@ -98,6 +98,7 @@ export function MapDemo() {
         overlays={overlays}
         tiles={tiles ?? undefined}
         showsScale
+        showsUserLocation
         onPress={(event) => {
           const { latitude, longitude } = event.nativeEvent.coordinate;
           setLog(`press map ${latitude.toFixed(3)},${longitude.toFixed(3)}`);

@@ -257,6 +257,8 @@ export function drawMap(
         entry.still === still
       ) {
         entry.overlay = overlay;
+        if (entry.layer instanceof L.Marker)
+          entry.layer.getElement()?.setAttribute('aria-label', markerName(overlay));
         continue;
       }
       if (entry) {
@@ -298,6 +300,9 @@ export function drawMap(
       userLocation = null;
       return;
     }
+    // The position is drawn above the shapes and below the markers, in a pane of its own.
+    const pane = map.getPane('userLocation') ?? map.createPane('userLocation');
+    pane.style.zIndex = '450';
     const layer = L.layerGroup().addTo(map);
     const watch = geolocationService.watchPosition(
       ({ coords }) => {
@@ -305,6 +310,7 @@ export function drawMap(
         layer.clearLayers();
         if (coords.accuracy)
           L.circle(at, {
+            pane: 'userLocation',
             radius: coords.accuracy,
             weight: 0,
             fillColor: '#4285F4',
@@ -312,6 +318,7 @@ export function drawMap(
             interactive: false,
           }).addTo(layer);
         L.circleMarker(at, {
+          pane: 'userLocation',
           radius: 7,
           color: '#ffffff',
           weight: 2,
@@ -381,6 +388,8 @@ export function drawMap(
       resize.disconnect();
       element.removeEventListener('keydown', onKeyDown, { capture: true });
       setUserLocation(false);
+      // Taken down with the view: no callout reports its closing any more.
+      openMarker = null;
       map.remove();
     },
   };

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../fake';
 import { type MapOverlay, MapView, tileSourceOf, toLatLng } from './index';
@@ -206,5 +206,26 @@ describe('the map fake', () => {
     render(<MapView initialRegion={region} overlays={overlays} scrollEnabled={false} zoomEnabled={false} />);
     expect(() => maps.current!.tapMarker('m')).toThrow('still');
     expect(press).not.toHaveBeenCalled();
+  });
+});
+
+describe('the browser map view', () => {
+  it('shows a message, no endless wait, when the map library cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('./leaflet', () => {
+      throw new Error('The chunk could not be fetched');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { BrowserMapViews } = await import('./browser');
+      const views = new BrowserMapViews();
+      const region = { latitude: 0, longitude: 0, latitudeDelta: 1, longitudeDelta: 1 };
+      render(<views.MapView initialRegion={region} testID="offline-map" />);
+      expect((await screen.findByRole('alert')).textContent).toBe('The map could not be loaded.');
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      warn.mockRestore();
+      vi.doUnmock('./leaflet');
+    }
   });
 });
