@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -19,13 +19,13 @@ async function topScene(page: Page): Promise<string | null> {
     .getAttribute('data-testid');
 }
 
-/** The frame of the HTML card's page, once its page API is installed. */
-async function cardFrame(page: Page): Promise<Frame> {
+/** The frame of the HTML card's page (at an address that ends so, when given), once its page API is installed. */
+async function cardFrame(page: Page, ending = ''): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(async () => {
       for (const frame of page.frames()) {
-        if (frame === page.mainFrame()) continue;
+        if (frame === page.mainFrame() || !frame.url().endsWith(ending)) continue;
         const ready = await frame
           .evaluate(() => Boolean((window as { zefra?: unknown }).zefra))
           .catch(() => false);
@@ -182,4 +182,67 @@ describe('the built-in guide on the main road', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('gives the page API to the documents the card frame navigates to, never to what the page fetches or embeds', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://card/html-tides')}`);
+    await expect.poll(() => topScene(page)).toBe('card-scene-html-tides');
+    const frame = await cardFrame(page);
+    expect(frame.url()).toMatch(/\/tides\.html$/);
+    // Two more pages beside the card's own, as a page's author would ship them.
+    const folder = path.dirname(findFile(session.host.dataDir, 'tides.html'));
+    const SIBLING = '<!doctype html><title>Sibling</title><p>sibling</p>';
+    writeFileSync(path.join(folder, 'sibling.html'), SIBLING);
+    writeFileSync(
+      path.join(folder, 'embedded.html'),
+      '<!doctype html><title>Embedded</title><p>embedded</p>',
+    );
+
+    // A fetched page is the file as it is.
+    await expect(frame.evaluate(async () => (await fetch('sibling.html')).text())).resolves.toBe(SIBLING);
+    // An embedded page has no page API, nor any script of the app in it.
+    await frame.evaluate(() => {
+      const child = document.createElement('iframe');
+      child.src = 'embedded.html';
+      document.body.appendChild(child);
+    });
+    let embedded: Frame | undefined;
+    await expect
+      .poll(() => {
+        embedded = frame.childFrames().find((f) => f.url().endsWith('/embedded.html'));
+        return embedded?.evaluate(() => document.readyState).catch(() => null);
+      })
+      .toBe('complete');
+    await expect(
+      (embedded as Frame).evaluate(() => ({
+        api: 'zefra' in window || 'ZefraWebView' in window,
+        scripts: document.scripts.length,
+      })),
+    ).resolves.toEqual({ api: false, scripts: 0 });
+
+    // A page the card's frame navigates to gets the card's page API, whose requests are answered.
+    await frame.evaluate(() => {
+      location.href = 'sibling.html';
+    });
+    const sibling = await cardFrame(page, '/sibling.html');
+    await expect(
+      sibling.evaluate(() =>
+        Object.keys((window as { zefra?: { assetMapping?: object } }).zefra?.assetMapping ?? {}),
+      ),
+    ).resolves.toContain('/zefraasset/zefraharbour/tides.js');
+    await inPage(sibling, "zefra.storage.set({ tide: 'high' }, function () { done(true); });");
+    await expect(
+      inPage(sibling, "zefra.storage.get(['tide'], function (data) { done(data); });"),
+    ).resolves.toEqual({ tide: 'high' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+
+/** The path of the first file of that name below the directory. */
+function findFile(dir: string, name: string): string {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name === name) return path.join(entry.parentPath, entry.name);
+  }
+  throw new Error(`No ${name} below ${dir}`);
+}

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { assetPathSegments } from '../../src/platform/cacheServer/assetPath';
+import { splitPageKey } from '../../src/platform/webview/pageKey';
 import { sendFile } from '../staticFiles';
 import { type CacheStore, fileBelow, type ResolvedConfig, UpstreamMissing } from './cacheStore';
 import type { PageInjections } from './pageInjection';
@@ -57,14 +58,16 @@ export async function handleCacheRequest(
     return;
   }
   const config = context.config();
-  const target = req.url ?? '';
+  // A page of an HTML card is loaded under the key of its script; its files are served as they are.
+  const { key, path: target } = splitPageKey(req.url ?? '');
+  const page = { path: target, key };
   const segments = target.startsWith('/') ? assetPathSegments(target) : null;
   if (!config || !segments) {
     res.writeHead(400, { ...cors, 'Content-Type': 'text/plain' }).end('Bad asset path');
     return;
   }
   // The common case first: the file is there (sendFile looks only once).
-  if (await sendAsset(context, req, res, fileBelow(config.rootDir, segments), cors)) return;
+  if (await sendAsset(context, req, res, fileBelow(config.rootDir, segments), cors, page)) return;
   let file: string | null;
   try {
     file = await context.store.fileForRequest(config, target, segments);
@@ -75,7 +78,7 @@ export async function handleCacheRequest(
     res.end(missing ? 'Not found' : 'Could not fetch the asset');
     return;
   }
-  if (file && (await sendAsset(context, req, res, file, cors))) return;
+  if (file && (await sendAsset(context, req, res, file, cors, page))) return;
   res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('Not found');
 }
 
@@ -86,7 +89,8 @@ function sendAsset(
   res: ServerResponse,
   file: string,
   headers: Record<string, string>,
+  page: { path: string; key: string | undefined },
 ): Promise<boolean> {
-  const injected = context.injections?.send(req, res, file, headers) ?? Promise.resolve(false);
+  const injected = context.injections?.send(req, res, file, headers, page) ?? Promise.resolve(false);
   return injected.then((sent) => sent || sendFile(req, res, file, { headers, cacheControl: 'no-cache' }));
 }

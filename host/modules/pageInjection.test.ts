@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import type { CacheServerInfo } from '../../src/platform/cacheServer/protocol';
+import { keyedPagePath } from '../../src/platform/webview/pageKey';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { cacheServerModule } from './cacheServer';
@@ -93,6 +94,33 @@ describe('page injection through the cache server', () => {
 
     await client.call('PageInjection', 'release', token);
     expect((await get(info.port, '/temp/card_1/index.html')).body).not.toContain('injected');
+  });
+
+  it('writes the own script of a card into the documents loaded under its key only, never into fetches', async () => {
+    const first = await client.call('PageInjection', 'register', '/temp/card_1/', 'window.card = "first";');
+    const second = await client.call('PageInjection', 'register', '/temp/card_1/', 'window.card = "second";');
+    const navigate = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+    const bodyOf = async (rawPath: string, headers: Record<string, string> = navigate) =>
+      (await get(info.port, rawPath, headers)).body;
+    // Two cards of one folder: each keyed page gets its own card's script, a reload included.
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/index.html?_zefra=2'))).toContain('"first"');
+    expect(await bodyOf(keyedPagePath(second, '/temp/card_1/index.html'))).toContain('"second"');
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/sub/more.htm'))).toContain('"first"');
+    // What the page fetches, its scripts and the files of other folders come as they are.
+    const fetchHeaders = { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' };
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/sub/more.htm'), fetchHeaders)).toBe('<p>more</p>');
+    expect(await bodyOf('/temp/card_1/sub/more.htm', fetchHeaders)).toBe('<p>more</p>');
+    const asScript = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'script' };
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/index.html'), asScript)).not.toContain('card');
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/app.js'))).toBe('var x = 1;');
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_10/index.html'))).toBe('<p>other</p>');
+    // A key that is released, or was never given, writes nothing.
+    await client.call('PageInjection', 'release', first);
+    expect(await bodyOf(keyedPagePath(first, '/temp/card_1/index.html'))).not.toContain('window.card');
+    expect(await bodyOf(keyedPagePath('no-such-key', '/temp/card_1/index.html'))).not.toContain(
+      'window.card',
+    );
+    await client.call('PageInjection', 'release', second);
   });
 
   it.each(['temp/card_1/', '/temp/card_1', '/temp/../card_1/', 'https://x/temp/'])(

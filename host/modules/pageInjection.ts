@@ -41,6 +41,22 @@ export function injectIntoHtml(html: string, script: string): string {
   return element + html;
 }
 
+/** Where a browser loads a document into a frame or a window; clients that do not say so count as one. */
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+/**
+ * True when the request loads a document (a window's or a frame's), not a fetch or a subresource:
+ * only those are pages a web view navigates to, and only they get the script.
+ */
+function isNavigation(req: IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  const destination = req.headers['sec-fetch-dest'];
+  return (
+    (mode === undefined || mode === 'navigate') &&
+    (destination === undefined || DOCUMENT_DESTINATIONS.has(destination))
+  );
+}
+
 /** The injections of one device host, shared by the module that takes them and the cache server. */
 export class PageInjections {
   private static readonly byContext = new WeakMap<HostContext, PageInjections>();
@@ -71,10 +87,17 @@ export class PageInjections {
     this.registrations.delete(token);
   }
 
-  /** The script of the newest registration whose scope holds the requested page, if any. */
-  scriptFor(requestPath: string): string | undefined {
+  /**
+   * The script for the requested page, if any: with a key, that registration's when its scope holds
+   * the page; without one, the newest registration's whose scope holds it.
+   */
+  scriptFor(requestPath: string, key?: string): string | undefined {
     const path = servedPath(stripQuery(requestPath));
     if (!path || !HTML_FILE.test(path)) return undefined;
+    if (key !== undefined) {
+      const registration = this.registrations.get(key);
+      return registration && path.startsWith(registration.scope) ? registration.script : undefined;
+    }
     let found: string | undefined;
     for (const { scope, script } of this.registrations.values()) {
       if (path.startsWith(scope)) found = script;
@@ -83,16 +106,20 @@ export class PageInjections {
   }
 
   /**
-   * Answers a request for an HTML file that has a script registered: the whole page, script first,
-   * never a range of it. Resolves false when there is no such file or no script for it.
+   * Answers a navigation to an HTML file that has a script registered: the whole page, script first,
+   * never a range of it. `page` is the path asked for, without its key. Resolves false for a request
+   * that is no navigation (a fetch, a script, an image), when there is no such file or no script for
+   * it.
    */
   async send(
     req: IncomingMessage,
     res: ServerResponse,
     file: string,
     headers: Record<string, string>,
+    page: { path: string; key: string | undefined },
   ): Promise<boolean> {
-    const script = this.scriptFor(req.url ?? '');
+    if (!isNavigation(req)) return false;
+    const script = this.scriptFor(page.path, page.key);
     if (script === undefined) return false;
     const stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile() || stat.size > MAX_INJECTED_PAGE_BYTES) return false;

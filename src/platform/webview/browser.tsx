@@ -2,7 +2,8 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BridgeClient } from '../bridge/client';
 import { htmlOf, type WebViewPlatform, type WebViewProps } from './index';
-import { BACK_KEY_MESSAGE, isBackKeyMessage, pagePrelude, runAtLoad } from './prelude';
+import { keyedPagePath } from './pageKey';
+import { BACK_KEY_MESSAGE, isBackKeyMessage, ownFrameOnly, pagePrelude, runAtLoad } from './prelude';
 import './protocol';
 
 /**
@@ -86,6 +87,13 @@ export function writtenPage(html: string, appOrigin: string, injectedJavaScript?
 
 const IDLE = { title: '', canGoBack: false, canGoForward: false } as const;
 
+/** The device page's address under the key of its registration, so its frame gets that script alone. */
+function keyedAddress(address: string, key: string): string {
+  const url = new URL(address);
+  url.pathname = keyedPagePath(key, url.pathname);
+  return url.href;
+}
+
 /**
  * The web view of the browser: an iframe. Pages on this device are served by the local cache server
  * on an origin of their own, and the device host writes the injected script into them; pages
@@ -119,23 +127,25 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
     useEffect(() => {
       setStopped(false);
       const scope = injectedJavaScript && address ? deviceScopeOf(address) : null;
-      if (!scope || !injectedJavaScript) {
+      if (!scope || !injectedJavaScript || !address) {
         setShown(address);
         return;
       }
       let token: string | undefined;
       let current = true;
       setShown(null);
-      const script = pagePrelude(window.location.origin) + '\n' + runAtLoad(injectedJavaScript);
+      const script = ownFrameOnly(pagePrelude(window.location.origin) + '\n' + runAtLoad(injectedJavaScript));
+      let keyed = address;
       bridge
         .call('PageInjection', 'register', scope, script)
         .then((registered) => {
           token = registered;
           if (!current) void bridge.call('PageInjection', 'release', registered).catch(() => {});
+          keyed = keyedAddress(address, registered);
         })
         .catch((error: unknown) => console.warn('The page script could not be registered', error))
         .finally(() => {
-          if (current) setShown(address);
+          if (current) setShown(keyed);
         });
       return () => {
         current = false;
@@ -145,7 +155,8 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
 
     const handlers = useRef({ onMessage, onLoad, onNavigationStateChange });
     handlers.current = { onMessage, onLoad, onNavigationStateChange };
-    const reportedAddress = shown ?? address ?? 'about:blank';
+    // The page's own address, without the key it is loaded under.
+    const reportedAddress = address ?? 'about:blank';
 
     useEffect(() => {
       if (stopped || (!written && shown === null)) return;

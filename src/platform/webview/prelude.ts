@@ -54,3 +54,22 @@ ${script}
   else window.addEventListener('load', run, { once: true });
 })();`;
 }
+
+/**
+ * The script, run only in the web view's own frame: the frame whose parent is the app, on another
+ * origin than the page. A frame that the page embeds (its parent is the page, on the page's own
+ * origin) gets neither the page API nor the script element, as a native web view injects into its
+ * main frame alone.
+ */
+export function ownFrameOnly(script: string): string {
+  return `(function () {
+  var element = document.currentScript;
+  if (element && element.parentNode) element.parentNode.removeChild(element);
+  var parent = window.parent;
+  if (!parent || parent === window) return;
+  try {
+    if (parent.location.href) return;
+  } catch (error) {}
+${script}
+})();`;
+}
