@@ -97,6 +97,43 @@ describe('LocalFileProvider', () => {
   });
 });
 
+describe('LocalFileProvider progress of a run started again', () => {
+  const SLOW = 'https://files.test/slow.pdf';
+  const OTHER = '/zefraimage/lg/zefraharbour/quay.jpg';
+  /** The bar's value: the cache part done (1 of 2 assets), the download halfway. */
+  const bar = () => {
+    const track = screen.getAllByRole('progressbar').find((element) => !element.hasAttribute('aria-label'));
+    return Number.parseFloat((track?.firstElementChild as HTMLElement | null)?.style.width ?? '');
+  };
+
+  it.each([
+    [
+      'a run retried after a failure',
+      (p: ReturnType<typeof provider>) => {
+        fake.downloads.serve(SLOW, { body: 'four', hang: true });
+        fireEvent.click(screen.getByText('Tap to try again'));
+        return p;
+      },
+      true,
+    ],
+    [
+      'a run for a changed list',
+      (p: ReturnType<typeof provider>) => {
+        act(() => p.redraw([OTHER, SLOW]));
+        return p;
+      },
+      false,
+    ],
+  ])('shows the progress of %s', async (_name, again, failFirst) => {
+    fake.downloads.serve(SLOW, failFirst ? { status: 500 } : { body: 'four', hang: true });
+    const p = provider([CACHED, SLOW]);
+    if (failFirst) await screen.findByText('Error Fetching Assets');
+    else await vi.waitFor(() => expect(bar()).toBe(75));
+    again(p);
+    await vi.waitFor(() => expect(bar()).toBe(75));
+  });
+});
+
 describe('UnboxingLocalFileProvider', () => {
   it('draws its children from the mapping only once every asset is local', async () => {
     const renderChildren = vi.fn((mapping: Record<string, string>) => (

@@ -81,6 +81,11 @@ export class LocalFileProvider extends Component<LocalFileProviderProps, State> 
   override state: State = initialState();
   private downloads: DownloadManager | undefined;
   private shown = false;
+  /**
+   * The job id of the run under way, set when the run starts; the state's copy arrives only when
+   * React applies it, after the run's first updates.
+   */
+  private jobId = this.state.jobId;
 
   override componentDidMount(): void {
     this.shown = true;
@@ -123,12 +128,13 @@ export class LocalFileProvider extends Component<LocalFileProviderProps, State> 
   private readonly restart = (): void => {
     this.dropTemporaryFiles();
     const fresh = initialState();
+    this.jobId = fresh.jobId;
     this.setState(fresh);
     this.run(fresh.jobId, this.props.assets);
   };
 
   private current(jobId: string): boolean {
-    return this.shown && this.state.jobId === jobId;
+    return this.shown && this.jobId === jobId;
   }
 
   private async run(jobId: string, list: readonly (string | null | undefined)[]): Promise<void> {
