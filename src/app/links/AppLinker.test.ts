@@ -131,6 +131,35 @@ describe('AppLinker.openLink', () => {
       expect(t.deps.setLocalStorageItem).not.toHaveBeenCalled();
     });
 
+    it.each([
+      'javascript:alert(document.domain)',
+      ' JavaScript:alert(1)',
+      'java\tscript:alert(1)',
+      '\u0001javascript:alert(1)',
+      'vbscript:msgbox(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'blob:http://127.0.0.1/x',
+      'file:///etc/passwd',
+      'about:blank',
+      'no scheme at all',
+      '',
+    ])('answers false for an address that nothing opens: %j', async (address) => {
+      expect(t.linker.openLink({ url: address })).toBe(false);
+      expect(t.linker.openLink({ type: 'URL', action: address })).toBe(false);
+      await Promise.resolve();
+      expect(t.deps.canOpenURL).not.toHaveBeenCalled();
+      expect(t.deps.openURL).not.toHaveBeenCalled();
+    });
+
+    it('answers false for a URL card whose address nothing opens', () => {
+      const linker = new AppLinker({
+        ...t.deps,
+        getCard: () => ({ contentType: 'url', content: { URL: 'javascript:alert(1)' } }),
+      });
+      expect(linker.openLink('card/evil')).toBe(false);
+      expect(t.deps.openURL).not.toHaveBeenCalled();
+    });
+
     it('keeps addresses in the app’s own schemes inside the app', () => {
       expect(t.linker.openLink({ url: 'ZEFRADISCOVER://card/ca00' })).toBe(true);
       expect(t.deps.canOpenURL).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { EventEmitter } from '@/data/services/EventEmitter';
+import { isNeverOpened } from '@/platform/ui/linking';
 import type { SceneRoute } from '@/widgets/nav/scene';
 
 /** A navigator route as the card and collection screens build them. */
@@ -228,7 +229,8 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
   }
 
   private openURL(action: unknown): boolean {
-    if (typeof action !== 'string' || action === '') return false;
+    // Nothing would open it, so it is not reported handled.
+    if (typeof action !== 'string' || isNeverOpened(action)) return false;
     const scheme = SCHEME.exec(action)?.[1];
     // An address in one of the app's own schemes is the app's: it never goes out to the system.
     if (scheme !== undefined && this.isOwnScheme(scheme)) return this.openLink(action);
@@ -286,7 +288,7 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
     const card = this.d.getCard(cardId);
     if (card && card.contentType === 'url') {
       const address = card.content.URL;
-      if (!address) return false;
+      if (!address || isNeverOpened(address)) return false;
       let target = address;
       if (card.content.saltUserId) target = withUserId(address, this.d.getDeviceUserId());
       void this.d.openURL(target).catch((error) => console.warn('Could not open', target, error));

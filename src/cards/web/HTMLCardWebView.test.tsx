@@ -3,6 +3,7 @@ import { JSDOM } from 'jsdom';
 import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLinker } from '@/app/links/AppLinker';
+import { configureAppLinker } from '@/app/links/configureAppLinker';
 import { DeviceIdleManager } from '@/data/config/device';
 import { iBeaconActions } from '@/data/stores/ibeacon';
 import { LOCAL_STORAGE_QUOTA, localStorageStore } from '@/data/stores/localStorage';
@@ -185,6 +186,18 @@ describe('page bridge: requests and replies', () => {
     expect((await ask('linking:openinternal', { link: 'nothing' })).reply.opened).toBe(false);
     expect(openLink.mock.calls.map((call) => call[0])).toEqual([{ card: 'c2' }, 'nothing']);
     openLink.mockRestore();
+  });
+
+  it('answers opened false for a URL link that nothing opens, as a script address', async () => {
+    configureAppLinker();
+    show();
+    expect(
+      (await ask('linking:openinternal', { link: { url: 'https://example.test/b' } })).reply.opened,
+    ).toBe(true);
+    for (const link of [{ url: 'javascript:alert(document.cookie)' }, 'javascript:alert(1)']) {
+      expect((await ask('linking:openinternal', { link })).reply.opened).toBe(false);
+    }
+    await vi.waitFor(() => expect(fake.ui.linking.opened).toEqual(['https://example.test/b']));
   });
 
   it('turns focus changes into lifecycle events and posts nothing once gone', () => {

@@ -24,7 +24,7 @@ import { localStorageActions, localStorageStore } from '@/data/stores/localStora
 import { userSettingsStore } from '@/data/stores/userSettings';
 import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
-import { Linking, SYSTEM_SCHEMES } from '@/platform/ui/linking';
+import { Linking, SYSTEM_SCHEMES, schemeOf } from '@/platform/ui/linking';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '@/platform/webview';
 import { PAGE_PLATFORM_NAME, pageApiScript } from './pageApiScript';
 
@@ -81,9 +81,6 @@ function positionPayload(): Payload {
   const { coords, geohash, timestamp } = geolocationStore.getState();
   return { coords: coords ?? null, geohash: geohash ?? null, timestamp: timestamp ?? null };
 }
-
-const schemeOf = (url: string): string | undefined =>
-  /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
 
 const contentOf = (card: Card): Partial<HTML> => card.content as Partial<HTML>;
 

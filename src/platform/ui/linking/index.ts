@@ -24,10 +24,37 @@ export interface LinkingService {
 /** Schemes that go out to the system. */
 export const SYSTEM_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel'];
 
+/**
+ * Schemes whose addresses run script or carry their content in place rather than name something to
+ * open: no app opens them for a link.
+ */
+export const IN_PLACE_SCHEMES: readonly string[] = [
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'filesystem',
+  'about',
+];
+
 export type LinkTarget = 'app' | 'system' | 'refused';
 
-function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase();
+/**
+ * The scheme of an address in lower case, read as a browser's address parser reads it: spaces and
+ * control characters around the address and tabs or line breaks inside it do not hide the scheme.
+ * Undefined when the address has none.
+ */
+export function schemeOf(url: string): string | undefined {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the parser strips exactly these
+  const text = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  return /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+}
+
+/** Whether an address is one that nothing opens for a link: none at all, or one of `IN_PLACE_SCHEMES`. */
+export function isNeverOpened(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === undefined || IN_PLACE_SCHEMES.includes(scheme);
 }
 
 function normaliseScheme(scheme: string): string {
