@@ -1,5 +1,5 @@
 import { Component, createRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Unzip } from '@/data/services/unzip';
 import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
@@ -11,6 +11,7 @@ import {
   type LocalFileProviderProps,
 } from '@/widgets/files/LocalFileProvider';
 import { HTMLCardWebView } from '../web/HTMLCardWebView';
+import { PageFailure } from './PageFailure';
 import { localFileAddress, pageAssetMapping, unpackDirectory } from './pageAddress';
 
 export interface BundledHTMLCardWebViewProps extends Omit<LocalFileProviderProps, 'assets'> {
@@ -135,10 +136,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
             jsAssetMapping={pageAssetMapping(assetMapping)}
           />
         ) : noEntry ? (
-          <View style={styles.centred} testID="html-card-no-entry">
-            <Text style={styles.message}>This page could not be opened.</Text>
-            <Text style={styles.hint}>Use the back button to return.</Text>
-          </View>
+          <PageFailure testID="html-card-no-entry" />
         ) : (
           <View style={styles.centred}>
             <Indeterminate />
@@ -151,6 +149,4 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, color: '#212121', textAlign: 'center' },
-  hint: { fontSize: 13, color: '#757575', marginTop: 8, textAlign: 'center' },
 });

@@ -65,6 +65,36 @@ describe('hosted pages', () => {
     expect(hostedAddress(address, 42)).toBe(expected);
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(document.domain)'],
+    ['a script address in capitals behind spaces', '  JAVASCRIPT:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a file address', 'file:///etc/passwd'],
+    ['a relative address', '/index.html'],
+    ['plain http elsewhere', 'http://pages.test/p.html'],
+    ["the app's own origin", 'http://127.0.0.1:8080/'],
+    ["the app's server under another name", 'http://localhost:8080/card/x'],
+    ["the app's server under a loopback alias", 'http://127.1:8080/'],
+  ])('refuses to load a hosted page at %s and says so', async (_what, address) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    show(htmlCard({ hostedIndexURL: address, bundle: BUNDLE }));
+    expect(await screen.findByText('This page could not be opened.')).toBeTruthy();
+    expect(screen.getByTestId('html-card-refused-address')).toBeTruthy();
+    expect(fake.webViews.current).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Not loading the page of card "tide"'));
+    warn.mockRestore();
+  });
+
+  it.each(['https://pages.test/p.html', 'http://127.0.0.1:9000/p.html', 'http://localhost:9000/p.html'])(
+    'loads a hosted page at %s',
+    async (address) => {
+      show(htmlCard({ hostedIndexURL: address }));
+      expect((await page()).props.source.uri).toMatch(
+        new RegExp(`^${address.replaceAll('.', '\\.')}\\?_zefra=`),
+      );
+    },
+  );
+
   it('prefers the hosted page over a zip, with a fresh address at every opening', async () => {
     const card = htmlCard({ hostedIndexURL: 'https://pages.test/p.html', bundle: BUNDLE });
     const now = vi.spyOn(Date, 'now').mockReturnValue(1000);

@@ -10,7 +10,8 @@ import { NavItem } from '@/widgets/nav';
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
 import { HTMLCardWebView } from '../web/HTMLCardWebView';
 import { BundledHTMLCardWebView } from './BundledHTMLCardWebView';
-import { localFileAddress, pageAssetMapping } from './pageAddress';
+import { PageFailure } from './PageFailure';
+import { isAllowedHostedAddress, localFileAddress, pageAssetMapping } from './pageAddress';
 
 export interface HTMLCardSceneProps {
   card: Card;
@@ -94,6 +95,10 @@ export class HTMLCardScene extends Component<HTMLCardSceneProps, State> {
     const { card } = this.props;
     const content = this.content;
     if (content.hasHostedIndexURL && content.hostedIndexURL) {
+      if (!isAllowedHostedAddress(content.hostedIndexURL)) {
+        console.warn(`Not loading the page of card "${card.id}": its address is not an https address`);
+        return <PageFailure testID="html-card-refused-address" />;
+      }
       return (
         <HTMLCardWebView
           ref={this.pageHost as React.RefObject<HTMLCardWebView>}

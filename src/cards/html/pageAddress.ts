@@ -1,4 +1,31 @@
 import { assets } from '@/data/services/assets';
+import { deviceHostInfo } from '@/platform/deviceHost';
+
+const isLoopback = (hostname: string) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+
+const effectivePort = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
+
+/**
+ * Whether a hosted page's address may go into the web view: an https address, or an http one on this
+ * device's loopback (pages served for tests). Never an address of the app's own server, under any of
+ * its names, where a page would run with the app's rights; never a script, data or relative address.
+ */
+export function isAllowedHostedAddress(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  let url: URL;
+  let app: URL;
+  try {
+    url = new URL(address);
+    app = new URL(deviceHostInfo.origin);
+  } catch {
+    return false;
+  }
+  const loopback = isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) return false;
+  if (url.origin === app.origin) return false;
+  return !(loopback && isLoopback(app.hostname) && effectivePort(url) === effectivePort(app));
+}
 
 /**
  * The address a web view loads a local file from. A browser page cannot open "file://" addresses,
