@@ -3,8 +3,15 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppServiceHooks } from '@/data/services/appServiceHooks';
 import { geoNotificationManager } from '@/data/services/geoNotificationManager';
+import { AppDocumentError, completeAppUrl } from '@/data/services/remoteFetch';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
-import { chainInputsFor, FETCH_FAILURE_MESSAGE, FETCH_FAILURE_TITLE, MainScene } from './MainScene';
+import {
+  chainInputsFor,
+  FETCH_FAILURE_MESSAGE,
+  FETCH_FAILURE_TITLE,
+  INVALID_APP_MESSAGE,
+  MainScene,
+} from './MainScene';
 
 let fake: FakePlatform;
 const setVirtualAppId = vi.fn();
@@ -82,4 +89,31 @@ describe('MainScene', () => {
     expect(ref.current?.state).toMatchObject({ switchableAppId: null, fetchingApp: false });
     warn.mockRestore();
   });
+});
+
+describe('MainScene with a fetched app that holds no app settings', () => {
+  it.each([
+    ['a text', 'hello'],
+    ['a list', [{ id: 'x' }]],
+    ['null', null],
+    ['a number', 5],
+    ['missing', undefined],
+  ])(
+    'app %s: one "Connectivity Issue" alert that says what went wrong, and the splash',
+    async (_what, app) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      fake.http.json(completeAppUrl('broken'), {
+        app,
+        collections: { home: { id: 'home', changedTime: 1, name: 'Home', items: [] } },
+        cards: {},
+      });
+      render(<MainScene settings={{ APP_MODE: 'REMOTE_APP', AUTO_FETCH_APP_ID: 'broken' }} />);
+      await vi.waitFor(() => expect(fake.ui.dialogs.alerts).toHaveLength(1));
+      const [alert] = fake.ui.dialogs.alerts;
+      expect([alert?.title, alert?.message]).toEqual([FETCH_FAILURE_TITLE, INVALID_APP_MESSAGE]);
+      expect(screen.getByTestId('startup-splash')).toBeTruthy();
+      expect(warn).toHaveBeenCalledWith('The app could not be fetched', expect.any(AppDocumentError));
+    },
+  );
 });

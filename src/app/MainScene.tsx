@@ -2,6 +2,7 @@ import { Component } from 'react';
 import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
 import { appServices } from '@/data/services/appServiceHooks';
 import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@/data/services/providers';
+import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
 import { AppScene } from './AppScene';
 import { StartupSplash } from './StartupSplash';
@@ -10,6 +11,9 @@ import { startupConfig } from './startupConfig';
 export const FETCH_FAILURE_TITLE = 'Connectivity Issue';
 export const FETCH_FAILURE_MESSAGE =
   'An error occured fetching the app. Please check your internet connection';
+/** The message when the server's answer arrived but holds no app that can be shown. */
+export const INVALID_APP_MESSAGE =
+  'The app could not be opened: the content it was sent is not a complete app. Please try again later.';
 
 /** The build settings that choose the start-up tree. */
 export interface StartupSettings {
@@ -100,7 +104,8 @@ export class MainScene extends Component<MainSceneProps, State> {
   readonly handleRemoteAppFetchFailure = (error: unknown): void => {
     console.warn('The app could not be fetched', error);
     this.setState({ fetchingApp: false, switchableAppId: null });
-    void Alert.alert(FETCH_FAILURE_TITLE, FETCH_FAILURE_MESSAGE, [{ text: 'Okay' }]);
+    const message = error instanceof AppDocumentError ? INVALID_APP_MESSAGE : FETCH_FAILURE_MESSAGE;
+    void Alert.alert(FETCH_FAILURE_TITLE, message, [{ text: 'Okay' }]);
   };
 
   override render() {

@@ -5,6 +5,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { MAX_RESPONSE_BYTES } from '@/platform/http';
 import { assetZip, makeZip, zipSlipZip } from '~/e2e/fixtures/zips';
 import {
+  AppDocumentError,
   assetUpdateManifestUrl,
   completeAppUrl,
   contentUpdateUrl,
@@ -60,6 +61,7 @@ describe('normaliseCompleteApp', () => {
       cardMembersTS: 0,
     });
     const withLists = normaliseCompleteApp({
+      app: {},
       collections: { a: {} },
       collectionMembers: ['a', 'z'],
       cards: {},
@@ -79,8 +81,11 @@ describe('normaliseCompleteApp', () => {
     ['no cards and no member list', { collections: {} }],
     ['not an object', [1, 2]],
     ['null', null],
+    ['app settings that are a text', { app: 'x', collections: {}, cards: {} }],
+    ['app settings that are a list', { app: [{}], collections: {}, cards: {} }],
+    ['no app settings', { collections: {}, cards: {} }],
   ])('fails for a document with %s', (_what, document) => {
-    expect(() => normaliseCompleteApp(document)).toThrow();
+    expect(() => normaliseCompleteApp(document)).toThrow(AppDocumentError);
   });
 });
 

@@ -99,19 +99,28 @@ function metaTs(document: JsonRecord): number {
   return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
 }
 
+/** An answer or a cached copy that is JSON but no app document: nothing of it can be shown. */
+export class AppDocumentError extends Error {
+  override name = 'AppDocumentError';
+}
+
 /**
  * Fills in the member lists the stores filter by, in place: a missing list becomes the keys of its
- * records, and both lists take the time of `meta`, or 0.
+ * records, and both lists take the time of `meta`, or 0. A document without the app's own settings
+ * as a record is refused, since the app could show nothing of it.
  */
 export function normaliseCompleteApp(document: unknown): CompleteAppConfig {
-  if (!isRecord(document)) throw new Error('The app document is not a JSON object');
+  if (!isRecord(document)) throw new AppDocumentError('The app document is not a JSON object');
+  if (!isRecord(document.app)) throw new AppDocumentError('The app document has no app settings');
   for (const [items, members] of [
     ['collections', 'collectionMembers'],
     ['cards', 'cardMembers'],
   ] as const) {
     if (document[members] === undefined) {
       const records = document[items];
-      if (!isRecord(records)) throw new Error(`The app document has neither ${items} nor ${members}`);
+      if (!isRecord(records)) {
+        throw new AppDocumentError(`The app document has neither ${items} nor ${members}`);
+      }
       document[members] = Object.keys(records);
     }
   }
