@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectBridge } from '../host/test/harness';
 import type { BridgeClient } from '../src/platform/bridge/client';
@@ -69,6 +69,35 @@ describe('local cache server in the browser', () => {
       body: 'text',
       contentRange: 'bytes 7-10/17',
     });
+    await context.close();
+  });
+
+  it("shows cached pages in frames of the app and of each other, and in no other site's frames", async () => {
+    const { page, context } = await openPhone(browser);
+    const cached = `http://127.0.0.1:${info.port}/zefraasset/page/index.html`;
+    /** Frames the address inside `parent` and tells the frame's title once it has loaded, or null. */
+    const framedTitle = async (parent: Frame, address: string) => {
+      await parent.evaluate(
+        (src) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            frame.onload = () => resolve();
+            document.body.appendChild(frame);
+          }),
+        address,
+      );
+      const child = parent.childFrames().at(-1);
+      return child ? child.evaluate(() => document.title).catch(() => null) : null;
+    };
+
+    await page.goto(new URL('favicon.png', host.url).href);
+    await expect(framedTitle(page.mainFrame(), cached)).resolves.toBe('Cached page');
+    const inApp = page.mainFrame().childFrames()[0] as Frame;
+    await expect(framedTitle(inApp, `${cached}?inner=1`)).resolves.toBe('Cached page');
+
+    await page.goto(cdn.origin + '/outside.html');
+    await expect(framedTitle(page.mainFrame(), cached)).resolves.not.toBe('Cached page');
     await context.close();
   });
 

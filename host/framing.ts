@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
 /**
- * Lets only the given origins show the answer in a frame; with none, only the answer's own origin
- * may. Set on the response before anything is written, so that every answer of a server has it.
+ * Lets only the given sources (origins, or "'self'") show the answer in a frame; with none, only the
+ * answer's own origin may. Set on the response before anything is written, so that every answer of
+ * a server carries it.
  */
 export function allowFramingBy(res: ServerResponse, origins: readonly string[] = []): void {
   if (origins.length === 0) {

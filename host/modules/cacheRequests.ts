@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { assetPathSegments } from '../../src/platform/cacheServer/assetPath';
 import { splitPageKey } from '../../src/platform/webview/pageKey';
+import { allowFramingBy } from '../framing';
 import { sendFile } from '../staticFiles';
 import { type CacheStore, fileBelow, type ResolvedConfig, UpstreamMissing } from './cacheStore';
 import type { PageInjections } from './pageInjection';
@@ -34,6 +35,9 @@ export async function handleCacheRequest(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  // Its pages show inside the app, and inside each other (a card's page framing one of its files);
+  // no other site may frame them.
+  allowFramingBy(res, ["'self'", ...context.allowedOrigins]);
   const port = context.port();
   const host = req.headers.host;
   if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
