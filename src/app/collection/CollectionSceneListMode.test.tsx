@@ -14,7 +14,7 @@ import {
 } from '@/widgets/covers';
 import { getStyleManager } from '@/widgets/styles';
 import { CollectionSceneCover, CollectionSceneCoverView, coverViewFor } from './CollectionSceneCover';
-import { buildItems, CollectionSceneListMode, rowKeys } from './CollectionSceneListMode';
+import { buildItems, CollectionSceneListMode, LIST_WINDOW, rowKeys } from './CollectionSceneListMode';
 import { beaconId, coverIds, freshBeaconUuid, loadGuide, rangeBeacons } from './collectionTestKit';
 
 type Json = Record<string, unknown>;
@@ -134,6 +134,17 @@ describe('collection list mode', () => {
       />,
     );
     expect(coverIds()).toEqual(['t-two', 't-one']);
+  });
+
+  it('draws only the first rows of a long list, in order after the lead image', () => {
+    const shown = collection({ mode: 'list', leadImage: '/zefraimage/test/lead.jpg' });
+    const items = Array.from({ length: 500 }, (_, i) => card(`t-${i}`));
+    render(<CollectionSceneListMode collection={shown} items={items} onItemPressed={noop} isFocusedRoute />);
+    const list = screen.getByTestId('collection-list');
+    expect(list.contains(screen.getByTestId('collection-lead-image'))).toBe(true);
+    // The lead image is one of the first rows; the others wait until the list knows its layout.
+    const ids = coverIds();
+    expect(ids).toEqual(items.slice(0, LIST_WINDOW.initialRows - 1).map((item) => item.id));
   });
 });
 

@@ -1,5 +1,13 @@
 import { Component } from 'react';
-import { Image, type ImageStyle, ScrollView, type StyleProp, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  type ImageStyle,
+  type ListRenderItemInfo,
+  type StyleProp,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { appStore } from '@/data/stores/app';
 import type { Collection } from '@/models';
 import { IBeaconConfig } from '@/models/app/settings';
@@ -27,7 +35,23 @@ export type ListRow = SpecialRow | CoverItem;
 interface State {
   iBeaconConfig: IBeaconConfig;
   items: ListRow[];
+  /** The key of each row, in the rows' order. */
+  keys: string[];
 }
+
+/** What a row's drawing depends on besides the row itself: a change draws the rows on screen again. */
+interface RowContext {
+  isFocusedRoute: boolean;
+  collection: Collection;
+  iBeaconConfig: IBeaconConfig;
+  onItemPressed: ItemPressHandler;
+}
+
+/**
+ * How many rows the list draws at first, and per batch as it scrolls: about a phone screen of
+ * covers. Rows more than two screens away from the visible ones are not drawn.
+ */
+export const LIST_WINDOW = Object.freeze({ initialRows: 8, rowsPerBatch: 8, screens: 5 });
 
 const isSpecial = (row: ListRow): row is SpecialRow => (row as Partial<SpecialRow>).special === true;
 
@@ -58,32 +82,56 @@ function currentBeaconConfig(): IBeaconConfig {
   return appStore.getState().app?.ibeaconConfig ?? new IBeaconConfig({});
 }
 
+function rowsOf(collection: Collection, items: readonly CoverItem[]): Pick<State, 'items' | 'keys'> {
+  const rows = buildItems(collection, items);
+  return { items: rows, keys: rowKeys(rows) };
+}
+
 /**
  * A collection as a vertical list of covers, optionally over a background image, with an optional
- * lead image that either scrolls with the list or stays above it.
+ * lead image that either scrolls with the list or stays above it. The list is virtualised: only the
+ * rows on and near the screen are drawn, so a collection of thousands of items opens and scrolls
+ * like a short one.
  */
 export class CollectionSceneListMode extends Component<CollectionModeProps, State> {
+  private rowContext: RowContext | null = null;
+
   constructor(props: CollectionModeProps) {
     super(props);
-    this.state = {
-      iBeaconConfig: currentBeaconConfig(),
-      items: buildItems(props.collection, props.items),
-    };
+    this.state = { iBeaconConfig: currentBeaconConfig(), ...rowsOf(props.collection, props.items) };
   }
 
   override componentDidUpdate(prev: CollectionModeProps): void {
     const { collection, items } = this.props;
     if (collection !== prev.collection || items !== prev.items) {
-      this.setState({ items: buildItems(collection, items) });
+      this.setState(rowsOf(collection, items));
     }
   }
 
-  private renderRow(row: ListRow, key: string) {
+  /** The same record while nothing a row depends on changed, so rows off the change are not drawn again. */
+  private currentRowContext(): RowContext {
+    const { isFocusedRoute, collection, onItemPressed } = this.props;
+    const { iBeaconConfig } = this.state;
+    const last = this.rowContext;
+    if (
+      last?.isFocusedRoute === isFocusedRoute &&
+      last.collection === collection &&
+      last.iBeaconConfig === iBeaconConfig &&
+      last.onItemPressed === onItemPressed
+    ) {
+      return last;
+    }
+    this.rowContext = { isFocusedRoute, collection, iBeaconConfig, onItemPressed };
+    return this.rowContext;
+  }
+
+  private readonly keyOf = (_row: ListRow, index: number): string => this.state.keys[index] ?? String(index);
+
+  private readonly renderRow = ({ item: row }: ListRenderItemInfo<ListRow>) => {
     const { collection, isFocusedRoute, onItemPressed } = this.props;
-    if (isSpecial(row)) return <CollectionSceneLeadImage key={key} collection={collection} />;
+    if (isSpecial(row)) return <CollectionSceneLeadImage collection={collection} />;
     return (
       <CollectionSceneCover
-        key={key}
         isFocusedRoute={isFocusedRoute}
         collection={collection}
         iBeaconConfig={this.state.iBeaconConfig}
@@ -91,7 +139,7 @@ export class CollectionSceneListMode extends Component<CollectionModeProps, Stat
         onItemPressed={onItemPressed}
       />
     );
-  }
+  };
 
   override render() {
     const { collection } = this.props;
@@ -108,7 +156,6 @@ export class CollectionSceneListMode extends Component<CollectionModeProps, Stat
         </View>
       );
     }
-    const keys = rowKeys(items);
     return (
       <View style={styles.container} testID="collection-list-mode">
         {display?.hasBackgroundImage ? (
@@ -119,13 +166,18 @@ export class CollectionSceneListMode extends Component<CollectionModeProps, Stat
           />
         ) : null}
         {fixedLead}
-        <ScrollView
+        <FlatList
           testID="collection-list"
           style={[styles.list, { top: leadHeight }]}
+          data={items}
+          extraData={this.currentRowContext()}
+          keyExtractor={this.keyOf}
+          renderItem={this.renderRow}
+          initialNumToRender={LIST_WINDOW.initialRows}
+          maxToRenderPerBatch={LIST_WINDOW.rowsPerBatch}
+          windowSize={LIST_WINDOW.screens}
           removeClippedSubviews={false}
-        >
-          {items.map((row, index) => this.renderRow(row, keys[index] ?? String(index)))}
-        </ScrollView>
+        />
       </View>
     );
   }

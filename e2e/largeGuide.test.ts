@@ -1,0 +1,127 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { guideCardId, guideText } from './fixtures/guide';
+import { FixtureServer } from './fixtures/server';
+import { startE2EHost } from './host';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist-large');
+const APP_ID = 'large';
+const DOCUMENT_PATH = `/content/app/${APP_ID}/full.json`;
+
+/** The covers of the top screen that are in the page. */
+function mountedCovers(page: Page): Promise<number> {
+  return page.getByTestId('navigator-top-scene').locator('[role="button"][data-testid^="cover-"]').count();
+}
+
+describe('large guides fetched from the content server (REMOTE_APP)', () => {
+  let browser: Browser;
+  let fixture: FixtureServer;
+  let override: Record<string, unknown>;
+  let tempDir: string;
+  /** What the content server answers for the app's document. */
+  let served = '';
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fixture = await new FixtureServer().start();
+    fixture.route(DOCUMENT_PATH, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(served) });
+      res.end(served);
+    });
+    override = {
+      APP_MODE: 'REMOTE_APP',
+      AUTO_FETCH_APP_ID: APP_ID,
+      CONTENT_SERVER_URL: `${fixture.origin}/content`,
+    };
+    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-large-build-'));
+    const overrideFile = path.join(tempDir, 'override.json');
+    writeFileSync(overrideFile, JSON.stringify(override));
+    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
+      stdio: 'inherit',
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.stop().catch(() => {});
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  it('opens a guide of 5,000 cards on its first covers, drawing only what shows', async () => {
+    served = guideText({ appId: APP_ID, cards: 5000 });
+    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    try {
+      const { page, context, errors } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByTestId('collection-scene-co-root').waitFor();
+      await page.getByTestId(`cover-${guideCardId(0)}`).waitFor();
+      // Only the covers near the screen are in the page, also after scrolling far down.
+      expect(await mountedCovers(page)).toBeLessThan(40);
+      const list = page.getByTestId('collection-list');
+      const farthest = () =>
+        list
+          .locator('[role="button"][data-testid^="cover-card-"]')
+          .evaluateAll((nodes) =>
+            Math.max(...nodes.map((n) => Number(n.getAttribute('data-testid')?.slice(11)))),
+          );
+      await list.hover();
+      for (let i = 0; i < 60 && (await farthest()) < 150; i++) {
+        await page.mouse.wheel(0, 2000);
+        await page.waitForTimeout(50);
+      }
+      expect(await farthest()).toBeGreaterThanOrEqual(150);
+      expect(await mountedCovers(page)).toBeLessThan(40);
+      await screenshot(page, 'large-guide-scrolled');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  it('fetches and caches a 64 MB guide, and loads it from the cache with the content server stopped', async () => {
+    served = guideText({ appId: APP_ID, cards: 5000, bytes: 64 * 1024 * 1024 });
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-large-data-'));
+    try {
+      const first = await startE2EHost({ appDir: DIST, buildOverride: override, dataDir });
+      try {
+        const { page, context, errors } = await openPhone(browser);
+        await page.goto(first.url);
+        await page.getByTestId(`cover-${guideCardId(0)}`).waitFor({ timeout: 30_000 });
+        const cacheFile = path.join(dataDir, 'caches', 'znappcache', `${APP_ID}.cache`);
+        await expect
+          .poll(() => statSync(cacheFile, { throwIfNoEntry: false })?.size ?? 0)
+          .toBeGreaterThan(64 * 1024 * 1024);
+        expect(errors).toEqual([]);
+        await context.close();
+      } finally {
+        await first.stop();
+      }
+
+      await fixture.stop();
+      const again = await startE2EHost({ appDir: DIST, buildOverride: override, dataDir });
+      try {
+        const { page, context } = await openPhone(browser);
+        await page.goto(again.url);
+        await page.getByText('Connectivity Issue').waitFor({ timeout: 30_000 });
+        await page.getByText('Use old version').click();
+        await page.getByTestId(`cover-${guideCardId(0)}`).waitFor({ timeout: 30_000 });
+        await expect(page.getByTestId('collection-scene-co-root').isVisible()).resolves.toBe(true);
+        await screenshot(page, 'large-guide-offline');
+        await context.close();
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
