@@ -1,0 +1,187 @@
+import { Children, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { setInert } from '../ui/inert';
+import { autoplayDelay, type PagerProps, turnedIndex } from './index';
+
+/** A swipe turns the page once it has gone this share of the pager's width, or faster than this. */
+const SWIPE_SHARE = 0.2;
+const SWIPE_VELOCITY = 0.4;
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * The browser's pager: the pages side by side in a track that slides; swipes (touch and mouse),
+ * the arrow keys while it has focus, the dots and optional buttons turn it. The timer rests while
+ * the pointer is over the pager, while it has the keyboard's focus and during a swipe.
+ */
+export function PagerView(props: PagerProps) {
+  const { height, style, showsButtons = false, showsPagination = true, loop = true, onIndexChanged } = props;
+  const pages = Children.toArray(props.children);
+  const count = pages.length;
+  const [requested, setRequested] = useState(0);
+  const index = count > 0 ? Math.min(requested, count - 1) : 0;
+  const [drag, setDrag] = useState(0);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const width = useRef(0);
+
+  const turn = useRef((_step: number) => {});
+  turn.current = (step: number) => {
+    const next = turnedIndex(index, step, count, loop);
+    if (next === index) return;
+    setRequested(next);
+    onIndexChanged?.(next);
+  };
+  const show = (page: number) => turn.current(page - index);
+
+  const delay = autoplayDelay(props, count);
+  const resting = hovered || focused || drag !== 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a turn of the page starts the pause anew
+  useEffect(() => {
+    if (delay === null || resting) return;
+    const timer = setTimeout(() => turn.current(1), delay);
+    return () => clearTimeout(timer);
+  }, [delay, resting, index]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderMove: (_event, g) => setDrag(g.dx === 0 ? 0.001 : g.dx),
+        onPanResponderRelease: (_event, g) => {
+          const far = Math.abs(g.dx) > width.current * SWIPE_SHARE || Math.abs(g.vx) > SWIPE_VELOCITY;
+          setDrag(0);
+          if (far && g.dx !== 0) turn.current(g.dx < 0 ? 1 : -1);
+        },
+        onPanResponderTerminate: () => setDrag(0),
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [],
+  );
+
+  const onKeyDown = (event: KeyEvent) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      turn.current(step);
+    } else if (event.key === 'Home' || event.key === 'End') {
+      event.preventDefault();
+      show(event.key === 'Home' ? 0 : count - 1);
+    }
+  };
+
+  const track: ViewStyle = {
+    width: `${Math.max(1, count) * 100}%`,
+    transform: [{ translateX: `${(-index * 100) / Math.max(1, count)}%` }, { translateX: drag }],
+    ...({ transitionProperty: drag === 0 ? 'transform' : 'none', transitionDuration: '300ms' } as ViewStyle),
+  };
+
+  return (
+    <View
+      testID={props.testID ?? 'pager'}
+      role="group"
+      aria-roledescription="carousel"
+      aria-label={props.accessibilityLabel ?? 'Carousel'}
+      tabIndex={count > 1 ? 0 : undefined}
+      style={[styles.pager, height !== undefined && { height }, style]}
+      onLayout={(event: LayoutChangeEvent) => {
+        width.current = event.nativeEvent.layout.width;
+      }}
+      {...({
+        onKeyDown,
+        onFocus: () => setFocused(true),
+        onBlur: () => setFocused(false),
+        onMouseEnter: () => setHovered(true),
+        onMouseLeave: () => setHovered(false),
+      } as object)}
+      {...responder.panHandlers}
+    >
+      <View style={[styles.track, track]}>
+        {pages.map((page, position) => (
+          <View
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are keyed by position
+            key={position}
+            ref={(node) => setInert(node, position !== index)}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${position + 1} of ${count}`}
+            aria-hidden={position !== index}
+            testID={position === index ? 'pager-page-current' : 'pager-page'}
+            style={[styles.page, { width: `${100 / count}%` }]}
+          >
+            {page as ReactNode}
+          </View>
+        ))}
+      </View>
+      {count > 1 && (showsPagination || showsButtons) ? (
+        <View style={styles.controls} pointerEvents="box-none">
+          {showsButtons ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Previous page"
+              onPress={() => turn.current(-1)}
+            >
+              <Text style={styles.arrow}>‹</Text>
+            </Pressable>
+          ) : null}
+          {showsPagination
+            ? pages.map((_page, position) => (
+                <Pressable
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page position
+                  key={position}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Page ${position + 1} of ${count}`}
+                  aria-current={position === index ? 'true' : undefined}
+                  testID={position === index ? 'pager-dot-current' : 'pager-dot'}
+                  onPress={() => show(position)}
+                  style={styles.dotTarget}
+                >
+                  <View style={[styles.dot, position === index && styles.dotCurrent]} />
+                </Pressable>
+              ))
+            : null}
+          {showsButtons ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Next page"
+              onPress={() => turn.current(1)}
+            >
+              <Text style={styles.arrow}>›</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { overflow: 'hidden', position: 'relative' },
+  track: { flexDirection: 'row', flexGrow: 1, height: '100%' },
+  page: { height: '100%', overflow: 'hidden', position: 'relative' },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 14,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dotTarget: { padding: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  dotCurrent: { backgroundColor: '#007aff' },
+  arrow: { fontSize: 32, color: '#007aff', paddingHorizontal: 12 },
+});
