@@ -24,8 +24,12 @@ import { installKeyValueStore } from './kv';
 import { BridgeKeyValueStore } from './kv/browser';
 import { installMapView } from './map';
 import { BrowserMapViews } from './map/browser';
+import { installMediaPlayers } from './media';
+import { BrowserMediaPlayers } from './media/browser';
 import { installNativeNotifications } from './notifications';
 import { BridgeNativeNotifications } from './notifications/browser';
+import { installPager } from './pager';
+import { BrowserPager } from './pager/browser';
 import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
@@ -36,8 +40,12 @@ import { installDeviceUser } from './user';
 import { loadDeviceUser } from './user/browser';
 import { installWebView } from './webview';
 import { BrowserWebViewPlatform } from './webview/browser';
+import { installWidgetLauncher } from './widgetViewer';
+import { BrowserWidgetLauncher } from './widgetViewer/browser';
 import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
+import { installZoomableImage } from './zoom';
+import { BrowserZoomableImage } from './zoom/browser';
 
 /**
  * Installs the browser implementations of every platform module and connects the bridge to the
@@ -66,6 +74,10 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installNativeNotifications(new BridgeNativeNotifications(bridge));
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());
+  installPager(new BrowserPager());
+  installMediaPlayers(new BrowserMediaPlayers());
+  installZoomableImage(new BrowserZoomableImage());
+  installWidgetLauncher(new BrowserWidgetLauncher());
   await bridge.ready();
   // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
   await loadScriptEngine();

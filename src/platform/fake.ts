@@ -21,8 +21,12 @@ import { installKeyValueStore } from './kv';
 import { MemoryKeyValueStore } from './kv/memory';
 import { installMapView } from './map';
 import { MemoryMapViews } from './map/memory';
+import { installMediaPlayers } from './media';
+import { MemoryMediaPlayers } from './media/memory';
 import { installNativeNotifications } from './notifications';
 import { MemoryNativeNotifications } from './notifications/memory';
+import { installPager } from './pager';
+import { MemoryPagers } from './pager/memory';
 import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
@@ -32,8 +36,12 @@ import { installDeviceUser } from './user';
 import { MemoryDeviceUser } from './user/memory';
 import { installWebView } from './webview';
 import { MemoryWebViews } from './webview/memory';
+import { installWidgetLauncher } from './widgetViewer';
+import { MemoryWidgetLauncher } from './widgetViewer/memory';
 import { installNativeUnzip } from './zip';
 import { MemoryNativeUnzip } from './zip/memory';
+import { installZoomableImage } from './zoom';
+import { MemoryZoomableImages } from './zoom/memory';
 
 /** The in-memory fakes of every platform module, installed together for tests. */
 export interface FakePlatform {
@@ -56,6 +64,10 @@ export interface FakePlatform {
   maps: MemoryMapViews;
   notifications: MemoryNativeNotifications;
   analytics: MemoryNativeAnalytics;
+  pagers: MemoryPagers;
+  media: MemoryMediaPlayers;
+  zoomableImages: MemoryZoomableImages;
+  widgets: MemoryWidgetLauncher;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -80,6 +92,10 @@ export function installFakePlatform(): FakePlatform {
     maps: new MemoryMapViews(),
     notifications: new MemoryNativeNotifications(),
     analytics: new MemoryNativeAnalytics(),
+    pagers: new MemoryPagers(),
+    media: new MemoryMediaPlayers(),
+    zoomableImages: new MemoryZoomableImages(),
+    widgets: new MemoryWidgetLauncher(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -98,6 +114,10 @@ export function installFakePlatform(): FakePlatform {
   installMapView(fake.maps);
   installNativeNotifications(fake.notifications);
   installNativeAnalytics(fake.analytics);
+  installPager(fake.pagers);
+  installMediaPlayers(fake.media);
+  installZoomableImage(fake.zoomableImages);
+  installWidgetLauncher(fake.widgets);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }
