@@ -1,4 +1,4 @@
-import { IBooksWidgetViewer } from '@/platform/widgetViewer';
+import { IBooksWidgetViewer } from '@/platform/widgetViewer/IBooksWidgetViewer';
 import { ContentCovers } from './covers';
 import { LocalFileProvider, UnboxingLocalFileProvider } from './files/LocalFileProvider';
 import { ModalImageZoomerAndroid } from './image/ModalImageZoomerAndroid';

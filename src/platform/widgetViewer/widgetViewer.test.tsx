@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../fake';
 import { BrowserWidgetLauncher } from './browser';
-import { IBooksWidgetViewer, widgetAddress } from './index';
+import { IBooksWidgetViewer } from './IBooksWidgetViewer';
+import { widgetAddress } from './index';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+import { initialChunks } from '../host/initialBundle';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** The app's root, which the entry loads at once after installing the platform. */
+const APP_ROOT = ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'];
+/** View kit pieces that load only when first drawn. */
+const LAZY = ['PagerView', 'html5', 'ZoomableImageView', 'leaflet'];
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
+
+/**
+ * Builds the app as `npm start` does and prints the gzip size of the JavaScript a start loads before
+ * its first screen: the entry's chunks and the app root's (each with what it imports statically).
+ * The view kit's lazily loaded pieces follow, each on its own line.
+ */
+export default async function run(): Promise<void> {
+  const output = (await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false },
+  })) as Rollup.RollupOutput;
+  const bundle: Record<string, Rollup.OutputChunk> = {};
+  for (const item of output.output) if (item.type === 'chunk') bundle[item.fileName] = item;
+  const gzip = (chunk: Rollup.OutputChunk) => gzipSync(chunk.code).length;
+
+  const start = new Map(initialChunks(bundle).map((chunk) => [chunk.fileName, chunk]));
+  const rootChunks = Object.values(bundle).filter((chunk) =>
+    APP_ROOT.some((module) => chunk.facadeModuleId?.endsWith(module)),
+  );
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || start.has(chunk.fileName)) return;
+    start.set(chunk.fileName, chunk);
+    for (const imported of chunk.imports) visit(bundle[imported]);
+  };
+  for (const chunk of rootChunks) visit(chunk);
+
+  const total = [...start.values()].reduce((sum, chunk) => sum + gzip(chunk as Rollup.OutputChunk), 0);
+  console.log(
+    `initial JavaScript of npm start, entry and app root (gzip): ${kB(total)} in ${start.size} chunks`,
+  );
+  for (const name of LAZY) {
+    const chunk = Object.values(bundle).find((c) => c.name === name && !start.has(c.fileName));
+    if (chunk) console.log(`  loaded when first drawn: ${name} ${kB(gzip(chunk))}`);
+  }
+}
