@@ -47,6 +47,7 @@ const CardSceneView = memo(function CardSceneView(props: CardSceneViewProps) {
     .updateContentProps('style', { backgroundColor: card.backgroundColor || 'white' })
     .updateContentProps('backgroundGradient', card.backgroundGradient)
     .updateToolbarProps('title', card.hasNavigationTitle ? card.name : '')
+    .updateToolbarProps('headingLabel', card.name || nav.navItemDatasource.toolbarPropsClone.headingLabel)
     .updateToolbarProps('showLogo', card.hasNavigationLogo)
     .appendGenerateToolbarAction(() =>
       card.navigator.showBookmarkTool

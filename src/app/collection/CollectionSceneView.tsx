@@ -76,6 +76,7 @@ function datasourceFor(props: CollectionSceneViewProps, collection: Collection):
     .updateContentProps('style', [contentStyle, { backgroundColor: collection.backgroundColor }])
     .updateContentProps('backgroundGradient', collection.backgroundGradient)
     .updateToolbarProps('title', collection.hasNavigationTitle ? (collection.name ?? '') : '')
+    .updateToolbarProps('headingLabel', collection.name || given.toolbarPropsClone.headingLabel)
     .updateToolbarProps('showLogo', collection.hasNavigationLogo)
     .appendGenerateToolbarAction(() => mapAction(collection))
     .appendGenerateToolbarAction(() =>

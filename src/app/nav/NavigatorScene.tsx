@@ -19,6 +19,7 @@ import type { App } from '@/models';
 import { BackHandler, type Subscription } from '@/platform/ui/back';
 import { Linking } from '@/platform/ui/linking';
 import { Navigator, type StackNavigator } from '@/platform/ui/navigator';
+import { WindowTitle } from '@/platform/ui/windowTitle';
 import { BUTTON_ITEMS, type DrawerSettings, NavItemDatasource, type ToolbarSettings } from '@/widgets/nav';
 import type {
   Nav,
@@ -187,6 +188,21 @@ function useLanguageReset(navigatorRef: NavigatorRef, app: App | null, language:
   }, [navigatorRef, app, language]);
 }
 
+/** The name of the item a route shows, if the stores hold it. */
+function itemNameOf(route: SceneRoute): string | undefined {
+  const props = route.passProps ?? {};
+  const collectionId = textOf(props.collection_id) ?? textOf(props.collectionId);
+  if (collectionId) return textOf(collectionStore.getState().getCollection(collectionId)?.name);
+  const cardId = textOf(props.card_id) ?? textOf(props.cardId);
+  if (cardId) return textOf(cardStore.getState().getCard(cardId)?.name);
+  return undefined;
+}
+
+/** The window's title for a shown route: the route's title or its item's name, else the app's name. */
+export function windowTitleOf(route: SceneRoute, app: App | null): string {
+  return textOf(route.title) ?? itemNameOf(route) ?? textOf(app?.name) ?? '';
+}
+
 function logView(route: SceneRoute): void {
   const props = route.passProps ?? {};
   const collectionId = textOf(props.collection_id) ?? textOf(props.collectionId);
@@ -210,6 +226,8 @@ interface FrameInputs extends NavigatorSceneProps {
 function datasourceFor(route: SceneRoute, isRoot: boolean, inputs: FrameInputs): NavItemDatasource {
   const { rootLeftItemIsDrawer, rootLeftItem, onRootLeftItem, navigatorRef, app, language } = inputs;
   const toolbar: ToolbarSettings = route.title !== undefined ? { title: route.title } : {};
+  const appName = textOf(app?.name);
+  if (appName) toolbar.headingLabel = appName;
   let drawer: DrawerSettings | null = null;
   if (!isRoot) {
     toolbar.leftItem = BUTTON_ITEMS.BACK;
@@ -266,6 +284,7 @@ export function NavigatorScene({
   const onDidFocusRoute = useCallback(
     (route: SceneRoute) => {
       logView(route);
+      WindowTitle.setTitle(windowTitleOf(route, appStore.getState().app));
       handle.navigatorEventEmitter.emit('navigatorDidFocus', { route });
       onDidFocusRef.current?.({ route });
     },

@@ -384,6 +384,7 @@ export function HTMLCardWebView({
       <WebView
         ref={webView}
         source={{ uri: htmlSourceUrl }}
+        title={card.name || 'Page'}
         style={styles.page}
         scalesPageToFit
         javaScriptEnabled

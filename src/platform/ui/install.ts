@@ -14,6 +14,9 @@ import { MemoryShare } from './share/memory';
 import { installStatusBar } from './statusBar';
 import { BrowserStatusBar } from './statusBar/browser';
 import { MemoryStatusBar } from './statusBar/memory';
+import { installWindowTitle } from './windowTitle';
+import { BrowserWindowTitle } from './windowTitle/browser';
+import { MemoryWindowTitle } from './windowTitle/memory';
 
 /** Installs the browser side of the user-interface kit's platform services. */
 export function installBrowserUi(): void {
@@ -24,6 +27,7 @@ export function installBrowserUi(): void {
   installStatusBar(new BrowserStatusBar());
   installLinking(new BrowserLinking());
   installShare(new BrowserShare(dialogs));
+  installWindowTitle(new BrowserWindowTitle());
 }
 
 /** The in-memory user-interface services; one dialog fake serves alerts and list dialogs. */
@@ -33,6 +37,7 @@ export interface FakeUi {
   statusBar: MemoryStatusBar;
   linking: MemoryLinking;
   share: MemoryShare;
+  windowTitle: MemoryWindowTitle;
 }
 
 export function installFakeUi(): FakeUi {
@@ -42,6 +47,7 @@ export function installFakeUi(): FakeUi {
     statusBar: new MemoryStatusBar(),
     linking: new MemoryLinking(),
     share: new MemoryShare(),
+    windowTitle: new MemoryWindowTitle(),
   };
   installAlert(ui.dialogs);
   installListDialog(ui.dialogs);
@@ -49,5 +55,6 @@ export function installFakeUi(): FakeUi {
   installStatusBar(ui.statusBar);
   installLinking(ui.linking);
   installShare(ui.share);
+  installWindowTitle(ui.windowTitle);
   return ui;
 }

@@ -107,6 +107,7 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
   readonly WebView = (props: WebViewProps) => {
     const { source, injectedJavaScript, onMessage, onLoad, onNavigationStateChange, style, testID, ref } =
       props;
+    const title = props.title || 'Page';
     const bridge = this.bridge;
     const frame = useRef<HTMLIFrameElement | null>(null);
     const html = htmlOf(source);
@@ -238,7 +239,7 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
             key={`${shown}#${reloads}`}
             ref={frame}
             src={stopped ? 'about:blank' : shown}
-            title="page"
+            title={title}
             allow="autoplay; fullscreen"
             sandbox={sandbox}
             style={frameStyle}

@@ -36,6 +36,8 @@ export interface WebViewProps {
    * "message" events on its document.
    */
   injectedJavaScript?: string;
+  /** The frame's name for screen readers: what the page is. */
+  title?: string;
   onMessage?: (event: WebViewMessageEvent) => void;
   onLoad?: () => void;
   /**

@@ -40,12 +40,13 @@ export function NavItem({ datasource, style, children, ref, ...rest }: NavItemPr
   ];
   const drawerSettings = datasource.drawerEnabled ? datasource.drawerPropsClone : undefined;
   if (drawerSettings?.leftNavItemToggle === true) toolbar.onLeftItem = handleOpenDrawer;
+  // The toolbar comes first, so that it is first in the tab order too; it is drawn above the content.
   const frame = (
     <>
+      <NavToolbar {...toolbar} />
       <NavContent {...contentRest} style={[styles.transparent, contentStyle]}>
         {children}
       </NavContent>
-      <NavToolbar {...toolbar} />
     </>
   );
 

@@ -15,6 +15,8 @@ export interface ToolbarAction {
   icon?: unknown;
   /** How the toolbar places it; screens give "always". */
   show?: string;
+  /** For a toggle (bookmark): whether it is on, told to screen readers. */
+  pressed?: boolean;
   onSelected?: (action: ToolbarAction, index: number) => void;
 }
 
@@ -22,6 +24,8 @@ export type ToolbarActionGenerator = () => ToolbarAction | undefined | null;
 
 export interface ToolbarSettings {
   title?: string;
+  /** The screen's name for screen readers while the title is not shown. */
+  headingLabel?: string;
   leftItem?: unknown;
   onLeftItem?: () => void;
   showLogo?: boolean;

@@ -79,6 +79,7 @@ export function NavToolbar({
           actions={actions.map((action) => ({
             title: action.title,
             ...(action.show !== undefined ? { show: action.show } : {}),
+            ...(action.pressed !== undefined ? { pressed: action.pressed } : {}),
             ...(iconFor(action.icon) !== undefined ? { icon: iconFor(action.icon) as ToolbarIcon } : {}),
           }))}
           onActionSelected={(index) => {
@@ -94,6 +95,6 @@ export function NavToolbar({
 NavToolbar.BUTTON_ITEMS = BUTTON_ITEMS;
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', top: 0, left: 0, right: 0, height: TOOLBAR_HEIGHT },
+  area: { position: 'absolute', top: 0, left: 0, right: 0, height: TOOLBAR_HEIGHT, zIndex: 1 },
   bar: { height: TOOLBAR_HEIGHT },
 });

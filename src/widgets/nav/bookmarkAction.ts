@@ -22,6 +22,7 @@ export function bookmarkAction(
     title: 'Bookmark',
     icon: bookmarkIcon(bookmarkIconType, bookmarked),
     show: 'always',
+    pressed: bookmarked,
     onSelected: toggle,
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackHandler } from '../back';
+import { useModalLayer } from '../focus';
 import { installedListDialog } from '../listDialog';
 import { installedAlert } from './index';
 import { type AlertRequest, DialogQueue, type ListRequest } from './queue';
@@ -49,12 +50,17 @@ export function AlertHost({ queue }: { queue?: DialogQueue }) {
     return () => subscription.remove();
   }, [open, source]);
 
+  const layer = useModalLayer<View>(open && source !== undefined);
   if (!source || !front) return null;
+  const name = front.title || (front.kind === 'alert' ? front.message : '') || 'Dialog';
   return (
-    <Modal transparent visible animationType="none">
-      <View style={styles.scrim}>
+    <Modal transparent visible animationType="none" aria-label={name}>
+      <View ref={layer} style={styles.scrim}>
+        {/* A tap beside the dialog dismisses it; keyboards and screen readers have the back key. */}
         <Pressable
-          accessibilityLabel="Dismiss"
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={() => source.dismiss()}
         />
@@ -127,7 +133,8 @@ function ListDialogView({ request, queue }: { request: ListRequest; queue: Dialo
   );
 }
 
-const ACCENT = '#009688';
+// Dark enough for its text to read on white (4.5:1).
+const ACCENT = '#00796B';
 
 const styles = StyleSheet.create({
   scrim: {

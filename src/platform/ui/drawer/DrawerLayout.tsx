@@ -1,6 +1,15 @@
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { BackHandler } from '../back';
+import { firstFocusable, focusElement, focusedElement, inertOutside, trapTab } from '../focus';
 
 export interface DrawerLayoutHandle {
   openDrawer(): void;
@@ -11,6 +20,8 @@ export interface DrawerLayoutProps extends ViewProps {
   drawerWidth?: number;
   drawerPosition?: 'left' | 'right';
   drawerBackgroundColor?: string;
+  /** What screen readers call the open drawer. */
+  drawerLabel?: string;
   renderNavigationView: () => ReactNode;
   onDrawerOpen?: () => void;
   onDrawerClose?: () => void;
@@ -27,6 +38,7 @@ export function DrawerLayout({
   drawerWidth = 300,
   drawerPosition = 'left',
   drawerBackgroundColor = 'white',
+  drawerLabel = 'Menu',
   renderNavigationView,
   onDrawerOpen,
   onDrawerClose,
@@ -63,18 +75,41 @@ export function DrawerLayout({
     return () => subscription.remove();
   }, [open]);
 
+  // Open, the drawer holds the focus: what lies behind it is inert, its first entry takes the focus,
+  // and on closing the focus goes back to where it was (the menu button).
+  const layer = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const opener = focusedElement();
+    const release = inertOutside(layer.current);
+    const untrap = trapTab(panel.current);
+    if (!focusElement(firstFocusable(panel.current))) focusElement(panel.current);
+    return () => {
+      untrap();
+      release();
+      focusElement(opener);
+    };
+  }, [open]);
+
   return (
     <View {...rest} style={[styles.container, style]}>
       {children}
       {open ? (
-        <>
+        <View ref={layer} style={styles.layer}>
           <Pressable
-            accessibilityLabel="Close drawer"
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
             testID="drawer-shade"
             style={styles.shade}
             onPress={() => setOpen(false)}
           />
           <View
+            ref={panel}
+            role="dialog"
+            aria-modal
+            aria-label={drawerLabel}
             testID="drawer-panel"
             style={[
               styles.panel,
@@ -84,7 +119,7 @@ export function DrawerLayout({
           >
             {renderNavigationView()}
           </View>
-        </>
+        </View>
       ) : null}
     </View>
   );
@@ -92,6 +127,7 @@ export function DrawerLayout({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   shade: {
     position: 'absolute',
     top: 0,

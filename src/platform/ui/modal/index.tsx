@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Modal as BaseModal, type ModalProps as BaseModalProps } from 'react-native';
+import { Modal as BaseModal, type ModalProps as BaseModalProps, View } from 'react-native';
 import { BackHandler } from '../back';
+import { useModalLayer } from '../focus';
 
 export interface ModalProps extends Omit<BaseModalProps, 'onRequestClose'> {
   /** Called without arguments when the user asks to close, with the back button for one. */
@@ -23,6 +24,16 @@ export function Modal({ onRequestClose, ...props }: ModalProps) {
     });
     return () => subscription.remove();
   }, [shown]);
+  // What lies behind an open modal is inert; the modal keeps the focus inside itself.
+  const layer = useModalLayer<View>(shown);
   // The window's own Escape handling is left out: the back handler above already answers it.
-  return <BaseModal {...props} />;
+  return (
+    <BaseModal {...props}>
+      <View ref={layer} style={styles.fill}>
+        {props.children}
+      </View>
+    </BaseModal>
+  );
 }
+
+const styles = { fill: { flex: 1 } } as const;

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { focusElement, focusedElement, headingOf } from '../focus';
 import { RouteStack, type StackNavigator } from './RouteStack';
 
 export interface NavigatorProps<R> {
@@ -80,9 +81,44 @@ export function Navigator<R>({
     stack.commit();
   }, []);
 
+  // The element that last had the focus on each route, to give it back when the route is shown again.
+  const lastFocus = useRef(new Map<unknown, HTMLElement>());
+  const shownTop = useRef<unknown>(undefined);
+  const keys = useRef<unknown[]>([]);
+  keys.current = entries.map((entry) => entry.key);
+  useEffect(() => {
+    const element = container.current as unknown;
+    if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return;
+    const onFocus = (event: FocusEvent) => {
+      const scenes = Array.from(element.children);
+      const index = scenes.findIndex((scene) => scene.contains(event.target as Node));
+      const key = keys.current[index];
+      if (index >= 0 && event.target instanceof HTMLElement) lastFocus.current.set(key, event.target);
+    };
+    element.addEventListener('focusin', onFocus);
+    return () => element.removeEventListener('focusin', onFocus);
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every drawn change of the stack
   useLayoutEffect(() => {
+    const focused = focusedElement();
     releaseHiddenFocus(container.current);
+    const top = entries.at(-1)?.key;
+    const previous = shownTop.current;
+    shownTop.current = top;
+    const live = new Set(keys.current);
+    for (const key of [...lastFocus.current.keys()]) if (!live.has(key)) lastFocus.current.delete(key);
+    // A route shown again gets back the element that opened the route above it (its own last
+    // focus); a new route gives its heading the focus, so that screen readers start there.
+    if (previous !== undefined && top !== previous && top !== undefined) {
+      const remembered = lastFocus.current.get(top);
+      const scenes = Array.from((container.current as unknown as Element | null)?.children ?? []);
+      if (!focusElement(remembered)) focusElement(headingOf(scenes.at(-1)));
+    } else if (focused && !focused.isConnected) {
+      // The focused element went with the route that was replaced.
+      const scenes = Array.from((container.current as unknown as Element | null)?.children ?? []);
+      focusElement(headingOf(scenes.at(-1)));
+    }
     stack.commit();
   }, [entries]);
 

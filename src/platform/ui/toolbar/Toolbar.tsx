@@ -20,10 +20,14 @@ export interface ToolbarActionItem {
   icon?: ToolbarIcon;
   /** "always": on the bar. Actions are always placed on the bar here; no overflow menu. */
   show?: 'always' | 'ifRoom' | 'never' | string;
+  /** A toggle's state; absent for an action that is no toggle. */
+  pressed?: boolean;
 }
 
 export interface ToolbarProps extends ViewProps {
   title?: string;
+  /** The heading's name for screen readers while the title is empty. */
+  headingLabel?: string;
   titleColor?: string;
   navIcon?: ToolbarIcon;
   onIconClicked?: () => void;
@@ -70,6 +74,7 @@ function iconView(icon: unknown, label: string, color: string): ReactNode {
  */
 export function Toolbar({
   title,
+  headingLabel,
   titleColor = '#FFFFFF',
   navIcon,
   onIconClicked,
@@ -95,7 +100,12 @@ export function Toolbar({
         <View style={styles.inset} />
       )}
       {logo ? <Image testID="toolbar-logo" source={logo} style={styles.logo} resizeMode="contain" /> : null}
-      <Text numberOfLines={1} style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+      <Text
+        numberOfLines={1}
+        style={[styles.title, { color: titleColor }]}
+        accessibilityRole="header"
+        {...(!title && headingLabel ? { accessibilityLabel: headingLabel } : {})}
+      >
         {title ?? ''}
       </Text>
       <View style={styles.actions}>
@@ -107,6 +117,7 @@ export function Toolbar({
               key={index}
               accessibilityRole="button"
               accessibilityLabel={action.title}
+              {...(action.pressed !== undefined ? { 'aria-pressed': action.pressed } : {})}
               style={icon ? styles.actionIcon : styles.actionText}
               onPress={() => onActionSelected?.(index)}
             >

@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { screenshot } from './artifacts';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
+
+const PHONE = { width: 412, height: 732 };
+
+const top = (page: Page) => page.getByTestId('navigator-top-scene');
+
+/** The launch link of a card or collection, as the page's address. */
+function linkTo(base: string, path: string): string {
+  return `${base}?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
+}
+
+/** The focused element's testID, role and accessible name, and whether it lies inside the given testID. */
+function focusInfo(page: Page, inside?: string) {
+  return page.evaluate((inside) => {
+    const active = document.activeElement as HTMLElement | null;
+    const holder = inside ? document.querySelector(`[data-testid="${inside}"]`) : null;
+    return {
+      testID: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      tag: active?.tagName.toLowerCase() ?? null,
+      text: active?.textContent ?? '',
+      inside: holder ? holder.contains(active) : null,
+    };
+  }, inside);
+}
+
+/** Whether the element with the testID lies inside an inert part of the page. */
+function isInert(page: Page, testID: string) {
+  return page.evaluate(
+    (testID) => document.querySelector(`[data-testid="${testID}"]`)?.closest('[inert]') !== null,
+    testID,
+  );
+}
+
+describe('every screen by keyboard and screen reader', () => {
+  const session = useBrowserAndHost();
+
+  it('passes axe on the root, the drawer, each collection mode, the HTML card and an alert', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    await expectAccessible(page, 'the root');
+    await top(page).getByTestId('toolbar-nav-icon').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await expectAccessible(page, 'the open drawer');
+    await screenshot(page, 'a11y-drawer');
+    // One collection of each display mode of the guide, and the HTML card scene (hosted page).
+    for (const [path, testID] of [
+      ['collection/co-trail', 'collection-scene-co-trail'],
+      ['collection/co-town-map', 'collection-scene-co-town-map'],
+      ['collection/co-gallery', 'collection-scene-co-gallery'],
+      ['card/html-tides', 'card-scene-html-tides'],
+    ] as const) {
+      await page.goto(linkTo(session.host.url, path));
+      await page.getByTestId(testID).waitFor();
+      if (path.startsWith('card/')) await top(page).locator('iframe').waitFor();
+      await expectAccessible(page, path);
+    }
+    await page.goto(new URL('/?demo=uikit', session.host.url).href);
+    await page.getByRole('button', { name: 'Info' }).click();
+    await page.getByTestId('alert-dialog').waitFor();
+    await expectAccessible(page, 'an alert');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves the focus to a pushed screen heading and back to the opening cover', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    // The toolbar comes first in the tab order.
+    await page.keyboard.press('Tab');
+    expect((await focusInfo(page)).testID).toBe('toolbar-nav-icon');
+    await page.getByTestId('cover-co-trail').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('collection-scene-co-trail').waitFor();
+    await expect.poll(() => focusInfo(page)).toMatchObject({ tag: 'h1', text: 'The harbour trail' });
+    await screenshot(page, 'a11y-focus-pushed');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await focusInfo(page)).testID).toBe('cover-co-trail');
+    await screenshot(page, 'a11y-focus-back');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('holds the focus in the open drawer and in an alert, with what lies behind inert', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    await top(page).getByTestId('toolbar-nav-icon').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('app-drawer').waitFor();
+    expect(await focusInfo(page, 'drawer-panel')).toMatchObject({ inside: true });
+    const entries = await page.getByTestId('app-drawer').getByRole('button').count();
+    for (let i = 0; i < entries + 2; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInfo(page, 'drawer-panel')).toMatchObject({ inside: true });
+    }
+    expect(await isInert(page, 'cover-co-trail')).toBe(true);
+    await expect(page.getByRole('dialog', { name: 'Menu' }).isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
+    expect((await focusInfo(page)).testID).toBe('toolbar-nav-icon');
+    expect(await isInert(page, 'cover-co-trail')).toBe(false);
+
+    await page.goto(new URL('/?demo=uikit', session.host.url).href);
+    await page.getByRole('button', { name: 'Info' }).click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInfo(page, 'alert-dialog')).toMatchObject({ inside: true });
+    }
+    expect(await isInert(page, 'demo-screen-0')).toBe(true);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await isInert(page, 'demo-screen-0')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names the window, the root heading, the page frame and the bookmark toggle', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    await expect.poll(() => page.title()).toBe('Zefra Harbour');
+    const heading = top(page).getByRole('toolbar').getByRole('heading');
+    await expect(heading.getAttribute('aria-label')).resolves.toBe('Zefra Harbour');
+    await page.getByTestId('cover-co-trail').click();
+    await page.getByTestId('collection-scene-co-trail').waitFor();
+    await expect.poll(() => page.title()).toBe('The harbour trail');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.title()).toBe('Zefra Harbour');
+
+    await page.goto(linkTo(session.host.url, 'card/html-tides'));
+    await page.getByTestId('card-scene-html-tides').waitFor();
+    await top(page).locator('iframe').waitFor();
+    const tides = await page.evaluate(() => document.querySelector('iframe')?.title);
+    expect(tides).toBeTruthy();
+    expect(tides).not.toBe('page');
+    await expect.poll(() => page.title()).toBe(tides);
+
+    await page.goto(linkTo(session.host.url, 'collection/co-hidden-corners'));
+    await page.getByTestId('collection-scene-co-hidden-corners').waitFor();
+    const bookmark = top(page).getByRole('button', { name: 'Bookmark' });
+    await expect(bookmark.getAttribute('aria-pressed')).resolves.toBe('false');
+    await bookmark.click();
+    await expect(bookmark.getAttribute('aria-pressed')).resolves.toBe('true');
+    await bookmark.click();
+    await expect(bookmark.getAttribute('aria-pressed')).resolves.toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
