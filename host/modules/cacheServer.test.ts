@@ -280,6 +280,31 @@ describe('local cache server', () => {
       expect(again.rootCachePath).toBe(path.join(data.dir, 'caches', 'webcache') + '/');
     });
 
+    it('listens on a restarted host at the port the app was handed, or elsewhere when it is taken', async () => {
+      await client.call('CacheServer', 'stop');
+      const restarted: { host: DeviceHost; client: BridgeClient }[] = [];
+      const fresh = async () => {
+        const next = await startTestHost({ dataDir: data.dir, modules: [cacheServerModule] });
+        restarted.push({ host: next, client: await connectBridge(next) });
+        return restarted.at(-1)!.client;
+      };
+      try {
+        const again = await (await fresh()).call('CacheServer', 'start', { ...config, port: info.port });
+        expect(again.port).toBe(info.port);
+        expect((await get(again.port, '/zefraimage/sample/castle.jpg')).status).toBe(200);
+        // A host that listens already keeps its port; a taken port gives another.
+        const other = await (await fresh()).call('CacheServer', 'start', { ...config, port: info.port });
+        expect(other.port).not.toBe(info.port);
+        expect(other.running).toBe(true);
+      } finally {
+        for (const r of restarted) {
+          r.client.close();
+          await r.host.stop();
+        }
+      }
+      await client.call('CacheServer', 'start', config);
+    });
+
     it('runs one server for starts that overlap, and a stop sent during a start wins', async () => {
       await client.call('CacheServer', 'stop');
       // Two apps (or a reloaded page) starting at once get the same, working server.
@@ -353,6 +378,8 @@ describe('local cache server', () => {
         'a prefix that is not a path',
         { cdn: [{ prefix: '../x', base: 'http://127.0.0.1:1/', stripPrefix: true }] },
       ],
+      ['a port below 1024', { port: 80 }],
+      ['a port that is no whole number', { port: 8080.5 }],
     ])('refuses a configuration with %s', async (_what, change) => {
       await expect(client.call('CacheServer', 'start', { ...config, ...change })).rejects.toThrow();
     });

@@ -50,9 +50,13 @@ export class AssetCacheServer {
     this.injections = options.injections;
   }
 
-  /** Checks a configuration that came off the wire and makes it current. */
+  /**
+   * Checks a configuration that came off the wire and makes it current. Its port, the one the app
+   * was handed by this host before it restarted, becomes the port to listen on when none is chosen yet.
+   */
   configure(raw: unknown): ResolvedConfig {
     this.config = resolveConfig(raw, this.cachesDir);
+    if (this.listenPort === 0 && this.config.port !== null) this.listenPort = this.config.port;
     return this.config;
   }
 

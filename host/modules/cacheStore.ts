@@ -11,11 +11,13 @@ import {
 } from '../../src/platform/cacheServer/assetPath';
 import type { CacheFilesResult, CdnConfiguration } from '../../src/platform/cacheServer/protocol';
 import { resolveInside } from '../staticFiles';
-import { ArgumentError, asBoolean, asRecord, asString } from '../validate';
+import { ArgumentError, asBoolean, asNumber, asRecord, asString } from '../validate';
 import { tempNameFor } from './fileSystem';
 
 /** A checked configuration with its directories resolved. */
 export interface ResolvedConfig {
+  /** The port asked for, if any. */
+  port: number | null;
   remoteServer: string | null;
   cdn: CdnConfiguration[];
   rootDir: string;
@@ -68,7 +70,15 @@ export function resolveConfig(raw: unknown, cachesDir: string): ResolvedConfig {
     if (!dir || dir === cachesDir) throw new ArgumentError(`${what} must name a directory below the caches`);
     return dir;
   };
+  let port: number | null = null;
+  if (record.port !== undefined && record.port !== null) {
+    port = asNumber(record.port, 'port');
+    if (!Number.isInteger(port) || port < 1024 || port > 65535) {
+      throw new ArgumentError('port must be a whole number from 1024 to 65535');
+    }
+  }
   return {
+    port,
     remoteServer,
     cdn,
     rootDir: directory(record.rootDirectory, 'rootDirectory'),

@@ -123,6 +123,22 @@ describe('page injection through the cache server', () => {
     await client.call('PageInjection', 'release', second);
   });
 
+  it('takes the key the app gives, again after a restart, and refuses one that is no key', async () => {
+    const key = 'a1b2c3d4-0000-4000-8000-000000000001';
+    const navigate = { 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' };
+    await expect(
+      client.call('PageInjection', 'register', '/temp/card_1/', 'window.v = 1;', key),
+    ).resolves.toBe(key);
+    await client.call('PageInjection', 'register', '/temp/card_1/', 'window.v = 2;', key);
+    const page = await get(info.port, keyedPagePath(key, '/temp/card_1/index.html'), navigate);
+    expect(page.body).toContain('window.v = 2;');
+    expect(page.body).not.toContain('window.v = 1;');
+    await client.call('PageInjection', 'release', key);
+    await expect(
+      client.call('PageInjection', 'register', '/temp/card_1/', 'x', '../not a key'),
+    ).rejects.toThrow(/key/);
+  });
+
   it.each(['temp/card_1/', '/temp/card_1', '/temp/../card_1/', 'https://x/temp/'])(
     'refuses the scope %s',
     async (scope) => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { assetPathSegments, stripQuery } from '../../src/platform/cacheServer/assetPath';
+import { isPageKey } from '../../src/platform/webview/pageKey';
 import type { HostContext, HostModuleInstaller } from '../deviceHost';
 import { ArgumentError, asString } from '../validate';
 import '../../src/platform/webview/protocol';
@@ -72,13 +73,16 @@ export class PageInjections {
 
   private readonly registrations = new Map<string, Registration>();
 
-  register(scope: string, script: string): string {
+  register(scope: string, script: string, key?: string): string {
     const path = servedPath(scope);
     if (!path || !scope.startsWith('/') || !scope.endsWith('/')) {
       throw new ArgumentError('scope must be a served directory such as "/temp/page/"');
     }
     if (Buffer.byteLength(script) > MAX_INJECTED_SCRIPT_BYTES) throw new ArgumentError('script is too large');
-    const token = randomUUID();
+    if (key !== undefined && !isPageKey(key)) throw new ArgumentError('key must be a page key');
+    const token = key ?? randomUUID();
+    // A key given again moves to the end, as the newest registration.
+    this.registrations.delete(token);
     this.registrations.set(token, { scope: path + '/', script });
     return token;
   }
@@ -139,7 +143,12 @@ export class PageInjections {
 export const pageInjectionModule: HostModuleInstaller = (bridge, context) => {
   const injections = PageInjections.of(context);
   bridge.register('PageInjection', {
-    register: (scope, script) => injections.register(asString(scope, 'scope'), asString(script, 'script')),
+    register: (scope, script, key) =>
+      injections.register(
+        asString(scope, 'scope'),
+        asString(script, 'script'),
+        key === undefined || key === null ? undefined : asString(key, 'key'),
+      ),
     release: (token) => injections.release(asString(token, 'token')),
   });
 };

@@ -44,4 +44,15 @@ export class BridgeCacheServerHost implements CacheServerHost {
       if (!connected) listener();
     });
   }
+
+  onReachableAgain(listener: () => void): () => void {
+    let lost = false;
+    return this.bridge.onConnectionChange((connected) => {
+      if (!connected) lost = true;
+      else if (lost) {
+        lost = false;
+        listener();
+      }
+    });
+  }
 }

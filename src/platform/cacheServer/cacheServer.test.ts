@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetPathSegments, matchPrefix } from './assetPath';
 import { CacheServer, CacheServerResolver, installCacheServerHost } from './index';
 import { MemoryCacheServerHost } from './memory';
@@ -64,6 +64,26 @@ describe('CacheServer', () => {
     expect(server.isRunning()).toBe(false);
     await server.start();
     host.becomeUnreachable();
+    expect(server.isRunning()).toBe(false);
+  });
+
+  it.each([
+    ['on the port it had', false, 8181],
+    ['on another port when its own is taken', true, 8182],
+  ])('runs again on a device host that restarted: %s', async (_what, portTaken, port) => {
+    await server.start();
+    host.restart(portTaken);
+    await vi.waitFor(() => expect(server.isRunning()).toBe(true));
+    expect(host.configs.at(-1)?.port).toBe(8181);
+    expect(server.port).toBe(port);
+  });
+
+  it('stays stopped on a device host that restarted after a stop', async () => {
+    await server.start();
+    await server.stop();
+    host.restart();
+    await Promise.resolve();
+    expect(host.calls.filter((call) => call === 'start')).toHaveLength(1);
     expect(server.isRunning()).toBe(false);
   });
 

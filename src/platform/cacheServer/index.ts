@@ -23,6 +23,11 @@ export interface CacheServerHost {
   ): Promise<CacheFilesResult>;
   /** Calls the listener whenever the server can no longer be reached (the device host went away). */
   onUnreachable(listener: () => void): () => void;
+  /**
+   * Calls the listener whenever the device host can be reached again after it went away: it may have
+   * restarted and forgotten the server.
+   */
+  onReachableAgain(listener: () => void): () => void;
 }
 
 const slot = createSlot<CacheServerHost>('CacheServerHost');
@@ -84,6 +89,8 @@ export class CacheServer {
 
   private info: CacheServerInfo | null = null;
   private running = false;
+  /** Started and not stopped since: a device host that comes back is asked to run the server again. */
+  private wanted = false;
   private starting: Promise<void> | null = null;
   private readonly infoReady: Promise<void>;
 
@@ -103,6 +110,12 @@ export class CacheServer {
     cacheServerHost.onUnreachable(() => {
       this.running = false;
     });
+    cacheServerHost.onReachableAgain(() => {
+      if (!this.wanted) return;
+      this.start().catch((error: unknown) =>
+        console.warn('The cache server could not be started again on the device host', error),
+      );
+    });
   }
 
   private config(): CacheServerConfig {
@@ -111,11 +124,14 @@ export class CacheServer {
       cdn: [...this.resolver.cdnConfigurations],
       rootDirectory: this.rootDirectory,
       cacheDirectory: this.cacheDirectory,
+      // The addresses handed out name this port: a restarted host takes it again where it can.
+      ...(this.info && this.info.port > 0 ? { port: this.info.port } : {}),
     };
   }
 
   /** Completes once the server answers requests; fails when it could not be started. */
   start(): Promise<void> {
+    this.wanted = true;
     this.starting ??= cacheServerHost
       .start(this.config())
       .then((info) => {
@@ -129,6 +145,7 @@ export class CacheServer {
   }
 
   async stop(): Promise<void> {
+    this.wanted = false;
     await this.starting?.catch(() => {});
     await cacheServerHost.stop();
     this.running = false;

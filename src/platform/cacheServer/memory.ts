@@ -21,6 +21,11 @@ export class MemoryCacheServerHost implements CacheServerHost {
   /** Names of the calls made, in order. */
   readonly calls: string[] = [];
   private readonly unreachableListeners = new Set<() => void>();
+  private readonly reachableListeners = new Set<() => void>();
+  /** Set by `restart` until the next start. */
+  private restarted: { portTaken: boolean } | null = null;
+  /** The configurations the calls sent, in order. */
+  readonly configs: CacheServerConfig[] = [];
 
   private infoFor(config: CacheServerConfig): CacheServerInfo {
     const dir = config.cacheDirectory.replace(/^\/*/, '/').replace(/\/*$/, '/');
@@ -34,7 +39,12 @@ export class MemoryCacheServerHost implements CacheServerHost {
 
   async start(config: CacheServerConfig) {
     this.calls.push('start');
+    this.configs.push(config);
     if (this.startError) throw this.startError;
+    if (this.restarted) {
+      this.port = config.port !== undefined && !this.restarted.portTaken ? config.port : this.port + 1;
+      this.restarted = null;
+    }
     this.running = !this.startsStopped;
     return this.infoFor(config);
   }
@@ -87,5 +97,20 @@ export class MemoryCacheServerHost implements CacheServerHost {
   becomeUnreachable(): void {
     this.running = false;
     for (const listener of [...this.unreachableListeners]) listener();
+  }
+
+  onReachableAgain(listener: () => void): () => void {
+    this.reachableListeners.add(listener);
+    return () => this.reachableListeners.delete(listener);
+  }
+
+  /**
+   * Plays the device host restarting: it goes away and comes back without the server. Its next start
+   * listens on the port the configuration asks for, or on another one when `portTaken`.
+   */
+  restart(portTaken = false): void {
+    this.becomeUnreachable();
+    this.restarted = { portTaken };
+    for (const listener of [...this.reachableListeners]) listener();
   }
 }

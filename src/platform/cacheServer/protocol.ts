@@ -19,6 +19,11 @@ export interface CacheServerConfig {
   rootDirectory: string;
   /** Directory fetched files are kept in, below the caches directory. */
   cacheDirectory: string;
+  /**
+   * The port the app was handed before, once it has one: a host that has not listened yet (it
+   * restarted) listens there again when the port is free, so the addresses handed out stay valid.
+   */
+  port?: number;
 }
 
 export interface CacheServerInfo {

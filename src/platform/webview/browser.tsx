@@ -132,25 +132,31 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
         setShown(address);
         return;
       }
-      let token: string | undefined;
       let current = true;
       setShown(null);
       const script = ownFrameOnly(pagePrelude(window.location.origin) + '\n' + runAtLoad(injectedJavaScript));
-      let keyed = address;
-      bridge
-        .call('PageInjection', 'register', scope, script)
-        .then((registered) => {
-          token = registered;
-          if (!current) void bridge.call('PageInjection', 'release', registered).catch(() => {});
-          keyed = keyedAddress(address, registered);
-        })
+      // The key is the app's, so that a device host that restarted is given the page again under it.
+      const key = crypto.randomUUID();
+      const register = () => bridge.call('PageInjection', 'register', scope, script, key);
+      register()
         .catch((error: unknown) => console.warn('The page script could not be registered', error))
         .finally(() => {
-          if (current) setShown(keyed);
+          if (current) setShown(keyedAddress(address, key));
         });
+      let lost = false;
+      const stopWatching = bridge.onConnectionChange((connected) => {
+        if (!connected) lost = true;
+        else if (lost) {
+          lost = false;
+          register().catch((error: unknown) =>
+            console.warn('The page script could not be registered again', error),
+          );
+        }
+      });
       return () => {
         current = false;
-        if (token) void bridge.call('PageInjection', 'release', token).catch(() => {});
+        stopWatching();
+        void bridge.call('PageInjection', 'release', key).catch(() => {});
       };
     }, [address, injectedJavaScript]);
 

@@ -7,9 +7,14 @@
 const SEGMENT = '_zefrapage';
 const KEY = /^[A-Za-z0-9-]{1,64}$/;
 
+/** True for a text that can be a page key. */
+export function isPageKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY.test(key);
+}
+
 /** The path of `path` (which starts with "/") under the key. */
 export function keyedPagePath(key: string, path: string): string {
-  if (!KEY.test(key)) throw new Error('Not a page key');
+  if (!isPageKey(key)) throw new Error('Not a page key');
   return `/${SEGMENT}/${key}${path}`;
 }
 
@@ -19,6 +24,6 @@ export function splitPageKey(requestPath: string): { key: string | undefined; pa
   if (!requestPath.startsWith(prefix)) return { key: undefined, path: requestPath };
   const end = requestPath.indexOf('/', prefix.length);
   const key = end === -1 ? '' : requestPath.slice(prefix.length, end);
-  if (!KEY.test(key)) return { key: undefined, path: requestPath };
+  if (!isPageKey(key)) return { key: undefined, path: requestPath };
   return { key, path: requestPath.slice(end) };
 }

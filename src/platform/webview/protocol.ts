@@ -4,8 +4,12 @@
  * the HTML files below one served directory; it lasts until released.
  */
 export interface PageInjectionNative {
-  /** Registers `script` for the HTML pages below `scope` (a served path ending in "/"); gives a token. */
-  register(scope: string, script: string): string;
+  /**
+   * Registers `script` for the HTML pages below `scope` (a served path ending in "/"); gives its
+   * token, the page key. With `key` (see `pageKey.ts`) the registration takes that key, replacing one
+   * under it: the app registers a page again under its key when the host restarted.
+   */
+  register(scope: string, script: string, key?: string): string;
   /** Ends a registration; an unknown token is no failure. */
   release(token: string): void;
 }
