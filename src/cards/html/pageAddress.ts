@@ -1,8 +1,6 @@
 import { assets } from '@/data/services/assets';
+import { isLoopbackHostname as isLoopback } from '@/data/services/remoteFetch';
 import { deviceHostInfo } from '@/platform/deviceHost';
-
-const isLoopback = (hostname: string) =>
-  hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 
 const effectivePort = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
 

@@ -2,6 +2,7 @@ import { BuildConfig } from '../config/BuildConfig';
 import { builtInCardMembers, builtInCollectionMembers, freshSampleAppDocument } from '../config/sampleApp';
 import { type Cluster, StorageBucket } from '../flux';
 import { appActions } from '../stores/app';
+import { bundleActions } from '../stores/bundle';
 import { cardActions } from '../stores/card';
 import { collectionActions } from '../stores/collection';
 import { iBeaconActions } from '../stores/ibeacon';
@@ -37,15 +38,12 @@ interface DeviceDataStore {
   load?: (cluster: Cluster) => void;
 }
 
-/**
- * The device-data stores in load order. The bundle store takes its place here once its family
- * exists (`bundleActions.load` with the cluster).
- */
+/** The device-data stores in load order. */
 export const DEVICE_DATA_STORES: readonly DeviceDataStore[] = [
   { name: 'IBeaconStore', load: (cluster) => iBeaconActions.load(cluster) },
   { name: 'LocalStorageStore', load: (cluster) => localStorageActions.load(cluster) },
   { name: 'UserSettingsStore', load: (cluster) => userSettingsActions.load(cluster) },
-  { name: 'BundleStore' },
+  { name: 'BundleStore', load: (cluster) => bundleActions.load(cluster) },
 ];
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {

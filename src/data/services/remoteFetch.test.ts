@@ -258,12 +258,12 @@ describe('fetchAssets', () => {
 
 describe('fetchBundle and deleteBundles', () => {
   it('unpacks a bundle, hands out its job id, and deleteBundles removes every unpacked asset', async () => {
-    fake.downloads.serve('http://cdn/b/home.zip', { body: assetZip() });
+    fake.downloads.serve('https://cdn/b/home.zip', { body: assetZip() });
     const jobIds: number[] = [];
     const fractions: number[] = [];
     await RemoteApp.fetchBundle(
       'home',
-      'http://cdn/',
+      'https://cdn/',
       'b/home.zip',
       (f) => fractions.push(f),
       (id) => jobIds.push(id),
@@ -279,8 +279,8 @@ describe('fetchBundle and deleteBundles', () => {
   });
 
   it('a stopped download deletes its zip and fails the fetch', async () => {
-    fake.downloads.serve('http://cdn/b/home.zip', { body: assetZip(), hang: true });
-    const fetch = RemoteApp.fetchBundle('home', 'http://cdn/', 'b/home.zip', undefined, (id) => {
+    fake.downloads.serve('https://cdn/b/home.zip', { body: assetZip(), hang: true });
+    const fetch = RemoteApp.fetchBundle('home', 'https://cdn/', 'b/home.zip', undefined, (id) => {
       void fake.downloads.stopDownload(id);
     });
     await expect(fetch).rejects.toMatchObject({ stopped: true });
@@ -288,10 +288,42 @@ describe('fetchBundle and deleteBundles', () => {
   });
 
   it('names the zip file of a collection id with slashes without leaving the caches directory', async () => {
-    fake.downloads.serve('http://cdn/b.zip', { body: assetZip() });
-    await RemoteApp.fetchBundle('../x/y', 'http://cdn/', 'b.zip');
+    fake.downloads.serve('https://cdn/b.zip', { body: assetZip() });
+    await RemoteApp.fetchBundle('../x/y', 'https://cdn/', 'b.zip');
     expect(fake.downloads.started[0]?.toFile).toBe(
       `${fake.fs.cachesDirectoryPath}/..%2Fx%2Fy_bundle_download.zip`,
     );
+  });
+
+  it.each([
+    ['http://cdn.example/', false],
+    ['ftp://127.0.0.1/', false],
+    ['http://127.0.0.1:9000/', true],
+    ['http://localhost:9000/', true],
+    ['https://cdn.example/', true],
+  ])('downloads a bundle from %s: %s', async (server, allowed) => {
+    fake.downloads.serve(`${server}b.zip`, { body: assetZip() });
+    const fetch = RemoteApp.fetchBundle('home', server, 'b.zip');
+    if (allowed) await expect(fetch).resolves.toBeUndefined();
+    else await expect(fetch).rejects.toThrow('only over https');
+    expect(fake.downloads.started).toHaveLength(allowed ? 1 : 0);
+  });
+
+  it('refuses a zip whose size is not the announced one, and keeps what was unpacked before', async () => {
+    const zip = assetZip();
+    fake.downloads.serve('https://cdn/b.zip', { body: zip });
+    await RemoteApp.fetchBundle('home', 'https://cdn/', 'b.zip', undefined, undefined, zip.length);
+    const readme = `${fake.fs.cachesDirectoryPath}/webcache/sample/readme.txt`;
+    const before = await fake.fs.readFile(readme);
+
+    fake.downloads.serve('https://cdn/c.zip', { body: makeZip({ 'sample/readme.txt': 'changed' }) });
+    await expect(
+      RemoteApp.fetchBundle('home', 'https://cdn/', 'c.zip', undefined, undefined, 12345),
+    ).rejects.toThrow('not the 12345 announced');
+    expect(await fake.fs.readFile(readme)).toBe(before);
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/home_bundle_download.zip`)).toBe(false);
+    // A size that is no whole number of bytes is not checked.
+    await RemoteApp.fetchBundle('home', 'https://cdn/', 'c.zip', undefined, undefined, Number.NaN);
+    expect(await fake.fs.readFile(readme)).toBe('changed');
   });
 });

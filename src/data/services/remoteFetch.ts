@@ -158,10 +158,42 @@ interface ZipDownload {
   file: string;
   onProgress: (progress: DownloadProgress) => void;
   onJobId?: (jobId: number) => void;
+  /** The size the zip must have, when its publisher gave one. */
+  expectedBytes?: number;
+}
+
+/** A size in bytes that a publisher gave: a whole number of at least 0, else none. */
+export function declaredSize(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** Whether a URL's hostname names this device's loopback. */
+export const isLoopbackHostname = (hostname: string): boolean =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+
+/**
+ * Whether a zip may be downloaded from an address: https, or http on this device's loopback (servers
+ * run for tests and the sample guide). What a zip holds is served to pages as the app's own files, so
+ * it never comes over a connection that anyone on the way could change.
+ */
+export function isTrustedZipAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHostname(url.hostname));
 }
 
 /** Downloads one zip, checks it and unpacks it into the asset cache; no zip is left behind either way. */
-async function downloadAndUnpack({ url, file, onProgress, onJobId }: ZipDownload): Promise<void> {
+async function downloadAndUnpack({
+  url,
+  file,
+  onProgress,
+  onJobId,
+  expectedBytes,
+}: ZipDownload): Promise<void> {
   await deleteQuietly(file);
   try {
     const job = await downloads.downloadFile({
@@ -171,7 +203,10 @@ async function downloadAndUnpack({ url, file, onProgress, onJobId }: ZipDownload
       progress: onProgress,
     });
     onJobId?.(job.jobId);
-    checkDownload(await job.promise);
+    const result = checkDownload(await job.promise);
+    if (expectedBytes !== undefined && result.bytesWritten !== expectedBytes) {
+      throw new Error(`The zip has ${result.bytesWritten} bytes, not the ${expectedBytes} announced`);
+    }
     await Unzip.extract(file, assetCacheDirectory());
   } finally {
     await deleteQuietly(file);
@@ -314,19 +349,28 @@ export const RemoteApp = {
     }
   },
 
-  /** Downloads and unpacks a collection's bundle; `onJobId` gets the download's job id once it starts. */
+  /**
+   * Downloads and unpacks a collection's bundle; `onJobId` gets the download's job id once it starts.
+   * The zip comes only from an https address (or http on loopback) and, when `expectedBytes` is
+   * given, must have exactly that size. It is unpacked only once complete, and the unpacking is
+   * switched in whole, so a failed or stopped download leaves the assets unpacked before as they were.
+   */
   async fetchBundle(
     collectionId: string,
     server: string,
     zipPath: string,
     progress?: BundleProgress,
     onJobId?: (jobId: number) => void,
+    expectedBytes?: number,
   ): Promise<void> {
+    const url = server + zipPath;
+    if (!isTrustedZipAddress(url)) throw new Error(`A bundle is downloaded only over https: ${url}`);
     await downloadAndUnpack({
-      url: server + zipPath,
+      url,
       file: bundleDownloadFile(collectionId),
       onProgress: (p) => progress?.(p.fraction, p.bytesWritten, p.contentLength),
       onJobId,
+      expectedBytes: declaredSize(expectedBytes),
     });
   },
 

@@ -2,6 +2,7 @@
 
 export * from './app';
 export * from './boot';
+export * from './bundle';
 export * from './card';
 export * from './collection';
 export * from './localStorage';

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryDownloads } from '@/platform/download/memory';
+import type { MemoryHttpClient } from '@/platform/http/memory';
+import { makeZip } from '~/e2e/fixtures/zips';
+import { bucketContents, freshStores, settle } from '../testKit';
+
+const SERVER = 'https://cdn.example/bundles/';
+const ZIP = makeZip({ 'zefraimage/lg/trail.jpg': 'jpeg' });
+
+const bundle = (revision = 2, extra: Record<string, unknown> = {}) => ({
+  revision,
+  zipPath: 'trail.zip',
+  servers: [{ host: SERVER, test: 'test.json' }],
+  zipSizeBytes: ZIP.length,
+  ...extra,
+});
+
+async function world(stored: Record<string, unknown> = {}) {
+  const w = await freshStores(
+    async () => ({
+      ...(await import('./index')),
+      ...(await import('@/data/config/deviceManagers')),
+      ...(await import('../update')),
+    }),
+    stored,
+  );
+  w.bundleActions.load(await w.loadCluster());
+  const { httpClient } = await import('@/platform/http');
+  const { downloads } = await import('@/platform/download');
+  const { fileSystem } = await import('@/platform/fs');
+  const http = httpClient as MemoryHttpClient;
+  http.json(`${SERVER}test.json`, { zefra_alive: true });
+  const fake = downloads as MemoryDownloads;
+  fake.serve(`${SERVER}trail.zip`, { body: ZIP });
+  return { ...w, http, downloads: fake, fs: fileSystem, state: () => w.bundleStore.getState() };
+}
+
+type World = Awaited<ReturnType<typeof world>>;
+
+/** Waits until the collection's download has a job id. */
+async function jobStarted(w: World, id = 'trail'): Promise<number> {
+  await vi.waitFor(() => expect(w.state().getInflightUpdate(id)?.downloadJobId).toBeDefined());
+  return w.state().getInflightUpdate(id)!.downloadJobId!;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('bundle downloads', () => {
+  it('downloads, unpacks and marks the revision applied, holding the screen awake meanwhile', async () => {
+    const w = await world();
+    const changes: (object | null)[] = [];
+    w.bundleStore.listen(() => changes.push(w.state().getInflightUpdate('trail')));
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    expect(w.state().getInflightUpdate('trail')).toEqual({ progress: 0, server: null });
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(true);
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+    expect(w.state().hasInflightUpdate()).toBe(false);
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
+    expect(changes).toContainEqual({ progress: 0, server: SERVER });
+    expect(changes.some((record) => (record as { downloadJobId?: number } | null)?.downloadJobId)).toBe(true);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg/trail.jpg`)).toBe(true);
+    await settle();
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { trail: 2 } });
+  });
+
+  it('does nothing when the applied revision equals the offered one', async () => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 2 } });
+    const listener = vi.fn();
+    w.bundleStore.listen(listener);
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    expect(listener).not.toHaveBeenCalled();
+    expect(w.state().hasInflightUpdate()).toBe(false);
+    expect(w.downloads.started).toHaveLength(0);
+  });
+
+  it('starts one download when the same collection is started twice, or twice in one list', async () => {
+    const w = await world();
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+    expect(w.downloads.started).toHaveLength(1);
+
+    w.bundleActions.startDownloadingBundles([
+      { id: 'other', bundle: bundle(1) },
+      { id: 'other', bundle: bundle(3) },
+    ]);
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('other')).toBe(3));
+    expect(w.downloads.started).toHaveLength(2);
+  });
+
+  it.each([
+    ['no live server', (w: World) => w.http.json(`${SERVER}test.json`, { zefra_alive: false })],
+    [
+      'a zip of another size than announced',
+      (w: World) => w.downloads.serve(`${SERVER}trail.zip`, { body: 'x' }),
+    ],
+    ['a failed download', (w: World) => w.downloads.serve(`${SERVER}trail.zip`, { status: 500 })],
+  ])('with %s drops the record and keeps the applied revision', async (_name, breakIt) => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    breakIt(w);
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(1);
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
+  });
+
+  it('a cancel once the job id is known stops the job; the applied revision stays', async () => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP, hang: true });
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await jobStarted(w);
+    w.bundleActions.cancelBundleDownload('trail');
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.downloads.running).toEqual([]);
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(1);
+  });
+
+  it('a cancel before the job id exists is remembered and stops the job when its id arrives', async () => {
+    const w = await world();
+    w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP, hang: true });
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    expect(w.state().getInflightUpdate('trail')?.downloadJobId).toBeUndefined();
+    w.bundleActions.cancelBundleDownload('trail');
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.downloads.running).toEqual([]);
+    expect(w.state().getAppliedBundleRevision('trail')).toBeNull();
+    // A new start afterwards is not cancelled by the old request.
+    w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP });
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+  });
+
+  it('a cancel while the server probe runs stops before any download starts', async () => {
+    const w = await world();
+    let answer: () => void = () => {};
+    w.http.route(
+      `${SERVER}test.json`,
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              ok: true,
+              status: 200,
+              statusText: 'OK',
+              url: '',
+              headers: {},
+              body: '{"zefra_alive":true}',
+            });
+        }),
+    );
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    w.bundleActions.cancelBundleDownload('trail');
+    await vi.waitFor(() => expect(w.http.requests).toHaveLength(1));
+    answer();
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.downloads.started).toHaveLength(0);
+  });
+});
+
+describe('dismissing the offer', () => {
+  it.each([
+    [23, true],
+    [25, false],
+  ])('%i hours after a dismissal the offer is suppressed: %s', async (hours, suppressed) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000_000_000);
+    const w = await world();
+    w.bundleActions.suppressBundleDownload('trail');
+    expect(w.state().isBundleUpdateSuppressed('trail')).toBe(true);
+    vi.setSystemTime(1_000_000_000_000 + hours * 3_600_000);
+    expect(w.state().isBundleUpdateSuppressed('trail')).toBe(suppressed);
+    expect(w.state().isBundleUpdateSuppressed('other')).toBe(false);
+    await settle();
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ suppress: { trail: 1_000_000_000_000 } });
+  });
+
+  it('loads the stored records, dropping prototype keys and values that are no numbers', async () => {
+    const now = Date.now();
+    const w = await world({
+      'zefra:bundle:applied': JSON.parse('{"trail": 3, "__proto__": 1, "bad": "2"}'),
+      'zefra:bundle:suppress': { trail: now },
+    });
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(3);
+    expect(w.state().getAppliedBundleRevision('bad')).toBeNull();
+    expect(w.state().isBundleUpdateSuppressed('trail')).toBe(true);
+  });
+});
+
+describe('deleting all bundles', () => {
+  it('empties applied, keeps the dismissals and resets the last applied asset update', async () => {
+    const w = await world({
+      'zefra:bundle:applied': { trail: 2 },
+      'zefra:bundle:suppress': { trail: Date.now() },
+      'zefra:update:lastAppliedAssetUpdate': { harbour: 7 },
+    });
+    await w.fs.mkdir(`${w.fs.cachesDirectoryPath}/webcache/zefraimage`);
+    w.bundleActions.deleteAllBundles();
+    expect(w.state().hasDeleteInflight()).toBe(true);
+    w.bundleActions.startDownloadingBundle('trail', bundle(3));
+    expect(w.state().hasInflightUpdate()).toBe(false);
+    await vi.waitFor(() => expect(w.state().hasDeleteInflight()).toBe(false));
+    expect(w.state().getAppliedBundleRevision('trail')).toBeNull();
+    expect(w.state().isBundleUpdateSuppressed('trail')).toBe(true);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache`)).toBe(false);
+    await settle();
+    expect(bucketContents(w.kv, 'bundle').applied).toEqual({});
+    expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: {} });
+  });
+
+  it('does nothing while a download runs', async () => {
+    const w = await world({ 'zefra:bundle:applied': { other: 1 } });
+    w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP, hang: true });
+    w.bundleActions.startDownloadingBundle('trail', bundle());
+    await jobStarted(w);
+    w.bundleActions.deleteAllBundles();
+    expect(w.state().hasDeleteInflight()).toBe(false);
+    await settle();
+    expect(w.state().getAppliedBundleRevision('other')).toBe(1);
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { other: 1 } });
+  });
+});

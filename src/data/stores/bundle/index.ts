@@ -1,0 +1,9 @@
+export {
+  type BundleDownload,
+  type BundleEntry,
+  type BundleOffer,
+  BundleStore,
+  bundleActions,
+  bundlePersistence,
+  bundleStore,
+} from './BundleStore';
