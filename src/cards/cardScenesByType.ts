@@ -3,6 +3,7 @@ import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
+import { POIImageCardScene } from './poiimage/POIImageCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */
 export interface CardSceneInputs {
@@ -19,6 +20,7 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
   browser: BrowserCardScene,
   html: HTMLCardScene,
+  poiimage: POIImageCardScene,
 });
 
 /** The scene of a content type, or undefined. */
