@@ -154,6 +154,38 @@ describe('live distance', () => {
     listen.mockRestore();
   });
 
+  it.each([
+    ['the default', undefined, 'location_on'],
+    ['a name beyond the common four', 'directions-walk', 'directions_walk'],
+    ['a name written with "_"', 'directions_boat', 'directions_boat'],
+  ])('draws the distance icon of %s from the Material icon set', async (_what, name, file) => {
+    const item = located({
+      ic_distanceIconName: name,
+      ic_distanceIconColor: 'teal',
+      ic_distanceIconSize: 18,
+    });
+    render(<InfoCardCover cover={item.cover} item={item} isFocusedRoute />);
+    moveTo(HARBOUR.latitude + 1 * DEG_PER_MILE);
+    const icon = await vi.waitFor(() => {
+      const found = screen
+        .getByTestId(`distance-icon-${name ?? 'location-on'}`)
+        .querySelector(`[data-icon="${file}"]`);
+      if (!found) throw new Error('not drawn yet');
+      return found as HTMLElement;
+    });
+    expect(icon.style.fill).toBe('teal');
+    expect(icon.querySelector('svg path')?.getAttribute('d')).toMatch(/^M/);
+    expect(icon.querySelector('svg')?.getAttribute('width')).toBe('18');
+  });
+
+  it('leaves the box of a name the icon set does not have empty', async () => {
+    const item = located({ ic_distanceIconName: 'no-such-icon' });
+    render(<InfoCardCover cover={item.cover} item={item} isFocusedRoute />);
+    moveTo(HARBOUR.latitude + 1 * DEG_PER_MILE);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId('distance-icon-no-such-icon').innerHTML).toBe('');
+  });
+
   it('shows no distance when the cover turns it off', () => {
     const item = located({ showDistance: false });
     render(<InfoCardCover cover={item.cover} item={item} isFocusedRoute />);

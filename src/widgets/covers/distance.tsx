@@ -1,10 +1,11 @@
-import { Text, type TextStyle, View } from 'react-native';
+import { type StyleProp, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { shallowEqual, useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { geolocationStore } from '@/data/stores/geolocation';
 import { userSettingsStore } from '@/data/stores/userSettings';
 import { Humanize } from '@/models/app/Humanize';
 import type { Cover } from '@/models/covers/Cover';
+import { MaterialIcon } from '@/platform/ui/icons/MaterialIcon';
 import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
 import { type CoverItem, styleOf } from './coverKit';
 
@@ -69,40 +70,6 @@ export function FullBleedInfoDistance({ text, sheet }: { text: DistanceText; she
   );
 }
 
-/** Outlines of the Material icons a distance row may name; others draw as an empty square. */
-const MATERIAL_PATHS: Readonly<Record<string, string>> = {
-  'location-on':
-    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
-  place:
-    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
-  'near-me': 'M21 3L3 10.53v.98l6.84 2.65L12.48 21h.98L21 3z',
-  'my-location':
-    'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
-};
-
-function MaterialIcon({
-  name,
-  size,
-  color,
-  style,
-}: {
-  name: string;
-  size: number;
-  color: string;
-  style: unknown;
-}) {
-  const path = Object.hasOwn(MATERIAL_PATHS, name) ? MATERIAL_PATHS[name] : undefined;
-  return (
-    <View style={[{ width: size, height: size }, style as object]} testID={`distance-icon-${name}`}>
-      {path ? (
-        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-          <path d={path} fill={color} />
-        </svg>
-      ) : null}
-    </View>
-  );
-}
-
 /** The info card cover's distance row: an icon, the number and the unit. */
 export function InfoCardDistance({
   text,
@@ -119,7 +86,8 @@ export function InfoCardDistance({
         name={cover.ic_distanceIconName}
         size={cover.ic_distanceIconSize}
         color={cover.ic_distanceIconColor}
-        style={sheet.style('ic_distance_icon')}
+        style={sheet.style('ic_distance_icon') as StyleProp<ViewStyle>}
+        testID={`distance-icon-${cover.ic_distanceIconName}`}
       />
       <Text style={styleOf<TextStyle>(sheet, 'ic_distance_text')}>
         <Text style={styleOf<TextStyle>(sheet, 'ic_distance_number')}>{text.number}</Text>
