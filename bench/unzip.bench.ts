@@ -6,6 +6,7 @@ import { largeAssetZip } from '../e2e/fixtures/zips';
 import { installFileSystem } from '../host/modules/fileSystem';
 import { installZip } from '../host/modules/zip';
 import { connectBridge, startTestHost } from '../host/test/harness';
+import { checkLayout, DEFAULT_ZIP_LIMITS } from '../src/platform/zip/entries';
 import { bestOf, ratioLine } from './util';
 
 const TOTAL_BYTES = 20 * 1024 * 1024;
@@ -65,6 +66,24 @@ export default async function unzipBench(): Promise<void> {
         mb / (hostMs / 1000),
         mb / (plainMs / 1000),
         'MB/s',
+      ),
+    );
+    // The layout check at the limits: every entry as deep as allowed, against the same count flat.
+    const { maxEntries, maxNameDepth } = DEFAULT_ZIP_LIMITS;
+    const layout = (depth: number) =>
+      Array.from({ length: maxEntries }, (_, i) => ({
+        relative: `${i % 100}/${'d/'.repeat(depth - 2)}f${i}`,
+        isDirectory: false,
+      }));
+    const deep = layout(maxNameDepth);
+    const flat = layout(2);
+    const deepMs = await bestOf(3, () => checkLayout(deep));
+    const flatMs = await bestOf(3, () => checkLayout(flat));
+    console.log(
+      ratioLine(
+        `layout check of ${maxEntries} entries, ${maxNameDepth} folders deep vs flat`,
+        deepMs,
+        flatMs,
       ),
     );
   } finally {

@@ -5,6 +5,7 @@ import {
   ASSET_FILES,
   assetZip,
   corruptZip,
+  deepNameZip,
   lyingBomb,
   makeZip,
   overlappingZip,
@@ -18,7 +19,7 @@ import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MemoryFileSystem } from '../../src/platform/fs/memory';
 import type { UnzipResult } from '../../src/platform/zip';
 import { BridgeNativeUnzip } from '../../src/platform/zip/browser';
-import { DEFAULT_ZIP_LIMITS, type ZipLimits } from '../../src/platform/zip/entries';
+import { DEFAULT_ZIP_LIMITS, entrySegments, type ZipLimits } from '../../src/platform/zip/entries';
 import { MemoryNativeUnzip } from '../../src/platform/zip/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
@@ -197,6 +198,63 @@ describe.each<[string, ExtractTuning]>([
     const { dir, zipFile, dest } = prepare(zip());
     await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
     expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('entry names', () => {
+  const { maxNameLength, maxNameDepth, maxSegmentLength } = DEFAULT_ZIP_LIMITS;
+  const fakeUnzip = (bytes: Uint8Array) => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    return new Promise<Error | null>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e)),
+    ).then(async (error) => ({ error, written: await fs.exists('/data/caches/out') }));
+  };
+
+  it('refuses names 32,000 folders deep at once, and the bridge keeps answering meanwhile', async () => {
+    const { zipFile, dest } = prepare(deepNameZip(32_000));
+    const refused = unzipThroughHost(zipFile, dest);
+    const pings = Array.from({ length: 5 }, () => client.call('FileSystem', 'exists', caches));
+    await expect(Promise.all(pings)).resolves.toEqual([true, true, true, true, true]);
+    await expect(refused).rejects.toThrow(/name is too long/);
+    expect(existsSync(dest)).toBe(false);
+  });
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['a name longer than real archives hold', () => deepNameZip(32_000), /name is too long/],
+    [
+      'a long name of short folders',
+      () => makeZip({ [`${'d/'.repeat(maxNameDepth - 1)}${'n'.repeat(maxNameLength)}`]: 'x' }),
+      /name is too long/,
+    ],
+    ['a name one folder too deep', () => deepNameZip(maxNameDepth), /too deep/],
+    [
+      'a file name longer than file systems allow',
+      () => makeZip({ [`pages/${'p'.repeat(maxSegmentLength + 1)}.html`]: 'x' }),
+      /too long for a file/,
+    ],
+  ])('refuses %s whole, in the device host and in the in-memory module', async (_what, zip, message) => {
+    const bytes = zip();
+    const { zipFile, dest } = prepare(bytes);
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+    expect(existsSync(dest)).toBe(false);
+    const fake = await fakeUnzip(bytes);
+    expect(fake.error?.message).toMatch(message);
+    expect(fake.written).toBe(false);
+  });
+
+  it('unpacks names as long and as deep as the limits allow', async () => {
+    const deepest = `${'d/'.repeat(maxNameDepth - 1)}f`;
+    const longest = `${`${'x'.repeat(200)}/`.repeat(5)}${'y'.repeat(maxNameLength - 1005)}`;
+    const bytes = makeZip({ [deepest]: 'deep', [`${'s'.repeat(maxSegmentLength - 4)}.txt`]: 'wide' });
+    const { zipFile, dest } = prepare(bytes);
+    await expect(unzipThroughHost(zipFile, dest)).resolves.toMatchObject({ files: 2 });
+    expect(readFileSync(path.join(dest, deepest), 'utf8')).toBe('deep');
+    expect((await fakeUnzip(bytes)).error).toBeNull();
+    // The longest name is only checked: unpacked, it could pass what this machine's paths allow.
+    expect(longest).toHaveLength(maxNameLength);
+    expect(entrySegments(longest)).toHaveLength(6);
   });
 });
 

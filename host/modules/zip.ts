@@ -27,6 +27,7 @@ import type { HostContext } from '../deviceHost';
 import { asString } from '../validate';
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
+import { ZipThread } from './zipThread';
 
 export interface ExtractTuning {
   /** Zips up to this size are read whole; larger ones piece by piece. */
@@ -332,7 +333,7 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
     const kind = isSpecialUnixType(versionMadeBy, externalAttributes);
     if (kind === 'link') throw new UnsafeZipError(`Zip entry is a link: ${name}`);
     if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
-    const segments = entrySegments(name);
+    const segments = entrySegments(name, limits);
     const isDirectory = name.endsWith('/') || kind === 'dir';
     if (isDirectory && segments.length === 0) continue;
     if (flags & FLAG_ENCRYPTED) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
@@ -543,7 +544,11 @@ export async function extractZip(
   }
 }
 
-export function zipModule(files: DeviceFiles, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ModuleImpl<'Zip'> {
+export function zipModule(
+  files: DeviceFiles,
+  thread: ZipThread,
+  limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+): ModuleImpl<'Zip'> {
   return {
     unzip: async (zipPath, destination) => {
       const zip = asString(zipPath, 'zipPath');
@@ -551,7 +556,7 @@ export function zipModule(files: DeviceFiles, limits: ZipLimits = DEFAULT_ZIP_LI
       const zipFile = files.resolve(zip);
       const destDir = files.resolveBelowRoot(dest);
       try {
-        const { files: count, bytes } = await extractZip(zipFile, destDir, limits);
+        const { files: count, bytes } = await thread.extract(zipFile, destDir, limits);
         return { path: dest, files: count, bytes };
       } catch (error) {
         throw error instanceof CorruptZipError || error instanceof UnsafeZipError
@@ -562,6 +567,9 @@ export function zipModule(files: DeviceFiles, limits: ZipLimits = DEFAULT_ZIP_LI
   };
 }
 
+/** Unpacking runs in a thread of its own, so that no zip can hold up the bridge or the app server. */
 export const installZip = (bridge: BridgeServer, context: HostContext): void => {
-  bridge.register('Zip', zipModule(DeviceFiles.of(context)));
+  const thread = new ZipThread({ CorruptZipError, UnsafeZipError });
+  context.onStop(() => thread.stop());
+  bridge.register('Zip', zipModule(DeviceFiles.of(context), thread));
 };

@@ -17,6 +17,12 @@ export interface ZipLimits {
    */
   maxRatio: number;
   ratioFloorBytes: number;
+  /** Longest entry name, in characters. */
+  maxNameLength: number;
+  /** Most folders an entry's name goes down through, the entry itself included. */
+  maxNameDepth: number;
+  /** Longest single name in an entry's path, in characters (what file systems allow). */
+  maxSegmentLength: number;
 }
 
 export const DEFAULT_ZIP_LIMITS: ZipLimits = {
@@ -25,13 +31,23 @@ export const DEFAULT_ZIP_LIMITS: ZipLimits = {
   maxTotalBytes: 4 * 1024 * 1024 * 1024,
   maxRatio: 200,
   ratioFloorBytes: 1024 * 1024,
+  maxNameLength: 1024,
+  maxNameDepth: 64,
+  maxSegmentLength: 255,
 };
+
+/** An entry name for a message: long ones are cut. */
+const shown = (name: string) => (name.length > 120 ? `${name.slice(0, 120)}…` : name);
 
 /**
  * The relative path segments of an entry name, or an `UnsafeZipError`. Empty and "." segments are
- * dropped; a name that ends in "/" is a directory.
+ * dropped; a name that ends in "/" is a directory. Names longer or deeper than real archives hold
+ * are refused before any work is spent on them.
  */
-export function entrySegments(name: string): string[] {
+export function entrySegments(name: string, limits: ZipLimits = DEFAULT_ZIP_LIMITS): string[] {
+  if (name.length > limits.maxNameLength) {
+    throw new UnsafeZipError(`Zip entry name is too long (${name.length} characters): ${shown(name)}`);
+  }
   if (name === '') throw new UnsafeZipError('Zip entry with an empty name');
   if (name.includes('\0')) throw new UnsafeZipError('Zip entry name contains a NUL character');
   if (name.includes('\\')) throw new UnsafeZipError(`Zip entry name contains a backslash: ${name}`);
@@ -42,6 +58,12 @@ export function entrySegments(name: string): string[] {
   if (segments.includes('..')) throw new UnsafeZipError(`Zip entry leaves its directory: ${name}`);
   const kept = segments.filter((s) => s !== '' && s !== '.');
   if (kept.length === 0 && !name.endsWith('/')) throw new UnsafeZipError(`Zip entry names nothing: ${name}`);
+  if (kept.length > limits.maxNameDepth) {
+    throw new UnsafeZipError(`Zip entry name is too deep (${kept.length} folders): ${shown(name)}`);
+  }
+  if (kept.some((segment) => segment.length > limits.maxSegmentLength)) {
+    throw new UnsafeZipError(`Zip entry name holds a name too long for a file: ${shown(name)}`);
+  }
   return kept;
 }
 
@@ -64,18 +86,44 @@ export function checkTotals(entries: number, unpacked: number, packed: number, l
   }
 }
 
-/** Refuses two entries of one name and a name that is both a file and a directory. */
+/** One name in the tree of a zip's entries: a file, or a folder with the names below it. */
+interface LayoutNode {
+  file: boolean;
+  children: Map<string, LayoutNode> | null;
+}
+
+/**
+ * Refuses two entries of one name and a name that is both a file and a directory. The entries are
+ * put into a tree one name at a time, so the work grows with the length of the names, never with
+ * their square.
+ */
 export function checkLayout(entries: readonly { relative: string; isDirectory: boolean }[]): void {
-  const files = new Set<string>();
-  const directories = new Set<string>();
+  const root: LayoutNode = { file: false, children: new Map() };
+  const conflict = (name: string) =>
+    new UnsafeZipError(`Zip entry is both a file and a directory: ${shown(name)}`);
   for (const e of entries) {
+    if (e.relative === '') continue;
     const parts = e.relative.split('/');
-    for (let i = 1; i < parts.length; i++) directories.add(parts.slice(0, i).join('/'));
-    if (e.isDirectory) directories.add(e.relative);
-    else if (files.has(e.relative)) throw new UnsafeZipError(`Zip has two entries named ${e.relative}`);
-    else files.add(e.relative);
-  }
-  for (const f of files) {
-    if (directories.has(f)) throw new UnsafeZipError(`Zip entry is both a file and a directory: ${f}`);
+    let node = root;
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i] as string;
+      const last = i === parts.length - 1;
+      const children = node.children ?? new Map<string, LayoutNode>();
+      node.children = children;
+      let child = children.get(part);
+      if (last && !e.isDirectory) {
+        if (child?.file) throw new UnsafeZipError(`Zip has two entries named ${shown(e.relative)}`);
+        if (child) throw conflict(e.relative);
+        children.set(part, { file: true, children: null });
+        break;
+      }
+      if (!child) {
+        child = { file: false, children: null };
+        children.set(part, child);
+      } else if (child.file) {
+        throw conflict(parts.slice(0, i + 1).join('/'));
+      }
+      node = child;
+    }
   }
 }

@@ -55,7 +55,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
     const files: [string, Uint8Array][] = [];
     const layout: { relative: string; isDirectory: boolean }[] = [];
     for (const [name, data] of Object.entries(entries)) {
-      const segments = entrySegments(name);
+      const segments = entrySegments(name, this.limits);
       const isDirectory = name.endsWith('/');
       layout.push({ relative: segments.join('/'), isDirectory });
       if (!isDirectory) files.push([joinPath(dest, ...segments), data]);
