@@ -205,4 +205,15 @@ describe('focus and immersion', () => {
     expect(DeviceIdleManager.isPreventingIdle).toBe(false);
     expect(fake.ui.statusBar.state().hidden).toBe(false);
   });
+
+  it('keeps the status bar hidden while an immersive card below still holds immersion', () => {
+    const immersive = { hostedIndexURL: 'https://pages.test/p.html', immersiveMode: true };
+    const below = show(htmlCard(immersive));
+    const above = show(htmlCard(immersive));
+    above.view.unmount();
+    expect(DeviceImmersiveManager.isImmersive).toBe(true);
+    expect(fake.ui.statusBar.state().hidden).toBe(true);
+    below.view.unmount();
+    expect(fake.ui.statusBar.state().hidden).toBe(false);
+  });
 });

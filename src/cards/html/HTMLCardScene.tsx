@@ -4,7 +4,6 @@ import { DeviceIdleManager, DeviceImmersiveManager, type HoldToken } from '@/dat
 import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
 import { Indeterminate } from '@/platform/ui/Loaders';
-import { StatusBar } from '@/platform/ui/statusBar';
 import { UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { NavItem } from '@/widgets/nav';
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
@@ -73,13 +72,11 @@ export class HTMLCardScene extends Component<HTMLCardSceneProps, State> {
     if (this.immersionId !== undefined) return;
     this.immersionId = DeviceImmersiveManager.startImmersive();
     DeviceIdleManager.preventIdle(this.immersionId);
-    StatusBar.setHidden(true);
   }
 
   private stopImmersion(): void {
     DeviceImmersiveManager.stopImmersive(this.immersionId);
     DeviceIdleManager.allowIdle(this.immersionId);
-    if (this.immersionId !== undefined) StatusBar.setHidden(false);
     this.immersionId = undefined;
   }
 

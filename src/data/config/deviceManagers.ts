@@ -1,5 +1,6 @@
 import { devicePlatform, type OrientationMode } from '@/platform/device';
 import { type HeadingEvent, type HeadingReading, headingSensor } from '@/platform/heading';
+import { StatusBar } from '@/platform/ui/statusBar';
 
 /** A hold on the device, given out by a manager and given back to release it. */
 export type HoldToken = string;
@@ -29,20 +30,29 @@ class IdleManager {
   }
 }
 
-/** Full screen without the system bars while at least one id is held. */
+/**
+ * Full screen without the system bars, the status bar hidden too, while at least one id is held: a
+ * screen that gives its hold back shows the bar again only when no screen below still holds one.
+ */
 class ImmersiveManager {
   private readonly holds = new Set<HoldToken>();
 
   startImmersive(): HoldToken {
     const token = newToken('immersive');
     this.holds.add(token);
-    if (this.holds.size === 1) devicePlatform.setImmersive(true);
+    if (this.holds.size === 1) {
+      devicePlatform.setImmersive(true);
+      StatusBar.setHidden(true);
+    }
     return token;
   }
 
   stopImmersive(token?: HoldToken | null): void {
     if (token == null || !this.holds.delete(token)) return;
-    if (this.holds.size === 0) devicePlatform.setImmersive(false);
+    if (this.holds.size === 0) {
+      devicePlatform.setImmersive(false);
+      StatusBar.setHidden(false);
+    }
   }
 
   get isImmersive(): boolean {
