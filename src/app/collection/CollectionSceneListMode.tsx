@@ -78,7 +78,7 @@ export function rowKeys(rows: readonly ListRow[]): string[] {
 }
 
 /** The app's beacon settings; the defaults while no app is loaded. */
-function currentBeaconConfig(): IBeaconConfig {
+export function currentBeaconConfig(): IBeaconConfig {
   return appStore.getState().app?.ibeaconConfig ?? new IBeaconConfig({});
 }
 

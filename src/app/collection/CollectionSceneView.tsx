@@ -13,7 +13,10 @@ import {
 import type { Nav } from '@/widgets/nav/scene';
 import { appLinker, type Link } from '../links/AppLinker';
 import type { ItemPressHandler } from './CollectionSceneCover';
+import { CollectionSceneHorizontalGalleryMode } from './CollectionSceneHorizontalGalleryMode';
 import { type CollectionModeProps, CollectionSceneListMode } from './CollectionSceneListMode';
+import { CollectionSceneMapMode } from './CollectionSceneMapMode';
+import { CollectionSceneSquareGridMode } from './CollectionSceneSquareGridMode';
 
 export interface CollectionSceneViewProps {
   nav: Nav;
@@ -31,15 +34,12 @@ export interface CollectionSceneViewProps {
 
 const MODES = CollectionDisplay.MODES;
 
-/**
- * The view of each display mode. The map, square-grid and gallery modes draw as a list until their
- * own views exist.
- */
+/** The view of each display mode. */
 const MODE_VIEWS: Readonly<Record<string, ComponentType<CollectionModeProps>>> = Object.freeze({
   [MODES.LIST]: CollectionSceneListMode,
-  [MODES.MAP]: CollectionSceneListMode,
-  [MODES.SQUARE_GRID]: CollectionSceneListMode,
-  [MODES.HORIZONTAL_GALLERY]: CollectionSceneListMode,
+  [MODES.MAP]: CollectionSceneMapMode,
+  [MODES.SQUARE_GRID]: CollectionSceneSquareGridMode,
+  [MODES.HORIZONTAL_GALLERY]: CollectionSceneHorizontalGalleryMode,
 });
 
 /** The view of a display mode; the list for "list" and any other value. */

@@ -77,6 +77,14 @@ describe('settings', () => {
     [{ squaregrid_size: 3 }, 'sizePhone', 3],
     [{ squaregrid_size: 3, squaregrid_size_phone: 1 }, 'sizePhone', 1],
     [{ squaregrid_size: 3 }, 'sizeTablet', 3],
+    // A size that is no whole number of at least 1 falls back: phone or tablet to the size, that to 2.
+    [{ squaregrid_size: 3, squaregrid_size_phone: 0 }, 'sizePhone', 3],
+    [{ squaregrid_size: 3, squaregrid_size_tablet: -2 }, 'sizeTablet', 3],
+    [{ squaregrid_size: 3, squaregrid_size_phone: 1.5 }, 'sizePhone', 3],
+    [{ squaregrid_size: 3, squaregrid_size_phone: '4' }, 'sizePhone', 3],
+    [{ squaregrid_size: 3, squaregrid_size_tablet: null }, 'sizeTablet', 3],
+    [{ squaregrid_size: -1, squaregrid_size_phone: Number.NaN }, 'sizePhone', 2],
+    [{ squaregrid_size: 'x', squaregrid_size_tablet: Number.POSITIVE_INFINITY }, 'sizeTablet', 2],
   ])('square grid %j reads %s %s', (json, getter, expected) => {
     expect((new SquareGridCollectionDisplay('co1', json) as unknown as Record<string, unknown>)[getter]).toBe(
       expected,

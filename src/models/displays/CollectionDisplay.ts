@@ -212,6 +212,11 @@ export class MapCollectionDisplay extends CollectionDisplay {
   }
 }
 
+/** A count of grid columns as the configuration gives it, or the fallback when it is no whole number of at least 1. */
+function columnsOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : fallback;
+}
+
 export class SquareGridCollectionDisplay extends CollectionDisplay {
   static override createDefaultJSON(): MutableJSONObject {
     return { mode: CollectionDisplay.MODES.SQUARE_GRID };
@@ -229,17 +234,19 @@ export class SquareGridCollectionDisplay extends CollectionDisplay {
     return isTruthy(this.backgroundImage);
   }
 
-  /** Number of columns. */
+  /** Number of columns: `squaregrid_size` when it is a whole number of at least 1, else 2. */
   get size(): number {
-    return this.getTruthy('squaregrid_size', 2);
+    return columnsOr(this.getValue('squaregrid_size'), 2);
   }
 
+  /** Columns on a tablet: `squaregrid_size_tablet` when it is a whole number of at least 1, else `size`. */
   get sizeTablet(): number {
-    return this.getValue('squaregrid_size_tablet', this.size);
+    return columnsOr(this.getValue('squaregrid_size_tablet'), this.size);
   }
 
+  /** Columns on a phone: `squaregrid_size_phone` when it is a whole number of at least 1, else `size`. */
   get sizePhone(): number {
-    return this.getValue('squaregrid_size_phone', this.size);
+    return columnsOr(this.getValue('squaregrid_size_phone'), this.size);
   }
 
   override get assets(): string[] {

@@ -126,14 +126,14 @@ export function PagerView(props: PagerProps) {
         ))}
       </View>
       {count > 1 && (showsPagination || showsButtons) ? (
-        <View style={styles.controls} pointerEvents="box-none">
+        <View style={showsPagination ? styles.controls : styles.sideButtons} pointerEvents="box-none">
           {showsButtons ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Previous page"
               onPress={() => turn.current(-1)}
             >
-              <Text style={styles.arrow}>‹</Text>
+              <Text style={[styles.arrow, props.buttonTextStyle]}>‹</Text>
             </Pressable>
           ) : null}
           {showsPagination
@@ -158,7 +158,7 @@ export function PagerView(props: PagerProps) {
               accessibilityLabel="Next page"
               onPress={() => turn.current(1)}
             >
-              <Text style={styles.arrow}>›</Text>
+              <Text style={[styles.arrow, props.buttonTextStyle]}>›</Text>
             </Pressable>
           ) : null}
         </View>
@@ -178,6 +178,16 @@ const styles = StyleSheet.create({
     bottom: 14,
     flexDirection: 'row',
     justifyContent: 'center',
+    alignItems: 'center',
+  },
+  sideButtons: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
     alignItems: 'center',
   },
   dotTarget: { padding: 6 },

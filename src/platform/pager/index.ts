@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
 
 export interface PagerProps {
@@ -12,8 +12,13 @@ export interface PagerProps {
   autoplay?: boolean;
   /** Seconds between two turns; 0 (or less) turns none. 2.5 by default. */
   autoplayTimeout?: number;
-  /** Previous and next buttons beside the dots; none by default. */
+  /**
+   * Previous and next buttons beside the dots (at the pager's left and right edges when there are no
+   * dots); none by default.
+   */
   showsButtons?: boolean;
+  /** The look of the buttons' arrows (font, size, colour). */
+  buttonTextStyle?: StyleProp<TextStyle>;
   /** The page dots; shown by default. */
   showsPagination?: boolean;
   /** After the last page comes the first again (the default). */

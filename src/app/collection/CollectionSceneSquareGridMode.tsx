@@ -1,0 +1,91 @@
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  type ImageStyle,
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { isTablet } from '@/data/config/device';
+import type { Collection } from '@/models';
+import { SquareGridCollectionDisplay } from '@/models/displays';
+import { type CoverItem, SquareGridCover } from '@/widgets/covers';
+import { GridList } from '@/widgets/kit/GridList';
+import { StylePresets } from '@/widgets/styles';
+import { CollectionSceneCover } from './CollectionSceneCover';
+import { type CollectionModeProps, currentBeaconConfig } from './CollectionSceneListMode';
+
+/** The grid display of a collection, or undefined when it is shown in another mode. */
+function gridDisplayOf(collection: Collection): SquareGridCollectionDisplay | undefined {
+  return collection.display instanceof SquareGridCollectionDisplay ? collection.display : undefined;
+}
+
+/** Columns of a collection's grid on this device: at least 1. */
+export function gridColumnsOf(collection: Collection, tablet: boolean = isTablet): number {
+  const display = gridDisplayOf(collection);
+  if (!display) return 2;
+  return tablet ? display.sizeTablet : display.sizePhone;
+}
+
+/**
+ * A collection as rows of square tiles, a fixed number per row (the last row shorter, each row
+ * centred), optionally over a background image. The tiles are sized from the grid's width, so
+ * nothing is drawn until it is laid out; a new width (the device turned) makes new tiles.
+ */
+export function CollectionSceneSquareGridMode({
+  items,
+  collection,
+  isFocusedRoute,
+  onItemPressed,
+}: CollectionModeProps) {
+  const [iBeaconConfig] = useState(currentBeaconConfig);
+  const [displayWidth, setDisplayWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setDisplayWidth(event.nativeEvent.layout.width);
+  }, []);
+  const display = gridDisplayOf(collection);
+  const gridCols = gridColumnsOf(collection);
+  const gridItemSize = displayWidth / gridCols;
+  const renderTile = useCallback(
+    (item: CoverItem, index: number) => (
+      <CollectionSceneCover
+        key={`${item.versionId}_${gridItemSize}_${index}`}
+        isFocusedRoute={isFocusedRoute}
+        collection={collection}
+        iBeaconConfig={iBeaconConfig}
+        item={item}
+        onItemPressed={onItemPressed}
+        forcedCoverClass={SquareGridCover}
+        coverProps={{ size: gridItemSize }}
+      />
+    ),
+    [gridItemSize, isFocusedRoute, collection, iBeaconConfig, onItemPressed],
+  );
+  return (
+    <View style={styles.container} onLayout={onLayout} testID="collection-grid-mode">
+      {display?.hasBackgroundImage ? (
+        <Image
+          testID="collection-background-image"
+          source={{ uri: display.backgroundImageURL }}
+          style={StylePresets.styles.absfillCoverImage as StyleProp<ImageStyle>}
+        />
+      ) : null}
+      {displayWidth > 0 ? (
+        <GridList
+          testID="collection-grid"
+          style={styles.grid}
+          items={items}
+          itemsPerRow={gridCols}
+          renderItem={renderTile}
+          extraData={renderTile}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignSelf: 'stretch' },
+  grid: { flex: 1, backgroundColor: 'transparent' },
+});
