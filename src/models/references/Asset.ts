@@ -1,4 +1,4 @@
-import { hasOwn, IdentifiedModel } from '../base';
+import { hasOwn, IdentifiedModel, modelBuildHosts } from '../base';
 
 const TYPES = Object.freeze({
   IMAGE: 'image',
@@ -17,8 +17,9 @@ const BUCKETS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /**
- * Where assets live. References are host-independent paths; these addresses are only handed out
- * as records. The plain-HTTP storage base is accepted only to recognise older absolute references.
+ * Where assets live when the build names no servers of its own. References are host-independent
+ * paths; these addresses are only handed out as records. The plain-HTTP storage base is accepted
+ * only to recognise older absolute references.
  */
 export const ASSET_HOSTS = Object.freeze({
   storageSecure: 'https://store.zefradiscover.com',
@@ -31,6 +32,40 @@ export const ASSET_HOSTS = Object.freeze({
     ['/zefravideo', 'video.cdn.zefradiscover.com'],
   ] as const),
 });
+
+/** The asset servers in force: base addresses without a trailing "/", a secure and a plain one each. */
+interface AssetHosts {
+  readonly storageSecure: string;
+  readonly storagePlain: string;
+  /** Prefix, secure base and plain base of each content-delivery server, in the order tried. */
+  readonly cdn: readonly (readonly [prefix: string, secure: string, plain: string])[];
+}
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+/** The address, and the same address over plain HTTP. */
+const bothSchemes = (address: string): [string, string] => {
+  const base = withoutTrailingSlash(address);
+  return [base, base.replace(/^https:/i, 'http:')];
+};
+
+/**
+ * The build's object store and content-delivery servers (as the build configuration hands them to
+ * the models), else the hosts above. A build's server counts with the scheme it is given (its
+ * "secure" address) and over plain HTTP.
+ */
+function assetHosts(): AssetHosts {
+  const build = modelBuildHosts();
+  const [storageSecure, storagePlain] = build.objectStore
+    ? bothSchemes(build.objectStore)
+    : [ASSET_HOSTS.storageSecure, ASSET_HOSTS.storagePlain];
+  const named = Boolean(build.objectStore) || Object.keys(build.cdn).length > 0;
+  const cdn = ASSET_HOSTS.cdn.flatMap(([prefix, host]) => {
+    if (!named) return [[prefix, `https://${host}`, `http://${host}`] as const];
+    const base = build.cdn[prefix];
+    return base ? [[prefix, ...bothSchemes(base)] as const] : [];
+  });
+  return { storageSecure, storagePlain, cdn };
+}
 
 export type CDNURLs = { valid: true; secure: string; unsecure: string } | { valid: false };
 
@@ -93,9 +128,8 @@ export class Asset extends IdentifiedModel {
     if (typeof reference !== 'string' || reference === '') return undefined;
     let path = reference;
     if (/^https?:\/\//.test(reference)) {
-      const base = [ASSET_HOSTS.storageSecure, ASSET_HOSTS.storagePlain].find((b) =>
-        startsWithBase(reference, b),
-      );
+      const { storageSecure, storagePlain } = assetHosts();
+      const base = [storageSecure, storagePlain].find((b) => startsWithBase(reference, b));
       if (base === undefined) return undefined;
       path = reference.slice(base.length);
     }
@@ -107,10 +141,10 @@ export class Asset extends IdentifiedModel {
   static CDNURLFromReference(reference: string | null | undefined): CDNURLs {
     const path = Asset.parseValidAssetReference(reference);
     if (path === undefined) return { valid: false };
-    for (const [prefix, host] of ASSET_HOSTS.cdn) {
+    for (const [prefix, secure, plain] of assetHosts().cdn) {
       if (path.startsWith(prefix)) {
         const rest = path.slice(prefix.length);
-        return { valid: true, secure: `https://${host}${rest}`, unsecure: `http://${host}${rest}` };
+        return { valid: true, secure: secure + rest, unsecure: plain + rest };
       }
     }
     return { valid: false };
@@ -137,8 +171,8 @@ export class Asset extends IdentifiedModel {
       extension: dot >= 0 ? name.slice(dot + 1) : name,
       assetType,
       reference: path,
-      secureURL: ASSET_HOSTS.storageSecure + path,
-      unsecureURL: ASSET_HOSTS.storagePlain + path,
+      secureURL: assetHosts().storageSecure + path,
+      unsecureURL: assetHosts().storagePlain + path,
       secureCDNURL: cdn.valid ? cdn.secure : undefined,
       unsecureCDNURL: cdn.valid ? cdn.unsecure : undefined,
     };
@@ -216,22 +250,22 @@ export class Asset extends IdentifiedModel {
   }
 
   get URL(): string {
-    return ASSET_HOSTS.storageSecure + this.ref;
+    return assetHosts().storageSecure + this.ref;
   }
 
   get originalURL(): string {
-    return ASSET_HOSTS.storageSecure + this.originalRef;
+    return assetHosts().storageSecure + this.originalRef;
   }
 
   get thumbURL(): string | null {
     const ref = this.thumbRef;
-    return ref === null ? null : ASSET_HOSTS.storageSecure + ref;
+    return ref === null ? null : assetHosts().storageSecure + ref;
   }
 
   get altURLs(): { lg: string; md: string; sm: string } | null {
     const refs = this.altRefs;
     if (refs === null) return null;
-    const base = ASSET_HOSTS.storageSecure;
+    const base = assetHosts().storageSecure;
     return { lg: base + refs.lg, md: base + refs.md, sm: base + refs.sm };
   }
 }

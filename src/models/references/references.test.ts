@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ModelBuildHosts, modelBuildHosts, setModelBuildHosts } from '../base';
 import { ASSET_HOSTS, Asset } from './Asset';
 import { Bookmark } from './Bookmark';
 import { Linker } from './Linker';
+
+// The addresses below are those of a build that names no servers of its own; the test setup loads
+// the app's build configuration, whose servers the models would take otherwise.
+let buildHosts: ModelBuildHosts;
+beforeEach(() => {
+  buildHosts = modelBuildHosts();
+  setModelBuildHosts({ objectStore: '', cdn: {} });
+});
+afterEach(() => setModelBuildHosts(buildHosts));
 
 describe('Linker.parseReferencedItem', () => {
   const card = { valid: true, type: 'card', id: 'ca00' };
@@ -199,5 +209,38 @@ describe('Bookmark', () => {
       'ca00',
       first.createdDate,
     ]);
+  });
+});
+
+describe('asset references on the servers of the build', () => {
+  it("recognises absolute addresses on the build's object store and gives the build's addresses", () => {
+    setModelBuildHosts({
+      objectStore: 'http://127.0.0.1:8080/sample/store/',
+      cdn: { '/zefraimage': 'http://127.0.0.1:8080/sample/cdn/image/' },
+    });
+    expect(Asset.parseValidAssetReference('http://127.0.0.1:8080/sample/store/zefraimage/lg/A/I.jpg')).toBe(
+      '/zefraimage/lg/A/I.jpg',
+    );
+    expect(
+      Asset.parseValidAssetReference(`${ASSET_HOSTS.storageSecure}/zefraimage/lg/A/I.jpg`),
+    ).toBeUndefined();
+    expect(Asset.parseValidAssetReference('http://127.0.0.1:8080/zefraimage/lg/A/I.jpg')).toBeUndefined();
+    expect(Asset.parseAssetReference('/zefraimage/lg/A/I.jpg')).toMatchObject({
+      secureURL: 'http://127.0.0.1:8080/sample/store/zefraimage/lg/A/I.jpg',
+      secureCDNURL: 'http://127.0.0.1:8080/sample/cdn/image/lg/A/I.jpg',
+    });
+    // A prefix the build gives no server has no content-delivery address.
+    expect(Asset.CDNURLFromReference('/zefraaudio/A/I.mp3')).toEqual({ valid: false });
+  });
+
+  it('counts a secure object store over plain HTTP too', () => {
+    setModelBuildHosts({ objectStore: 'https://assets.example.test/store', cdn: {} });
+    expect(Asset.parseValidAssetReference('http://assets.example.test/store/zefraaudio/A/I.mp3')).toBe(
+      '/zefraaudio/A/I.mp3',
+    );
+    expect(Asset.parseAssetReference('/zefraaudio/A/I.mp3')).toMatchObject({
+      secureURL: 'https://assets.example.test/store/zefraaudio/A/I.mp3',
+      unsecureURL: 'http://assets.example.test/store/zefraaudio/A/I.mp3',
+    });
   });
 });
