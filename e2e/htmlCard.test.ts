@@ -98,6 +98,22 @@ describe('the built-in guide on the main road', () => {
     await context.close();
   });
 
+  it.each(['card', 'collection'])(
+    'says a launch link to an unknown %s is not available and goes back to the root',
+    async (kind) => {
+      const { page, context, errors } = await openPhone(session.browser);
+      await page.goto(
+        `${session.host.url}?link=${encodeURIComponent(`zefradiscover://${kind}/no-such-${kind}`)}`,
+      );
+      const message = page.getByTestId('navigator-top-scene').getByTestId(`${kind}-missing`);
+      await expect(message.textContent()).resolves.toBe(`This ${kind} is not available.`);
+      await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+      await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('runs the page API of a zipped HTML card: storage, lifecycle across a pushed card, no answer to other frames', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);

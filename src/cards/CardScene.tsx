@@ -5,7 +5,7 @@ import { appStore } from '@/data/stores/app';
 import { cardActions, cardStore } from '@/data/stores/card';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
 import { type Card, Content } from '@/models';
-import { bookmarkAction, NavItem } from '@/widgets/nav';
+import { bookmarkAction, MissingItem } from '@/widgets/nav';
 import type { Nav, SceneProps, SceneRoute } from '@/widgets/nav/scene';
 import { cardSceneFor } from './cardScenesByType';
 
@@ -28,19 +28,8 @@ interface CardSceneViewProps {
 const CardSceneView = memo(function CardSceneView(props: CardSceneViewProps) {
   const { nav, cardId, card, hasBookmark, bookmarkIconType, onToggleBookmark } = props;
   const testID = `card-scene-${cardId}`;
-  if (!card) {
-    // The stores are loaded before any screen is drawn, so a card missing now is not on its way;
-    // the screen still follows the store and shows the card should an update bring it.
-    const datasource = nav.navItemDatasource.updateContentProps('style', styles.waiting);
-    return (
-      <NavItem datasource={datasource} testID={testID}>
-        <Text style={styles.missing} testID="card-missing">
-          This card is not available.
-        </Text>
-        <Text style={styles.hint}>Use the back button to return.</Text>
-      </NavItem>
-    );
-  }
+  // The screen still follows the store and shows the card should an update bring it.
+  if (!card) return <MissingItem nav={nav} kind="card" testID={testID} />;
   const Scene = cardSceneFor(card.cardType);
   if (!Scene) return <View style={styles.empty} testID={testID} />;
   const datasource = nav.navItemDatasource
@@ -100,9 +89,6 @@ export function CardScene({ nav, cardId }: CardSceneProps) {
 CardScene.route = (cardId: string): SceneRoute => ({ component: CardScene, passProps: { cardId } });
 
 const styles = StyleSheet.create({
-  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 24 },
-  missing: { fontSize: 16, color: '#212121', textAlign: 'center', fontFamily: 'Source Sans Pro' },
-  hint: { fontSize: 13, color: '#757575', marginTop: 8, textAlign: 'center', fontFamily: 'Source Sans Pro' },
   empty: { flex: 1 },
   fill: { flex: 1, alignSelf: 'stretch' },
 });

@@ -90,11 +90,13 @@ describe('collection screen', () => {
     );
   });
 
-  it('shows the spinner for a collection it does not hold, and draws it once an update brings it', async () => {
+  it('says a collection it does not hold is not available, with the way back, and draws it once an update brings it', async () => {
     await loadGuide({ cards: { 't-one': card('t-one') } });
-    render(<CollectionScene collectionId="co-late" nav={makeNav()} />);
-    expect(screen.getByTestId('collection-loading-co-late')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    const nav = makeNav();
+    render(<CollectionScene collectionId="co-late" nav={nav} />);
+    expect(screen.getByTestId('collection-missing').textContent).toBe('This collection is not available.');
+    expect(screen.getByText('Use the back button to return.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     const members = [...(collectionStore.getState().filter.keyset ?? []), 'co-late'];
     act(() => {
       collectionActions.update({ 'co-late': collection('co-late', ['t-one']) }, members, Date.now());

@@ -6,6 +6,7 @@ import type { CoverItem } from '@/widgets/covers';
 import {
   BUTTON_ITEMS,
   bookmarkAction,
+  MissingItem,
   NavItem,
   type NavItemDatasource,
   type ToolbarAction,
@@ -93,7 +94,9 @@ function datasourceFor(props: CollectionSceneViewProps, collection: Collection):
  */
 export const CollectionSceneView = memo(function CollectionSceneView(props: CollectionSceneViewProps) {
   const { nav, collectionId, collection, items } = props;
-  if (!collection || !items) {
+  // The screen still follows the store and shows the collection should an update bring it.
+  if (!collection) return <MissingItem nav={nav} kind="collection" />;
+  if (!items) {
     return (
       <NavItem datasource={nav.navItemDatasource}>
         <View style={styles.centred} testID={`collection-loading-${collectionId}`}>
