@@ -262,3 +262,22 @@ describe('the built-in sample guide', () => {
     expect(content(cards[0]!).changed).toBeUndefined();
   });
 });
+
+describe("the README's beacon example", () => {
+  it('puts in range a beacon of the built-in guide that reveals its hidden collection', () => {
+    const readme = readFileSync(path.resolve(import.meta.dirname, '../../../README.md'), 'utf8');
+    const body = /-d '(\{"beacons":.*\})'/.exec(readme)?.[1];
+    const [beacon] = (
+      JSON.parse(body ?? '{}') as { beacons: { uuid: string; major: number; minor: number }[] }
+    ).beacons;
+    const uuid = beacon?.uuid.replaceAll('-', '').toUpperCase();
+    const regions = ((builtInAppConfig.ibeacon as { regions: string[] }).regions ?? []).map((r) =>
+      r.replaceAll('-', '').toUpperCase(),
+    );
+    expect(regions).toContain(uuid);
+    const hidden = builtInCollections['co-hidden-corners'] as { ibeacon: { beacons: string[] } };
+    expect(hidden.ibeacon.beacons).toContain(`${uuid}:${beacon?.major}:${beacon?.minor}`);
+    // Taking it out of range again names the same beacon.
+    expect(readme).toContain(`?id=${beacon?.uuid}:${beacon?.major}:${beacon?.minor}`);
+  });
+});
