@@ -10,7 +10,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { type AppLinkerEvents, appLinker } from '../links/AppLinker';
 import { configureAppLinker } from '../links/configureAppLinker';
 import { CollectionScene } from './CollectionScene';
-import { CollectionSceneListMode } from './CollectionSceneListMode';
+import { CollectionSceneListModeView } from './CollectionSceneListMode';
 import { beaconId, coverIds, freshBeaconUuid, loadGuide, makeNav, rangeBeacons } from './collectionTestKit';
 
 type Json = Record<string, unknown>;
@@ -220,7 +220,7 @@ describe('when the collection screen runs its item list again', () => {
       },
     });
     render(<CollectionScene collectionId="co-beacons" nav={makeNav()} />);
-    const draws = vi.spyOn(CollectionSceneListMode.prototype, 'render');
+    const draws = vi.spyOn(CollectionSceneListModeView.prototype, 'render');
     const run = vi.spyOn(CollectionItemList.prototype, 'run');
     rangeBeacons([uuid, 1, 1, 2]);
     rangeBeacons([uuid, 1, 1, 1]);

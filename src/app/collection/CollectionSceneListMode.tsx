@@ -8,11 +8,14 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
+import { bundleStore } from '@/data/stores/bundle';
 import type { Collection } from '@/models';
 import { IBeaconConfig } from '@/models/app/settings';
 import type { CoverItem } from '@/widgets/covers';
 import { StylePresets } from '@/widgets/styles';
+import { CollectionSceneBundle } from './CollectionSceneBundle';
 import { CollectionSceneCover, type ItemPressHandler } from './CollectionSceneCover';
 import { CollectionSceneLeadImage, listDisplayOf } from './CollectionSceneLeadImage';
 
@@ -27,10 +30,15 @@ export interface CollectionModeProps {
 /** A row of the list that is not an item. */
 export interface SpecialRow {
   special: true;
-  type: 'leadImage';
+  type: 'bundle' | 'leadImage';
 }
 
 export type ListRow = SpecialRow | CoverItem;
+
+interface ListModeViewProps extends CollectionModeProps {
+  /** Whether the bundle row leads the list. */
+  showBundle: boolean;
+}
 
 interface State {
   iBeaconConfig: IBeaconConfig;
@@ -55,9 +63,17 @@ export const LIST_WINDOW = Object.freeze({ initialRows: 8, rowsPerBatch: 8, scre
 
 const isSpecial = (row: ListRow): row is SpecialRow => (row as Partial<SpecialRow>).special === true;
 
-/** The rows of the list: a scrolling lead image when the display has one that is not fixed, then the items. */
-export function buildItems(collection: Collection, items: readonly CoverItem[]): ListRow[] {
+/**
+ * The rows of the list: the bundle row when the collection's bundle is on offer, a scrolling lead
+ * image when the display has one that is not fixed, then the items.
+ */
+export function buildItems(
+  collection: Collection,
+  items: readonly CoverItem[],
+  showBundle = false,
+): ListRow[] {
   const rows: ListRow[] = [];
+  if (showBundle) rows.push({ special: true, type: 'bundle' });
   const display = listDisplayOf(collection);
   if (display?.hasLeadImage && !display.leadImageFixed) rows.push({ special: true, type: 'leadImage' });
   rows.push(...items);
@@ -82,8 +98,17 @@ export function currentBeaconConfig(): IBeaconConfig {
   return appStore.getState().app?.ibeaconConfig ?? new IBeaconConfig({});
 }
 
-function rowsOf(collection: Collection, items: readonly CoverItem[]): Pick<State, 'items' | 'keys'> {
-  const rows = buildItems(collection, items);
+/** Whether a collection's bundle is on offer: it has one, and another revision of it is applied (or none). */
+export function showsBundle(collection: Collection, applied: number | null): boolean {
+  return Boolean(collection.hasBundle && collection.bundle) && collection.bundle?.revision !== applied;
+}
+
+function rowsOf(
+  collection: Collection,
+  items: readonly CoverItem[],
+  showBundle: boolean,
+): Pick<State, 'items' | 'keys'> {
+  const rows = buildItems(collection, items, showBundle);
   return { items: rows, keys: rowKeys(rows) };
 }
 
@@ -93,18 +118,21 @@ function rowsOf(collection: Collection, items: readonly CoverItem[]): Pick<State
  * rows on and near the screen are drawn, so a collection of thousands of items opens and scrolls
  * like a short one.
  */
-export class CollectionSceneListMode extends Component<CollectionModeProps, State> {
+export class CollectionSceneListModeView extends Component<ListModeViewProps, State> {
   private rowContext: RowContext | null = null;
 
-  constructor(props: CollectionModeProps) {
+  constructor(props: ListModeViewProps) {
     super(props);
-    this.state = { iBeaconConfig: currentBeaconConfig(), ...rowsOf(props.collection, props.items) };
+    this.state = {
+      iBeaconConfig: currentBeaconConfig(),
+      ...rowsOf(props.collection, props.items, props.showBundle),
+    };
   }
 
-  override componentDidUpdate(prev: CollectionModeProps): void {
-    const { collection, items } = this.props;
-    if (collection !== prev.collection || items !== prev.items) {
-      this.setState(rowsOf(collection, items));
+  override componentDidUpdate(prev: ListModeViewProps): void {
+    const { collection, items, showBundle } = this.props;
+    if (collection !== prev.collection || items !== prev.items || showBundle !== prev.showBundle) {
+      this.setState(rowsOf(collection, items, showBundle));
     }
   }
 
@@ -129,7 +157,13 @@ export class CollectionSceneListMode extends Component<CollectionModeProps, Stat
 
   private readonly renderRow = ({ item: row }: ListRenderItemInfo<ListRow>) => {
     const { collection, isFocusedRoute, onItemPressed } = this.props;
-    if (isSpecial(row)) return <CollectionSceneLeadImage collection={collection} />;
+    if (isSpecial(row)) {
+      return row.type === 'bundle' ? (
+        <CollectionSceneBundle collection={collection} />
+      ) : (
+        <CollectionSceneLeadImage collection={collection} />
+      );
+    }
     return (
       <CollectionSceneCover
         isFocusedRoute={isFocusedRoute}
@@ -181,6 +215,20 @@ export class CollectionSceneListMode extends Component<CollectionModeProps, Stat
       </View>
     );
   }
+}
+
+/**
+ * The list mode of a collection: the list, with the bundle row while the collection's bundle is on
+ * offer (it follows the bundle store, so the row comes back once the bundles are deleted and goes
+ * once the bundle is applied).
+ */
+export function CollectionSceneListMode(props: CollectionModeProps) {
+  const { collection } = props;
+  const followed = collection.hasBundle ? bundleStore : null;
+  const showBundle =
+    useStore(followed, (store) => showsBundle(collection, store.getAppliedBundleRevision(collection.id))) ??
+    false;
+  return <CollectionSceneListModeView {...props} showBundle={showBundle} />;
 }
 
 const styles = StyleSheet.create({

@@ -24,7 +24,9 @@ export function Bar({ progress, color = '#3478f6', style }: BarProps) {
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       style={[styles.track, style]}
     >
       <View style={[styles.fill, { backgroundColor: color, width: `${fraction * 100}%` }]} />
