@@ -4,7 +4,7 @@ import '@fontsource/source-sans-pro/400.css';
 import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
 import { AppRegistry } from 'react-native';
-import { mapDemoRequested, uikitDemoRequested } from '@/app/demo/isDemo';
+import { mapDemoRequested, uikitDemoRequested, viewsDemoRequested } from '@/app/demo/isDemo';
 import { installBrowserPlatform } from '@/platform/browser';
 import { withPlatformHosts } from '@/platform/ui/PlatformRoot';
 
@@ -27,7 +27,9 @@ async function start(): Promise<void> {
     ? (await import('@/app/demo/UikitDemo')).UikitDemo
     : mapDemoRequested(search)
       ? (await import('@/app/demo/MapDemo')).MapDemo
-      : await appRoot();
+      : viewsDemoRequested(search)
+        ? (await import('@/app/demo/ViewKitDemo')).ViewKitDemo
+        : await appRoot();
   AppRegistry.registerComponent('ZefraDiscover', () => withPlatformHosts(Root));
   AppRegistry.runApplication('ZefraDiscover', { rootTag });
 }

@@ -7,3 +7,8 @@ export function uikitDemoRequested(search: string): boolean {
 export function mapDemoRequested(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'map';
 }
+
+/** True when the page asks for the view kit's widgets demo (`?demo=views`). */
+export function viewsDemoRequested(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'views';
+}

@@ -95,7 +95,7 @@ export function PagerView(props: PagerProps) {
       aria-roledescription="carousel"
       aria-label={props.accessibilityLabel ?? 'Carousel'}
       tabIndex={count > 1 ? 0 : undefined}
-      style={[styles.pager, height !== undefined && { height }, style]}
+      style={[styles.pager, style, height !== undefined && { height }]}
       onLayout={(event: LayoutChangeEvent) => {
         width.current = event.nativeEvent.layout.width;
       }}

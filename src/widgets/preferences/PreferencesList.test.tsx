@@ -138,6 +138,19 @@ describe('preferences rows', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('a row that takes no taps is no button, and leaves its own button enabled', () => {
+    render(
+      <PreferencesListItemActionButton
+        primaryLabel="Bundles"
+        buttonText="Delete all"
+        onButtonPress={() => {}}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Delete all' });
+    expect(screen.getAllByRole('button')).toEqual([button]);
+    expect(button.closest('[aria-disabled="true"]')).toBeNull();
+  });
+
   it('action button row: the button and the row report separately', () => {
     const onButtonPress = vi.fn();
     const onPress = vi.fn();

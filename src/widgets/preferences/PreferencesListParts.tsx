@@ -82,14 +82,22 @@ export function PreferencesListItemTouchable({
   focusable,
   ...rest
 }: PreferencesListItemTouchableProps) {
-  const stop = Boolean(onPress) && focusable !== false;
+  // A row that takes no taps is a plain view: a disabled touchable would mark the buttons inside it
+  // as disabled too.
+  if (!onPress) {
+    return (
+      <View testID={rest.testID} style={style}>
+        {children}
+      </View>
+    );
+  }
+  const stop = focusable !== false;
   return (
     <Pressable
       accessibilityRole={stop ? 'button' : undefined}
       tabIndex={stop ? 0 : -1}
       {...rest}
       onPress={onPress}
-      disabled={rest.disabled ?? !onPress}
       style={(state) => {
         const { pressed } = state;
         const focused = (state as { focused?: boolean }).focused;
