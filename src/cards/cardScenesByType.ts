@@ -4,6 +4,7 @@ import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { POIImageCardScene } from './poiimage/POIImageCardScene';
+import { ViroCardScene } from './viro/ViroCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */
 export interface CardSceneInputs {
@@ -21,6 +22,7 @@ export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Ob
   browser: BrowserCardScene,
   html: HTMLCardScene,
   poiimage: POIImageCardScene,
+  viro: ViroCardScene,
 });
 
 /** The scene of a content type, or undefined. */

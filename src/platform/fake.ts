@@ -31,6 +31,8 @@ import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
 import { MemoryGeolocationService } from './position/memory';
+import { installSceneKit } from './scenekit';
+import { MemorySceneKit } from './scenekit/memory';
 import { type FakeUi, installFakeUi } from './ui/install';
 import { installDeviceUser } from './user';
 import { MemoryDeviceUser } from './user/memory';
@@ -68,6 +70,7 @@ export interface FakePlatform {
   media: MemoryMediaPlayers;
   zoomableImages: MemoryZoomableImages;
   widgets: MemoryWidgetLauncher;
+  sceneKit: MemorySceneKit;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -96,6 +99,7 @@ export function installFakePlatform(): FakePlatform {
     media: new MemoryMediaPlayers(),
     zoomableImages: new MemoryZoomableImages(),
     widgets: new MemoryWidgetLauncher(),
+    sceneKit: new MemorySceneKit(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -118,6 +122,7 @@ export function installFakePlatform(): FakePlatform {
   installMediaPlayers(fake.media);
   installZoomableImage(fake.zoomableImages);
   installWidgetLauncher(fake.widgets);
+  installSceneKit(fake.sceneKit);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -1,0 +1,154 @@
+import {
+  type ComponentType,
+  createElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { View } from 'react-native';
+import {
+  SCENE_KIT_COMPONENTS,
+  SCENE_KIT_CONSTANTS,
+  type SceneKit,
+  type SceneKitComponentName,
+  type SceneKitComponentProps,
+  type SceneNavigatorHandle,
+  type SceneNavigatorProps,
+  type SceneNavigatorType,
+  type SceneSpec,
+} from './index';
+
+/** A component the fake has drawn, with the properties of its last drawing. */
+export interface DrawnComponent {
+  type: SceneKitComponentName;
+  props: SceneKitComponentProps;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A scene kit that draws nothing of 3D: it records the component tree drawn (in drawing order), the
+ * registrations and the navigators' steps, so tests can read what a scene description became and
+ * call the functions it handed the kit. Registrations refuse what the browser kit refuses.
+ */
+export class MemorySceneKit implements SceneKit {
+  available = true;
+  readonly constants = SCENE_KIT_CONSTANTS;
+  readonly materials: Record<string, unknown> = {};
+  readonly animations: Record<string, unknown> = {};
+  readonly trackingTargets: Record<string, unknown> = {};
+  /** The navigators' steps, e.g. ["push", "jump:bell"]. */
+  readonly navigations: string[] = [];
+  readonly navigatorTypes: SceneNavigatorType[] = [];
+  private readonly live = new Set<DrawnComponent>();
+  readonly components: SceneKit['components'];
+  readonly navigators: SceneKit['navigators'];
+
+  constructor() {
+    const components = {} as Record<SceneKitComponentName, ComponentType<SceneKitComponentProps>>;
+    for (const type of SCENE_KIT_COMPONENTS) components[type] = this.component(type);
+    this.components = Object.freeze(components);
+    this.navigators = Object.freeze({
+      ViroARSceneNavigator: this.navigator('ViroARSceneNavigator'),
+      Viro3DSceneNavigator: this.navigator('Viro3DSceneNavigator'),
+      ViroVRSceneNavigator: this.navigator('ViroVRSceneNavigator'),
+    });
+  }
+
+  /** What is drawn now, in drawing order. */
+  drawn(type?: SceneKitComponentName): DrawnComponent[] {
+    return [...this.live].filter((entry) => type === undefined || entry.type === type);
+  }
+
+  /** The drawn component that the scene named `ref` (its `refName`). */
+  find(ref: string): DrawnComponent | undefined {
+    return this.drawn().find((entry) => entry.props.refName === ref);
+  }
+
+  createMaterials(materials: Readonly<Record<string, unknown>>): void {
+    Object.assign(this.materials, checkedRegistration(materials));
+  }
+
+  registerAnimations(animations: Readonly<Record<string, unknown>>): void {
+    Object.assign(this.animations, checkedRegistration(animations));
+  }
+
+  createTrackingTargets(targets: Readonly<Record<string, unknown>>): void {
+    Object.assign(this.trackingTargets, checkedRegistration(targets));
+  }
+
+  private component(type: SceneKitComponentName): ComponentType<SceneKitComponentProps> {
+    const live = this.live;
+    function FakeComponent(props: SceneKitComponentProps) {
+      const entry = useRef<DrawnComponent>({ type, props }).current;
+      entry.props = props;
+      useEffect(() => {
+        live.add(entry);
+        return () => {
+          live.delete(entry);
+        };
+      }, [entry]);
+      return createElement(View, { testID: `viro-${type}` }, props.children as ReactNode);
+    }
+    FakeComponent.displayName = type;
+    return FakeComponent;
+  }
+
+  private navigator(type: SceneNavigatorType): ComponentType<SceneNavigatorProps> {
+    const kit = this;
+    function FakeNavigator({ initialScene }: SceneNavigatorProps) {
+      const [stack, setStack] = useState<{ key: string | undefined; spec: SceneSpec }[]>([
+        { key: undefined, spec: initialScene },
+      ]);
+      const handle = useMemo<SceneNavigatorHandle>(
+        () => ({
+          push: (spec) => {
+            kit.navigations.push('push');
+            setStack((s) => [...s, { key: undefined, spec }]);
+          },
+          jump: (key, spec) => {
+            kit.navigations.push(`jump:${key}`);
+            setStack((s) => {
+              const kept = s.findIndex((entry) => entry.key === key);
+              return kept >= 0 ? [...s.filter((_, i) => i !== kept), s[kept]!] : [...s, { key, spec }];
+            });
+          },
+          replace: (spec) => {
+            kit.navigations.push('replace');
+            setStack((s) => [...s.slice(0, -1), { key: undefined, spec }]);
+          },
+          pop: () => {
+            kit.navigations.push('pop');
+            setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
+          },
+        }),
+        [],
+      );
+      useEffect(() => {
+        kit.navigatorTypes.push(type);
+      }, []);
+      const top = stack.at(-1)!;
+      const inputs =
+        type === 'ViroARSceneNavigator'
+          ? { sceneNavigator: handle, arSceneNavigator: handle }
+          : { sceneNavigator: handle };
+      return createElement(View, { testID: `viro-navigator-${type}` }, top.spec.scene(inputs));
+    }
+    return FakeNavigator;
+  }
+}
+
+/** A registration is a map of names to definition records. */
+export function checkedRegistration(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  if (!isPlainRecord(map)) throw new TypeError('A registration is a map of names to definitions');
+  const kept: Record<string, unknown> = {};
+  for (const [name, definition] of Object.entries(map)) {
+    if (name === '__proto__' || !isPlainRecord(definition)) continue;
+    kept[name] = definition;
+  }
+  return kept;
+}
