@@ -34,6 +34,8 @@ import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
 import { BrowserGeolocationService } from './position/browser';
+import { installSceneKit } from './scenekit';
+import { createBrowserSceneKit } from './scenekit/browser';
 import { loadScriptEngine } from './script';
 import { installBrowserUi } from './ui/install';
 import { installDeviceUser } from './user';
@@ -71,6 +73,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installHeadingSensor(new BrowserHeadingSensor());
   installDevicePlatform(new BrowserDevicePlatform());
   installWebView(new BrowserWebViewPlatform(bridge));
+  installSceneKit(createBrowserSceneKit());
   installNativeNotifications(new BridgeNativeNotifications(bridge));
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());

@@ -47,12 +47,17 @@ export interface ExpandoContext {
   state(): Readonly<Record<string, unknown>>;
 }
 
-/** The registrar's rules: values pass, "value" and "uri" convert, any other object gives no value. */
+/**
+ * The registrar's rules: values pass, "value" and "uri" convert, any other typed object gives no value.
+ * A record without a `type` (an animation's `properties`) is converted member by member, or no
+ * animation could name what it changes.
+ */
 export function convertArtifactProp(value: unknown): unknown {
   if (value === null || EXPANDO_PROP_PASS_TYPES.has(typeof value) || Array.isArray(value)) return value;
   if (!isRecord(value)) return undefined;
   if (value.type === 'value') return value.value;
   if (value.type === 'uri') return convertUri(value);
+  if (value.type === undefined) return convertDefinition(value);
   return undefined;
 }
 

@@ -19,15 +19,12 @@ import {
   type SceneNavigatorType,
   type SceneSpec,
 } from './index';
+import { checkedRegistration } from './registration';
 
 /** A component the fake has drawn, with the properties of its last drawing. */
 export interface DrawnComponent {
   type: SceneKitComponentName;
   props: SceneKitComponentProps;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -140,15 +137,4 @@ export class MemorySceneKit implements SceneKit {
     }
     return FakeNavigator;
   }
-}
-
-/** A registration is a map of names to definition records. */
-export function checkedRegistration(map: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  if (!isPlainRecord(map)) throw new TypeError('A registration is a map of names to definitions');
-  const kept: Record<string, unknown> = {};
-  for (const [name, definition] of Object.entries(map)) {
-    if (name === '__proto__' || !isPlainRecord(definition)) continue;
-    kept[name] = definition;
-  }
-  return kept;
 }

@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './artifacts';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
+
+/** How many sampled pixels of the scene's canvas differ from its first one: a blank canvas has none. */
+function paintedPixels(page: Page): Promise<number> {
+  return page.getByTestId('scene-kit-canvas').evaluate((canvas) => {
+    const gl =
+      (canvas as HTMLCanvasElement).getContext('webgl2') ?? (canvas as HTMLCanvasElement).getContext('webgl');
+    if (!gl) return 0;
+    const { drawingBufferWidth: w, drawingBufferHeight: h } = gl;
+    const pixels = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    let differ = 0;
+    for (let i = 0; i < pixels.length; i += 4 * 97) {
+      if (pixels[i] !== pixels[0] || pixels[i + 1] !== pixels[1] || pixels[i + 2] !== pixels[2]) differ += 1;
+    }
+    return differ;
+  });
+}
+
+/** Taps the scene where a point in front of its camera (60° high, at the origin) shows. */
+async function tapAt(page: Page, [x, y, z]: [number, number, number]) {
+  const box = await page.getByTestId('scene-kit-canvas').boundingBox();
+  if (!box) throw new Error('No scene canvas');
+  const halfHeight = -z * Math.tan(Math.PI / 6);
+  const halfWidth = halfHeight * (box.width / box.height);
+  await page.mouse.click(
+    box.x + box.width * (0.5 + x / (2 * halfWidth)),
+    box.y + box.height * (0.5 - y / (2 * halfHeight)),
+  );
+}
+
+const link = (path: string) => `?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
+
+describe('AR card in the browser', () => {
+  const session = useBrowserAndHost();
+
+  it('draws the bell scene; its button pushes the tower scene; back leaves the card', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url + link('card/viro-bronze-bell'));
+    await page.getByTestId('scene-kit-canvas').waitFor();
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'viro-bell-scene');
+    await page.getByTestId('scene-kit-depth-1').waitFor({ state: 'attached' });
+
+    await tapAt(page, [0.2, -0.45, -1.5]);
+    await page.getByTestId('scene-kit-depth-2').waitFor({ state: 'attached' });
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'viro-tower-scene');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('scene-kit-canvas').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives back its renderer each time the card leaves: the figures stay the same across visits', async () => {
+    const { page, context } = await openPhone(session.browser);
+    await page.goto(session.host.url + link('collection/co-gallery'));
+    const figures: string[] = [];
+    for (let visit = 0; visit < 4; visit += 1) {
+      await page.getByTestId('navigator-top-scene').getByTestId('cover-viro-bronze-bell').first().click();
+      const host = page.getByTestId('scene-kit-host');
+      await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+      await page.waitForTimeout(200);
+      await expect(page.getByTestId('scene-kit-canvas').count()).resolves.toBe(1);
+      figures.push(
+        `${await host.getAttribute('data-geometries')}/${await host.getAttribute('data-textures')}`,
+      );
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('scene-kit-canvas').count()).toBe(0);
+    }
+    expect(new Set(figures).size).toBe(1);
+    await context.close();
+  });
+
+  it('a card that requires AR opens its fallback link in desktop Chromium', async () => {
+    const { page, context } = await openPhone(session.browser);
+    await page.goto(session.host.url + link('card/viro-market-sign'));
+    await page
+      .getByTestId('navigator-top-scene')
+      .getByTestId('card-scene-nativejson-market-history')
+      .first()
+      .waitFor({ state: 'attached', timeout: 10_000 });
+    await context.close();
+  });
+});

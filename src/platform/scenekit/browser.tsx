@@ -1,0 +1,201 @@
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Object3D } from 'three';
+import {
+  SCENE_KIT_COMPONENTS,
+  SCENE_KIT_CONSTANTS,
+  type SceneKit,
+  type SceneKitComponentName,
+  type SceneKitComponentProps,
+  type SceneNavigatorHandle,
+  type SceneNavigatorProps,
+  type SceneNavigatorType,
+  type SceneSpec,
+} from './index';
+import { checkedRegistration } from './registration';
+import type { NodeHandle, SceneRuntime } from './three/runtime';
+
+interface KitContextValue {
+  runtime: SceneRuntime;
+  /** The object of the component above, which this one's object joins. */
+  parent: Object3D;
+}
+
+const KitContext = createContext<KitContextValue | null>(null);
+
+/** The registries, shared by every navigator of the app; the runtimes read them when they draw. */
+const registered = {
+  materials: new Map<string, Readonly<Record<string, unknown>>>(),
+  animations: new Map<string, Readonly<Record<string, unknown>>>(),
+  targets: new Map<string, Readonly<Record<string, unknown>>>(),
+};
+
+function register(
+  into: Map<string, Readonly<Record<string, unknown>>>,
+  map: Readonly<Record<string, unknown>>,
+) {
+  for (const [name, definition] of Object.entries(checkedRegistration(map)))
+    into.set(name, definition as Readonly<Record<string, unknown>>);
+}
+
+/** A kit component: its object joins the scene graph of the navigator around it, with its children under it. */
+function KitNode({ kitType: type, ...props }: SceneKitComponentProps & { kitType: SceneKitComponentName }) {
+  const context = useContext(KitContext);
+  const [handle, setHandle] = useState<NodeHandle | null>(null);
+  useLayoutEffect(() => {
+    if (!context) return;
+    const made = context.runtime.create(type, context.parent);
+    setHandle(made);
+    return () => made.dispose();
+  }, [context, type]);
+  useLayoutEffect(() => {
+    handle?.update(props);
+  });
+  const inner = useMemo(
+    () => (context && handle ? { runtime: context.runtime, parent: handle.object } : null),
+    [context, handle],
+  );
+  if (!inner) return null;
+  return <KitContext.Provider value={inner}>{props.children as ReactNode}</KitContext.Provider>;
+}
+
+function kitComponent(type: SceneKitComponentName): ComponentType<SceneKitComponentProps> {
+  const component = (props: SceneKitComponentProps) => <KitNode {...props} kitType={type} />;
+  component.displayName = type;
+  return component;
+}
+
+/**
+ * A kit navigator: a canvas drawn by three.js (loaded with the first navigator), the scene stack with
+ * push, jump and replace, and a way out. VR draws with the device's orientation where the browser
+ * reports it; AR draws the non-AR parts, as no camera tracking runs here.
+ */
+function KitNavigator({
+  initialScene,
+  onExitViro,
+  navigatorType: type,
+}: SceneNavigatorProps & { navigatorType: SceneNavigatorType }) {
+  const host = useRef<View>(null);
+  const [runtime, setRuntime] = useState<SceneRuntime | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [stack, setStack] = useState<{ key: string | undefined; spec: SceneSpec }[]>([
+    { key: undefined, spec: initialScene },
+  ]);
+  useEffect(() => {
+    let made: SceneRuntime | undefined;
+    let alive = true;
+    import('./three/runtime')
+      .then(({ SceneRuntime }) => {
+        const element = host.current as unknown as HTMLElement | null;
+        if (!alive || !element) return;
+        made = new SceneRuntime(element, type, {
+          material: (name) => registered.materials.get(name),
+          animation: (name) => registered.animations.get(name),
+        });
+        setRuntime(made);
+      })
+      .catch((error: unknown) => {
+        console.warn('The 3D scene could not be started', error);
+        if (alive) setFailed(true);
+      });
+    return () => {
+      alive = false;
+      made?.dispose();
+    };
+  }, [type]);
+  const handle = useMemo<SceneNavigatorHandle>(
+    () => ({
+      push: (spec) => setStack((s) => [...s, { key: undefined, spec }]),
+      jump: (key, spec) =>
+        setStack((s) => {
+          const kept = s.findIndex((entry) => entry.key === key);
+          return kept >= 0 ? [...s.filter((_, i) => i !== kept), s[kept]!] : [...s, { key, spec }];
+        }),
+      replace: (spec) => setStack((s) => [...s.slice(0, -1), { key: undefined, spec }]),
+      pop: () => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)),
+    }),
+    [],
+  );
+  const top = stack.at(-1)!;
+  const inputs =
+    type === 'ViroARSceneNavigator'
+      ? { sceneNavigator: handle, arSceneNavigator: handle }
+      : { sceneNavigator: handle };
+  const context = useMemo(() => (runtime ? { runtime, parent: runtime.root } : null), [runtime]);
+  return (
+    <View style={styles.fill} testID={`scene-kit-${type}`}>
+      <View testID={`scene-kit-depth-${stack.length}`} />
+      <View ref={host} style={styles.fill} testID="scene-kit-host" />
+      {failed ? (
+        <View style={styles.message}>
+          <Text style={styles.messageText}>The 3D scene could not be shown on this device.</Text>
+          <Pressable accessibilityRole="button" onPress={onExitViro} style={styles.button}>
+            <Text style={styles.buttonText}>Back</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {context ? (
+        <KitContext.Provider value={context}>
+          <SceneKey key={stack.length + (top.key ?? '')}>{top.spec.scene(inputs)}</SceneKey>
+        </KitContext.Provider>
+      ) : null}
+    </View>
+  );
+}
+
+function kitNavigator(type: SceneNavigatorType): ComponentType<SceneNavigatorProps> {
+  const navigator = (props: SceneNavigatorProps) => <KitNavigator {...props} navigatorType={type} />;
+  navigator.displayName = type;
+  return navigator;
+}
+
+/** Each shown scene is mounted anew, so a pushed scene never inherits the last one's objects. */
+function SceneKey({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The scene kit of the browser, drawing the 3D and VR subset with three.js. */
+export function createBrowserSceneKit(): SceneKit {
+  const components = {} as Record<SceneKitComponentName, ComponentType<SceneKitComponentProps>>;
+  for (const type of SCENE_KIT_COMPONENTS) components[type] = kitComponent(type);
+  return {
+    available: true,
+    components: Object.freeze(components),
+    navigators: Object.freeze({
+      ViroARSceneNavigator: kitNavigator('ViroARSceneNavigator'),
+      Viro3DSceneNavigator: kitNavigator('Viro3DSceneNavigator'),
+      ViroVRSceneNavigator: kitNavigator('ViroVRSceneNavigator'),
+    }),
+    createMaterials: (map) => register(registered.materials, map),
+    registerAnimations: (map) => register(registered.animations, map),
+    createTrackingTargets: (map) => register(registered.targets, map),
+    constants: SCENE_KIT_CONSTANTS,
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  message: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  messageText: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#ffffff' },
+  buttonText: { color: '#000000', fontSize: 16 },
+});
