@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -45,6 +46,7 @@ describe('AR card in the browser', () => {
     await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
     await page.waitForTimeout(600);
     await screenshot(page, 'viro-bell-scene');
+    await expectAccessible(page, 'the AR card');
     await page.getByTestId('scene-kit-depth-1').waitFor({ state: 'attached' });
 
     await tapAt(page, [0.2, -0.45, -1.5]);

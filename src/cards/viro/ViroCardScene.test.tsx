@@ -149,7 +149,9 @@ describe('AR scene description', () => {
       diffuseColor: '#8b5a2b',
       diffuseTexture: { uri: w.assets.url('/zefraimage/lg/x/wood.png') },
     });
-    expect(w.fake.sceneKit.animations).toEqual({ 'c1/swing': { properties: { rotateZ: '+=20' }, duration: 400 } });
+    expect(w.fake.sceneKit.animations).toEqual({
+      'c1/swing': { properties: { rotateZ: '+=20' }, duration: 400 },
+    });
     expect(w.fake.sceneKit.find('bell')?.props.materials).toEqual(['c1/wood']);
     expect(w.fake.sceneKit.find('count')?.props.text).toBe(0);
     expect(w.fake.sceneKit.find('lost')).toBeUndefined();
