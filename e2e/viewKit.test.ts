@@ -58,7 +58,17 @@ describe('view kit widgets in the browser', () => {
     await expect
       .poll(() => carousel.getByRole('button', { name: 'Page 2 of 3' }).getAttribute('aria-current'))
       .toBe('true');
-    await carousel.getByRole('button', { name: 'Page 3 of 3' }).click();
+    // A swipe to the left turns to the next page and is no tap on the page it started on.
+    const box = await carousel.boundingBox();
+    if (!box) throw new Error('The carousel has no box');
+    await page.mouse.move(box.x + 300, box.y + 60);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 300 - step * 20, box.y + 60);
+    await page.mouse.up();
+    await expect
+      .poll(() => carousel.getByRole('button', { name: 'Page 3 of 3' }).getAttribute('aria-current'))
+      .toBe('true');
+    await expect(log(page).textContent()).resolves.toBe('tappable tapped');
     await page.waitForTimeout(400);
     await carousel.getByRole('button', { name: 'The lighthouse' }).click();
     await expect.poll(() => log(page).textContent()).toBe('carousel lighthouse.jpg');
@@ -142,6 +152,11 @@ describe('view kit widgets in the browser', () => {
     const scale = () => image.locator('img').getAttribute('data-scale');
     await expect(scale()).resolves.toBe('1.00');
     await screenshot(page, 'viewkit-zoomer-whole');
+    // The keyboard stays inside the zoomer.
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      await expect(zoomer.evaluate((layer) => layer.contains(document.activeElement))).resolves.toBe(true);
+    }
 
     await image.dblclick({ position: { x: 200, y: 360 } });
     await expect.poll(scale).toBe('2.50');

@@ -14,6 +14,7 @@ import { autoplayDelay, type PagerProps, turnedIndex } from './index';
 /** A swipe turns the page once it has gone this share of the pager's width, or faster than this. */
 const SWIPE_SHARE = 0.2;
 const SWIPE_VELOCITY = 0.4;
+const SWALLOW_CLICK_MS = 300;
 
 interface KeyEvent {
   key: string;
@@ -35,6 +36,21 @@ export function PagerView(props: PagerProps) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const width = useRef(0);
+  const frame = useRef<HTMLElement | null>(null);
+  /** When the last swipe ended: the click a mouse sends at the end of a drag is no tap on a page. */
+  const swipedAt = useRef(Number.NEGATIVE_INFINITY);
+
+  useEffect(() => {
+    const node = frame.current;
+    if (!node?.addEventListener) return;
+    const onClick = (event: Event) => {
+      if (performance.now() - swipedAt.current > SWALLOW_CLICK_MS) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', onClick, true);
+    return () => node.removeEventListener('click', onClick, true);
+  }, []);
 
   const turn = useRef((_step: number) => {});
   turn.current = (step: number) => {
@@ -61,6 +77,7 @@ export function PagerView(props: PagerProps) {
           Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
         onPanResponderMove: (_event, g) => setDrag(g.dx === 0 ? 0.001 : g.dx),
         onPanResponderRelease: (_event, g) => {
+          swipedAt.current = performance.now();
           const far = Math.abs(g.dx) > width.current * SWIPE_SHARE || Math.abs(g.vx) > SWIPE_VELOCITY;
           setDrag(0);
           if (far && g.dx !== 0) turn.current(g.dx < 0 ? 1 : -1);
@@ -96,6 +113,9 @@ export function PagerView(props: PagerProps) {
       aria-label={props.accessibilityLabel ?? 'Carousel'}
       tabIndex={count > 1 ? 0 : undefined}
       style={[styles.pager, style, height !== undefined && { height }]}
+      ref={(node) => {
+        frame.current = node as unknown as HTMLElement | null;
+      }}
       onLayout={(event: LayoutChangeEvent) => {
         width.current = event.nativeEvent.layout.width;
       }}
