@@ -30,6 +30,8 @@ import { installNativeNotifications } from './notifications';
 import { BridgeNativeNotifications } from './notifications/browser';
 import { installPager } from './pager';
 import { BrowserPager } from './pager/browser';
+import { installPanorama } from './panorama';
+import { BrowserPanoramas } from './panorama/browser';
 import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
@@ -77,6 +79,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installNativeNotifications(new BridgeNativeNotifications(bridge));
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());
+  installPanorama(new BrowserPanoramas());
   installPager(new BrowserPager());
   installMediaPlayers(new BrowserMediaPlayers());
   installZoomableImage(new BrowserZoomableImage());

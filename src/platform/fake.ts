@@ -27,6 +27,8 @@ import { installNativeNotifications } from './notifications';
 import { MemoryNativeNotifications } from './notifications/memory';
 import { installPager } from './pager';
 import { MemoryPagers } from './pager/memory';
+import { installPanorama } from './panorama';
+import { MemoryPanoramas } from './panorama/memory';
 import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
@@ -64,6 +66,7 @@ export interface FakePlatform {
   device: MemoryDevicePlatform;
   webViews: MemoryWebViews;
   maps: MemoryMapViews;
+  panoramas: MemoryPanoramas;
   notifications: MemoryNativeNotifications;
   analytics: MemoryNativeAnalytics;
   pagers: MemoryPagers;
@@ -93,6 +96,7 @@ export function installFakePlatform(): FakePlatform {
     device: new MemoryDevicePlatform(),
     webViews: new MemoryWebViews(),
     maps: new MemoryMapViews(),
+    panoramas: new MemoryPanoramas(),
     notifications: new MemoryNativeNotifications(),
     analytics: new MemoryNativeAnalytics(),
     pagers: new MemoryPagers(),
@@ -116,6 +120,7 @@ export function installFakePlatform(): FakePlatform {
   installDevicePlatform(fake.device);
   installWebView(fake.webViews);
   installMapView(fake.maps);
+  installPanorama(fake.panoramas);
   installNativeNotifications(fake.notifications);
   installNativeAnalytics(fake.analytics);
   installPager(fake.pagers);
