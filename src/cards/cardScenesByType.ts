@@ -3,6 +3,7 @@ import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
+import { PanoramaCardScene } from './panorama/PanoramaCardScene';
 import { POIImageCardScene } from './poiimage/POIImageCardScene';
 import { ViroCardScene } from './viro/ViroCardScene';
 
@@ -21,6 +22,7 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
   browser: BrowserCardScene,
   html: HTMLCardScene,
+  panorama: PanoramaCardScene,
   poiimage: POIImageCardScene,
   viro: ViroCardScene,
 });

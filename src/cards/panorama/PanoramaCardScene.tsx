@@ -1,0 +1,144 @@
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
+import { DeviceHeadingManager } from '@/data/config/device';
+import type { Card } from '@/models';
+import type { Panorama } from '@/models/cards/Panorama';
+import type { HeadingReading } from '@/platform/heading';
+import { AFramePanoramaWidget, type PanoramaPoint } from '@/platform/panorama';
+import { Icon } from '@/platform/ui/icons';
+import { Indeterminate } from '@/platform/ui/Loaders';
+import { StatusBar } from '@/platform/ui/statusBar';
+import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
+import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
+import { localFileAddress } from '../html/pageAddress';
+
+export interface PanoramaCardSceneProps {
+  card: Card;
+  nav: Nav;
+}
+
+/**
+ * The heading the panorama opens at: the compass heading plus the scene's own, as a remainder of
+ * 360 that keeps the sign of the sum (90 + 300 gives 30, -90 + 45 gives -45).
+ */
+export function initialHeading(reading: HeadingReading, sceneHeading: number): number {
+  if (!reading.supported) throw new Error('Not Supported');
+  return (reading.heading + sceneHeading) % 360;
+}
+
+/** The extra link arguments of a tapped point: "replace" replaces the card, anything else pushes. */
+export function linkArgsForMode(mode: unknown): LinkArgs {
+  return mode === 'replace' ? { mode: NAV_MODES.REPLACE } : {};
+}
+
+/** The points as the panorama takes them, their pictures at the addresses the files are served from. */
+export function pointRecords(content: Panorama, mapping: AssetMapping): PanoramaPoint[] {
+  return content.poi.map((point) => {
+    const record = point.generateSanitisedRecord() as unknown as PanoramaPoint;
+    if (record.type !== content.POI_TYPES.IMAGE && record.type !== content.POI_TYPES.ANIMATED) return record;
+    const local = typeof record.src === 'string' ? mapping[record.src] : undefined;
+    return { ...record, src: local ? localFileAddress(local) : undefined };
+  });
+}
+
+function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping }) {
+  const content = card.content as Panorama;
+  const image = content.image ? mapping[content.image] : undefined;
+  const poi = useMemo(() => pointRecords(content, mapping), [content, mapping]);
+  const requestHeading = useMemo(
+    () =>
+      content.hasSceneHeading
+        ? async () => initialHeading(await DeviceHeadingManager.currentHeading(), content.sceneHeading)
+        : undefined,
+    [content],
+  );
+  return (
+    <View style={styles.fill}>
+      {/* The camera behind the panorama comes with the camera; until then the card's colour is. */}
+      <AFramePanoramaWidget
+        style={styles.fill}
+        backgroundColor={card.backgroundColor}
+        imageSrc={image ? localFileAddress(image) : ''}
+        poi={poi}
+        onLinkTapped={(_event, link, mode) => appLinker.openLink(link as Link, linkArgsForMode(mode))}
+        {...(requestHeading ? { requestInitialHeading: requestHeading } : {})}
+      />
+    </View>
+  );
+}
+
+/**
+ * The screen of a panorama card: full screen, without the navigation toolbar, shown only while its
+ * route has focus (so its files are provided afresh each time it regains focus). A small back
+ * button stays over it, and over any failure.
+ */
+export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
+  const [isActive, setActive] = useState(false);
+  // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
+  useLayoutEffect(() => {
+    const focused = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => setActive(route === nav.route);
+    nav.navigatorEventEmitter.on('navigatorDidFocus', focused);
+    return () => {
+      nav.navigatorEventEmitter.off('navigatorDidFocus', focused);
+    };
+  }, [nav.navigatorEventEmitter, nav.route]);
+
+  useEffect(() => {
+    if (!isActive) return;
+    StatusBar.setHidden(true, 'slide');
+    return () => StatusBar.setHidden(false, 'slide');
+  }, [isActive]);
+
+  const content = card.content as Panorama;
+  const assets = useMemo(
+    () => content.assets.filter((asset): asset is string => typeof asset === 'string' && asset !== ''),
+    [content],
+  );
+  const back = () => {
+    const toolbar = nav.navItemDatasource.toolbarPropsClone;
+    if (toolbar.onLeftItem) toolbar.onLeftItem();
+    else nav.navigator.pop();
+  };
+  return (
+    <View style={[styles.screen, { backgroundColor: card.backgroundColor }]} testID="panorama-card-scene">
+      {isActive ? (
+        <UnboxingLocalFileProvider
+          style={styles.fill}
+          assets={assets}
+          renderChildren={(mapping) => <PanoramaOfFiles card={card} mapping={mapping} />}
+        />
+      ) : (
+        <View style={styles.centred}>
+          <Indeterminate />
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={back}
+        style={styles.back}
+        testID="panorama-back"
+      >
+        <Icon name="ic_arrow_back_white_24dp" size={24} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  fill: { flex: 1, alignSelf: 'stretch' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+});
