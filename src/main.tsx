@@ -3,12 +3,20 @@ import '@fontsource/source-sans-pro/300.css';
 import '@fontsource/source-sans-pro/400.css';
 import '@fontsource/source-sans-pro/600.css';
 import '@fontsource/source-sans-pro/700.css';
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { mapDemoRequested, uikitDemoRequested, viewsDemoRequested } from '@/app/demo/isDemo';
 import { installBrowserPlatform } from '@/platform/browser';
 import { withPlatformHosts } from '@/platform/ui/PlatformRoot';
 
 const rootTag = document.getElementById('root');
+
+/** The demo screens a page may ask for instead of the app (`?demo=NAME`), each loaded when asked for. */
+const DEMOS: Readonly<Record<string, () => Promise<ComponentType>>> = {
+  uikit: async () => (await import('@/app/demo/UikitDemo')).UikitDemo,
+  map: async () => (await import('@/app/demo/MapDemo')).MapDemo,
+  views: async () => (await import('@/app/demo/ViewKitDemo')).ViewKitDemo,
+  scenekit: async () => (await import('@/cards/viro/SceneKitDemo')).SceneKitDemo,
+};
 
 /** The app's root, with the card and collection screens handed to the shell first. */
 async function appRoot() {
@@ -22,14 +30,8 @@ async function start(): Promise<void> {
   // The platform is installed before any app module is evaluated: module-level singletons (the build
   // configuration, the stores) may read it when they are made.
   await installBrowserPlatform();
-  const search = window.location.search;
-  const Root = uikitDemoRequested(search)
-    ? (await import('@/app/demo/UikitDemo')).UikitDemo
-    : mapDemoRequested(search)
-      ? (await import('@/app/demo/MapDemo')).MapDemo
-      : viewsDemoRequested(search)
-        ? (await import('@/app/demo/ViewKitDemo')).ViewKitDemo
-        : await appRoot();
+  const demo = new URLSearchParams(window.location.search).get('demo') ?? '';
+  const Root = Object.hasOwn(DEMOS, demo) ? await DEMOS[demo]!() : await appRoot();
   AppRegistry.registerComponent('ZefraDiscover', () => withPlatformHosts(Root));
   AppRegistry.runApplication('ZefraDiscover', { rootTag });
 }

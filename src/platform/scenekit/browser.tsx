@@ -198,4 +198,13 @@ const styles = StyleSheet.create({
   messageText: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#ffffff' },
   buttonText: { color: '#000000', fontSize: 16 },
+  immersive: {
+    position: 'absolute',
+    bottom: 24,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+  },
 });

@@ -313,6 +313,40 @@ export class SceneRuntime {
     };
   }
 
+  /** Whether the browser can show this scene immersive (WebXR VR for VR scenes, AR for AR scenes). */
+  async immersiveSupported(): Promise<boolean> {
+    const xr = immersiveSystem();
+    if (!xr || this.kind === 'Viro3DSceneNavigator') return false;
+    try {
+      return await xr.isSessionSupported(this.immersiveMode);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Shows the scene in the headset, or over the camera picture with the device's own tracking: the
+   * scene's objects keep their places in the room. Anchors that need plane or image tracking stay
+   * hidden, as the kit has none.
+   */
+  async enterImmersive(): Promise<void> {
+    const xr = immersiveSystem();
+    if (!xr) return;
+    const session = await xr.requestSession(this.immersiveMode, { optionalFeatures: ['local-floor'] });
+    const background = this.scene.background;
+    if (this.immersiveMode === 'immersive-ar') this.scene.background = null;
+    this.renderer.xr.enabled = true;
+    session.addEventListener('end', () => {
+      this.renderer.xr.enabled = false;
+      this.scene.background = background;
+    });
+    await this.renderer.xr.setSession(session as unknown as XRSessionLike);
+  }
+
+  private get immersiveMode(): 'immersive-vr' | 'immersive-ar' {
+    return this.kind === 'ViroARSceneNavigator' ? 'immersive-ar' : 'immersive-vr';
+  }
+
   loadModel(uri: string, type: unknown, done: (object: THREE.Object3D | undefined) => void): void {
     const kind = typeof type === 'string' ? type.toUpperCase() : '';
     const fail = (error: unknown) => {
@@ -344,6 +378,20 @@ export class SceneRuntime {
     this.renderer.forceContextLoss();
     this.renderer.domElement.remove();
   }
+}
+
+type XRSessionLike = Parameters<THREE.WebGLRenderer['xr']['setSession']>[0];
+
+interface ImmersiveSystem {
+  isSessionSupported(mode: string): Promise<boolean>;
+  requestSession(
+    mode: string,
+    options?: object,
+  ): Promise<{ addEventListener(type: 'end', listener: () => void): void }>;
+}
+
+function immersiveSystem(): ImmersiveSystem | undefined {
+  return (navigator as Navigator & { xr?: ImmersiveSystem }).xr;
 }
 
 function isShown(object: THREE.Object3D): boolean {
