@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { useRecordedView } from '../ui/recordedView';
 import type {
   AudioPlayerBarProps,
   AudioPlayerProps,
@@ -53,7 +54,6 @@ export class MemoryMediaPlayers implements MediaPlayerPlatform {
     const [refused, setRefused] = useState(false);
     const live = useRef({ state, props });
     live.current = { state, props };
-    const record = useRef<FakePlayer | null>(null);
     const change = (next: PlayState) => {
       const was = live.current.state.playing;
       live.current.state = next;
@@ -62,7 +62,7 @@ export class MemoryMediaPlayers implements MediaPlayerPlatform {
       onPlayStateChanged?.(next);
       if (next.playing !== was) requestPreventIdle?.(next.playing);
     };
-    if (!record.current) {
+    const player = useRecordedView<Record<string, unknown>, FakePlayer>(this.players, props, () => {
       const at = () => live.current.state;
       const created: FakePlayer = {
         kind,
@@ -84,25 +84,22 @@ export class MemoryMediaPlayers implements MediaPlayerPlatform {
           change({ ...at(), currentTime: Math.min(Math.max(0, seconds), at().duration) }),
         end: () => change({ ...at(), currentTime: at().duration, playing: false }),
       };
-      record.current = created;
-      this.players.push(created);
-    }
-    record.current.props = props;
+      return created;
+    });
     const refuse = this.refuseAutoplay;
     useEffect(() => {
       if (!autoplay) return;
       if (refuse) setRefused(true);
-      else record.current?.play();
+      else player.play();
     }, [props.source, autoplay]);
     useEffect(
       () => () => {
-        if (record.current) record.current.mounted = false;
         if (live.current.state.playing)
           (live.current.props as Partial<AudioPlayerBarProps>).requestPreventIdle?.(false);
       },
       [],
     );
-    return { player: record.current, state, refused };
+    return { player, state, refused };
   }
 
   readonly AudioPlayerBar = (props: AudioPlayerBarProps) => {

@@ -1,5 +1,6 @@
 import { Children, type ReactNode, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useRecordedView } from '../ui/recordedView';
 import { autoplayDelay, type PagerPlatform, type PagerProps, turnedIndex } from './index';
 
 /** One pager on screen, as a test sees it. */
@@ -29,40 +30,28 @@ export class MemoryPagers implements PagerPlatform {
     const [index, setIndex] = useState(0);
     const state = useRef({ index, count: pages.length, props });
     state.current = { index, count: pages.length, props };
-    const record = useRef<FakePager | null>(null);
-    if (!record.current) {
-      const created: FakePager = {
-        props,
-        mounted: true,
-        get index() {
-          return state.current.index;
-        },
-        get pageCount() {
-          return state.current.count;
-        },
-        turn: (step) => {
-          const { index: at, count, props: now } = state.current;
-          const next = turnedIndex(at, step, count, now.loop ?? true);
-          if (next === at) return;
-          setIndex(next);
-          now.onIndexChanged?.(next);
-        },
-      };
-      record.current = created;
-      this.pagers.push(created);
-    }
-    record.current.props = props;
-    useEffect(
-      () => () => {
-        if (record.current) record.current.mounted = false;
+    const record = useRecordedView<PagerProps, FakePager>(this.pagers, props, () => ({
+      props,
+      mounted: true,
+      get index() {
+        return state.current.index;
       },
-      [],
-    );
+      get pageCount() {
+        return state.current.count;
+      },
+      turn: (step) => {
+        const { index: at, count, props: now } = state.current;
+        const next = turnedIndex(at, step, count, now.loop ?? true);
+        if (next === at) return;
+        setIndex(next);
+        now.onIndexChanged?.(next);
+      },
+    }));
     const delay = autoplayDelay(props, pages.length);
     // biome-ignore lint/correctness/useExhaustiveDependencies: a turn of the page starts the pause anew
     useEffect(() => {
       if (delay === null) return;
-      const timer = setTimeout(() => record.current?.turn(1), delay);
+      const timer = setTimeout(() => record.turn(1), delay);
       return () => clearTimeout(timer);
     }, [delay, index]);
     return (

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { useRecordedView } from '../ui/recordedView';
 import type { ZoomableImagePlatform, ZoomableImageProps } from './index';
 
 /** One zoomable image on screen, as a test sees it. */
@@ -20,24 +20,15 @@ export class MemoryZoomableImages implements ZoomableImagePlatform {
   }
 
   readonly ZoomableImage = (props: ZoomableImageProps) => {
-    const record = useRef<FakeZoomableImage | null>(null);
-    if (!record.current) {
+    useRecordedView(this.images, props, () => {
       const created: FakeZoomableImage = {
         props,
         mounted: true,
         load: () => created.props.onLoad?.(),
         fail: () => created.props.onError?.(),
       };
-      record.current = created;
-      this.images.push(created);
-    }
-    record.current.props = props;
-    useEffect(
-      () => () => {
-        if (record.current) record.current.mounted = false;
-      },
-      [],
-    );
+      return created;
+    });
     return (
       <View
         testID={props.testID ?? 'zoomable-image'}
