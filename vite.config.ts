@@ -8,7 +8,8 @@ const root = import.meta.dirname;
 /** Shared by the build and the unit tests. */
 export const appResolve = {
   alias: [
-    { find: /^react-native$/, replacement: 'react-native-web' },
+    // The kit for the web, with the app's own text view (see src/platform/ui/reactNativeKit.ts).
+    { find: /^react-native$/, replacement: `${root}/src/platform/ui/reactNativeKit.ts` },
     { find: /^@\//, replacement: `${root}/src/` },
     { find: /^~\//, replacement: `${root}/` },
   ],

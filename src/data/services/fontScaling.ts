@@ -1,10 +1,2 @@
-let allowFontScaling = true;
-
-/** Whether text views made from now on follow the system font size unless told otherwise. */
-export function defaultAllowFontScaling(): boolean {
-  return allowFontScaling;
-}
-
-export function setDefaultAllowFontScaling(allow: boolean): void {
-  allowFontScaling = allow;
-}
+// The app-wide default of text font scaling; the text views of the kit read it.
+export { defaultAllowFontScaling, setDefaultAllowFontScaling } from '@/platform/ui/text/fontScaling';

@@ -22,6 +22,12 @@ interface LockableOrientation {
 
 function ignore(): void {}
 
+function readFontScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 /**
  * The device in a browser: the Screen Wake Lock API keeps the screen on, the Fullscreen API stands in
  * for immersive mode, screen orientation locks where the browser allows them (phones in full screen),
@@ -30,6 +36,15 @@ function ignore(): void {}
 export class BrowserDevicePlatform implements DevicePlatform {
   readonly os = 'android';
   readonly osVersion = BROWSER_API_LEVEL;
+  /**
+   * The browser's text size setting: the document's standard font size against the usual 16 pixels
+   * (read when first asked; a change of the setting takes effect at the next start).
+   */
+  get fontScale(): number {
+    this.scale ??= readFontScale();
+    return this.scale;
+  }
+  private scale: number | undefined;
   private wantAwake = false;
   private wakeLock: Promise<WakeLockLike | undefined> | undefined;
 

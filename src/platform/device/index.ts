@@ -9,6 +9,8 @@ export interface DevicePlatform {
   readonly os: string;
   /** The operating system's API level. */
   readonly osVersion: number;
+  /** How much the system's text size scales text (1: the standard size). */
+  readonly fontScale: number;
   /** Keeps the screen from dimming and locking while true. */
   setKeepAwake(on: boolean): void;
   /** Full screen without the system bars while true. */
@@ -21,3 +23,5 @@ export interface DevicePlatform {
 const slot = createSlot<DevicePlatform>('DevicePlatform');
 export const devicePlatform = slot.use;
 export const installDevicePlatform = slot.install;
+/** The installed device, if any (text drawn before the platform is installed is not scaled). */
+export const installedDevicePlatform = slot.current;

@@ -4,6 +4,7 @@ import type { DevicePlatform, OrientationMode } from './index';
 export class MemoryDevicePlatform implements DevicePlatform {
   os = 'android';
   osVersion = 30;
+  fontScale = 1;
   keepAwake = false;
   immersive = false;
   orientation: OrientationMode = 'default';

@@ -166,13 +166,17 @@ describe('live distance', () => {
     });
     render(<InfoCardCover cover={item.cover} item={item} isFocusedRoute />);
     moveTo(HARBOUR.latitude + 1 * DEG_PER_MILE);
-    const icon = await vi.waitFor(() => {
-      const found = screen
-        .getByTestId(`distance-icon-${name ?? 'location-on'}`)
-        .querySelector(`[data-icon="${file}"]`);
-      if (!found) throw new Error('not drawn yet');
-      return found as HTMLElement;
-    });
+    const icon = await vi.waitFor(
+      () => {
+        const found = screen
+          .getByTestId(`distance-icon-${name ?? 'location-on'}`)
+          .querySelector(`[data-icon="${file}"]`);
+        if (!found) throw new Error('not drawn yet');
+        return found as HTMLElement;
+      },
+      // The icon set's first icon is a module fetched on demand, slower on a busy machine.
+      { timeout: 5000 },
+    );
     expect(icon.style.fill).toBe('teal');
     expect(icon.querySelector('svg path')?.getAttribute('d')).toMatch(/^M/);
     expect(icon.querySelector('svg')?.getAttribute('width')).toBe('18');
