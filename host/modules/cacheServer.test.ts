@@ -385,3 +385,87 @@ describe('local cache server', () => {
     });
   });
 });
+
+describe('what the cache server fetches', () => {
+  const MAX_FILE = 1024 * 1024;
+  let data: { dir: string; remove: () => void };
+  let host: DeviceHost;
+  let client: BridgeClient;
+  let cdn: FixtureServer;
+  let info: CacheServerInfo;
+
+  beforeAll(async () => {
+    data = tempDataDir('zefra-cache-limits-');
+    // Small ceilings, set as the build settings a build would give them.
+    host = await startTestHost({
+      dataDir: data.dir,
+      modules: [cacheServerModule],
+      buildOverride: { CACHE_FETCH_MAX_BYTES: MAX_FILE, CACHE_FETCH_DEADLINE_MS: 1500 },
+    });
+    client = await connectBridge(host);
+    cdn = await new FixtureServer()
+      .endless('/image/endless.jpg')
+      .route('/image/huge.jpg', (_req, res) => {
+        res.writeHead(200, { 'Content-Length': 300 * MAX_FILE }).write('the start of far too much');
+      })
+      .trickle('/image/trickle.jpg', 100, 100)
+      .bytes('/image/fits.jpg', JPEG, 'image/jpeg')
+      .start();
+    info = await client.call('CacheServer', 'start', {
+      remoteServer: null,
+      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
+      rootDirectory: '/webcache/',
+      cacheDirectory: '/webcache/',
+    });
+  });
+
+  afterAll(async () => {
+    client.close();
+    await host.stop();
+    await cdn.stop();
+    data.remove();
+  });
+
+  const stored = () => {
+    const dir = path.join(info.rootCachePath, 'zefraimage');
+    return existsSync(dir) ? readdirSync(dir).sort() : [];
+  };
+
+  it.each([
+    ['an answer that never ends', '/zefraimage/endless.jpg'],
+    ['an answer announced larger than the cap', '/zefraimage/huge.jpg'],
+  ])('cuts off %s and stores nothing of it', async (_what, asset) => {
+    const answer = await get(info.port, asset);
+    expect(answer.status).toBe(502);
+    expect(stored()).not.toContain(path.basename(asset));
+    expect(stored().filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('ends a fetch that trickles past its deadline, releasing every request waiting on it', async () => {
+    const requests = Array.from({ length: 3 }, () => get(info.port, '/zefraimage/trickle.jpg'));
+    const cached = client.call(
+      'CacheServer',
+      'cacheFiles',
+      'job-1',
+      {
+        remoteServer: null,
+        cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
+        rootDirectory: '/webcache/',
+        cacheDirectory: '/webcache/',
+      },
+      ['/zefraimage/trickle.jpg'],
+      true,
+    );
+    expect((await Promise.all(requests)).map((a) => a.status)).toEqual([502, 502, 502]);
+    await expect(cached).resolves.toEqual({ mapping: {}, errors: 1 });
+    expect(cdn.requests.filter((r) => r === '/image/trickle.jpg')).toHaveLength(1);
+    expect(stored()).not.toContain('trickle.jpg');
+  });
+
+  it('still fetches and stores a file within the cap', async () => {
+    const answer = await get(info.port, '/zefraimage/fits.jpg');
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(JPEG)).toBe(true);
+    expect(stored()).toContain('fits.jpg');
+  });
+});

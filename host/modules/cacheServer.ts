@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CacheFilesResult, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
+import { transferSettings } from '../../src/platform/download/limits';
 import type { HostModuleInstaller } from '../deviceHost';
 import { asBoolean, asString, asStringArray } from '../validate';
 import { handleCacheRequest } from './cacheRequests';
@@ -17,6 +18,10 @@ export interface AssetCacheServerOptions {
   appOrigin: string;
   /** Longest wait for a remote server's headers, and longest pause while its body arrives. */
   fetchTimeoutMs?: number;
+  /** Longest one file's fetch may take overall. */
+  fetchDeadlineMs?: number;
+  /** Largest file fetched and stored, in bytes. */
+  maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
   /** Scripts written into the HTML pages served (the web view's injected scripts). */
@@ -46,7 +51,12 @@ export class AssetCacheServer {
   constructor(options: AssetCacheServerOptions) {
     this.cachesDir = options.cachesDir;
     this.allowedOrigins = [options.appOrigin, localhostForm(options.appOrigin)];
-    this.store = new CacheStore({ fetchTimeoutMs: options.fetchTimeoutMs, concurrency: options.concurrency });
+    this.store = new CacheStore({
+      fetchTimeoutMs: options.fetchTimeoutMs,
+      fetchDeadlineMs: options.fetchDeadlineMs,
+      maxFileBytes: options.maxFileBytes,
+      concurrency: options.concurrency,
+    });
     this.injections = options.injections;
   }
 
@@ -160,10 +170,13 @@ async function freePort(): Promise<number> {
 }
 
 export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
+  const settings = transferSettings(context.buildOverride);
   const server = new AssetCacheServer({
     cachesDir: DeviceFiles.of(context).caches,
     appOrigin: context.appOrigin,
     injections: PageInjections.of(context),
+    fetchDeadlineMs: settings.CACHE_FETCH_DEADLINE_MS,
+    maxFileBytes: settings.CACHE_FETCH_MAX_BYTES,
   });
   context.onStop(() => server.stop());
   bridge.register('CacheServer', {

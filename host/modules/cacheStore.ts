@@ -10,9 +10,11 @@ import {
   prefixSegments,
 } from '../../src/platform/cacheServer/assetPath';
 import type { CacheFilesResult, CdnConfiguration } from '../../src/platform/cacheServer/protocol';
+import { DEFAULT_TRANSFER_SETTINGS } from '../../src/platform/download/limits';
 import { resolveInside } from '../staticFiles';
 import { ArgumentError, asBoolean, asNumber, asRecord, asString } from '../validate';
 import { tempNameFor } from './fileSystem';
+import { announcedLength, TransferWatch } from './transfer';
 
 /** A checked configuration with its directories resolved. */
 export interface ResolvedConfig {
@@ -97,6 +99,10 @@ export function fileBelow(dir: string, segments: string[]): string {
 export interface CacheStoreOptions {
   /** Longest wait for a remote server's headers, and longest pause while its body arrives. */
   fetchTimeoutMs?: number;
+  /** Longest one file's fetch may take overall, from every server it tries; its waiters fail then. */
+  fetchDeadlineMs?: number;
+  /** Largest file fetched and stored, in bytes. */
+  maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
 }
@@ -108,10 +114,14 @@ export interface CacheStoreOptions {
 export class CacheStore {
   private readonly inflight = new Map<string, Promise<void>>();
   private readonly fetchTimeoutMs: number;
+  private readonly fetchDeadlineMs: number;
+  private readonly maxFileBytes: number;
   private readonly concurrency: number;
 
   constructor(options: CacheStoreOptions = {}) {
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? 20000;
+    this.fetchDeadlineMs = options.fetchDeadlineMs ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_DEADLINE_MS;
+    this.maxFileBytes = options.maxFileBytes ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_MAX_BYTES;
     this.concurrency = options.concurrency ?? 4;
   }
 
@@ -200,7 +210,10 @@ export class CacheStore {
     return null;
   }
 
-  /** One fetch per file at a time; later askers wait for the one in flight. */
+  /**
+   * One fetch per file at a time; later askers wait for the one in flight, and fail with it: a fetch
+   * ends by its deadline at the latest, so no asker waits longer.
+   */
   private fetchOnce(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
     let pending = this.inflight.get(file);
     if (!pending) {
@@ -210,13 +223,20 @@ export class CacheStore {
     return pending;
   }
 
-  /** Fetches the first remote address that has the path and stores it; UpstreamMissing if none has. */
+  /**
+   * Fetches the first remote address that has the path and stores it; UpstreamMissing if none has.
+   * Each answer is cut off past the file cap, and all of them together past the deadline.
+   */
   private async fetchInto(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
+    const deadline = Date.now() + this.fetchDeadlineMs;
     for (const address of remoteAddresses(config, match)) {
-      const controller = new AbortController();
-      let timer = setTimeout(() => controller.abort(), this.fetchTimeoutMs);
+      const watch = new TransferWatch({
+        maxBytes: this.maxFileBytes,
+        deadlineMs: Math.max(1, deadline - Date.now()),
+        stallMs: this.fetchTimeoutMs,
+      });
       try {
-        const response = await fetch(address, { signal: controller.signal });
+        const response = await fetch(address, { signal: watch.signal });
         if (response.status === 404 || response.status === 410) {
           await response.body?.cancel();
           continue;
@@ -225,19 +245,25 @@ export class CacheStore {
           await response.body?.cancel();
           throw new Error(`${address} answered ${response.status}`);
         }
-        const stall = new Transform({
-          transform: (chunk, _enc, callback) => {
-            clearTimeout(timer);
-            timer = setTimeout(() => controller.abort(), this.fetchTimeoutMs);
+        watch.announce(announcedLength(response));
+        const counted = new Transform({
+          transform: (chunk: Buffer, _enc, callback) => {
+            try {
+              watch.count(chunk.length);
+            } catch (error) {
+              callback(error as Error);
+              return;
+            }
             callback(null, chunk);
           },
         });
-        await storeStream(file, response.body as WebReadableStream, stall);
+        await storeStream(file, response.body as WebReadableStream, counted);
         return;
+      } catch (error) {
+        throw watch.cut ? new Error(`The fetch of ${address} ${watch.cut.message}`) : error;
       } finally {
-        clearTimeout(timer);
         // An answer not read to its end (it could not be stored) would keep its connection open.
-        controller.abort();
+        watch.end();
       }
     }
     throw new UpstreamMissing(`No server has ${match.segments.join('/')}`);

@@ -11,6 +11,8 @@ import { documentsModule } from './documents';
 import { DeviceFiles, installFileSystem } from './fileSystem';
 
 const LIMIT = 3 * MAX_MESSAGE_BYTES;
+/** A short deadline, so that a trickling server is cut off within the test. */
+const DEADLINE_MS = 4000;
 
 describe('documents over the bridge', () => {
   let content: FixtureServer;
@@ -31,7 +33,8 @@ describe('documents over the bridge', () => {
       .chunked('/too-big.json', new Uint8Array(LIMIT + 1))
       .bytes('/broken.json', 'x'.repeat(100), 'application/json')
       .json('/missing.json', { error: 'gone' }, 404)
-      .hang('/hang.json');
+      .hang('/hang.json')
+      .trickle('/trickle.json', 50, 1000);
   });
   afterAll(() => content.stop());
 
@@ -42,7 +45,7 @@ describe('documents over the bridge', () => {
       modules: [
         installFileSystem,
         (bridge, context) =>
-          bridge.register('Documents', documentsModule(DeviceFiles.of(context), LIMIT).impl),
+          bridge.register('Documents', documentsModule(DeviceFiles.of(context), LIMIT, DEADLINE_MS).impl),
       ],
     });
     client = await connectBridge(host);
@@ -110,6 +113,8 @@ describe('documents over the bridge', () => {
     ['a status that is not a success', '/missing.json', 'status'],
     ['an answer beyond the ceiling', '/too-big.json', 'tooLarge'],
     ['a server that stops sending', '/hang.json', 'timeout'],
+    // Every byte within the idle time-out; the whole beyond the deadline.
+    ['a server that sends a byte at a time', '/trickle.json', 'timeout'],
   ])('fails on %s and leaves no copy', async (_what, route, kind) => {
     const failed = documents.fetchText(`${content.origin}${route}`, {
       idleTimeoutMs: 300,

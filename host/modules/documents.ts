@@ -82,11 +82,18 @@ class FetchFailure extends Error {
   }
 }
 
+/** Longest a document's fetch may take overall, time spent waiting on the app included. */
+export const DOCUMENT_DEADLINE_MS = 5 * 60_000;
+
 /**
  * Large documents: the host fetches a document, writes its copy as it arrives and hands the app the
  * text in parts; it reads whole text files the same way. Only copies it made itself can be kept.
  */
-export function documentsModule(files: DeviceFiles, maxBytes = MAX_DOCUMENT_BYTES) {
+export function documentsModule(
+  files: DeviceFiles,
+  maxBytes = MAX_DOCUMENT_BYTES,
+  deadlineMs = DOCUMENT_DEADLINE_MS,
+) {
   const maxFileBytes = maxBytes + (MAX_TEXT_FILE_BYTES - MAX_DOCUMENT_BYTES);
   const copies = new Map<string, Copy>();
 
@@ -119,6 +126,12 @@ export function documentsModule(files: DeviceFiles, maxBytes = MAX_DOCUMENT_BYTE
         if (temp) await fs.rm(temp, { force: true });
         temp = null;
       };
+      // However steadily bytes arrive, the whole fetch ends by its deadline.
+      let late = false;
+      const deadline = setTimeout(() => {
+        late = true;
+        controller.abort();
+      }, deadlineMs);
       try {
         idle();
         const response = await fetch(request.url, { signal: controller.signal });
@@ -185,6 +198,8 @@ export function documentsModule(files: DeviceFiles, maxBytes = MAX_DOCUMENT_BYTE
         complete = true;
       } catch (error) {
         if (error instanceof FetchFailure) reply = { ok: false, kind: error.kind, message: error.message };
+        else if (late)
+          reply = { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
         else if (controller.signal.aborted) {
           reply = {
             ok: false,
@@ -200,6 +215,7 @@ export function documentsModule(files: DeviceFiles, maxBytes = MAX_DOCUMENT_BYTE
         }
       } finally {
         clearTimeout(timer);
+        clearTimeout(deadline);
         // Stopped half-way (a failure, or the app went away): nothing of it is kept.
         if (!complete) {
           await reader?.cancel().catch(() => {});

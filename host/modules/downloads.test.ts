@@ -14,6 +14,8 @@ import { DownloadJobs, downloadsModule, installDownloads as installDownloadsModu
 import { DeviceFiles, installFileSystem } from './fileSystem';
 
 const BODY = pseudoRandomBytes(1024 * 1024, 11);
+/** The ceiling of a download whose size is not announced, in the host of these tests. */
+const MAX_BYTES = 8 * 1024 * 1024;
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -35,14 +37,23 @@ beforeAll(async () => {
     .bytes('/empty.zip', new Uint8Array(0))
     .chunked('/unknown-length.zip', BODY)
     .partial('/dying.zip', BODY, 200 * 1024)
-    .json('/missing.zip', { error: 'gone' }, 404);
+    .json('/missing.zip', { error: 'gone' }, 404)
+    .endless('/endless.zip')
+    .trickle('/trickle.zip', 100, 200)
+    .route('/huge.zip', (_req, res) => {
+      res.writeHead(200, { 'Content-Length': 20 * MAX_BYTES }).write('the start of far too much');
+    });
   host = await startTestHost({
     dataDir: data.dir,
-    // A short stall limit, so that a dying download fails within the test.
+    // Short limits, so that a dying, endless or trickling download fails within the test.
     modules: [
       installFileSystem,
       (bridge, context) => {
-        const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, 1500);
+        const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, {
+          stallMs: 1500,
+          deadlineMs: 2500,
+          maxBytes: MAX_BYTES,
+        });
         context.onStop(() => jobs.stopAll());
         bridge.register('Downloads', downloadsModule(jobs));
       },
@@ -124,6 +135,21 @@ describe('downloads through the device host', () => {
     ['an error status', () => `${server.origin}/missing.zip`, /status 404/],
     ['a dead server', async () => `${await deadOrigin()}/asset.zip`, /Download failed/],
     ['a download that stalls', () => `${server.origin}/dying.zip`, /stalled/],
+    [
+      'an answer that never ends',
+      () => `${server.origin}/endless.zip`,
+      /^Download is larger than 8388608 bytes$/,
+    ],
+    [
+      'an answer announced larger than the ceiling',
+      () => `${server.origin}/huge.zip`,
+      /^Download is larger than 8388608 bytes \(167772160 announced\)$/,
+    ],
+    [
+      'a server that sends a byte at a time, never stalling',
+      () => `${server.origin}/trickle.zip`,
+      /^Download took longer than 2500 ms$/,
+    ],
   ])('fails on %s and leaves no partial file, keeping what was there', async (_what, url, message) => {
     const dir = path.join(caches, `failed-${listing(caches).length}`);
     const { job } = start(await url(), path.join(dir, 'bundle.zip'));
@@ -239,6 +265,48 @@ describe('downloads across a restart of the device host', () => {
       await second?.stop();
       dir.remove();
     }
+  });
+});
+
+describe('the ceiling of a download from its announced size', () => {
+  it.each([
+    [
+      'a length announced above it',
+      '/asset.zip',
+      `Download is larger than 1000 bytes (${BODY.length} announced)`,
+    ],
+    [
+      'more bytes than it, with no length announced',
+      '/unknown-length.zip',
+      'Download is larger than 1000 bytes',
+    ],
+  ])(
+    'fails on %s, in the device host and in the in-memory downloads alike',
+    async (_what, route, message) => {
+      const file = path.join(caches, 'capped', `${route.slice(1)}`);
+      const { job } = start(`${server.origin}${route}`, file, { maxBytes: 1000 });
+      await expect((await job).promise).rejects.toThrow(message);
+      expect(existsSync(file)).toBe(false);
+
+      const fs = new MemoryFileSystem();
+      const fake = new MemoryDownloads(fs).serve(`http://cdn${route}`, {
+        body: BODY,
+        ...(route === '/unknown-length.zip' ? { contentLength: null } : {}),
+      });
+      const faked = await fake.downloadFile({
+        fromUrl: `http://cdn${route}`,
+        toFile: '/data/caches/c.zip',
+        maxBytes: 1000,
+      });
+      await expect(faked.promise).rejects.toThrow(message);
+      expect(await fs.exists('/data/caches/c.zip')).toBe(false);
+    },
+  );
+
+  it('takes a download of exactly the announced size', async () => {
+    const file = path.join(caches, 'capped', 'exact.zip');
+    const { job } = start(`${server.origin}/asset.zip`, file, { maxBytes: BODY.length });
+    await expect((await job).promise).resolves.toMatchObject({ bytesWritten: BODY.length });
   });
 });
 

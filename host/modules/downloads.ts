@@ -1,6 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { downloadFraction } from '../../src/platform/download';
+import {
+  DEFAULT_TRANSFER_SETTINGS,
+  downloadTooLargeMessage,
+  transferSettings,
+} from '../../src/platform/download/limits';
 import type { DownloadEnd } from '../../src/platform/download/protocol';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
@@ -8,9 +13,23 @@ import { ArgumentError, asNumber, asString } from '../validate';
 import '../../src/platform/download/protocol';
 import { DeviceFiles, fileError, tempNameFor } from './fileSystem';
 import { checkHttpUrl } from './http';
+import { announcedLength, TransferWatch } from './transfer';
 
 /** A download that receives nothing for this long fails. */
 export const DOWNLOAD_STALL_MS = 60_000;
+
+/** What every download may take: the stall time, the overall time, and bytes when none are announced. */
+export interface DownloadLimits {
+  stallMs: number;
+  deadlineMs: number;
+  maxBytes: number;
+}
+
+export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
+  stallMs: DOWNLOAD_STALL_MS,
+  deadlineMs: DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_DEADLINE_MS,
+  maxBytes: DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES,
+};
 /** With no announced length, progress is reported every this many bytes. */
 const UNKNOWN_LENGTH_STEP = 1024 * 1024;
 
@@ -33,21 +52,30 @@ export class DownloadJobs {
   constructor(
     private readonly files: DeviceFiles,
     private readonly emit: Emit,
-    private readonly stallMs = DOWNLOAD_STALL_MS,
+    private readonly limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   ) {}
 
-  start(fromUrl: string, toFile: string, progressDivider: number): number {
+  /**
+   * Starts a download. `maxBytes` is the size the configuration announced for it, when it did; the
+   * build's ceiling applies otherwise.
+   */
+  start(fromUrl: string, toFile: string, progressDivider: number, maxBytes?: number): number {
     const url = checkHttpUrl(fromUrl);
     const target = this.files.resolveBelowRoot(toFile);
     if (!Number.isInteger(progressDivider) || progressDivider < 1 || progressDivider > 100) {
       throw new ArgumentError('progressDivider must be a whole number from 1 to 100');
+    }
+    if (maxBytes !== undefined && !(Number.isSafeInteger(maxBytes) && maxBytes >= 0)) {
+      throw new ArgumentError('maxBytes must be a whole number of bytes');
     }
     const jobId = this.nextId++;
     const job: Job = { controller: new AbortController(), stopped: false, done: Promise.resolve() };
     this.jobs.set(jobId, job);
     // The job id reaches the app before any event of the job: the work starts after the reply.
     job.done = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.run(jobId, job, url, target, toFile, progressDivider))
+      .then(() =>
+        this.run(jobId, job, url, target, toFile, progressDivider, maxBytes ?? this.limits.maxBytes),
+      )
       .then((end) => {
         this.jobs.delete(jobId);
         this.emit('downloadEnd', end);
@@ -80,30 +108,30 @@ export class DownloadJobs {
     target: string,
     appPath: string,
     divider: number,
+    maxBytes: number,
   ): Promise<DownloadEnd> {
     const temp = tempNameFor(target, 'part');
-    let stalled = false;
-    let stallTimer: ReturnType<typeof setTimeout> | undefined;
-    const armStallTimer = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => {
-        stalled = true;
-        job.controller.abort();
-      }, this.stallMs);
-    };
+    const watch = new TransferWatch({
+      maxBytes,
+      deadlineMs: this.limits.deadlineMs,
+      stallMs: this.limits.stallMs,
+    });
+    // Stopping the job lets go of the connection at once.
+    const stop = () => watch.end();
+    job.controller.signal.addEventListener('abort', stop);
+    if (job.controller.signal.aborted) stop();
     let handle: fs.FileHandle | undefined;
     try {
-      armStallTimer();
       await fs.mkdir(path.dirname(target), { recursive: true }).catch((e) => {
         throw fileError(e, appPath);
       });
-      const response = await fetch(url, { signal: job.controller.signal });
+      const response = await fetch(url, { signal: watch.signal });
       if (!response.ok) {
         await response.body?.cancel().catch(() => {});
         throw new Error(`Download failed with status ${response.status} ${response.statusText}`.trim());
       }
-      const announced = Number(response.headers.get('content-length') ?? Number.NaN);
-      const contentLength = Number.isFinite(announced) && announced >= 0 ? announced : null;
+      const contentLength = announcedLength(response);
+      watch.announce(contentLength);
       this.emit('downloadBegin', { jobId, statusCode: response.status, contentLength });
 
       handle = await fs.open(temp, 'wx');
@@ -120,7 +148,7 @@ export class DownloadJobs {
         const next = await reader?.read();
         if (!next || next.done) break;
         const chunk = next.value;
-        armStallTimer();
+        watch.count(chunk.byteLength);
         await handle.write(chunk);
         bytesWritten += chunk.byteLength;
         const step = progressStep(bytesWritten, contentLength, divider);
@@ -136,17 +164,18 @@ export class DownloadJobs {
       if (lastFraction < 1) report(true);
       return { ok: true, jobId, statusCode: response.status, bytesWritten, contentLength };
     } catch (error) {
-      // An answer not read to its end would keep its connection open.
-      job.controller.abort();
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
       let message: string;
       if (job.stopped) message = 'Download stopped';
-      else if (stalled) message = `Download stalled: nothing received for ${this.stallMs} ms`;
+      else if (watch.cut?.reason === 'tooLarge')
+        message = downloadTooLargeMessage(maxBytes, watch.cut.announced);
+      else if (watch.cut) message = `Download ${watch.cut.message}`;
       else message = describeFailure(error, appPath);
       return { ok: false, jobId, error: message, stopped: job.stopped };
     } finally {
-      clearTimeout(stallTimer);
+      job.controller.signal.removeEventListener('abort', stop);
+      watch.end();
     }
   }
 }
@@ -171,18 +200,24 @@ function describeFailure(error: unknown, appPath: string): string {
 
 export function downloadsModule(jobs: DownloadJobs): ModuleImpl<'Downloads'> {
   return {
-    start: (fromUrl, toFile, divider) =>
+    start: (fromUrl, toFile, divider, maxBytes) =>
       jobs.start(
         asString(fromUrl, 'fromUrl'),
         asString(toFile, 'toFile'),
         asNumber(divider, 'progressDivider'),
+        maxBytes === undefined || maxBytes === null ? undefined : asNumber(maxBytes, 'maxBytes'),
       ),
     stop: (jobId) => jobs.stop(asNumber(jobId, 'jobId')),
   };
 }
 
 export const installDownloads = (bridge: BridgeServer, context: HostContext): void => {
-  const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit);
+  const settings = transferSettings(context.buildOverride);
+  const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, {
+    stallMs: DOWNLOAD_STALL_MS,
+    deadlineMs: settings.DOWNLOAD_DEADLINE_MS,
+    maxBytes: settings.DOWNLOAD_MAX_BYTES,
+  });
   context.onStop(() => jobs.stopAll());
   bridge.register('Downloads', downloadsModule(jobs));
 };

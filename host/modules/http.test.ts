@@ -28,6 +28,7 @@ beforeAll(async () => {
     .json('/missing.json', { error: 'no such app' }, 404)
     .bytes('/broken.json', '{"app": ', 'application/json')
     .slow('/slow.json', 3000, { zefra_alive: true })
+    .trickle('/trickle.json', 50, 100)
     .bytes('/huge.json', JSON.stringify({ padding: 'x'.repeat(CAP) }), 'application/json')
     .route('/redeem', async (req, res) => {
       let body = '';
@@ -94,6 +95,13 @@ describe('HTTP client through the device host', () => {
     ['a body that is not JSON', () => `${server.origin}/broken.json`, 'parse'],
     ['a dead server', () => `${dead}/app.json`, 'network'],
     ['a server slower than the time-out', () => `${server.origin}/slow.json`, 'timeout', { timeoutMs: 200 }],
+    // Each byte comes well within any pause a stall timer would allow; the whole takes too long.
+    [
+      'a body that trickles past the time-out',
+      () => `${server.origin}/trickle.json`,
+      'timeout',
+      { timeoutMs: 500 },
+    ],
     ['an answer beyond the size cap', () => `${server.origin}/huge.json`, 'tooLarge'],
     ['a file address', () => 'file:///etc/passwd', 'url'],
     ['an ftp address', () => 'ftp://127.0.0.1/x.json', 'url'],

@@ -326,4 +326,14 @@ describe('fetchBundle and deleteBundles', () => {
     await RemoteApp.fetchBundle('home', 'https://cdn/', 'c.zip', undefined, undefined, Number.NaN);
     expect(await fake.fs.readFile(readme)).toBe('changed');
   });
+
+  it('downloads a bundle with its announced size as the ceiling, so a larger answer is cut off', async () => {
+    const zip = assetZip();
+    fake.downloads.serve('https://cdn/big.zip', { body: zip });
+    await expect(
+      RemoteApp.fetchBundle('home', 'https://cdn/', 'big.zip', undefined, undefined, 100),
+    ).rejects.toThrow(`Download is larger than 100 bytes (${zip.length} announced)`);
+    expect(fake.downloads.started.map((d) => d.maxBytes)).toEqual([100]);
+    expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/home_bundle_download.zip`)).toBe(false);
+  });
 });

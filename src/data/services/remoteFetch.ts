@@ -201,6 +201,8 @@ async function downloadAndUnpack({
       toFile: file,
       progressDivider: 1,
       progress: onProgress,
+      // The announced size is the ceiling: a server sending more is cut off on the way.
+      ...(expectedBytes === undefined ? {} : { maxBytes: expectedBytes }),
     });
     onJobId?.(job.jobId);
     const result = checkDownload(await job.promise);

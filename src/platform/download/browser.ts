@@ -60,6 +60,7 @@ export class BridgeDownloads implements Downloads {
       options.fromUrl,
       options.toFile,
       options.progressDivider ?? 1,
+      options.maxBytes ?? null,
     );
     const promise = new Promise<DownloadResult>((resolve, reject) => {
       this.running.set(jobId, { options, resolve, reject });

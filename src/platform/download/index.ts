@@ -32,6 +32,11 @@ export interface DownloadOptions {
   toFile: string;
   /** A progress report every this many per cent of the download (1 to 100; default 1). */
   progressDivider?: number;
+  /**
+   * The most bytes the download may bring: the size the configuration announced for it, when it
+   * did. Without it the build's ceiling applies. A larger download fails and leaves nothing.
+   */
+  maxBytes?: number;
   begin?: (info: DownloadBegin) => void;
   progress?: (progress: DownloadProgress) => void;
 }
@@ -40,8 +45,8 @@ export interface DownloadJob {
   readonly jobId: number;
   /**
    * Settles when the download ends: with the result once the file is complete at `toFile`, or with
-   * a `DownloadError` (status not a success, network failure, stopped). A failed or stopped download
-   * leaves no file behind.
+   * a `DownloadError` (status not a success, network failure, too large, too slow, stopped). A failed
+   * or stopped download leaves no file behind.
    */
   readonly promise: Promise<DownloadResult>;
 }

@@ -8,6 +8,7 @@ import {
   type Downloads,
   downloadFraction,
 } from './index';
+import { DEFAULT_TRANSFER_SETTINGS, downloadTooLargeMessage } from './limits';
 
 export interface FakeDownload {
   status?: number;
@@ -70,6 +71,19 @@ export class MemoryDownloads implements Downloads {
         const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
         const bytes = body ?? new Uint8Array(0);
         const contentLength = answer.contentLength === undefined ? bytes.length : answer.contentLength;
+        // The device host's ceiling: the announced size given, else the build's default.
+        const maxBytes = options.maxBytes ?? DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES;
+        const tooLarge =
+          contentLength !== null && contentLength > maxBytes
+            ? downloadTooLargeMessage(maxBytes, contentLength)
+            : bytes.length > maxBytes
+              ? downloadTooLargeMessage(maxBytes)
+              : null;
+        if (tooLarge) {
+          this.stops.delete(jobId);
+          reject(new DownloadError(tooLarge));
+          return;
+        }
         options.begin?.({ jobId, statusCode: status, contentLength });
         const half = Math.floor(bytes.length / 2);
         options.progress?.({

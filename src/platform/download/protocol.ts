@@ -6,8 +6,11 @@ export type DownloadEnd =
 
 /** Downloads as the device host runs them; their course arrives as native events. */
 export interface DownloadsNative {
-  /** Starts a download and gives its job id; `downloadBegin`, `downloadProgress` and `downloadEnd` follow. */
-  start(fromUrl: string, toFile: string, progressDivider: number): number;
+  /**
+   * Starts a download and gives its job id; `downloadBegin`, `downloadProgress` and `downloadEnd`
+   * follow. `maxBytes`, the size the configuration announced, replaces the build's ceiling.
+   */
+  start(fromUrl: string, toFile: string, progressDivider: number, maxBytes?: number | null): number;
   /** Stops a download; false when no such download runs. */
   stop(jobId: number): boolean;
 }
