@@ -19,7 +19,7 @@ import {
   PlatformIntegrationIOS,
 } from '@/data/services/platformIntegration';
 import { geolocationStore } from '@/data/stores/geolocation';
-import { Beacon, iBeaconStore, iBeaconVent, nativeLocation } from '@/data/stores/ibeacon';
+import { Beacon, beaconRecord, iBeaconStore, iBeaconVent, nativeLocation } from '@/data/stores/ibeacon';
 import { localStorageActions, localStorageStore } from '@/data/stores/localStorage';
 import { userSettingsStore } from '@/data/stores/userSettings';
 import type { Card } from '@/models';
@@ -61,20 +61,6 @@ function stringList(value: unknown, what: string): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
     throw new BadRequest(`${what} must be a list of texts`);
   return value;
-}
-
-/** The eight fields of a live beacon that pages receive. */
-export function beaconRecord(beacon: Beacon): Payload {
-  return {
-    id: beacon.id,
-    uuid: beacon.uuid,
-    major: beacon.major,
-    minor: beacon.minor,
-    lastRSSI: beacon.lastRSSI,
-    RSSI: beacon.RSSI,
-    lastDistance: beacon.lastDistance,
-    distance: beacon.distance,
-  };
 }
 
 function positionPayload(): Payload {

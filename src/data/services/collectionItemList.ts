@@ -66,7 +66,7 @@ export class CollectionItemList {
   /** The store reads that the scripts of one run share; a new view on every run. */
   private readonly scope = new ProcessorContextScope();
   /** One script state per item for the life of the list, so that the sandbox can keep its members. */
-  private readonly states = new WeakMap<ListItem, ScriptState<ListItem>>();
+  private readonly states = new WeakMap<ListItem, ScriptState>();
 
   constructor(rootCollection: Collection) {
     this.collection = rootCollection;
@@ -118,7 +118,7 @@ export class CollectionItemList {
     return this;
   }
 
-  private stateFor(item: ListItem): ScriptState<ListItem> {
+  private stateFor(item: ListItem): ScriptState {
     let state = this.states.get(item);
     if (!state) {
       state = ProcessorContext.getDefaultContext(item, this.scope);

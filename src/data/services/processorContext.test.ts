@@ -152,12 +152,82 @@ describe('script context', () => {
     if (!card) throw new Error('The card did not load');
     expect(
       run(
-        `var out = [state.model.id, typeof state.model.resolver, typeof state.model.resolver.server, typeof state.model.content.resolver.server];
+        `var out = [state.model.id, typeof state.model.resolver, typeof (state.model.resolver || {}).server, typeof state.model.content.resolver];
          try { state.model.resolver.server.stop() } catch (e) { out.push('refused') }
          return out`,
         f.ProcessorContext.getDefaultContext(card),
       ),
-    ).toEqual(['a', 'object', 'undefined', 'undefined', 'refused']);
+    ).toEqual(['a', 'undefined', 'undefined', 'undefined', 'refused']);
+  });
+
+  it('offers exactly the named members and operations, and the model as data', async () => {
+    const f = await freshContent();
+    f.loadContent({ a: { id: 'a', name: 'A', contentType: 'image', content: { x: 1 }, changedTime: 1 } }, {});
+    const card = f.cardStore.getState().getCard('a');
+    if (!card) throw new Error('The card did not load');
+    expect(
+      run(
+        `return [Object.keys(state), Object.keys(state.ibeacon), Object.keys(state.geolocation),
+          Object.keys(state.localStorage), Object.keys(state.device), Object.keys(state.model).sort(), state.model.content]`,
+        f.ProcessorContext.getDefaultContext(card),
+      ),
+    ).toEqual([
+      ['ibeacon', 'geolocation', 'localStorage', 'model', 'device'],
+      ['getLastSeenInfo', 'getLastSeenInfos', 'getBeacons'],
+      ['coords', 'timestamp', 'geohash', 'hasLocationInfo'],
+      ['getItem', 'getCtxItem', 'setItem', 'setCtxItem', 'removeItem', 'removeCtxItem'],
+      ['getOS', 'getOSVersion', 'isARSupportedOnDevice'],
+      ['changedTime', 'content', 'contentType', 'id', 'name'],
+      { x: 1 },
+    ]);
+  });
+
+  it.each([
+    [
+      'an operation of the model',
+      `state.model.injectAssetResolver({ url: function () { return 'javascript:alert(1)' } })`,
+    ],
+    [
+      'a private field of the position, and the beacon store behind it',
+      `state.geolocation.scope.beaconState().handleBeaconsDetected({ beacons: [{ uuid: '${UUID.toUpperCase()}', major: 1, minor: 1, rssi: -50, distance: 1, time: Date.now() }] })`,
+    ],
+    [
+      'a method of a live beacon',
+      `state.ibeacon.getBeacons().get('${ID}').update({ rssi: -1, distance: 0, time: 0 })`,
+    ],
+    ['a field of a live beacon', `state.ibeacon.getBeacons().get('${ID}').window.push(1)`],
+  ])('keeps %s from scripts', async (_label, attack) => {
+    const f = await freshContent();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    f.loadContent({ a: { id: 'a', name: 'A', contentType: 'image', content: {}, changedTime: 1 } }, {});
+    f.iBeaconActions.beaconsDetected([
+      { uuid: UUID.toUpperCase(), major: 100, minor: 100, rssi: -60, distance: 1.25 },
+    ]);
+    await settle();
+    const card = f.cardStore.getState().getCard('a');
+    if (!card) throw new Error('The card did not load');
+    const url = (card as unknown as { resolveURL(path: string): string }).resolveURL('image.png');
+    const beacons = [...f.iBeaconStore.getState().getBeacons().keys()];
+    expect(run(`${attack}; return 'reached'`, f.ProcessorContext.getDefaultContext(card))).toBe('fallback');
+    await settle();
+    expect((card as unknown as { resolveURL(path: string): string }).resolveURL('image.png')).toBe(url);
+    expect([...f.iBeaconStore.getState().getBeacons().keys()]).toEqual(beacons);
+    expect(f.iBeaconStore.getState().getBeacons().get(ID)?.lastRSSI).toBe(-60);
+    warn.mockRestore();
+  });
+
+  it('gives the live beacons as records of their fields', async () => {
+    const f = await freshContent();
+    f.iBeaconActions.beaconsDetected([
+      { uuid: UUID.toUpperCase(), major: 100, minor: 100, rssi: -60, distance: 1.25 },
+    ]);
+    await settle();
+    expect(
+      run(
+        `var b = state.ibeacon.getBeacons().get('${ID}'); return Object.keys(b)`,
+        f.ProcessorContext.getDefaultContext(model),
+      ),
+    ).toEqual(['id', 'uuid', 'major', 'minor', 'lastRSSI', 'RSSI', 'lastDistance', 'distance']);
   });
 
   it('gives the caller’s fallback when a script calls what the context lacks', async () => {

@@ -1,8 +1,16 @@
+import { DataModel, isPlainObject } from '@/models/base';
 import { devicePlatform } from '@/platform/device';
 import type { PositionCoords } from '@/platform/position';
+import { exposeToScripts } from '@/platform/script';
 import { CachedIsARSupportedOnDevice } from '../config/deviceAR';
 import { geolocationStore } from '../stores/geolocation';
-import { type Beacon, type BeaconRef, iBeaconStore, type LastSeenRecord } from '../stores/ibeacon';
+import {
+  type BeaconRecord,
+  type BeaconRef,
+  beaconRecord,
+  iBeaconStore,
+  type LastSeenRecord,
+} from '../stores/ibeacon';
 import { localStorageActions, localStorageStore, type StorageRecord } from '../stores/localStorage';
 
 /** The model a script runs for: a card, a collection or another model with an id. */
@@ -23,7 +31,12 @@ export class ProcessorContextScope {
   private storage: ReadonlyMap<string, StorageRecord> | undefined;
 
   readonly ibeacon: BeaconContext = beaconContext(this);
-  readonly geolocation = new GeolocationContext(this);
+  readonly geolocation = exposeToScripts(new GeolocationContext(this), [
+    'coords',
+    'timestamp',
+    'geohash',
+    'hasLocationInfo',
+  ]);
   readonly device = deviceContext;
 
   /**
@@ -59,9 +72,9 @@ export class ProcessorContextScope {
 }
 
 /*
- * The members below are frozen records of functions rather than class instances: the script sandbox
- * copies such a record once and calls its functions directly, where every member of a class instance
- * is one more trip out of the sandbox.
+ * Scripts see data and the operations named here, nothing else: the members below are frozen records
+ * of exactly those operations (the script sandbox copies such a record once and calls its functions
+ * directly), or objects exposed with the list of their members; the operations answer data copies.
  */
 
 /** Beacon queries of a script. */
@@ -73,7 +86,8 @@ export interface BeaconContext {
     minor?: number | string,
   ): LastSeenRecord | undefined;
   getLastSeenInfos(refs: Iterable<BeaconRef>): Record<string, LastSeenRecord>;
-  getBeacons(): Map<string, Beacon>;
+  /** The live beacons by id, each as a record of its fields. */
+  getBeacons(): Map<string, BeaconRecord>;
 }
 
 function beaconContext(scope: ProcessorContextScope): BeaconContext {
@@ -81,7 +95,11 @@ function beaconContext(scope: ProcessorContextScope): BeaconContext {
     getLastSeenInfo: (idOrUuid: string, major?: number | string, minor?: number | string) =>
       scope.beaconState().getLastSeenInfo(idOrUuid, major, minor),
     getLastSeenInfos: (refs: Iterable<BeaconRef>) => scope.beaconState().getLastInfos(refs),
-    getBeacons: () => scope.beaconState().getBeacons(),
+    getBeacons: () => {
+      const records = new Map<string, BeaconRecord>();
+      for (const [id, beacon] of scope.beaconState().getBeacons()) records.set(id, beaconRecord(beacon));
+      return records;
+    },
   });
 }
 
@@ -168,12 +186,29 @@ const deviceContext: DeviceContext = Object.freeze({
   isARSupportedOnDevice: () => CachedIsARSupportedOnDevice(),
 });
 
+/** A model as scripts see it: its data, read-only, and none of its operations. */
+class ScriptModelData {}
+
+/**
+ * The model's configuration data and its id, for scripts. A plain record of data is handed over as
+ * it is (it crosses as a copy); of any other model only the configuration record, never its
+ * operations or the services it holds.
+ */
+export function scriptModel(model: ScriptModel): object {
+  if (isPlainObject(model)) return model;
+  const data = new ScriptModelData();
+  if (model instanceof DataModel) Object.assign(data, model.json);
+  Object.defineProperty(data, 'id', { value: model.id, enumerable: true });
+  return Object.freeze(data);
+}
+
 /** The argument `state` of a content script. */
-export interface ScriptState<M extends ScriptModel = ScriptModel> {
+export interface ScriptState {
   readonly ibeacon: BeaconContext;
   readonly geolocation: GeolocationContext;
   readonly localStorage: LocalStorageContext;
-  readonly model: M;
+  /** The model's data (see `scriptModel`). */
+  readonly model: object;
   readonly device: DeviceContext;
 }
 
@@ -185,12 +220,12 @@ export const ProcessorContext = Object.freeze({
   getDefaultContext<M extends ScriptModel>(
     model: M,
     scope: ProcessorContextScope = new ProcessorContextScope(),
-  ): ScriptState<M> {
+  ): ScriptState {
     return {
       ibeacon: scope.ibeacon,
       geolocation: scope.geolocation,
       localStorage: localStorageContext(scope, String(model.id)),
-      model,
+      model: scriptModel(model),
       device: scope.device,
     };
   },

@@ -49,6 +49,27 @@ export function isHiddenFromScripts(value: object): boolean {
   return hidden.has(value) || Object.hasOwn(value, HIDDEN);
 }
 
+const exposed = new WeakMap<object, ReadonlySet<string>>();
+const EXPOSED = Symbol.for('zefra.exposedToScripts');
+type Exposed = { [EXPOSED]: ReadonlySet<string> };
+
+/**
+ * Lets scripts see only the listed members of `value` (its own or its class's): every other field
+ * and method is absent to them, as if it did not exist. For the objects of the app that a script's
+ * arguments hand over by reference.
+ */
+export function exposeToScripts<T extends object>(value: T, members: readonly (keyof T & string)[]): T {
+  const list: ReadonlySet<string> = new Set(members);
+  exposed.set(value, list);
+  if (Object.isExtensible(value)) Object.defineProperty(value, EXPOSED, { value: list });
+  return value;
+}
+
+/** The members scripts may see of `value`, when it was exposed with a list of them. */
+export function exposedMembers(value: object): ReadonlySet<string> | undefined {
+  return exposed.get(value) ?? (Object.hasOwn(value, EXPOSED) ? (value as Exposed)[EXPOSED] : undefined);
+}
+
 const slot = createSlot<ScriptEngine>('ScriptEngine');
 export const scriptEngine = slot.use;
 export const installScriptEngine = slot.install;

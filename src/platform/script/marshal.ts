@@ -1,10 +1,11 @@
 /**
  * The host side of the value hand-over between the app and the script sandbox (the sandbox side is
  * in prelude.ts). Plain data is copied as JSON text; functions and objects that are not plain data
- * cross as references into a table that lives for one run.
+ * cross as references into a table that lives for one run, showing only their exposed members where
+ * they were exposed with a list. Errors cross as their message.
  */
 
-import { isHiddenFromScripts } from './index';
+import { exposedMembers, isHiddenFromScripts } from './index';
 import { HOST_OP, type HostAnswer } from './operations';
 
 const TAG = '\u0000';
@@ -130,6 +131,9 @@ function encodeValue(value: unknown, refs: RefTable, holder: object | undefined,
       if (value === null) return null;
       if (isHiddenFromScripts(value)) return { [TAG]: 'u' };
       if (value instanceof Date) return { [TAG]: 'd', v: value.getTime() };
+      // An error crosses as its message: its stack and fields tell of the app's inside.
+      if (value instanceof Error) return { [TAG]: 'e', m: String(value.message) };
+      if (exposedMembers(value)) return { [TAG]: 'o', i: refs.add(value) };
       const collection = isPlainMap(value) || isPlainSet(value);
       const copyable = collection || isPlainArray(value) || isPlainObject(value);
       // Cycles and very deep trees cross as references, read lazily.
@@ -262,6 +266,8 @@ export function decodeFromSandbox(text: string, refs: RefTable): unknown {
 /** The property `key` of a host object, searching its own and its classes' members only. */
 function memberDescriptor(target: object, key: string): PropertyDescriptor | undefined {
   if (BLOCKED_KEYS.has(key)) return undefined;
+  const members = exposedMembers(target);
+  if (members && !members.has(key)) return undefined;
   let current: object | null = target;
   while (current !== null && !BUILTIN_PROTOTYPES.has(current)) {
     const descriptor = Object.getOwnPropertyDescriptor(current, key);
@@ -269,6 +275,13 @@ function memberDescriptor(target: object, key: string): PropertyDescriptor | und
     current = Object.getPrototypeOf(current) as object | null;
   }
   return undefined;
+}
+
+/** The member names a script lists: the exposed ones, else the object's own. */
+function memberNames(target: object): string[] {
+  const members = exposedMembers(target);
+  if (members) return [...members].filter((key) => findsMember(target, key));
+  return Object.keys(target).filter((key) => !BLOCKED_KEYS.has(key));
 }
 
 function findsMember(target: object, key: string): boolean {
@@ -399,9 +412,7 @@ export function answerHostOperation(
       return answerFor(Reflect.apply(target, self, args), refs);
     }
     case HOST_OP.keys:
-      return JSON.stringify(
-        typeof target === 'function' ? [] : Object.keys(target).filter((k) => !BLOCKED_KEYS.has(k)),
-      );
+      return JSON.stringify(typeof target === 'function' ? [] : memberNames(target));
     case HOST_OP.has:
       return typeof target !== 'function' && key !== undefined && findsMember(target, key) ? 'true' : 'false';
     default:

@@ -43,9 +43,14 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
   const FunctionCtor = Function;
   const ProxyCtor = Proxy;
   const DateCtor = Date;
+  const ErrorCtor = Error;
   const NumberFn = Number;
   const StringFn = String;
   const WeakMapCtor = WeakMap;
+  const WeakSetCtor = WeakSet;
+  const weakSetAdd = WeakSet.prototype.add;
+  const weakSetHas = WeakSet.prototype.has;
+  const ArrayCtor = Array;
   const MapCtor = Map;
   const SetCtor = Set;
   const mapEntries = Map.prototype.entries;
@@ -57,6 +62,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
   const defineProperty = Object.defineProperty;
   const isArray = Array.isArray;
   const apply = Reflect.apply;
+  const construct = Reflect.construct;
   const getTime = DateCtor.prototype.getTime;
   const TAG = '\u0000';
   const MAX_DEPTH = 64;
@@ -66,29 +72,101 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
   const ids = new WeakMapCtor<object, number>();
   const roots = new WeakMapCtor<object, HostTarget>();
 
-  // The interpreter checks the deadline (and the heap) every few thousand steps of script code; a
-  // built-in that works through a long list or text natively counts as one step. The guarded
-  // built-ins first spend steps in proportion to the work they will do, so a loop that calls them
-  // is stopped in time.
+  // The interpreter checks the deadline (and the heap) once every 10,000 steps of script code
+  // (jumps back and calls); a built-in that works through a long list or text natively counts as
+  // one step, and native loops never check. So:
+  // - a guarded built-in that took a millisecond or more spends the steps of one check afterwards,
+  //   so a loop of long native calls is stopped in time, whatever built-in it calls;
+  // - list and text built-ins also spend steps in proportion to the work they are about to do;
+  // - a list built-in never loops natively over a length it did not read itself: a receiver that is
+  //   not a real list (an array-like, a proxy, a boxed value) is first copied into a real list, by a
+  //   loop of script steps, reading its length once and refusing more than a million items.
   const MAX_LENGTH = 1000000;
+  const STEPS_PER_CHECK = 10000;
   const ArrayProto = Array.prototype;
   const StringProto = String.prototype;
+  const ObjectFn = Object;
   const mathMax = Math.max;
+  const mathFloor = Math.floor;
   const log2 = Math.log2;
+  const now = DateCtor.now;
+  const listJoin = ArrayProto.join;
+  const listMap = ArrayProto.map;
+  const listValues = ArrayProto.values;
+  const iteratorKey = Symbol.iterator;
+  const spreadableKey = Symbol.isConcatSpreadable;
 
-  /** Spends one step of script code for every 64 units of `work`. */
-  const spend = (work: number): void => {
-    for (let k = work / 64; k > 0; k--) {
+  /** Spends `steps` steps of script code. */
+  const spend = (steps: number): void => {
+    for (let k = steps; k > 0; k--) {
       // Each round is a step the interpreter counts.
     }
   };
 
-  /** Puts `guarded` in place of `holder[name]`, under the original's name and length. */
-  const replace = (holder: object, name: string, original: AnyFunction, guarded: AnyFunction): void => {
+  /**
+   * Puts a guard in place of `holder[name]`, under the original's name and length: `run` does the
+   * work (with the original), and a call that took a millisecond or more is followed by a check.
+   */
+  const install = (
+    holder: object,
+    name: string,
+    run: (original: AnyFunction, self: unknown, args: unknown[]) => unknown,
+  ): void => {
+    const original = (holder as Record<string, unknown>)[name];
+    if (typeof original !== 'function') return;
+    const guarded = function (this: unknown, ...args: unknown[]) {
+      const start = now();
+      const result = run(original as AnyFunction, this, args);
+      if (now() !== start) spend(STEPS_PER_CHECK);
+      return result;
+    };
     defineProperty(guarded, 'name', { value: name });
     defineProperty(guarded, 'length', { value: original.length });
     defineProperty(holder, name, { value: guarded, writable: true, enumerable: false, configurable: true });
   };
+  /** Guards built-ins that need no more than the check after a long call. */
+  const installTimed = (holder: object, names: string[]): void => {
+    for (let i = 0; i < names.length; i++) {
+      install(holder, names[i] as string, (original, self, args) => apply(original, self, args));
+    }
+  };
+
+  // Proxies that scripts make are noted: a proxy of a list passes for a list, but may lie about its
+  // length and members.
+  const proxies = new WeakSetCtor<object>();
+  const noteProxy = (made: object): void => {
+    apply(weakSetAdd, proxies, [made]);
+  };
+  const proxyRevocable = ProxyCtor.revocable;
+  const revocable = (target: object, proxyHandler: ProxyHandler<object>) => {
+    const made = proxyRevocable(target, proxyHandler);
+    noteProxy(made.proxy);
+    return made;
+  };
+  defineProperty(revocable, 'name', { value: 'revocable' });
+  defineProperty(ProxyCtor, 'revocable', {
+    value: revocable,
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  });
+  const ScriptProxy = new ProxyCtor(ProxyCtor, {
+    construct: (target, args, newTarget) => {
+      const made = construct(target, args, newTarget) as object;
+      noteProxy(made);
+      return made;
+    },
+  });
+  defineProperty(globalThis, 'Proxy', {
+    value: ScriptProxy,
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  });
+
+  /** A real list, whose length is its own and cannot lie. */
+  const isList = (value: unknown): value is unknown[] =>
+    isArray(value) && !apply(weakSetHas, proxies, [value]);
 
   const lengthOf = (value: unknown): number => {
     if (typeof value === 'string') return value.length;
@@ -98,36 +176,80 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     return length > 0 ? length : 0;
   };
 
+  const tooLong = (name: string): RangeError => new RangeError('Too long for a script: ' + name);
+
+  /** A real list of the items of an array-like, its length read once; holes stay holes. */
+  const copyOf = (source: Record<number, unknown>, name: string): unknown[] => {
+    const raw = NumberFn((source as { length?: unknown }).length);
+    const length = raw > 0 ? (raw === Infinity ? raw : mathFloor(raw)) : 0;
+    if (length > MAX_LENGTH) throw tooLong(name);
+    const copy: unknown[] = [];
+    for (let i = 0; i < length; i++) {
+      if (i in source)
+        defineProperty(copy, i, { value: source[i], writable: true, enumerable: true, configurable: true });
+    }
+    defineProperty(copy, 'length', { value: length });
+    return copy;
+  };
+
+  /** What a list built-in works on: a text or a real list as it is, anything else as a copy. */
+  const receiverOf = (
+    self: unknown,
+    name: string,
+  ): { list: unknown; source: Record<number, unknown> | undefined } => {
+    if (self === null || self === undefined || typeof self === 'string' || isList(self)) {
+      return { list: self, source: undefined };
+    }
+    const source = ObjectFn(self) as Record<number, unknown>;
+    return { list: copyOf(source, name), source };
+  };
+
+  /** Writes a worked copy back to the array-like it was made of, as the built-in would have changed it. */
+  const writeBack = (
+    target: Record<string | number, unknown>,
+    copy: unknown[],
+    before: number,
+    sized: boolean,
+  ) => {
+    const length = copy.length;
+    for (let i = 0; i < length; i++) {
+      if (i in copy) target[i] = copy[i];
+      else delete target[i];
+    }
+    for (let i = length; i < before; i++) delete target[i];
+    if (sized) target.length = length;
+  };
+
   /**
-   * Guards a list built-in: `measure` gives the length it will work through, which is spent first;
-   * array-likes longer than a million are refused.
+   * Guards a list built-in: it works on a text or a real list (a copy for anything else) and spends
+   * steps for the length first; lists longer than a million are refused. `extra` measures work on
+   * top of the length. A built-in that changes its receiver (`returnsSelf`: answers it) has its work
+   * on a copy written back.
    */
-  const guard = (holder: object, name: string, measure: (self: unknown, args: unknown[]) => number): void => {
-    const original = (holder as Record<string, AnyFunction>)[name] as AnyFunction;
-    replace(holder, name, original, function (this: unknown, ...args: unknown[]) {
-      const length = measure(this, args);
-      if (length > MAX_LENGTH) throw new RangeError('Too long for a script: ' + name);
-      spend(length);
-      return apply(original, this, args);
+  const guardList = (
+    name: string,
+    changes: 'no' | 'items' | 'items and length',
+    extra?: (list: unknown, args: unknown[]) => void,
+  ): void => {
+    install(ArrayProto, name, (original, self, args) => {
+      const { list, source } = receiverOf(self, name);
+      const length = lengthOf(list);
+      if (length > MAX_LENGTH) throw tooLong(name);
+      spend(length / 64);
+      if (extra) extra(list, args);
+      const result = apply(original, list, args);
+      if (source === undefined || changes === 'no') return result;
+      writeBack(source, list as unknown[], length, changes === 'items and length');
+      return result === list ? source : result;
     });
   };
-  const ofThis = (self: unknown): number => lengthOf(self);
-  const ofAll = (self: unknown, args: unknown[]): number => {
-    let length = lengthOf(self);
-    for (let i = 0; i < args.length; i++) length += lengthOf(args[i]);
-    return length;
-  };
-  const listNames = [
-    'copyWithin',
+  const readers = [
     'every',
-    'fill',
     'filter',
     'find',
     'findIndex',
     'findLast',
     'findLastIndex',
-    'flat',
-    'flatMap',
     'forEach',
     'includes',
     'indexOf',
@@ -136,38 +258,146 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     'map',
     'reduce',
     'reduceRight',
-    'reverse',
-    'shift',
     'slice',
     'some',
-    'splice',
     'toLocaleString',
-    'toString',
-    'unshift',
+    'toReversed',
+    'toSorted',
+    'toSpliced',
+    'with',
   ];
-  for (let i = 0; i < listNames.length; i++) guard(ArrayProto, listNames[i] as string, ofThis);
-  guard(ArrayProto, 'concat', ofAll);
+  for (let i = 0; i < readers.length; i++) guardList(readers[i] as string, 'no');
+  const changers = ['copyWithin', 'fill', 'reverse'];
+  for (let i = 0; i < changers.length; i++) guardList(changers[i] as string, 'items');
+  guardList('shift', 'items and length');
+  guardList('unshift', 'items and length');
+  guardList('splice', 'items and length');
   // Without a comparator the items are compared as texts, natively: each comparison may take as
   // long as the texts, so the texts' length counts for every round of the sort.
-  guard(ArrayProto, 'sort', (self, args) => {
-    const length = lengthOf(self);
-    if (args[0] !== undefined || length > MAX_LENGTH) return length;
+  guardList('sort', 'items', (list, args) => {
+    if (args[0] !== undefined) return;
+    const length = lengthOf(list);
     let chars = 0;
     for (let i = 0; i < length; i++) {
-      const item = (self as Record<number, unknown>)[i];
+      const item = (list as Record<number, unknown>)[i];
       if (typeof item === 'string') chars += item.length;
     }
-    spend(chars * log2(length + 1));
-    return length;
+    spend((chars * log2(length + 1)) / 64);
   });
-  guard(Array, 'from', (_self, args) => lengthOf(args[0]));
-  guard(
-    StringProto,
-    'repeat',
-    (self, args) => (StringFn(self).length * mathMax(0, NumberFn(args[0]) || 0)) / 64,
-  );
-  guard(StringProto, 'padStart', (_self, args) => mathMax(0, NumberFn(args[0]) || 0) / 64);
-  guard(StringProto, 'padEnd', (_self, args) => mathMax(0, NumberFn(args[0]) || 0) / 64);
+  // `toString` asks its receiver for `join`, which is guarded where it counts.
+  install(ArrayProto, 'toString', (original, self, args) => {
+    const length = isList(self) ? self.length : 0;
+    if (length > MAX_LENGTH) throw tooLong('toString');
+    spend(length / 64);
+    return apply(original, self, args);
+  });
+
+  /** A real list that spreads in `concat` and `flat` whatever a script made of spreading. */
+  const spreading = (list: unknown[]): unknown[] => {
+    defineProperty(list, spreadableKey, { value: true });
+    return list;
+  };
+  /**
+   * `concat` and `flat` spread the lists among their items natively: every item that is not a real
+   * list is decided on here, once (a text, a number or a record becomes a list of itself, an
+   * array-like that spreads a copy), so that they meet real lists of known length only.
+   */
+  const concatItem = (item: unknown, name: string): unknown[] => {
+    if (isList(item) && (item as unknown as Record<symbol, unknown>)[spreadableKey] === undefined)
+      return item;
+    if (item !== null && typeof item === 'object') {
+      const flag = (item as Record<symbol, unknown>)[spreadableKey];
+      const spreads = flag === undefined ? isArray(item) : Boolean(flag);
+      if (spreads) return spreading(copyOf(item as Record<number, unknown>, name));
+    }
+    return spreading([item]);
+  };
+  install(ArrayProto, 'concat', (original, self, args) => {
+    if (self === null || self === undefined) return apply(original, self, args);
+    const plain = isList(self) && self.constructor === ArrayCtor;
+    const items: unknown[] = [];
+    let length = 0;
+    for (let i = -1; i < args.length; i++) {
+      const item = concatItem(i < 0 ? (plain ? self : ObjectFn(self)) : args[i], 'concat');
+      length += item.length;
+      if (length > MAX_LENGTH) throw tooLong('concat');
+      defineProperty(items, i + 1, { value: item, writable: true, enumerable: true, configurable: true });
+    }
+    spend(length / 64);
+    return apply(original, [], items);
+  });
+  /** The items of `list` down to `depth` levels, in a real list: a loop of script steps. */
+  const flatten = (into: unknown[], list: unknown[], depth: number, name: string): void => {
+    const length = list.length;
+    for (let i = 0; i < length; i++) {
+      if (!(i in list)) continue;
+      const item = list[i];
+      if (depth > 0 && isArray(item))
+        flatten(into, isList(item) ? item : copyOf(item, name), depth - 1, name);
+      else {
+        if (into.length >= MAX_LENGTH) throw tooLong(name);
+        defineProperty(into, into.length, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      }
+    }
+  };
+  install(ArrayProto, 'flat', (original, self, args) => {
+    const { list } = receiverOf(self, 'flat');
+    if (list === null || list === undefined) return apply(original, self, args);
+    const asked = args[0] === undefined ? 1 : NumberFn(args[0]);
+    const depth = asked > 0 ? mathFloor(asked) : 0;
+    const out: unknown[] = [];
+    flatten(
+      out,
+      typeof list === 'string' ? copyOf(ObjectFn(list), 'flat') : (list as unknown[]),
+      depth,
+      'flat',
+    );
+    return out;
+  });
+  install(ArrayProto, 'flatMap', (original, self, args) => {
+    const { list } = receiverOf(self, 'flatMap');
+    if (list === null || list === undefined || typeof args[0] !== 'function')
+      return apply(original, self, args);
+    const mapped = apply(listMap, typeof list === 'string' ? copyOf(ObjectFn(list), 'flatMap') : list, args);
+    const out: unknown[] = [];
+    flatten(out, mapped as unknown[], 1, 'flatMap');
+    return out;
+  });
+  install(ArrayCtor, 'from', (original, self, args) => {
+    const source = args[0];
+    if (source !== null && typeof source === 'object' && !isList(source)) {
+      const iterate = (source as Record<symbol, unknown>)[iteratorKey];
+      const given =
+        iterate === undefined || iterate === null
+          ? copyOf(source as Record<number, unknown>, 'from')
+          : { [iteratorKey]: () => apply(iterate as AnyFunction, source, []) };
+      if (isArray(given)) defineProperty(given, iteratorKey, { value: listValues });
+      return apply(original, self, args.length > 1 ? [given, args[1], args[2]] : [given]);
+    }
+    if (lengthOf(source) > MAX_LENGTH) throw tooLong('from');
+    spend(lengthOf(source) / 64);
+    return apply(original, self, args);
+  });
+
+  // Texts: built-ins that make a text (a repeat, a padding) spend for its length first.
+  const countArg = (args: unknown[]) => mathMax(0, NumberFn(args[0]) || 0);
+  install(StringProto, 'repeat', (original, self, args) => {
+    spend((StringFn(self).length * countArg(args)) / 4096);
+    return apply(original, self, args);
+  });
+  install(StringProto, 'padStart', (original, self, args) => {
+    spend(countArg(args) / 4096);
+    return apply(original, self, args);
+  });
+  install(StringProto, 'padEnd', (original, self, args) => {
+    spend(countArg(args) / 4096);
+    return apply(original, self, args);
+  });
 
   // Text built-ins work through the whole text, and a search through the text once for every
   // place the sought text may start. These spend steps for that work first, without a bound of
@@ -183,30 +413,40 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
       return false;
     }
   };
-  const guardText = (name: string, search: boolean): void => {
-    const original = (StringProto as unknown as Record<string, unknown>)[name];
-    if (typeof original !== 'function') return;
-    replace(StringProto, name, original as AnyFunction, function (this: unknown, ...args: unknown[]) {
-      if (this === null || this === undefined) return apply(original, this, args);
-      const self = typeof this === 'string' ? this : StringFn(this);
-      let work = self.length;
-      if (search && args.length > 0) {
-        let sought = args[0];
+  /**
+   * `work` gives the work for the text's length and the sought text's length (0 without one); with
+   * `sought`, the first argument is a text the built-in looks for or adds, made a text here.
+   */
+  const guardText = (
+    name: string,
+    sought: boolean,
+    work: (length: number, sought: number) => number,
+  ): void => {
+    install(StringProto, name, (original, self, args) => {
+      if (self === null || self === undefined) return apply(original, self, args);
+      const text = typeof self === 'string' ? self : StringFn(self);
+      let soughtLength = 0;
+      if (sought && args.length > 0) {
+        const sought = args[0];
         const pattern = sought !== null && typeof sought === 'object' && isRegExp(sought);
-        if (typeof sought === 'string' || (sought !== undefined && !pattern)) {
-          if (sought !== undefined && typeof sought !== 'string') {
-            sought = StringFn(sought);
-            args[0] = sought;
-          }
-          if (typeof sought === 'string') work = work * mathMax(1, sought.length);
+        if (sought !== undefined && !pattern) {
+          const asText = typeof sought === 'string' ? sought : StringFn(sought);
+          args[0] = asText;
+          soughtLength = asText.length;
         }
       }
-      spend(work);
-      return apply(original, self, args);
+      spend(work(text.length, soughtLength) / 64);
+      return apply(original, text, args);
     });
   };
+  const searching = (length: number, sought: number) => length * mathMax(1, sought);
   const searchNames = ['indexOf', 'lastIndexOf', 'includes', 'split', 'replace', 'replaceAll'];
-  for (let i = 0; i < searchNames.length; i++) guardText(searchNames[i] as string, true);
+  for (let i = 0; i < searchNames.length; i++) guardText(searchNames[i] as string, true, searching);
+  const adding = (length: number, sought: number) => length + sought;
+  // A start or an end compared, a text wrapped in markup: the work of both texts.
+  const addingNames = ['startsWith', 'endsWith', 'anchor', 'fontcolor', 'fontsize', 'link'];
+  for (let i = 0; i < addingNames.length; i++) guardText(addingNames[i] as string, true, adding);
+  // The rest work through the text (or copy a part of it).
   const textNames = [
     'localeCompare',
     'match',
@@ -222,22 +462,90 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     'trimEnd',
     'isWellFormed',
     'toWellFormed',
+    'slice',
+    'substring',
+    'substr',
+    'big',
+    'blink',
+    'bold',
+    'fixed',
+    'italics',
+    'small',
+    'strike',
+    'sub',
+    'sup',
   ];
-  for (let i = 0; i < textNames.length; i++) guardText(textNames[i] as string, false);
+  for (let i = 0; i < textNames.length; i++) guardText(textNames[i] as string, false, adding);
+  // Joined natively one by one, many texts take time with the square of their count: they are
+  // made texts here, in order, and more than a few are joined at once. (Template literals come
+  // here too.)
+  install(StringProto, 'concat', (original, self, args) => {
+    if (self === null || self === undefined) return apply(original, self, args);
+    const text = typeof self === 'string' ? self : StringFn(self);
+    let length = text.length;
+    for (let i = 0; i < args.length; i++) {
+      const part = StringFn(args[i]);
+      length += part.length;
+      args[i] = part;
+    }
+    if (args.length <= 4) {
+      spend((length * args.length) / 64);
+      return apply(original, text, args);
+    }
+    spend(length / 64);
+    return text + (apply(listJoin, args, ['']) as string);
+  });
+  // The template's parts are read once, here: the built-in reads what this gives it.
+  install(StringFn, 'raw', (original, self, args) => {
+    const template = args[0] as { raw?: unknown } | null | undefined;
+    if (template === null || template === undefined) return apply(original, self, args);
+    let raw = template.raw;
+    if (raw !== null && typeof raw === 'object' && !isList(raw))
+      raw = copyOf(raw as Record<number, unknown>, 'raw');
+    if (lengthOf(raw) > MAX_LENGTH) throw tooLong('raw');
+    args[0] = { raw };
+    return apply(original, self, args);
+  });
+  installTimed(StringFn, ['fromCharCode', 'fromCodePoint']);
+  installTimed(globalThis, [
+    'parseInt',
+    'parseFloat',
+    'encodeURI',
+    'encodeURIComponent',
+    'decodeURI',
+    'decodeURIComponent',
+    'escape',
+    'unescape',
+  ]);
+  installTimed(ObjectFn, [
+    'keys',
+    'values',
+    'entries',
+    'getOwnPropertyNames',
+    'getOwnPropertySymbols',
+    'getOwnPropertyDescriptors',
+    'assign',
+    'fromEntries',
+    'freeze',
+    'seal',
+    'isFrozen',
+    'isSealed',
+    'defineProperties',
+  ]);
+  installTimed(Reflect, ['ownKeys']);
 
   // JSON text is read in steps of its length; a text written from a structure spends its length
   // afterwards, as its size is not known before.
   const JSONObject = JSON;
-  const jsonParse = JSON.parse as AnyFunction;
-  const jsonStringify = JSON.stringify as AnyFunction;
-  replace(JSONObject, 'parse', jsonParse, (text: unknown, reviver?: unknown) => {
+  install(JSONObject, 'parse', (original, _self, args) => {
+    const text = args[0];
     const source = typeof text === 'string' ? text : StringFn(text);
-    spend(source.length);
-    return apply(jsonParse, JSONObject, reviver === undefined ? [source] : [source, reviver]);
+    spend(source.length / 64);
+    return apply(original, JSONObject, args.length > 1 ? [source, args[1]] : [source]);
   });
-  replace(JSONObject, 'stringify', jsonStringify, (value: unknown, replacer?: unknown, space?: unknown) => {
-    const written = apply(jsonStringify, JSONObject, [value, replacer, space]);
-    if (typeof written === 'string') spend(written.length);
+  install(JSONObject, 'stringify', (original, _self, args) => {
+    const written = apply(original, JSONObject, args);
+    if (typeof written === 'string') spend(written.length / 64);
     return written;
   });
 
@@ -257,6 +565,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
       if (tag === 'u') return undefined;
       if (tag === 'n') return record.v === '-0' ? -0 : NumberFn(record.v);
       if (tag === 'd') return new DateCtor(record.v as number);
+      if (tag === 'e') return new ErrorCtor(record.m as string);
       if (tag === 'm') {
         const entries = record.v as unknown[][];
         const map = new MapCtor();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type BuiltFunction, hideFromScripts, ScriptBuildError, ScriptRunError, scriptEngine } from './index';
+import {
+  type BuiltFunction,
+  exposeToScripts,
+  hideFromScripts,
+  ScriptBuildError,
+  ScriptRunError,
+  scriptEngine,
+} from './index';
 
 const build = (body: string, params: readonly string[] = ['state']): BuiltFunction =>
   scriptEngine.build(params, body);
@@ -242,6 +249,155 @@ describe('native work past the deadline', () => {
   });
 });
 
+describe('built-ins that loop over what a script hands them', () => {
+  // An array-like whose length reads 0 the first time and four billion afterwards.
+  const LYING = 'var n = 0; var o = { get length() { return n++ ? 4e9 : 0 } }; ';
+  // A proxy of a list that answers the same lie, with no trap for membership.
+  const LYING_LIST =
+    "var n = 0; var o = new Proxy([], { get: function (t, k) { return k === 'length' ? (n++ ? 4e9 : 0) : t[k] } }); ";
+  const LIST_BUILT_INS = [
+    'copyWithin',
+    'every',
+    'fill',
+    'filter',
+    'flat',
+    'flatMap',
+    'forEach',
+    'includes',
+    'indexOf',
+    'join',
+    'lastIndexOf',
+    'map',
+    'reduce',
+    'reduceRight',
+    'reverse',
+    'shift',
+    'slice',
+    'some',
+    'sort',
+    'splice',
+    'toLocaleString',
+    'unshift',
+  ];
+  it.each([
+    ...LIST_BUILT_INS.flatMap((name): [string, string][] => [
+      [
+        `${name} of an array-like whose length lies`,
+        `${LYING}Array.prototype.${name}.call(o, function () {})`,
+      ],
+      [
+        `${name} of a proxy of a list whose length lies`,
+        `${LYING_LIST}Array.prototype.${name}.call(o, function () {})`,
+      ],
+    ]),
+    [
+      'a search from the end of an array-like whose length lies',
+      `${LYING}Array.prototype.lastIndexOf.call(o, 1)`,
+    ],
+    ['a list of an array-like whose length lies', `${LYING}Array.from(o)`],
+    [
+      'a list joined with a spreading array-like whose length lies',
+      `${LYING}o[Symbol.isConcatSpreadable] = true; [].concat(o)`,
+    ],
+    ['a list flattened with a proxy of a list whose length lies', `${LYING_LIST}[o].flat()`],
+    ['raw template parts whose length lies', `${LYING}String.raw({ raw: o })`],
+  ])('finishes %s', (_label, body) => {
+    const fn = build(`${body}; return 'done'`);
+    try {
+      expect(fn.call({})).toBe('done');
+    } catch (error) {
+      expect(error).toBeInstanceOf(ScriptRunError);
+    }
+  });
+
+  const LONG = "var s = 'x'.repeat(1000000); ";
+  const RECORD = "var r = {}; for (var i = 0; i < 100000; i++) r['k' + i] = i; ";
+  it.each([
+    [
+      'many texts joined at once',
+      'for (var i = 0; i < 3; i++) "".concat.apply("", new Array(60000).fill("x".repeat(1000)))',
+    ],
+    [
+      'a long text compared with its start',
+      `${LONG}var t = s.slice(1) + 'y'; for (var i = 0; i < 40000; i++) s.startsWith(t)`,
+    ],
+    [
+      'numbers read from long texts',
+      `${LONG.replace("'x'", "' '")}for (var i = 0; i < 10000; i++) parseInt(s)`,
+    ],
+    ['long texts escaped for an address', `${LONG}for (var i = 0; i < 10000; i++) encodeURIComponent(s)`],
+    ['long texts escaped the old way', `${LONG}for (var i = 0; i < 10000; i++) escape(s)`],
+    ['raw template parts of a huge length', 'String.raw({ raw: { length: 1e9 } })'],
+    ['the names of a large record', `${RECORD}for (var i = 0; i < 2000; i++) Object.keys(r)`],
+    ['the entries of a large record', `${RECORD}for (var i = 0; i < 2000; i++) Object.entries(r)`],
+    [
+      'a record made from many entries',
+      'var e = []; for (var i = 0; i < 100000; i++) e.push(["k", i]); for (var i = 0; i < 2000; i++) Object.fromEntries(e)',
+    ],
+    [
+      'the indexes of a long list',
+      'var a = new Array(100000).fill(1); for (var i = 0; i < 2000; i++) Object.keys(a)',
+    ],
+  ])('stops a loop of %s', (_label, body) => {
+    const fn = build(`${body}; return 'done'`);
+    expect(() => fn.call({})).toThrow(ScriptRunError);
+  });
+
+  it('keeps the built-ins working as usual on array-likes, proxies and templates', () => {
+    expect(
+      run(
+        `var like = function () { return { length: 3, 0: 'a', 2: 'c' } };
+         var reversed = Array.prototype.reverse.call(like());
+         var shifted = like(); var first = Array.prototype.shift.call(shifted);
+         var grown = like(); var count = Array.prototype.unshift.call(grown, 'z');
+         var spliced = like(); var removed = Array.prototype.splice.call(spliced, 1, 1, 'x', 'y');
+         var filled = Array.prototype.fill.call({ length: 2 }, 7);
+         var sorted = Array.prototype.sort.call({ length: 3, 0: 'b', 1: 'a', 2: 'c' });
+         var spread = { length: 2, 0: 1, 1: 2 }; spread[Symbol.isConcatSpreadable] = true;
+         var proxy = new Proxy([1, 2, 3], {});
+         var revocable = Proxy.revocable({}, {});
+         return [reversed, [first, shifted], [count, grown], [removed, spliced], filled, sorted,
+           [0].concat(spread, [3, [4]], 'five', { six: 6 }), [1, [2, [3, [4]]]].flat(Infinity), [[1], 2].flat(0),
+           Array.prototype.indexOf.call({ length: 2, 1: 'x' }, 'x'), Array.prototype.includes.call('abc', 'b'),
+           Array.from({ length: 2, 0: 'p' }), Array.from(new Set(['q']), function (v) { return v + '!' }),
+           [1, 2].flatMap(function (v) { return [v, [v]] }), Array.prototype.join.call({ length: 2, 0: 'l', 1: 'm' }, '+'),
+           proxy.indexOf(3), Array.prototype.slice.call(proxy, 1), typeof Proxy, typeof revocable.revoke,
+           String.raw({ raw: { length: 2, 0: 'r', 1: 's' } }, 1), String.raw\`t\${2}w\`, 'a'.concat(1, 'b', null, 2, 3, 4),
+           \`u\${1}v\`, 'abc'.startsWith('ab'), 'abc'.endsWith({ toString: function () { return 'bc' } }),
+           'abcdef'.slice(1, { valueOf: function () { return 3 } }), Array.prototype.toString.call({ join: 1 })]`,
+      ),
+    ).toEqual([
+      { 0: 'c', 2: 'a', length: 3 },
+      ['a', { 1: 'c', length: 2 }],
+      [4, { 0: 'z', 1: 'a', 3: 'c', length: 4 }],
+      [[undefined], { 0: 'a', 1: 'x', 2: 'y', 3: 'c', length: 4 }],
+      { 0: 7, 1: 7, length: 2 },
+      { 0: 'a', 1: 'b', 2: 'c', length: 3 },
+      [0, 1, 2, 3, [4], 'five', { six: 6 }],
+      [1, 2, 3, 4],
+      [[1], 2],
+      1,
+      true,
+      ['p', undefined],
+      ['q!'],
+      [1, [1], 2, [2]],
+      'l+m',
+      2,
+      [2, 3],
+      'function',
+      'function',
+      'r1s',
+      't2w',
+      'a1bnull234',
+      'u1v',
+      true,
+      true,
+      'bc',
+      '[object Object]',
+    ]);
+  });
+});
+
 describe('state', () => {
   it('calls operations of state and hands their results back', () => {
     const written: unknown[] = [];
@@ -450,6 +606,31 @@ describe('state', () => {
       ),
     ).toEqual(['undefined', 'undefined', undefined, 'undefined', true, ['server']]);
     expect(service.stopped).toBe(false);
+  });
+
+  it('shows only the listed members of an exposed object, and an error as its message alone', () => {
+    class Position {
+      constructor(private readonly service: { stop(): void }) {}
+      get where() {
+        return 'here';
+      }
+      serviceOf() {
+        return this.service;
+      }
+    }
+    let stopped = false;
+    const position = exposeToScripts(new Position({ stop: () => (stopped = true) }), ['where']);
+    expect(
+      run(
+        `var p = state.position; var e = state.failure;
+         try { p.service.stop() } catch (x) {}
+         try { p.serviceOf().stop() } catch (x) {}
+         return [p.where, typeof p.service, typeof p.serviceOf, Object.keys(p), 'service' in p,
+           e instanceof Error, e.message, String(e.stack).indexOf('quickjs.test') < 0, Object.keys(e)]`,
+        { position, failure: Object.assign(new Error('store unavailable'), { code: 7 }) },
+      ),
+    ).toEqual(['here', 'undefined', 'undefined', ['where'], false, true, 'store unavailable', true, []]);
+    expect(stopped).toBe(false);
   });
 
   it('never hands a built function to a script, which could run or dispose it', () => {

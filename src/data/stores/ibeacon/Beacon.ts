@@ -173,3 +173,29 @@ export class Beacon {
     return distance;
   }
 }
+
+/** The fields of a live beacon that scripts and pages receive, as data. */
+export type BeaconRecord = {
+  readonly id: string;
+  readonly uuid: string;
+  readonly major: number;
+  readonly minor: number;
+  readonly lastRSSI: number;
+  readonly RSSI: number;
+  readonly lastDistance: number;
+  readonly distance: number;
+};
+
+/** The eight fields of a live beacon, in their order. */
+export function beaconRecord(beacon: Beacon): BeaconRecord {
+  return {
+    id: beacon.id,
+    uuid: beacon.uuid,
+    major: beacon.major,
+    minor: beacon.minor,
+    lastRSSI: beacon.lastRSSI,
+    RSSI: beacon.RSSI,
+    lastDistance: beacon.lastDistance,
+    distance: beacon.distance,
+  };
+}

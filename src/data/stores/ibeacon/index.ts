@@ -1,4 +1,10 @@
-export { Beacon, type BeaconReading, type TransmissionPower } from './Beacon';
+export {
+  Beacon,
+  type BeaconReading,
+  type BeaconRecord,
+  beaconRecord,
+  type TransmissionPower,
+} from './Beacon';
 export { beaconConstants } from './beaconConstants';
 export {
   type BeaconRef,
