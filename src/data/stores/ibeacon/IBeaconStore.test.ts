@@ -119,6 +119,27 @@ describe('beacon store', () => {
     expect(s.getBeacons()).not.toBe(s.beacons);
   });
 
+  it('announces no change for an empty list while nothing is in range, and a change for the first beacon', async () => {
+    const f = await family();
+    const listener = vi.fn();
+    f.iBeaconStore.listen(listener);
+    const changes = f.flux.changesOf(f.state());
+    f.iBeaconActions.beaconsDetected([]);
+    f.iBeaconActions.beaconsDetected([]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(f.flux.changesOf(f.state())).toBe(changes);
+    f.iBeaconActions.beaconsDetected([
+      { uuid: UUID.toUpperCase(), major: 1, minor: 1, rssi: -70, distance: 3 },
+    ]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(4001);
+    f.iBeaconActions.beaconsDetected([]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(f.state().beacons.size).toBe(0);
+    f.iBeaconActions.beaconsDetected([]);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['the nearest of the given ids', [ID(1), ID(3), ID(2)], 2, 2],
     ['a tie goes to the first given (distance 3 each)', [ID(4), ID(1)], 4, 4],

@@ -199,6 +199,11 @@ export class IBeaconStore extends FluxStore {
   }
 
   handleBeaconsDetected({ beacons: readings }: PayloadOf<typeof iBeaconActions.BEACONS_DETECTED>): void {
+    // With nothing in range, an empty list (the hub's every 1.5 s of silence) changes nothing.
+    if (readings.length === 0 && this.beacons.size === 0) {
+      this.preventDefault();
+      return;
+    }
     const now = Date.now();
     const seen: LastSeenRecord[] = [];
     for (const reading of readings) {
