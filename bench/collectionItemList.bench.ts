@@ -12,7 +12,7 @@ import { MemoryPermissions } from '../src/platform/permissions/memory';
 import { installGeolocationService } from '../src/platform/position';
 import { MemoryGeolocationService } from '../src/platform/position/memory';
 import { installScriptEngine } from '../src/platform/script';
-import { createQuickJSScriptEngine } from '../src/platform/script/quickjs';
+import { createQuickJSScriptEngine, loadQuickJSModule } from '../src/platform/script/quickjs';
 import { bestOf, ratioLine } from './util';
 
 const ITEMS = 1_000;
@@ -56,6 +56,47 @@ function generate() {
   return { cards, collections: { root } };
 }
 
+/** A collection of `ITEMS` cards; each card's visibility script (if any) is made by `script`. */
+function scaleGuide(rootId: string, script: ((index: number) => string) | undefined) {
+  const cards: Record<string, unknown> = {};
+  for (let i = 0; i < ITEMS; i++) {
+    const id = `${rootId}-card${i}`;
+    cards[id] = {
+      id,
+      name: `Card ${(i * 7919) % ITEMS}`,
+      changedTime: 1,
+      contentType: 'image',
+      content: {},
+      visibility: script ? { processorFn: script(i) } : {},
+      ibeacon: i % 10 === 0 ? { beacons: [`${UUID.replaceAll('-', '')}:1:${i % 50}`] } : {},
+    };
+  }
+  const root = {
+    id: rootId,
+    name: rootId,
+    changedTime: 1,
+    itemTransforms: ['filterVisibilityTransform', 'sortNearbyTransform'],
+    items: Object.keys(cards).map((id) => ({ type: 'card', id })),
+  };
+  return { cards, collections: { [rootId]: root } };
+}
+
+/** A distinct visibility script for each item, of the kinds guides use. */
+const distinctScript = (index: number): string =>
+  [
+    `return state.localStorage.getItem('unlocked-${index}') !== false;`,
+    `return !state.ibeacon.getLastSeenInfo('${UUID}', 1, ${index}) || state.model.id !== 'none-${index}';`,
+    `return state.geolocation.hasLocationInfo || state.device.getOS() !== 'none-${index}';`,
+  ][index % 3] as string;
+
+/** The garbage collector, for heap figures. */
+async function collector(): Promise<() => void> {
+  const v8 = await import('node:v8');
+  v8.setFlagsFromString('--expose_gc');
+  const vm = await import('node:vm');
+  return vm.runInNewContext('gc') as () => void;
+}
+
 /**
  * One run of a collection list of 1,000 items, each with a visibility script, through the nearby
  * sort, against sorting the same items with a plain comparator. The compass view wants the run under
@@ -77,12 +118,23 @@ export default async function collectionItemListBench(): Promise<void> {
   const { CollectionItemList } = await import('../src/data/services/collectionItemList');
   const { cardActions, cardStore } = await import('../src/data/stores/card');
   const { collectionActions, collectionStore } = await import('../src/data/stores/collection');
-  const { iBeaconActions } = await import('../src/data/stores/ibeacon');
+  const { iBeaconActions, iBeaconStore } = await import('../src/data/stores/ibeacon');
+  const { changesOf } = await import('../src/data/flux');
+  const { ProcessorContext } = await import('../src/data/services/processorContext');
   const { geolocationActions } = await import('../src/data/stores/geolocation');
 
-  const { cards, collections } = generate();
+  const guides = [generate(), scaleGuide('scale', distinctScript), scaleGuide('plain', undefined)];
+  const cards = Object.assign({}, ...guides.map((guide) => guide.cards));
+  const collections = Object.assign({}, ...guides.map((guide) => guide.collections));
   cardActions.load({ cards }, new Map(), false);
   collectionActions.load({ collections }, new Map(), false);
+
+  // Nothing in range yet: the hub's empty lists of silence must announce nothing.
+  const changesBefore = changesOf(iBeaconStore.getState());
+  for (let i = 0; i < 100; i++) iBeaconActions.beaconsDetected([]);
+  console.log(
+    `announcements of 100 empty beacon lists with nothing in range (each would run the list): ${changesOf(iBeaconStore.getState()) - changesBefore} (goal: 0)`,
+  );
   geolocationActions.startUpdating();
   await new Promise((resolve) => setTimeout(resolve, 0));
   position.sendPosition({ coords: HERE, timestamp: Date.now() });
@@ -125,6 +177,64 @@ export default async function collectionItemListBench(): Promise<void> {
   );
   console.log(
     `collection list run of 1,000 scripted items: ${runMs.toFixed(2)} ms (compass goal: under 4 ms)`,
+  );
+
+  // At the scale of a large venue: 1,000 items that each carry a script of their own. The first
+  // run builds every script; it is measured once, as a screen meets it.
+  const gc = await collector();
+  const wasm = (await loadQuickJSModule()).getWasmMemory();
+  const scaleRoot = collectionStore.getState().getCollection('scale');
+  const plainRoot = collectionStore.getState().getCollection('plain');
+  if (!scaleRoot || !plainRoot) throw new Error('The collections did not load');
+  const scaleItems = scaleRoot.itemRefs.map((ref) => cardStore.getState().getCard(String(ref.id)));
+  let start = performance.now();
+  for (const item of scaleItems) {
+    if (!item) continue;
+    const text = String(item.visibility.processorFnString);
+    if (new Function('state', text)(ProcessorContext.getDefaultContext(item))) sink++;
+  }
+  const plainFirstMs = performance.now() - start;
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const wasmBefore = wasm.buffer.byteLength;
+  start = performance.now();
+  const scaleList = new CollectionItemList(scaleRoot).run();
+  const firstMs = performance.now() - start;
+  gc();
+  const heapMB = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+  const wasmMB = (wasm.buffer.byteLength - wasmBefore) / 2 ** 20;
+  if ((scaleList.items?.length ?? 0) !== ITEMS) throw new Error('The visibility scripts hid items');
+  console.log(
+    ratioLine(
+      'first run of 1,000 items with distinct visibility scripts, vs the same scripts as plain functions (goal: under 50 ms)',
+      firstMs,
+      plainFirstMs,
+    ),
+  );
+  console.log(
+    `heap for 1,000 built scripts: ${(heapMB + wasmMB).toFixed(1)} MB (${wasmMB.toFixed(1)} MB interpreter, ${heapMB.toFixed(1)} MB app; goal: under 10 MB)`,
+  );
+
+  const plainList = new CollectionItemList(plainRoot).run();
+  let minor = 0;
+  const oneBeacon = () =>
+    iBeaconActions.beaconsDetected([
+      { uuid: UUID, major: 1, minor: minor++ % 50, rssi: -60 - (minor % 7), distance: 0.5 + (minor % 11) },
+    ]);
+  const plainEventMs = await bestOf(20, () => {
+    oneBeacon();
+    sink += plainList.run().items?.length ?? 0;
+  });
+  const eventMs = await bestOf(20, () => {
+    oneBeacon();
+    sink += scaleList.run().items?.length ?? 0;
+  });
+  console.log(
+    ratioLine(
+      're-run of those 1,000 items on one beacon event, vs the same list without scripts (goal: under 4 ms, at most 2x)',
+      eventMs,
+      plainEventMs,
+    ),
   );
   if (sink === 0) throw new Error('unreachable');
 }
