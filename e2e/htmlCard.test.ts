@@ -199,6 +199,26 @@ describe('the built-in guide on the main road', () => {
     await context.close();
   });
 
+  it('keeps a page that floods local storage within the room a browser gives a site, and tells it so', async () => {
+    const { page, context } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);
+    const frame = await cardFrame(page);
+    // 25 values of 4 MB, then 10 of 1 MB each in a context of its own, as a page filling the device would.
+    const answers = await inPage<boolean[]>(
+      frame,
+      `const big = 'x'.repeat(4 * 1024 * 1024), mb = 'y'.repeat(1024 * 1024 - 100), got = [];
+       const write = (i) => i === 35 ? done(got) : i < 25
+         ? zefra.storage.ctxSet('flood', { ['v' + i]: big }, (ok) => { got.push(ok); write(i + 1); })
+         : zefra.storage.ctxSet('flood' + i, { v: mb }, (ok) => { got.push(ok); write(i + 1); });
+       write(0);`,
+    );
+    expect(answers.slice(0, 25)).toEqual(Array(25).fill(false));
+    expect(answers.slice(25)).toEqual([true, true, true, true, true, false, false, false, false, false]);
+    const kept = await inPage<Record<string, unknown>>(frame, "zefra.storage.ctxGet('flood', ['v0'], done);");
+    expect(kept).toEqual({});
+    await context.close();
+  });
+
   it('gives the page API to the documents the card frame navigates to, never to what the page fetches or embeds', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://card/html-tides')}`);
