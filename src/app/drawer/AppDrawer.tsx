@@ -1,54 +1,109 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  Image,
+  type ImageStyle,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useStore } from '@/data/flux';
+import { assets } from '@/data/services/assets';
+import { appStore } from '@/data/stores/app';
 import type { StackNavigator } from '@/platform/ui/navigator';
 import type { DrawerControls } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
+import { defaultLayers, getStyleManager, zefra } from '@/widgets/styles';
 import { appLinker } from '../links/AppLinker';
 
-export interface AppDrawerProps extends DrawerControls {
-  /** The drawer's entries: links with a `text`. */
+export interface AppDrawerProps extends Partial<DrawerControls> {
+  /** The drawer's entries: links with a `text` and an optional `icon`. */
   items: readonly unknown[];
   navigator: StackNavigator<SceneRoute> | null;
 }
 
-function entryText(item: unknown): string | undefined {
-  if (typeof item !== 'object' || item === null) return undefined;
-  const text = (item as Record<string, unknown>).text;
-  return typeof text === 'string' && text !== '' ? text : undefined;
+/** How long the drawer stays open after a tap, so the user sees the row answer. */
+export const DRAWER_CLOSE_DELAY_MS = 500;
+
+/** App actions whose screens this build does not have yet: entries for them are not offered. */
+const NOT_YET_OFFERED = new Set(['permissions', 'preferences']);
+
+type Json = Record<string, unknown>;
+
+interface DrawerEntry {
+  link: Json;
+  text: string;
+  icon: { uri: string; width: number; height: number } | undefined;
 }
 
-/** The side drawer of the root screen: one row per entry, each opening its link. */
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function iconOf(value: unknown): DrawerEntry['icon'] {
+  if (!isRecord(value) || typeof value.image !== 'string' || value.image === '') return undefined;
+  const size = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 24);
+  return { uri: assets.url(value.image), width: size(value.width), height: size(value.height) };
+}
+
+/** The entries that can be shown: records with a text, for actions this build offers. */
+export function drawerEntries(items: readonly unknown[]): DrawerEntry[] {
+  return items.filter(isRecord).flatMap((item) => {
+    if (typeof item.text !== 'string' || item.text === '') return [];
+    const action = typeof item.app === 'string' ? item.app.toLowerCase() : undefined;
+    if (action && NOT_YET_OFFERED.has(action)) return [];
+    return [{ link: item, text: item.text, icon: iconOf(item.icon) }];
+  });
+}
+
+/**
+ * The side drawer of the root screen: one row per entry, each opening its link and closing the
+ * drawer half a second later. Styled by the app's `drawer` styles over the built-in ones.
+ */
 export function AppDrawer({ items, closeDrawerFn }: AppDrawerProps) {
+  // Drawn again when the app (and so its styles) changes.
+  useStore(appStore, (state) => state.app);
+  const sheet = getStyleManager().build(defaultLayers(zefra.drawer), [], 'app_drawer');
+  const style = <S,>(name: string) => sheet.style(name) as StyleProp<S>;
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  const entries = drawerEntries(items);
+  if (entries.length === 0) return <View testID="app-drawer" style={style<ViewStyle>('drawer_layout')} />;
   return (
-    <ScrollView testID="app-drawer" style={styles.drawer} contentContainerStyle={styles.content}>
-      {items.map((item, index) => {
-        const text = entryText(item);
-        if (!text) return null;
-        return (
-          <Pressable
-            // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and keep their order
-            key={index}
-            accessibilityRole="button"
-            onPress={() => {
-              closeDrawerFn();
-              appLinker.openLink(item as Record<string, unknown>);
-            }}
-          >
-            <Text style={styles.entry}>{text}</Text>
-          </Pressable>
-        );
-      })}
+    <ScrollView testID="app-drawer" style={style<ViewStyle>('drawer_layout')}>
+      {entries.map((entry, index) => (
+        <Pressable
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and keep their order
+          key={index}
+          accessibilityRole={typeof entry.link.app === 'string' ? 'button' : 'link'}
+          accessibilityLabel={entry.text}
+          style={[style<ViewStyle>('drawer_item_touchable'), { flexDirection: 'row', alignItems: 'center' }]}
+          onPress={() => {
+            appLinker.openLink(entry.link);
+            if (!closeDrawerFn) return;
+            clearTimeout(closeTimer.current);
+            closeTimer.current = setTimeout(closeDrawerFn, DRAWER_CLOSE_DELAY_MS);
+          }}
+        >
+          {entry.icon ? (
+            <Image
+              source={{ uri: entry.icon.uri }}
+              resizeMode="contain"
+              style={
+                {
+                  width: entry.icon.width,
+                  height: entry.icon.height,
+                  marginRight: 10,
+                } as StyleProp<ImageStyle>
+              }
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <Text style={style<TextStyle>('drawer_item_text')}>{entry.text}</Text>
+        </Pressable>
+      ))}
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)' },
-  content: { paddingTop: 30, paddingHorizontal: 10 },
-  entry: {
-    color: 'white',
-    fontSize: 25,
-    fontWeight: '200',
-    paddingVertical: 10,
-    fontFamily: 'Source Sans Pro',
-  },
-});

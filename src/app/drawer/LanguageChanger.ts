@@ -1,9 +1,44 @@
+import ISO6391 from 'iso-639-1';
+import { userSettingsActions } from '@/data/stores/userSettings';
 import type { App } from '@/models';
+import { SingleChoiceDialog } from '@/platform/ui/listDialog';
+import { PreferencesLanguage, type PreferencesTexts } from './languageTexts';
 
-/**
- * Offers the user the app's languages. Until the language machinery is wired this is a quiet
- * stand-in: the prompt is accepted and nothing is shown.
- */
+/** A language's own name, or its code where the table does not know it. */
+export function nativeLanguageName(code: string): string {
+  return (ISO6391.validate(code) && ISO6391.getNativeName(code)) || code;
+}
+
+/** Offers the user the app's languages and sets the preferred language of content to the one chosen. */
 export const LanguageChanger = {
-  promptChangeWithPreferencesLanguage(_app: App | null, _preferredLanguage: string | null): void {},
+  promptChangeWithPreferencesLanguage(
+    app: App | null | undefined,
+    preferredLanguage: string | null,
+    texts?: PreferencesTexts,
+  ): void {
+    const table = texts ?? PreferencesLanguage(preferredLanguage, app?.preferencesLanguage ?? {});
+    LanguageChanger.promptChange(app, preferredLanguage, table.T_CONTENT_LANGUAGE, table.T_CANCEL);
+  },
+
+  /** The cancel text is not shown on this platform: the dialog closes with the back key or a tap beside it. */
+  promptChange(
+    app: App | null | undefined,
+    preferredLanguage: string | null,
+    title: string,
+    _cancelText: string,
+  ) {
+    const languages = app?.languages ?? [];
+    const selected = preferredLanguage ? languages.indexOf(preferredLanguage) : -1;
+    return new SingleChoiceDialog()
+      .set({
+        items: languages.map(nativeLanguageName),
+        title,
+        selectedIndex: Math.max(0, selected),
+        itemsCallbackSingleChoice: (index) => {
+          const code = languages[index];
+          if (code !== undefined) userSettingsActions.setPreferredLanguage.defer(code);
+        },
+      })
+      .show();
+  },
 };

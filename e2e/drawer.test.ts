@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { screenshot } from './artifacts';
+import { openPhone } from './browser';
+import { useBrowserAndHost } from './host';
+
+/** The drawer's entries, by their accessible names, in order. */
+function entries(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('app-drawer')
+    .locator('[role="link"], [role="button"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? node.textContent ?? ''));
+}
+
+describe('app drawer in the browser', () => {
+  const session = useBrowserAndHost();
+
+  it('lists the guide entries with their icon, and switches the language of content from the picker', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
+    await page.getByTestId('collection-scene-co-trail').waitFor();
+    await page.keyboard.press('Escape');
+    const top = page.getByTestId('navigator-top-scene');
+    await top.getByTestId('collection-scene-co-harbour').waitFor();
+    await top.getByTestId('toolbar-nav-icon').click();
+    const drawer = page.getByTestId('app-drawer');
+    await drawer.waitFor();
+    expect(await entries(page)).toEqual([
+      'Town map',
+      'Favourites',
+      'Cymraeg',
+      'Choose a language',
+      'Zefra Harbour · v10',
+    ]);
+    await expect
+      .poll(() =>
+        drawer
+          .locator('img')
+          .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(1);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'drawer-open');
+    await expectAccessible(page, 'the drawer');
+
+    await drawer.getByRole('button', { name: 'Choose a language' }).click();
+    const picker = page.getByRole('radio', { name: 'Cymraeg' });
+    await picker.waitFor();
+    await screenshot(page, 'drawer-language-picker');
+    await expectAccessible(page, 'the language picker');
+    await picker.click();
+    // The drawer closes half a second after the tap, and speaks the new language when it opens again.
+    await expect.poll(() => page.getByTestId('app-drawer').isVisible()).toBe(false);
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect
+      .poll(() => entries(page))
+      .toEqual(['Map y dref', 'Ffefrynnau', 'English', 'Dewis iaith', 'Harbwr Zefra · f10']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
