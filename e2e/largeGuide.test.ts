@@ -87,6 +87,48 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
     }
   });
 
+  it('opens a collection of 1,000 items that each carry a visibility script of their own, and scrolls to its end', async () => {
+    const last = 999;
+    served = guideText({
+      appId: APP_ID,
+      cards: last + 1,
+      scriptedItems: last + 1,
+      scripts: Array.from(
+        { length: last + 1 },
+        (_, index) =>
+          `return state.localStorage.getItem('hidden-${index}') !== true && state.model.id !== 'none';`,
+      ),
+      itemTransforms: ['filterVisibilityTransform'],
+    });
+    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    try {
+      const { page, context, errors } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByTestId('collection-scene-co-root').waitFor({ timeout: 30_000 });
+      await page.getByTestId(`cover-${guideCardId(0)}`).waitFor({ timeout: 30_000 });
+      const list = page.getByTestId('collection-list');
+      const end = page.getByTestId(`cover-${guideCardId(last)}`);
+      // The last cover is at the end once it is drawn and wholly on the screen.
+      const atEnd = async () => {
+        const box = (await end.count()) > 0 ? await end.boundingBox() : null;
+        const height = page.viewportSize()?.height ?? 0;
+        return box !== null && box.y >= 0 && box.y + box.height <= height + 1;
+      };
+      await list.hover();
+      for (let i = 0; i < 300 && !(await atEnd()); i++) {
+        await page.mouse.wheel(0, 20_000);
+        await page.waitForTimeout(50);
+      }
+      expect(await atEnd()).toBe(true);
+      expect(await mountedCovers(page)).toBeLessThan(40);
+      await screenshot(page, 'scripted-guide-end');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  }, 120_000);
+
   it('fetches and caches a 64 MB guide, and loads it from the cache with the content server stopped', async () => {
     served = guideText({ appId: APP_ID, cards: 5000, bytes: 64 * 1024 * 1024 });
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-large-data-'));
