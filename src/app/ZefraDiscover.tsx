@@ -2,6 +2,8 @@
 // is drawn.
 import { MainScene } from './MainScene';
 import '@/data/stores/app';
+import '@/data/stores/assetSync';
+import '@/data/stores/bundle';
 import '@/data/stores/card';
 import '@/data/stores/collection';
 import '@/data/stores/geolocation';

@@ -1,6 +1,7 @@
 // The store families, loaded together by the entry point before the first screen is drawn.
 
 export * from './app';
+export * from './assetSync';
 export * from './boot';
 export * from './bundle';
 export * from './card';

@@ -1,0 +1,8 @@
+export {
+  type AppSync,
+  type AssetSyncError,
+  AssetSyncStore,
+  assetSyncActions,
+  assetSyncStore,
+  gatherAssetPaths,
+} from './AssetSyncStore';
