@@ -84,12 +84,19 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installMediaPlayers(new BrowserMediaPlayers());
   installZoomableImage(new BrowserZoomableImage());
   installWidgetLauncher(new BrowserWidgetLauncher());
+  // Content scripts are built synchronously, so the interpreter is loaded before the app starts; it
+  // loads while the bridge opens and the host answers.
+  const engine = loadScriptEngine();
   await bridge.ready();
-  // Content scripts are built synchronously, so the interpreter is loaded before the app starts.
-  await loadScriptEngine();
   // The file system's directories are facts of the host, known once it answers.
-  installFileSystem(await BridgeFileSystem.connect(bridge));
-  installDeviceUser(await loadDeviceUser(bridge));
-  installBeaconRanging(await BridgeBeaconRanging.connect(bridge));
+  const [files, user, beacons] = await Promise.all([
+    BridgeFileSystem.connect(bridge),
+    loadDeviceUser(bridge),
+    BridgeBeaconRanging.connect(bridge),
+    engine,
+  ]);
+  installFileSystem(files);
+  installDeviceUser(user);
+  installBeaconRanging(beacons);
   return bridge;
 }
