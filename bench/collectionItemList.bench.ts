@@ -1,3 +1,4 @@
+import { getPreciseDistance } from 'geolib';
 import { installBeaconRanging } from '../src/platform/beacons';
 import { MemoryBeaconRanging } from '../src/platform/beacons/memory';
 import { installCacheServerHost } from '../src/platform/cacheServer';
@@ -98,9 +99,10 @@ async function collector(): Promise<() => void> {
 }
 
 /**
- * One run of a collection list of 1,000 items, each with a visibility script, through the nearby
- * sort, against sorting the same items with a plain comparator. The compass view wants the run under
- * 4 ms.
+ * Runs of a collection list of 1,000 items, each with a visibility script, through the nearby sort,
+ * against the same work in plain code (the conditions as plain functions, beacons first, geodesic
+ * distances, a sort): the first run, which builds every script in the sandbox, and the later runs of
+ * the screen. The compass view wants a later run under 4 ms.
  */
 export default async function collectionItemListBench(): Promise<void> {
   // Only the platform modules a list run reaches: the whole fake platform would load the view kit.
@@ -116,7 +118,7 @@ export default async function collectionItemListBench(): Promise<void> {
   installGeolocationService(position);
   installScriptEngine(await createQuickJSScriptEngine());
   const { CollectionItemList } = await import('../src/data/services/collectionItemList');
-  const { cardActions, cardStore } = await import('../src/data/stores/card');
+  const { cardActions } = await import('../src/data/stores/card');
   const { collectionActions, collectionStore } = await import('../src/data/stores/collection');
   const { iBeaconActions, iBeaconStore } = await import('../src/data/stores/ibeacon');
   const { changesOf } = await import('../src/data/flux');
@@ -150,27 +152,72 @@ export default async function collectionItemListBench(): Promise<void> {
 
   const root = collectionStore.getState().getCollection('root');
   if (!root) throw new Error('The collection did not load');
-  const list = new CollectionItemList(root);
-  // The first run builds every script in the sandbox; the screen's later runs are the ones that count.
+  let sink = 0;
+
+  // The same work in plain code on the raw records: the visibility conditions as plain functions,
+  // the items at ranged beacons first (nearest beacon first), then the rest by geodesic distance.
+  const ranged = Array.from({ length: 20 }, (_, minor) => `${UUID.replaceAll('-', '')}:1:${minor}`);
+  const records = Object.values(cards) as PlainCard[];
+  const stored = new Map<string, unknown>();
+  const conditions = [
+    () => stored.get('unlocked') !== false,
+    (card: PlainCard) => !ranged.includes(`${UUID.replaceAll('-', '')}:1:1`) || card.id !== 'none',
+    () => true,
+  ];
+  const plainRun = () => {
+    const visible = records.filter((card, i) => conditions[i % conditions.length]?.(card));
+    const atBeacons: PlainCard[] = [];
+    let rest = visible;
+    for (const beacon of ranged) {
+      const remaining: PlainCard[] = [];
+      for (const card of rest) (card.ibeacon.beacons?.includes(beacon) ? atBeacons : remaining).push(card);
+      rest = remaining;
+    }
+    const distances = new Map(
+      rest.map((card) => [card, getPreciseDistance(HERE, card.geo.coordinate, 0.001)]),
+    );
+    rest.sort((a, b) => (distances.get(a) ?? 0) - (distances.get(b) ?? 0));
+    return [...atBeacons, ...rest];
+  };
+  if (plainRun().length !== ITEMS) throw new Error('The plain conditions hid items');
+
+  // A first run builds every script in the sandbox: fresh models each round, so each run builds them.
+  const fresh = () => {
+    cardActions.load({ cards: structuredClone(cards) }, new Map(), true);
+    const collection = collectionStore.getState().getCollection('root');
+    if (!collection) throw new Error('The collection did not load');
+    return collection;
+  };
+  let firstMs = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 5; round++) {
+    const collection = fresh();
+    const start = performance.now();
+    sink += new CollectionItemList(collection).run().items?.length ?? 0;
+    firstMs = Math.min(firstMs, performance.now() - start);
+  }
+  const plainFirstMs = await bestOf(5, () => {
+    sink += plainRun().length;
+  });
+
+  const list = new CollectionItemList(fresh());
   list.run();
   if ((list.items?.length ?? 0) !== ITEMS) throw new Error('The visibility scripts hid items');
-
-  const items = root.itemRefs.map((ref) => cardStore.getState().getCard(String(ref.id)));
-  let sink = 0;
   const plainMs = await bestOf(20, () => {
-    const sorted = items.slice().sort((a, b) => {
-      const na = String(a?.name);
-      const nb = String(b?.name);
-      return na < nb ? -1 : na > nb ? 1 : 0;
-    });
-    sink += sorted.length;
+    sink += plainRun().length;
   });
   const runMs = await bestOf(20, () => {
     sink += list.run().items?.length ?? 0;
   });
   console.log(
     ratioLine(
-      'collection list run of 1,000 scripted items with the nearby sort, vs a plain sort',
+      'collection list first run of 1,000 scripted items (every script built), vs the same work in plain code',
+      firstMs,
+      plainFirstMs,
+    ),
+  );
+  console.log(
+    ratioLine(
+      'collection list run of 1,000 scripted items with the nearby sort, vs the same work in plain code',
       runMs,
       plainMs,
     ),
@@ -237,4 +284,10 @@ export default async function collectionItemListBench(): Promise<void> {
     ),
   );
   if (sink === 0) throw new Error('unreachable');
+}
+
+interface PlainCard {
+  id: string;
+  ibeacon: { beacons?: string[] };
+  geo: { coordinate: { latitude: number; longitude: number } };
 }

@@ -1,0 +1,19 @@
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { appResolve } from '../../vite.config';
+
+/** Builds the benchmark's floor page (react-native-web with no app logic) into dist-bench-pages. */
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/pages/',
+  plugins: [react()],
+  resolve: appResolve,
+  define: { __DEV__: 'false' },
+  build: {
+    outDir: path.resolve(import.meta.dirname, '../../dist-bench-pages'),
+    emptyOutDir: true,
+    rollupOptions: { input: path.join(import.meta.dirname, 'floor.html') },
+  },
+  logLevel: 'error',
+});
