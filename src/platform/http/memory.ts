@@ -3,7 +3,8 @@ import type { HttpReplyNative, HttpRequestNative } from './protocol';
 import { checkedResponse, optionalJsonBody, parseJsonBody } from './replies';
 
 const encoder = new TextEncoder();
-const utf8Bytes = (text: string) => encoder.encode(text).byteLength;
+/** Whether a text takes more than `max` bytes in UTF-8; a text of more units surely does (at least a byte each). */
+const longerThan = (text: string, max: number) => text.length > max || encoder.encode(text).byteLength > max;
 
 export type FakeRoute = (request: HttpRequestNative) => HttpReplyNative | Promise<HttpReplyNative>;
 
@@ -74,7 +75,7 @@ export class MemoryHttpClient implements HttpClient {
       : Promise.resolve<HttpReplyNative>({ ok: false, kind: 'network', message: 'Connection refused' });
     try {
       const reply = await Promise.race([answer, timeout]);
-      if (reply.ok && utf8Bytes(reply.body) > maxBytes) {
+      if (reply.ok && longerThan(reply.body, maxBytes)) {
         return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
       }
       return reply;
