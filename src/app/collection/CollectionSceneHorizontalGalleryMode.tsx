@@ -25,7 +25,8 @@ function galleryDisplayOf(collection: Collection): HorizontalGalleryCollectionDi
 
 /**
  * A collection as a horizontal pager of covers, one item per page, with previous and next arrows and
- * no page dots, optionally over a background image.
+ * no page dots, optionally over a background image. Only the covers of the page shown and its
+ * neighbours are drawn.
  */
 export function CollectionSceneHorizontalGalleryMode({
   items,
@@ -62,6 +63,8 @@ export function CollectionSceneHorizontalGalleryMode({
         showsPagination={false}
         autoplay={false}
         buttonTextStyle={arrows}
+        // The page shown and its neighbours, which show while a swipe turns it.
+        drawnAround={1}
       >
         {items.map((item, index) => (
           <CollectionSceneCover

@@ -142,6 +142,23 @@ describe('horizontal gallery', () => {
     expect(pressed.mock.calls[0]?.[1]).toBe(items[1]);
   });
 
+  it('draws only the covers of the page shown and its neighbours, the last beside the first', () => {
+    const items = Array.from({ length: 40 }, (_, i) => card(`h${i}`));
+    render(
+      <CollectionSceneHorizontalGalleryMode
+        collection={collection({ mode: 'horizontalgallery' })}
+        items={items}
+        onItemPressed={() => {}}
+        isFocusedRoute
+      />,
+    );
+    const pager = platform.pagers.current!;
+    expect(pager.pageCount).toBe(40);
+    expect(coverIds()).toEqual(['h0', 'h1', 'h39']);
+    act(() => pager.turn(5));
+    expect(coverIds()).toEqual(['h4', 'h5', 'h6']);
+  });
+
   it('draws its arrows in the default blue without a colour of its own', () => {
     render(
       <CollectionSceneHorizontalGalleryMode

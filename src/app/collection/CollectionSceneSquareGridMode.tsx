@@ -14,7 +14,7 @@ import { type CoverItem, SquareGridCover } from '@/widgets/covers';
 import { GridList } from '@/widgets/kit/GridList';
 import { StylePresets } from '@/widgets/styles';
 import { CollectionSceneCover } from './CollectionSceneCover';
-import { type CollectionModeProps, currentBeaconConfig } from './CollectionSceneListMode';
+import { type CollectionModeProps, currentBeaconConfig, LIST_WINDOW } from './CollectionSceneListMode';
 
 /** The grid display of a collection, or undefined when it is shown in another mode. */
 function gridDisplayOf(collection: Collection): SquareGridCollectionDisplay | undefined {
@@ -79,6 +79,9 @@ export function CollectionSceneSquareGridMode({
           itemsPerRow={gridCols}
           renderItem={renderTile}
           extraData={renderTile}
+          initialNumToRender={LIST_WINDOW.initialRows}
+          maxToRenderPerBatch={LIST_WINDOW.rowsPerBatch}
+          windowSize={LIST_WINDOW.screens}
         />
       ) : null}
     </View>

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { setInert } from '../ui/inert';
-import { autoplayDelay, type PagerProps, turnedIndex } from './index';
+import { autoplayDelay, isPageDrawn, type PagerProps, turnedIndex } from './index';
 
 /** A swipe turns the page once it has gone this share of the pager's width, or faster than this. */
 const SWIPE_SHARE = 0.2;
@@ -141,7 +141,7 @@ export function PagerView(props: PagerProps) {
             testID={position === index ? 'pager-page-current' : 'pager-page'}
             style={[styles.page, { width: `${100 / count}%` }]}
           >
-            {page as ReactNode}
+            {isPageDrawn(position, index, props, pages.length) ? (page as ReactNode) : null}
           </View>
         ))}
       </View>

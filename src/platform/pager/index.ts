@@ -24,6 +24,11 @@ export interface PagerProps {
   /** After the last page comes the first again (the default). */
   loop?: boolean;
   onIndexChanged?: (index: number) => void;
+  /**
+   * Only the pages this many places or fewer from the one shown are drawn (the others keep their
+   * places, empty), so a pager of thousands of pages draws a few; every page by default.
+   */
+  drawnAround?: number;
   /** The name screen readers give the pager; "Carousel" by default. */
   accessibilityLabel?: string;
   testID?: string;
@@ -52,6 +57,22 @@ export function turnedIndex(index: number, step: number, pages: number, loop = t
   const next = index + step;
   if (loop) return ((next % pages) + pages) % pages;
   return Math.min(pages - 1, Math.max(0, next));
+}
+
+/**
+ * Whether the page at `position` is drawn while `index` is shown (see `drawnAround`); a pager that
+ * loops has the last page beside the first.
+ */
+export function isPageDrawn(
+  position: number,
+  index: number,
+  props: Pick<PagerProps, 'drawnAround' | 'loop'>,
+  pages: number,
+): boolean {
+  if (props.drawnAround === undefined) return true;
+  const apart = Math.abs(position - index);
+  const around = (props.loop ?? true) ? Math.min(apart, pages - apart) : apart;
+  return around <= props.drawnAround;
 }
 
 const slot = createSlot<PagerPlatform>('Pager');

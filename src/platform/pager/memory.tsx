@@ -1,7 +1,7 @@
 import { Children, type ReactNode, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useRecordedView } from '../ui/recordedView';
-import { autoplayDelay, type PagerPlatform, type PagerProps, turnedIndex } from './index';
+import { autoplayDelay, isPageDrawn, type PagerPlatform, type PagerProps, turnedIndex } from './index';
 
 /** One pager on screen, as a test sees it. */
 export interface FakePager {
@@ -15,8 +15,9 @@ export interface FakePager {
 }
 
 /**
- * Pagers for tests: every page is drawn (the one shown has the test id "pager-page-current"), and
- * pages turn by the same timer and the same wrapping as on the device.
+ * Pagers for tests: every page is drawn, or those within `drawnAround` of the one shown (which has
+ * the test id "pager-page-current"), and pages turn by the same timer and the same wrapping as on the
+ * device.
  */
 export class MemoryPagers implements PagerPlatform {
   readonly pagers: FakePager[] = [];
@@ -62,7 +63,7 @@ export class MemoryPagers implements PagerPlatform {
         {pages.map((page, position) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are keyed by position
           <View key={position} testID={position === index ? 'pager-page-current' : 'pager-page'}>
-            {page as ReactNode}
+            {isPageDrawn(position, index, props, pages.length) ? (page as ReactNode) : null}
           </View>
         ))}
       </View>
