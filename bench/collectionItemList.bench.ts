@@ -101,8 +101,8 @@ async function collector(): Promise<() => void> {
 /**
  * Runs of a collection list of 1,000 items, each with a visibility script, through the nearby sort,
  * against the same work in plain code (the conditions as plain functions, beacons first, geodesic
- * distances, a sort): the first run, which builds every script in the sandbox, and the later runs of
- * the screen. The compass view wants a later run under 4 ms.
+ * distances, a sort). The compass view wants a run under 4 ms. Then, at the scale of a large venue,
+ * the first run that builds 1,000 distinct scripts, their heap, and a re-run on one beacon event.
  */
 export default async function collectionItemListBench(): Promise<void> {
   // Only the platform modules a list run reaches: the whole fake platform would load the view kit.
@@ -118,7 +118,7 @@ export default async function collectionItemListBench(): Promise<void> {
   installGeolocationService(position);
   installScriptEngine(await createQuickJSScriptEngine());
   const { CollectionItemList } = await import('../src/data/services/collectionItemList');
-  const { cardActions } = await import('../src/data/stores/card');
+  const { cardActions, cardStore } = await import('../src/data/stores/card');
   const { collectionActions, collectionStore } = await import('../src/data/stores/collection');
   const { iBeaconActions, iBeaconStore } = await import('../src/data/stores/ibeacon');
   const { changesOf } = await import('../src/data/flux');
@@ -157,7 +157,7 @@ export default async function collectionItemListBench(): Promise<void> {
   // The same work in plain code on the raw records: the visibility conditions as plain functions,
   // the items at ranged beacons first (nearest beacon first), then the rest by geodesic distance.
   const ranged = Array.from({ length: 20 }, (_, minor) => `${UUID.replaceAll('-', '')}:1:${minor}`);
-  const records = Object.values(cards) as PlainCard[];
+  const records = Object.values(guides[0]?.cards ?? {}) as PlainCard[];
   const stored = new Map<string, unknown>();
   const conditions = [
     () => stored.get('unlocked') !== false,
@@ -181,25 +181,9 @@ export default async function collectionItemListBench(): Promise<void> {
   };
   if (plainRun().length !== ITEMS) throw new Error('The plain conditions hid items');
 
-  // A first run builds every script in the sandbox: fresh models each round, so each run builds them.
-  const fresh = () => {
-    cardActions.load({ cards: structuredClone(cards) }, new Map(), true);
-    const collection = collectionStore.getState().getCollection('root');
-    if (!collection) throw new Error('The collection did not load');
-    return collection;
-  };
-  let firstMs = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < 5; round++) {
-    const collection = fresh();
-    const start = performance.now();
-    sink += new CollectionItemList(collection).run().items?.length ?? 0;
-    firstMs = Math.min(firstMs, performance.now() - start);
-  }
-  const plainFirstMs = await bestOf(5, () => {
-    sink += plainRun().length;
-  });
-
-  const list = new CollectionItemList(fresh());
+  const list = new CollectionItemList(root);
+  // The first run builds every script in the sandbox (measured at scale below); the screen's later
+  // runs are the ones that count here.
   list.run();
   if ((list.items?.length ?? 0) !== ITEMS) throw new Error('The visibility scripts hid items');
   const plainMs = await bestOf(20, () => {
@@ -208,13 +192,6 @@ export default async function collectionItemListBench(): Promise<void> {
   const runMs = await bestOf(20, () => {
     sink += list.run().items?.length ?? 0;
   });
-  console.log(
-    ratioLine(
-      'collection list first run of 1,000 scripted items (every script built), vs the same work in plain code',
-      firstMs,
-      plainFirstMs,
-    ),
-  );
   console.log(
     ratioLine(
       'collection list run of 1,000 scripted items with the nearby sort, vs the same work in plain code',
