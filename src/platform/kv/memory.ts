@@ -16,16 +16,28 @@ export class MemoryKeyValueStore implements KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
 
-  /** Tests change `data` directly, so its size is counted at every write. */
+  /** The bytes of each entry as last counted, kept with the value they were counted for. */
+  private readonly counted = new Map<string, { value: string; bytes: number }>();
+
+  private entryBytes(key: string, value: string): number {
+    const known = this.counted.get(key);
+    if (known?.value === value) return known.bytes;
+    const bytes = utf8Length(key) + utf8Length(value);
+    this.counted.set(key, { value, bytes });
+    return bytes;
+  }
+
+  /** Tests change `data` directly, so its size is taken at every write (from the counts kept). */
   private write(pairs: [string, string][]): void {
     let total = 0;
-    for (const [k, v] of this.data) total += utf8Length(k) + utf8Length(v);
+    for (const [k, v] of this.data) total += this.entryBytes(k, v);
     const sizeOf = (key: string) => {
       const value = this.data.get(key);
-      return value === undefined ? 0 : utf8Length(key) + utf8Length(value);
+      return value === undefined ? 0 : this.entryBytes(key, value);
     };
     checkWrite(pairs, total, sizeOf, this.limits);
     for (const [k, v] of pairs) this.data.set(k, v);
+    for (const key of this.counted.keys()) if (!this.data.has(key)) this.counted.delete(key);
   }
 
   private check(): void {
