@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -74,7 +75,7 @@ describe('the browser card of the built-in guide', () => {
     await context.close();
   });
 
-  it('fits a tablet', async () => {
+  it('fits a tablet and passes the accessibility check', async () => {
     const { page, context } = await openPhone(session.browser, { viewport: { width: 1024, height: 1366 } });
     await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);
     await page
@@ -83,6 +84,9 @@ describe('the browser card of the built-in guide', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Reload' }).waitFor();
     await screenshot(page, 'browser-card-tablet');
+    // The checker reads the page's style sheets itself, which a page without an origin of its own
+    // refuses (and logs); so this test does not count the page's console errors.
+    await expectAccessible(page, 'the browser card');
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -58,6 +59,7 @@ describe('the panorama card of the built-in guide', () => {
     await openPanorama(page, session.host.url);
     await expect.poll(() => canvasColours(page)).toBeGreaterThan(20);
     await screenshot(page, 'panorama-card');
+    await expectAccessible(page, 'the panorama card');
 
     // The view has the keyboard when it opens: nine steps to the right face the crest.
     await expect
@@ -111,6 +113,7 @@ describe('the panorama card of the built-in guide', () => {
     const failure = page.getByTestId('panorama-failure');
     await expect(failure.textContent()).resolves.toBe('The panorama image could not be loaded.');
     await screenshot(page, 'panorama-card-failed');
+    await expectAccessible(page, 'the panorama card without its image');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
     await context.close();

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -80,6 +81,7 @@ describe('the POI-image card of the built-in guide', () => {
     await expect(popup.locator('p').textContent()).resolves.toBe('Seven hundred years on the rock.');
     await expect.poll(() => topScene(page)).toBe(`card-scene-${CARD}`);
     await screenshot(page, 'poiimage-card-popup');
+    await expectAccessible(page, 'the POI-image card with a popup');
     await popup.click();
     await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
     expect(errors).toEqual([]);
@@ -90,6 +92,7 @@ describe('the POI-image card of the built-in guide', () => {
     const { page, context, errors } = await openPhone(session.browser);
     const map = await openMap(page, session.host.url);
     await screenshot(page, 'poiimage-card');
+    await expectAccessible(page, 'the POI-image card');
     const marker = map.getByRole('button', { name: 'Point 4' });
     await marker.focus();
     await page.keyboard.press('Enter');

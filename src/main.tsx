@@ -16,6 +16,8 @@ const DEMOS: Readonly<Record<string, () => Promise<ComponentType>>> = {
   map: async () => (await import('@/app/demo/MapDemo')).MapDemo,
   views: async () => (await import('@/app/demo/ViewKitDemo')).ViewKitDemo,
   scenekit: async () => (await import('@/cards/viro/SceneKitDemo')).SceneKitDemo,
+  cubic: async () => (await import('@/app/demo/CubicPanoramaDemo')).CubicPanoramaDemo,
+  panorama: async () => (await import('@/app/demo/PanoramaDemo')).PanoramaDemo,
 };
 
 /** The app's root, with the card and collection screens handed to the shell first. */

@@ -41,6 +41,8 @@ const KEYS: Readonly<Record<string, readonly [number, number, number]>> = Object
   '=': [0, 0, KEY_STEP],
   '-': [0, 0, -KEY_STEP],
 });
+/** How often a moving picture is copied anew. */
+const REPAINT_MS = 50;
 /** A press that moves less than this many pixels is a tap. */
 const TAP_SLOP = 6;
 const SPHERE_RADIUS = 500;
@@ -94,6 +96,7 @@ export class PanoramaScene {
   private moved = false;
   private frame = 0;
   private disposed = false;
+  private repainted = 0;
 
   constructor(
     private readonly host: HTMLElement,
@@ -243,7 +246,9 @@ export class PanoramaScene {
       point.src,
       (image) => {
         if (repaint) {
-          // A moving picture moves only while it is in the document.
+          // A moving picture moves only while it is in the document; the scene draws it.
+          image.alt = '';
+          image.setAttribute('aria-hidden', 'true');
           Object.assign(image.style, {
             position: 'absolute',
             width: '1px',
@@ -369,9 +374,13 @@ export class PanoramaScene {
     if (this.disposed) return;
     this.frame = requestAnimationFrame(this.tick);
     let moving = false;
+    // Moving pictures change their frame a few times a second at most: copying them to the screen's
+    // memory on every drawn frame would cost most of the frame.
+    const repaint = now - this.repainted >= REPAINT_MS;
+    if (repaint) this.repainted = now;
     for (const entry of this.placed) {
       if (entry.repaint && entry.sprite.material.map) {
-        entry.sprite.material.map.needsUpdate = true;
+        if (repaint) entry.sprite.material.map.needsUpdate = true;
         moving = true;
       }
       if (entry.path.length > 1) {
