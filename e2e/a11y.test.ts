@@ -82,6 +82,16 @@ describe('every screen by keyboard and screen reader', () => {
     await screenshot(page, 'a11y-focus-pushed');
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await focusInfo(page)).testID).toBe('cover-co-trail');
+    // The ring is drawn above the cover's picture, wider than the browser's own.
+    const ring = await page.getByTestId('cover-co-trail').evaluate((cover) => {
+      const after = getComputedStyle(cover, '::after');
+      return {
+        width: after.borderTopWidth,
+        layer: after.zIndex,
+        focusVisible: cover.matches(':focus-visible'),
+      };
+    });
+    expect(ring).toEqual({ width: '3px', layer: '100', focusVisible: true });
     await screenshot(page, 'a11y-focus-back');
     expect(errors).toEqual([]);
     await context.close();

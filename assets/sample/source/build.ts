@@ -1,13 +1,14 @@
 // Builds the sample guide's files under ../cdn from the drawings and pages in this folder.
 // Run once after changing them: npx tsx assets/sample/source/build.ts
-// Needs chromium, ffmpeg and espeak-ng on PATH.
+// Needs chromium, ffmpeg and espeak-ng on PATH; `build.ts pictures` makes only the pictures and the
+// zips (chromium alone), leaving the audio and video as they are.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { chromium } from 'playwright-core';
-import { pictures } from './pictures';
+import { densityOf, pictures } from './pictures';
 
 const HERE = import.meta.dirname;
 const CDN = path.resolve(HERE, '..', 'cdn');
@@ -27,19 +28,25 @@ async function renderPictures(temp: string): Promise<void> {
   mkdirSync(IMAGES, { recursive: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const page = await browser.newPage();
     for (const picture of pictures) {
-      await page.setViewportSize({ width: picture.size.w, height: picture.size.h });
-      await page.setContent(
+      // The drawings are vectors: a denser page renders them with more pixels, not upscaled.
+      const context = await browser.newContext({
+        viewport: { width: picture.size.w, height: picture.size.h },
+        deviceScaleFactor: densityOf(picture),
+      });
+      const sharp = await context.newPage();
+      await sharp.setContent(
         `<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
       );
       const file = path.join(IMAGES, picture.name);
       if (picture.name.endsWith('.png')) {
-        await page.screenshot({ path: file, omitBackground: picture.transparent === true });
+        await sharp.screenshot({ path: file, omitBackground: picture.transparent === true });
       } else {
-        await page.screenshot({ path: file, type: 'jpeg', quality: 70 });
+        await sharp.screenshot({ path: file, type: 'jpeg', quality: 70 });
       }
+      await context.close();
     }
+    const page = await browser.newPage();
     await page.setViewportSize({ width: 200, height: 120 });
     await page.setContent(`<html><body style="margin:0;background:#fff">${GULL_DOWN}</body></html>`);
     await page.screenshot({ path: path.join(temp, 'gull-2.png') });
@@ -144,7 +151,7 @@ mkdirSync(temp, { recursive: true });
 try {
   await renderPictures(temp);
   buildZips();
-  buildMedia(temp);
+  if (process.argv[2] !== 'pictures') buildMedia(temp);
 } finally {
   rmSync(temp, { recursive: true, force: true });
 }

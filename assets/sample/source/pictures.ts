@@ -26,6 +26,19 @@ export interface Picture {
   transparent?: boolean;
 }
 
+/** Width in pixels that a picture shown across a tablet (1024 wide) needs to be sharp at 2x. */
+const TABLET_SHARP_WIDTH = 2048;
+
+/**
+ * Device pixels per unit of a picture's size when it is rendered: as many as make it 2048 pixels
+ * wide (and at least 2), so that a picture shown across a tablet, as a cover or a lead image, is
+ * drawn from two pixels for each screen pixel. The sphere of the panorama keeps its size.
+ */
+export function densityOf(picture: Picture): number {
+  if (picture.name === 'keep-panorama.jpg') return 1;
+  return Math.max(2, TABLET_SHARP_WIDTH / picture.size.w);
+}
+
 const photo: Size = { w: 800, h: 600 };
 const tile: Size = { w: 300, h: 300 };
 
