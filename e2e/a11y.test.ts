@@ -39,7 +39,7 @@ function isInert(page: Page, testID: string) {
 describe('every screen by keyboard and screen reader', () => {
   const session = useBrowserAndHost();
 
-  it('passes axe on the root, the drawer, each collection mode, the HTML card and an alert', async () => {
+  it('passes axe on the root, the drawer, each collection mode, each card scene and an alert', async () => {
     const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
     await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
@@ -48,12 +48,14 @@ describe('every screen by keyboard and screen reader', () => {
     await page.getByTestId('app-drawer').waitFor();
     await expectAccessible(page, 'the open drawer');
     await screenshot(page, 'a11y-drawer');
-    // One collection of each display mode of the guide, and the HTML card scene (hosted page).
+    // One collection of each display mode of the guide, and one card of each type with a scene.
     for (const [path, testID] of [
       ['collection/co-trail', 'collection-scene-co-trail'],
       ['collection/co-town-map', 'collection-scene-co-town-map'],
       ['collection/co-gallery', 'collection-scene-co-gallery'],
       ['card/html-tides', 'card-scene-html-tides'],
+      ['card/browser-harbour-society', 'card-scene-browser-harbour-society'],
+      ['card/poiimage-town-map', 'card-scene-poiimage-town-map'],
     ] as const) {
       await page.goto(linkTo(session.host.url, path));
       await page.getByTestId(testID).waitFor();

@@ -18,7 +18,8 @@ const FAILING = new Set(['serious', 'critical']);
  * call it on every screen a browser test shows.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<A11yFinding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // No preloading of style sheets: a sandboxed page's frame may not fetch them, and would log it.
+  const results = await new AxeBuilder({ page }).options({ preload: false }).analyze();
   const findings = results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
     .map((violation) => ({

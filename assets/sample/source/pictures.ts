@@ -32,10 +32,11 @@ const TABLET_SHARP_WIDTH = 2048;
 /**
  * Device pixels per unit of a picture's size when it is rendered: as many as make it 2048 pixels
  * wide (and at least 2), so that a picture shown across a tablet, as a cover or a lead image, is
- * drawn from two pixels for each screen pixel. The sphere of the panorama keeps its size.
+ * drawn from two pixels for each screen pixel. The sphere of the panorama and the map that the
+ * map card lays its markers on keep their sizes.
  */
 export function densityOf(picture: Picture): number {
-  if (picture.name === 'keep-panorama.jpg') return 1;
+  if (picture.name === 'keep-panorama.jpg' || picture.name === 'town-map.png') return 1;
   return Math.max(2, TABLET_SHARP_WIDTH / picture.size.w);
 }
 
@@ -281,7 +282,9 @@ export const pictures: Picture[] = [
   { name: 'quay-1900.jpg', size: photo, svg: quay(photo, true) },
   { name: 'quay-today.jpg', size: photo, svg: quay(photo, false) },
   { name: 'keep-panorama.jpg', size: { w: 2048, h: 1024 }, svg: panorama({ w: 2048, h: 1024 }) },
+  // The map card lays its markers on the picture's own 1000 pixels; covers show a sharper copy.
   { name: 'town-map.png', size: { w: 1000, h: 1000 }, svg: townMap({ w: 1000, h: 1000 }) },
+  { name: 'town-map-cover.png', size: { w: 1000, h: 1000 }, svg: townMap({ w: 1000, h: 1000 }) },
   {
     name: 'trail-lead.jpg',
     size: { w: 800, h: 400 },

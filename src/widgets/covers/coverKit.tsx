@@ -62,6 +62,7 @@ export function CoverTouchable({
   style,
   activeOpacity = 0.6,
   testID,
+  label,
   children,
 }: {
   cover: Cover;
@@ -70,6 +71,8 @@ export function CoverTouchable({
   style: StyleProp<ViewStyle>;
   activeOpacity?: number;
   testID?: string;
+  /** The name screen readers give a cover that draws no text of its own (a picture alone). */
+  label?: string;
   children?: ReactNode;
 }) {
   return (
@@ -78,6 +81,7 @@ export function CoverTouchable({
       activeOpacity={activeOpacity}
       testID={testID ?? `cover-${item.id}`}
       accessibilityRole="button"
+      {...(label ? { accessibilityLabel: label } : {})}
       onPress={(event) => onPress?.(event, item, cover)}
     >
       {children}

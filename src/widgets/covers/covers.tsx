@@ -255,6 +255,7 @@ export function SquareGridCover({
       item={item}
       onPress={onPress}
       style={styleOf(sheet, 'sg_cover_layout', square)}
+      label={cover.name}
     >
       <CoverImage
         uri={cover.imageURL}
