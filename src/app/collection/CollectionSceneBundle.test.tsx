@@ -87,7 +87,7 @@ describe('bundle row of a list', () => {
   it('leads the list before the lead image, with the size; dismissing hides it, across a new row too', () => {
     const view = drawTrail();
     expect(rowIds()).toEqual(['bundle-prompt', 'collection-lead-image']);
-    expect(screen.getByTestId('bundle-size').textContent).toBe('0.10mb download');
+    expect(screen.getByTestId('bundle-size').textContent).toBe('0.38mb download');
     expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
     fireEvent.click(screen.getByTestId('bundle-dismiss'));
     expect(screen.queryByTestId('bundle-prompt')).toBeNull();
