@@ -1,11 +1,31 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import sampleApp from '../src/data/config/sampleApp.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 
 const PHONE = { width: 412, height: 732 };
+
+type Json = Record<string, Record<string, { display?: { mode?: string }; contentType?: string }>>;
+const guide = sampleApp as unknown as Json;
+
+/** One collection of the guide for each display mode it has ("list" when it names none). */
+const COLLECTION_MODES = [
+  ...new Map(
+    Object.entries(guide.collections ?? {}).map(([id, c]) => [c.display?.mode ?? 'list', id]),
+  ).values(),
+];
+
+/** One card of the guide for each content type it has, but the link-only url type. */
+const CARD_TYPES = [
+  ...new Map(
+    Object.entries(guide.cards ?? {})
+      .filter(([, card]) => card.contentType !== 'url')
+      .map(([id, card]) => [card.contentType, id]),
+  ).values(),
+];
 
 const top = (page: Page) => page.getByTestId('navigator-top-scene');
 
@@ -39,7 +59,7 @@ function isInert(page: Page, testID: string) {
 describe('every screen by keyboard and screen reader', () => {
   const session = useBrowserAndHost();
 
-  it('passes axe on the root, the drawer, each collection mode, each card scene and an alert', async () => {
+  it('passes axe on the root, the drawer, each collection mode, each card type, the bookmarks and an alert', async () => {
     const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
     await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
@@ -48,20 +68,35 @@ describe('every screen by keyboard and screen reader', () => {
     await page.getByTestId('app-drawer').waitFor();
     await expectAccessible(page, 'the open drawer');
     await screenshot(page, 'a11y-drawer');
-    // One collection of each display mode of the guide, and one card of each type with a scene.
-    for (const [path, testID] of [
-      ['collection/co-trail', 'collection-scene-co-trail'],
-      ['collection/co-town-map', 'collection-scene-co-town-map'],
-      ['collection/co-gallery', 'collection-scene-co-gallery'],
-      ['card/html-tides', 'card-scene-html-tides'],
-      ['card/browser-harbour-society', 'card-scene-browser-harbour-society'],
-      ['card/poiimage-town-map', 'card-scene-poiimage-town-map'],
-    ] as const) {
-      await page.goto(linkTo(session.host.url, path));
-      await page.getByTestId(testID).waitFor();
-      if (path.startsWith('card/')) await top(page).locator('iframe').waitFor();
-      await expectAccessible(page, path);
+    // One collection of each display mode of the guide, and one card of each content type (a type
+    // without a scene of its own shows the empty card screen).
+    for (const id of COLLECTION_MODES) {
+      await page.goto(linkTo(session.host.url, `collection/${id}`));
+      await page.getByTestId(`collection-scene-${id}`).waitFor();
+      await expectAccessible(page, `collection ${id}`);
     }
+    for (const id of CARD_TYPES) {
+      await page.goto(linkTo(session.host.url, `card/${id}`));
+      await page.getByTestId(`card-scene-${id}`).waitFor();
+      // A scene that shows a page waits for it.
+      if (await top(page).locator('iframe').count()) await page.waitForLoadState('load');
+      await expectAccessible(page, `card ${id}`);
+    }
+    // The bookmarks modal, from the drawer.
+    await page.goto(session.host.url);
+    await top(page).getByTestId('toolbar-nav-icon').click();
+    await page.getByTestId('app-drawer').getByText('Favourites').click();
+    await page.getByTestId('bookmarks-modal').waitFor();
+    // The modal is a dialog once it has slid in.
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page, 'the bookmarks modal', [
+      {
+        rule: 'color-contrast',
+        within: '[data-testid="bookmarks-empty"]',
+        because: 'the empty list says "No Bookmarks Saved" in #BBB, as the bookmarks screen fixes it',
+      },
+    ]);
+    await screenshot(page, 'a11y-bookmarks-modal');
     await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByRole('button', { name: 'Info' }).click();
     await page.getByTestId('alert-dialog').waitFor();

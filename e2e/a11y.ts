@@ -10,24 +10,51 @@ export interface A11yFinding {
   targets: string[];
 }
 
+/**
+ * A finding that a screen keeps on purpose: the rule, the elements it may concern (a CSS selector
+ * they match or lie in) and why, such as a colour or text that the app's specification fixes.
+ */
+export interface KeptFinding {
+  rule: string;
+  within: string;
+  because: string;
+}
+
 /** The impacts that fail a screen. */
 const FAILING = new Set(['serious', 'critical']);
 
+/** Whether every element of a finding lies in what a kept finding names. */
+async function isKept(page: Page, rule: string, targets: string[], kept: KeptFinding[]): Promise<boolean> {
+  const mine = kept.filter((k) => k.rule === rule);
+  if (mine.length === 0) return false;
+  return page.evaluate(
+    ({ targets, selectors }) =>
+      targets.every((target) => {
+        const element = document.querySelector(target);
+        return element !== null && selectors.some((selector) => element.closest(selector) !== null);
+      }),
+    { targets, selectors: mine.map((k) => k.within) },
+  );
+}
+
 /**
- * Runs axe-core over the page as shown (every frame) and fails on any serious or critical finding;
- * call it on every screen a browser test shows.
+ * Runs axe-core over the page as shown (every frame) and fails on any serious or critical finding
+ * but those kept on purpose; call it on every screen a browser test shows.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<A11yFinding[]> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  kept: KeptFinding[] = [],
+): Promise<A11yFinding[]> {
   // No preloading of style sheets: a sandboxed page's frame may not fetch them, and would log it.
   const results = await new AxeBuilder({ page }).options({ preload: false }).analyze();
-  const findings = results.violations
-    .filter((violation) => FAILING.has(violation.impact ?? ''))
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+  const findings: A11yFinding[] = [];
+  for (const violation of results.violations) {
+    if (!FAILING.has(violation.impact ?? '')) continue;
+    const targets = violation.nodes.map((node) => node.target.join(' '));
+    if (await isKept(page, violation.id, targets, kept)) continue;
+    findings.push({ rule: violation.id, impact: violation.impact ?? '', help: violation.help, targets });
+  }
   expect(findings, `serious or critical accessibility findings on ${screen}`).toEqual([]);
   return findings;
 }

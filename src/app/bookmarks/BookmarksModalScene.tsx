@@ -49,7 +49,13 @@ export function BookmarksModalScene({ isOpen, onDismiss }: BookmarksModalScenePr
   };
 
   return (
-    <DeferredModal animationType="slide" transparent={false} visible={isOpen} onRequestClose={onRequestClose}>
+    <DeferredModal
+      label="Bookmarks"
+      animationType="slide"
+      transparent={false}
+      visible={isOpen}
+      onRequestClose={onRequestClose}
+    >
       <View style={styles.fill} testID="bookmarks-modal">
         <Navigator<SceneRoute>
           ref={navigator}

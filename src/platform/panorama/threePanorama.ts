@@ -256,6 +256,9 @@ export class PanoramaScene {
             opacity: '0.01',
             pointerEvents: 'none',
           });
+          // It is drawn as the point's texture; screen readers skip the helper itself.
+          image.alt = '';
+          image.setAttribute('aria-hidden', 'true');
           this.host.appendChild(image);
           this.cleanups.push(() => image.remove());
         }

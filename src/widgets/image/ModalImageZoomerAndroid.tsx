@@ -28,7 +28,13 @@ function ZoomerView({ source, onRequestClose }: ModalImageZoomerProps) {
     if (source) setShown(source);
   }
   return (
-    <DeferredModal animationType="fade" transparent visible={Boolean(source)} onRequestClose={onRequestClose}>
+    <DeferredModal
+      label="Picture"
+      animationType="fade"
+      transparent
+      visible={Boolean(source)}
+      onRequestClose={onRequestClose}
+    >
       <View style={styles.layer} testID="image-zoomer">
         {shown ? (
           <ZoomableImage

@@ -6,13 +6,15 @@ import { useModalLayer } from '../focus';
 export interface ModalProps extends Omit<BaseModalProps, 'onRequestClose'> {
   /** Called without arguments when the user asks to close, with the back button for one. */
   onRequestClose?: () => void;
+  /** What screen readers call the modal window. */
+  label?: string;
 }
 
 /**
  * The kit's modal window. While it is shown the back button (Escape, the history's back) asks it to
  * close through `onRequestClose` and reaches nothing below it; focus stays inside it.
  */
-export function Modal({ onRequestClose, ...props }: ModalProps) {
+export function Modal({ onRequestClose, label = 'Dialog', ...props }: ModalProps) {
   const request = useRef(onRequestClose);
   request.current = onRequestClose;
   const shown = props.visible !== false;
@@ -28,7 +30,7 @@ export function Modal({ onRequestClose, ...props }: ModalProps) {
   const layer = useModalLayer<View>(shown);
   // The window's own Escape handling is left out: the back handler above already answers it.
   return (
-    <BaseModal {...props}>
+    <BaseModal {...props} aria-label={label}>
       <View ref={layer} style={styles.fill}>
         {props.children}
       </View>
