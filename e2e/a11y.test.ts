@@ -88,7 +88,7 @@ describe('every screen by keyboard and screen reader', () => {
     await page.getByTestId('app-drawer').getByText('Favourites').click();
     await page.getByTestId('bookmarks-modal').waitFor();
     // The modal is a dialog once it has slid in.
-    await page.getByRole('dialog').waitFor();
+    await page.getByRole('dialog', { name: 'Bookmarks' }).waitFor();
     await expectAccessible(page, 'the bookmarks modal', [
       {
         rule: 'color-contrast',
