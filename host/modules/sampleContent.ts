@@ -9,6 +9,8 @@ import { resolveInside, sendFile } from '../staticFiles';
 export const SAMPLE_CDN_DIR = path.join(PROJECT_ROOT, 'assets', 'sample', 'cdn');
 /** The complete app document that the app also ships with. */
 export const SAMPLE_APP_DOCUMENT = path.join(PROJECT_ROOT, 'src', 'data', 'config', 'sampleApp.json');
+/** The apps of the multi-app mode's directory, which the sample content server serves too. */
+export const MULTI_APP_DIRECTORY = path.join(PROJECT_ROOT, 'src', 'data', 'config', 'multiAppDirectory.json');
 
 const CDN_PREFIX = '/sample/cdn/';
 const CONTENT_PREFIX = '/sample/content/app/';
@@ -48,6 +50,18 @@ export function sampleContentModule(options: SampleContentOptions = {}): HostMod
       app?: { id?: unknown; icon?: unknown };
     };
     const sampleId = typeof document.app?.id === 'string' ? document.app.id : undefined;
+    // The directory's apps are the sample guide under their own ids and names.
+    const directoryApps = new Map<string, unknown>();
+    if (!options.appDocument) {
+      const directory = JSON.parse(readFileSync(MULTI_APP_DIRECTORY, 'utf8')) as {
+        apps?: { id: string; name: string }[];
+      };
+      for (const entry of directory.apps ?? [])
+        directoryApps.set(entry.id, {
+          ...document,
+          app: { ...document.app, id: entry.id, name: entry.name },
+        });
+    }
 
     const serveCdn = async (req: IncomingMessage, res: ServerResponse, rest: string) => {
       const file = resolveInside(cdnDir, rest);
@@ -83,11 +97,13 @@ export function sampleContentModule(options: SampleContentOptions = {}): HostMod
         sendJSON(res, 400, { error: 'Bad app id' }, head);
         return;
       }
-      if (id !== sampleId) {
+      const directoryApp = directoryApps.get(id);
+      if (id !== sampleId && directoryApp === undefined) {
         notFound(res);
         return;
       }
       if (file === 'icon.png') await serveIcon(req, res);
+      else if (directoryApp !== undefined) sendJSON(res, 200, directoryApp, head);
       else if (!(await sendFile(req, res, appDocument, { cacheControl: 'no-cache' }))) notFound(res);
     };
 

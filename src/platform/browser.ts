@@ -7,6 +7,8 @@ import { BridgeClient, type SocketLike } from './bridge/client';
 import { BRIDGE_PATH } from './bridge/protocol';
 import { installCacheServerHost } from './cacheServer';
 import { BridgeCacheServerHost } from './cacheServer/browser';
+import { installCamera } from './camera';
+import { browserCamera } from './camera/browser';
 import { installDevicePlatform } from './device';
 import { BrowserDevicePlatform } from './device/browser';
 import { installDeviceHostInfo } from './deviceHost';
@@ -76,6 +78,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installDevicePlatform(new BrowserDevicePlatform());
   installWebView(new BrowserWebViewPlatform(bridge));
   installSceneKit(createBrowserSceneKit());
+  installCamera(browserCamera);
   installNativeNotifications(new BridgeNativeNotifications(bridge));
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());

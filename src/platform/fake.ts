@@ -4,6 +4,8 @@ import { installBeaconRanging } from './beacons';
 import { MemoryBeaconRanging } from './beacons/memory';
 import { installCacheServerHost } from './cacheServer';
 import { MemoryCacheServerHost } from './cacheServer/memory';
+import { installCamera } from './camera';
+import { MemoryCamera } from './camera/memory';
 import { installDevicePlatform } from './device';
 import { MemoryDevicePlatform } from './device/memory';
 import { installDeviceHostInfo } from './deviceHost';
@@ -74,6 +76,7 @@ export interface FakePlatform {
   zoomableImages: MemoryZoomableImages;
   widgets: MemoryWidgetLauncher;
   sceneKit: MemorySceneKit;
+  camera: MemoryCamera;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -104,6 +107,7 @@ export function installFakePlatform(): FakePlatform {
     zoomableImages: new MemoryZoomableImages(),
     widgets: new MemoryWidgetLauncher(),
     sceneKit: new MemorySceneKit(),
+    camera: new MemoryCamera(),
   };
   installKeyValueStore(fake.kv);
   installCacheServerHost(fake.cacheServer);
@@ -128,6 +132,7 @@ export function installFakePlatform(): FakePlatform {
   installZoomableImage(fake.zoomableImages);
   installWidgetLauncher(fake.widgets);
   installSceneKit(fake.sceneKit);
+  installCamera(fake.camera);
   installDeviceHostInfo({ origin: 'http://127.0.0.1:8080' });
   return fake;
 }

@@ -87,6 +87,10 @@ export class BrowserDevicePlatform implements DevicePlatform {
     }
   }
 
+  vibrate(milliseconds: number): void {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(milliseconds);
+  }
+
   async isARSupported(): Promise<boolean> {
     const xr = (navigator as Navigator & NavigatorExtras).xr;
     if (!xr) return false;

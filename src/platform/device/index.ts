@@ -18,6 +18,8 @@ export interface DevicePlatform {
   setOrientation(mode: OrientationMode): void;
   /** Whether the augmented-reality platform can run on this device. */
   isARSupported(): Promise<boolean>;
+  /** Vibrates for the milliseconds given, where the device can; nothing elsewhere. */
+  vibrate(milliseconds: number): void;
 }
 
 const slot = createSlot<DevicePlatform>('DevicePlatform');

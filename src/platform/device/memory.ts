@@ -11,8 +11,12 @@ export class MemoryDevicePlatform implements DevicePlatform {
   /** The answer of the AR check; undefined leaves checks waiting for `answerARChecks`. */
   arSupported: boolean | undefined = false;
   arChecks = 0;
+  readonly vibrations: number[] = [];
   private readonly waiting: ((supported: boolean) => void)[] = [];
 
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds);
+  }
   setKeepAwake(on: boolean): void {
     this.keepAwake = on;
   }
