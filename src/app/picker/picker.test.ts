@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { progressText, syncFailureMessage } from './AppPickerAssetSync';
+import { pickerList } from './pickedApps';
+import { parseQRAppCode } from './qrAppCode';
+
+const PREFIX = 'zefradiscover://appload/';
+const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+const code = (entry: unknown) => PREFIX + utf8Base64(JSON.stringify(entry));
+
+describe('QR app codes', () => {
+  it.each([
+    ['a valid code', code({ id: 'x1', name: 'Demo' }), { id: 'x1', name: 'Demo' }],
+    [
+      'extra fields dropped',
+      code({ id: 'x1', name: 'Demo', icon: 'javascript:1', admin: true }),
+      { id: 'x1', name: 'Demo' },
+    ],
+    [
+      'a UTF-8 name',
+      code({ id: 'x2', name: 'Castell Caerdydd ✦ ŵ' }),
+      { id: 'x2', name: 'Castell Caerdydd ✦ ŵ' },
+    ],
+    ['a name that is no text', code({ id: 'x3', name: { evil: 1 } }), { id: 'x3', name: '' }],
+    [
+      'a name capped at 200 characters',
+      code({ id: 'x4', name: 'n'.repeat(500) }),
+      { id: 'x4', name: 'n'.repeat(200) },
+    ],
+    ['another prefix', `https://example.org/${utf8Base64('{"id":"x1"}')}`, undefined],
+    ['the prefix later in the text', `x${code({ id: 'x1' })}`, undefined],
+    ['bad base64', `${PREFIX}%%%not base64`, undefined],
+    ['bad JSON', `${PREFIX}${utf8Base64('{id: x1')}`, undefined],
+    ['no id', code({ name: 'Nameless' }), undefined],
+    ['a hostile id', code({ id: '../../etc/passwd' }), undefined],
+    ['an id too long', code({ id: 'a'.repeat(65) }), undefined],
+    ['a list', code([{ id: 'x1' }]), undefined],
+    ['not text', 42, undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(parseQRAppCode(text, PREFIX)).toEqual(expected);
+  });
+});
+
+describe('the picker list', () => {
+  it('is the stored entries, then the seed, the first of each id kept', () => {
+    const b = { id: 'B', name: 'Bee' };
+    const a = { id: 'A', name: 'Ay' };
+    expect(
+      pickerList(
+        [b, a],
+        [
+          { id: 'A', name: 'Seed A' },
+          { id: 'C', name: 'Sea' },
+        ],
+      ),
+    ).toEqual([b, a, { id: 'C', name: 'Sea' }]);
+    expect(pickerList(undefined, [])).toEqual([]);
+    expect(pickerList([{ id: '../x' }, 'text', b], [])).toEqual([b]);
+  });
+});
+
+describe('the asset sync dialog', () => {
+  it.each([
+    [0, 'Gathering info'],
+    [0.004, 'Gathering info'],
+    [0.01, '0.01%'],
+    [42.5, '42.50%'],
+    [100, '100.00%'],
+  ])('shows %d as %j', (percentage, text) => {
+    expect(progressText(percentage)).toBe(text);
+  });
+
+  it('tells how many assets failed', () => {
+    expect(syncFailureMessage({ type: 'failed', count: 3 }).split('\n')[0]).toBe('Failed to cache 3 assets');
+    expect(syncFailureMessage({ type: 'catastrophic' }).split('\n')[0]).toBe('Failed to cache all assets');
+  });
+});
