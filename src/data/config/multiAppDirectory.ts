@@ -13,6 +13,5 @@ export interface DirectoryEntry {
 }
 
 /** The apps this build offers in the multi-app mode, and the chooser's toolbar title. */
-export const multiAppDirectory: Readonly<{ toolbarTitle: string; apps: readonly DirectoryEntry[] }> = Object.freeze(
-  directory,
-);
+export const multiAppDirectory: Readonly<{ toolbarTitle: string; apps: readonly DirectoryEntry[] }> =
+  Object.freeze(directory);
