@@ -134,7 +134,7 @@ describe('every screen by keyboard and screen reader', () => {
     await context.close();
   });
 
-  it('holds the focus in the open drawer and in an alert, with what lies behind inert', async () => {
+  it('holds the focus in the open drawer, the choice dialog and an alert, with what lies behind inert', async () => {
     const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
     await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
@@ -152,6 +152,24 @@ describe('every screen by keyboard and screen reader', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
     expect((await focusInfo(page)).testID).toBe('toolbar-nav-icon');
+    expect(await isInert(page, 'cover-co-trail')).toBe(false);
+
+    // The choice dialog of the language picker, from the drawer.
+    await top(page).getByTestId('toolbar-nav-icon').click();
+    await page.getByTestId('app-drawer').getByText('Choose a language').click();
+    const choice = page.getByTestId('list-dialog');
+    await choice.waitFor();
+    await expect.poll(async () => (await focusInfo(page, 'list-dialog')).inside).toBe(true);
+    const options = await choice.getByRole('radio').count();
+    for (let i = 0; i < options + 2; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInfo(page, 'list-dialog')).toMatchObject({ inside: true });
+    }
+    expect(await isInert(page, 'cover-co-trail')).toBe(true);
+    await expectAccessible(page, 'the choice dialog');
+    await screenshot(page, 'a11y-choice-dialog');
+    await page.keyboard.press('Escape');
+    await choice.waitFor({ state: 'detached' });
     expect(await isInert(page, 'cover-co-trail')).toBe(false);
 
     await page.goto(new URL('/?demo=uikit', session.host.url).href);
@@ -190,6 +208,17 @@ describe('every screen by keyboard and screen reader', () => {
     expect(tides).toBeTruthy();
     expect(tides).not.toBe('page');
     await expect.poll(() => page.title()).toBe(tides);
+
+    // The frames of the other page scenes carry their card's name too.
+    for (const [id, name] of [
+      ['browser-harbour-society', guide.cards?.['browser-harbour-society']],
+      ['poiimage-town-map', guide.cards?.['poiimage-town-map']],
+    ] as const) {
+      await page.goto(linkTo(session.host.url, `card/${id}`));
+      await top(page).locator('iframe').waitFor();
+      const frame = await top(page).locator('iframe').getAttribute('title');
+      expect(frame).toBe((name as { name?: string } | undefined)?.name);
+    }
 
     await page.goto(linkTo(session.host.url, 'collection/co-hidden-corners'));
     await page.getByTestId('collection-scene-co-hidden-corners').waitFor();

@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { cardActions, cardStore } from '@/data/stores/card';

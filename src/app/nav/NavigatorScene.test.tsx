@@ -218,6 +218,18 @@ describe('NavigatorScene', () => {
     expect(card).toHaveBeenLastCalledWith('ca-missing', undefined);
   });
 
+  it('names the window after the shown item, else the app', () => {
+    loadTestApp(testAppConfig({ name: 'Test harbour' }));
+    const { stack } = mount();
+    expect(fake.ui.windowTitle.title()).toBe('One');
+    act(() => {
+      appLinker.openLink('card/ca4');
+    });
+    expect(fake.ui.windowTitle.title()).toBe('Four');
+    stack('ca-missing');
+    expect(fake.ui.windowTitle.title()).toBe('Test harbour');
+  });
+
   it('opens the launch link and links arriving later', async () => {
     fake.ui.linking.initialURL = 'zefradiscover://card/ca4';
     const { ids } = mount();

@@ -119,6 +119,7 @@ function BrowserPage({ card, nav }: BrowserCardSceneProps) {
         <WebView
           ref={webView}
           source={{ uri: content.URL ?? '' }}
+          title={card.name || 'Page'}
           javaScriptEnabled
           domStorageEnabled
           onNavigationStateChange={followPage}

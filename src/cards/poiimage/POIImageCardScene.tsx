@@ -39,6 +39,7 @@ export function POIImageCardScene({ card, nav }: POIImageCardSceneProps) {
       {renderWidget ? (
         <LeafletMapWidget
           backgroundColor={card.backgroundColor}
+          title={card.name}
           style={StyleSheet.absoluteFill}
           imageSrc={content.imageURL ?? ''}
           imageBounds={content.imageBounds}

@@ -17,11 +17,13 @@ export interface LeafletWebViewProps {
   html: string;
   backgroundColor?: string | undefined;
   onLinkTapped?: MapLinkHandler | undefined;
+  /** What screen readers call the map's frame. */
+  title?: string | undefined;
 }
 
 /** The image map's page in a web view; its inputs are read once. */
 export function LeafletWebView(props: LeafletWebViewProps) {
-  const [{ html, backgroundColor, onLinkTapped }] = useState(props);
+  const [{ html, backgroundColor, onLinkTapped, title }] = useState(props);
   const onMessage = (event: WebViewMessageEvent) => {
     let message: unknown;
     try {
@@ -36,6 +38,7 @@ export function LeafletWebView(props: LeafletWebViewProps) {
   return (
     <WebView
       source={{ html, baseUrl: 'file://' }}
+      title={title || 'Map'}
       javaScriptEnabled
       domStorageEnabled
       allowUniversalAccessFromFileURLs
@@ -51,6 +54,8 @@ export function LeafletWebView(props: LeafletWebViewProps) {
 
 export interface LeafletMapWidgetProps extends MapViewerInputs {
   handleOpenLink: MapLinkHandler;
+  /** What screen readers call the map's frame, as a rule its card's name. */
+  title?: string | undefined;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -79,12 +84,17 @@ export function LeafletMapWidget(props: LeafletMapWidgetProps) {
     };
   }, [first]);
 
-  const { handleOpenLink, style, testID, backgroundColor } = first;
+  const { handleOpenLink, style, testID, backgroundColor, title } = first;
   const background = { backgroundColor: backgroundColor || DEFAULT_MAP_BACKGROUND };
   return (
     <View style={[styles.fill, background, style]} testID={testID ?? 'image-map'}>
       {html !== null ? (
-        <LeafletWebView html={html} backgroundColor={backgroundColor} onLinkTapped={handleOpenLink} />
+        <LeafletWebView
+          html={html}
+          backgroundColor={backgroundColor}
+          onLinkTapped={handleOpenLink}
+          title={title}
+        />
       ) : failed ? (
         <Text style={styles.message} accessibilityRole="alert">
           The map cannot be shown.

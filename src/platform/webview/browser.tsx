@@ -235,7 +235,7 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
             key={`written#${reloads}`}
             ref={frame}
             srcDoc={writtenPage(html, window.location.origin, injectedJavaScript)}
-            title="page"
+            title={title}
             sandbox={sandbox}
             style={frameStyle}
             onLoad={loaded}
