@@ -104,8 +104,15 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
   };
 
   /**
+   * The millisecond of the last check a guard brought about; every run starts one. Guarded calls are
+   * the checkpoints: once the clock moved on since the last one (in the call, or in native work of
+   * the script before it, such as a spread), the steps of one check are spent.
+   */
+  let checked = now();
+
+  /**
    * Puts a guard in place of `holder[name]`, under the original's name and length: `run` does the
-   * work (with the original), and a call that took a millisecond or more is followed by a check.
+   * work (with the original), and a checkpoint follows.
    */
   const install = (
     holder: object,
@@ -115,9 +122,12 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     const original = (holder as Record<string, unknown>)[name];
     if (typeof original !== 'function') return;
     const guarded = function (this: unknown, ...args: unknown[]) {
-      const start = now();
       const result = run(original as AnyFunction, this, args);
-      if (now() !== start) spend(STEPS_PER_CHECK);
+      const time = now();
+      if (time !== checked) {
+        checked = time;
+        spend(STEPS_PER_CHECK);
+      }
       return result;
     };
     defineProperty(guarded, 'name', { value: name });
@@ -748,6 +758,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
           }
         }
       }
+      if (depth === 0) checked = now();
       depth++;
       let result: unknown;
       try {
