@@ -79,6 +79,8 @@ describe('app shell', () => {
     await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
     await page.getByTestId('app-drawer').getByText('Town map').click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-town-map');
+    // The drawer closes half a second after the tap; until then the back key would close it first.
+    await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
     await page.evaluate(() => history.back());
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
     expect(new URL(page.url()).origin).toBe(new URL(session.host.url).origin);

@@ -51,7 +51,7 @@ describe('app drawer in the browser', () => {
     await expectAccessible(page, 'the language picker');
     await picker.click();
     // The drawer closes half a second after the tap, and speaks the new language when it opens again.
-    await expect.poll(() => page.getByTestId('app-drawer').isVisible()).toBe(false);
+    await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
     await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
     await expect
       .poll(() => entries(page))

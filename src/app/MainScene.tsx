@@ -1,16 +1,21 @@
 import { Component } from 'react';
 import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
+import { appDataLoader } from '@/data/services/appDataLoader';
 import { appServices } from '@/data/services/appServiceHooks';
 import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@/data/services/providers';
 import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
 import { AppScene } from './AppScene';
+import { MultiAppScene } from './multiapp/MultiAppScene';
+import { AppPickerAssetSyncDialog, AppPickerEditButton, AppPickerScene } from './picker';
 import { StartupSplash } from './StartupSplash';
 import { startupConfig } from './startupConfig';
 
 export const FETCH_FAILURE_TITLE = 'Connectivity Issue';
 export const FETCH_FAILURE_MESSAGE =
   'An error occured fetching the app. Please check your internet connection';
+export const RELOAD_FAILURE_MESSAGE =
+  'An error occured updating the app. Please check your internet connection';
 /** The message when the server's answer arrived but holds no app that can be shown. */
 export const INVALID_APP_MESSAGE =
   'The app could not be opened: the content it was sent is not a complete app. Please try again later.';
@@ -34,32 +39,55 @@ export interface MainSceneProps {
   startupDelay?: number;
 }
 
-/** What the provider chain of a mode is given (the picker and multi-app choosers come later). */
-export function chainInputsFor(settings: StartupSettings): {
+/** What the provider chain of a mode is given; in the picker and multi-app modes, for the picked app. */
+export function chainInputsFor(
+  settings: StartupSettings,
+  switchableAppId: string | null = null,
+): {
   remoteAppId: string | undefined;
   withFetchFailure: boolean;
   loadCachedAppConfigWithoutPrompt: boolean;
   loadNotifications: boolean;
   showDrawerAsQuit: boolean;
 } {
-  if (settings.APP_MODE === APP_MODES.REMOTE_APP) {
-    return {
-      remoteAppId: settings.AUTO_FETCH_APP_ID || undefined,
-      withFetchFailure: true,
-      loadCachedAppConfigWithoutPrompt: false,
-      loadNotifications: true,
-      showDrawerAsQuit: false,
-    };
+  switch (settings.APP_MODE) {
+    case APP_MODES.REMOTE_APP:
+      return {
+        remoteAppId: settings.AUTO_FETCH_APP_ID || undefined,
+        withFetchFailure: true,
+        loadCachedAppConfigWithoutPrompt: false,
+        loadNotifications: true,
+        showDrawerAsQuit: false,
+      };
+    case APP_MODES.PICKER:
+      return {
+        remoteAppId: switchableAppId ?? undefined,
+        withFetchFailure: true,
+        loadCachedAppConfigWithoutPrompt: false,
+        loadNotifications: true,
+        showDrawerAsQuit: false,
+      };
+    case APP_MODES.MULTI_APP:
+      return {
+        remoteAppId: switchableAppId ?? undefined,
+        withFetchFailure: true,
+        loadCachedAppConfigWithoutPrompt: true,
+        loadNotifications: false,
+        showDrawerAsQuit: true,
+      };
+    default:
+      return {
+        remoteAppId: undefined,
+        withFetchFailure: false,
+        loadCachedAppConfigWithoutPrompt: false,
+        loadNotifications: true,
+        showDrawerAsQuit: false,
+      };
   }
-  // APP, and until their choosers exist PICKER and MULTI_APP, show the built-in app.
-  return {
-    remoteAppId: undefined,
-    withFetchFailure: false,
-    loadCachedAppConfigWithoutPrompt: false,
-    loadNotifications: true,
-    showDrawerAsQuit: false,
-  };
 }
+
+/** Whether the mode starts on a chooser (the app picker or the multi-app list). */
+const choosesApp = (mode: string) => mode === APP_MODES.PICKER || mode === APP_MODES.MULTI_APP;
 
 /**
  * The root screen: the start-up splash, then by the build's start-up mode the chain of providers
@@ -101,6 +129,37 @@ export class MainScene extends Component<MainSceneProps, State> {
     if (this.timer !== undefined) clearTimeout(this.timer);
   }
 
+  /** An app was picked in the picker or the multi-app list: its provider chain is drawn. */
+  readonly handleAppPicked = (_event: unknown, appId: string): void => {
+    this.setState({ switchableAppId: appId });
+    appServices.current.notifications.setVirtualAppId(appId);
+  };
+
+  /** Back to the chooser: the app's whole provider chain goes. */
+  readonly handleQuit = (): void => {
+    this.setState({ switchableAppId: null });
+  };
+
+  /** A full refresh of the picked app's configuration; one at a time, and not before the first load ended. */
+  readonly handleReload = (): void => {
+    const appId = this.state.switchableAppId;
+    if (this.state.fetchingApp || !appDataLoader.storeLoadComplete || !appId) return;
+    this.setState({ fetchingApp: true });
+    setTimeout(() => {
+      appDataLoader.updateAppConfig(appId).then(
+        () => this.setState({ fetchingApp: false }),
+        (error: unknown) => {
+          console.warn('The app could not be reloaded', error);
+          this.setState({ fetchingApp: false });
+          void Alert.alert(FETCH_FAILURE_TITLE, RELOAD_FAILURE_MESSAGE, [
+            { text: 'Cancel' },
+            { text: 'Retry', style: 'cancel', onPress: this.handleReload },
+          ]);
+        },
+      );
+    }, 0);
+  };
+
   readonly handleRemoteAppFetchFailure = (error: unknown): void => {
     console.warn('The app could not be fetched', error);
     this.setState({ fetchingApp: false, switchableAppId: null });
@@ -110,10 +169,20 @@ export class MainScene extends Component<MainSceneProps, State> {
 
   override render() {
     if (!this.state.render) return <StartupSplash />;
-    const inputs = chainInputsFor(this.settings);
+    const mode = this.settings.APP_MODE;
+    const { switchableAppId } = this.state;
+    if (choosesApp(mode) && !switchableAppId) {
+      return mode === APP_MODES.PICKER ? (
+        <AppPickerScene onAppPicked={this.handleAppPicked} />
+      ) : (
+        <MultiAppScene onAppPicked={this.handleAppPicked} />
+      );
+    }
+    const inputs = chainInputsFor(this.settings, switchableAppId);
     const splash = <StartupSplash />;
     return (
       <AppDataProvider
+        key={switchableAppId ?? ''}
         loader={splash}
         {...(inputs.remoteAppId ? { remoteAppId: inputs.remoteAppId } : {})}
         {...(inputs.withFetchFailure ? { onRemoteAppFetchFailure: this.handleRemoteAppFetchFailure } : {})}
@@ -121,7 +190,18 @@ export class MainScene extends Component<MainSceneProps, State> {
       >
         <GrivnelServicesProvider loader={splash}>
           <AppServicesProvider loader={splash} loadNotifications={inputs.loadNotifications}>
-            <AppScene showDrawerAsQuit={inputs.showDrawerAsQuit} />
+            <AppScene
+              showDrawerAsQuit={inputs.showDrawerAsQuit}
+              {...(mode === APP_MODES.MULTI_APP ? { onQuit: this.handleQuit } : {})}
+            />
+            {mode === APP_MODES.PICKER ? (
+              <AppPickerEditButton
+                isReloading={this.state.fetchingApp}
+                onReloadPressed={this.handleReload}
+                onQuitAppPressed={this.handleQuit}
+              />
+            ) : null}
+            {mode === APP_MODES.PICKER ? <AppPickerAssetSyncDialog /> : null}
           </AppServicesProvider>
         </GrivnelServicesProvider>
       </AppDataProvider>

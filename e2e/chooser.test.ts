@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import directory from '../src/data/config/multiAppDirectory.json';
+import { expectAccessible } from './a11y';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { writeQrCodeVideo } from './fixtures/fakeCamera';
+import { startE2EHost } from './host';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const PREFIX = 'zefradiscover://appload/';
+const [HARBOUR, CASTLE] = directory.apps;
+
+/** Builds the app with the start-up mode given, into its own folder. */
+function buildFor(mode: string, outDir: string, work: string): Record<string, unknown> {
+  const override = { APP_MODE: mode };
+  const file = path.join(work, `${mode}.json`);
+  writeFileSync(file, JSON.stringify(override));
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env: { ...process.env, ZEFRA_BUILD_CONFIG: file },
+    stdio: 'inherit',
+  });
+  return override;
+}
+
+describe('the app picker and the multi-app chooser', () => {
+  let work: string;
+  let browser: Browser;
+  const builds: Record<string, { dir: string; override: Record<string, unknown> }> = {};
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'zefra-chooser-'));
+    for (const mode of ['PICKER', 'MULTI_APP']) {
+      const dir = path.join(ROOT, `dist-${mode.toLowerCase()}`);
+      builds[mode] = { dir, override: buildFor(mode, dir, work) };
+    }
+    const code =
+      PREFIX +
+      Buffer.from(JSON.stringify({ id: CASTLE?.id, name: 'Castell Zefra' }), 'utf8').toString('base64');
+    const video = path.join(work, 'qr.y4m');
+    writeQrCodeVideo(video, code);
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('PICKER: empty at first; a scanned app code loads the app, which is listed first next time; quit returns', async () => {
+    const build = builds.PICKER!;
+    const host = await startE2EHost({ appDir: build.dir, buildOverride: build.override });
+    try {
+      const { page, context } = await openPhone(browser, { permissions: ['camera'] });
+      await page.goto(host.url);
+      await page.getByTestId('app-list-scan').waitFor();
+      await expect(page.locator('[data-testid^="app-list-"][role="button"]').count()).resolves.toBe(1);
+      await screenshot(page, 'picker-empty');
+      await expectAccessible(page, 'the app picker');
+      await page.getByTestId('app-list-scan').click();
+      await page.getByTestId('app-scanner').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'picker-scanner');
+      // The fake camera shows the castle's app code: the app opens.
+      await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
+      await page.getByTestId('app-picker-edit-button').click();
+      await page.getByRole('menuitem', { name: 'Main Menu' }).waitFor();
+      await screenshot(page, 'picker-edit-menu');
+      await expectAccessible(page, 'the edit menu');
+      // Caching all assets asks first, then shows its progress until it ends.
+      await page.getByRole('menuitem', { name: 'Cache all Assets' }).click();
+      await page.getByText('Download All Assets').first().waitFor();
+      await page.getByRole('button', { name: 'Download' }).click();
+      await page.getByTestId('app-picker-asset-sync').waitFor();
+      await screenshot(page, 'picker-asset-sync');
+      await page.getByTestId('app-picker-asset-sync').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByTestId('app-picker-edit-button').click();
+      await page.getByRole('menuitem', { name: 'Main Menu' }).click();
+      await page.getByTestId(`app-list-${CASTLE?.id}`).waitFor();
+      await expect(page.getByTestId(`app-list-${CASTLE?.id}`).getAttribute('aria-label')).resolves.toBe(
+        'Castell Zefra',
+      );
+      await context.close();
+
+      // A new start lists it first.
+      const again = await openPhone(browser);
+      await again.page.goto(host.url);
+      const rows = again.page.locator('[data-testid^="app-list-"][role="button"]');
+      await again.page.getByTestId(`app-list-${CASTLE?.id}`).waitFor();
+      await expect(rows.nth(1).getAttribute('data-testid')).resolves.toBe(`app-list-${CASTLE?.id}`);
+      await again.context.close();
+    } finally {
+      await host.dispose();
+    }
+  }, 90_000);
+
+  it('MULTI_APP: both directory apps listed; "Preview App" opens one, whose root item leads back', async () => {
+    const build = builds.MULTI_APP!;
+    const host = await startE2EHost({ appDir: build.dir, buildOverride: build.override });
+    try {
+      const { page, context, errors } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByTestId('multi-app').waitFor();
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).waitFor();
+      await page.getByTestId(`multi-app-${CASTLE?.id}`).waitFor();
+      await page.waitForTimeout(200);
+      await screenshot(page, 'multi-app-list');
+      await expectAccessible(page, 'the multi-app list');
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).getByRole('button', { name: 'Preview App' }).click();
+      await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
+      await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+      await page.getByTestId('multi-app').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
+});
