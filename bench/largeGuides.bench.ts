@@ -231,11 +231,16 @@ export default async function largeGuidesBench(): Promise<void> {
     const dataDir = mkdtempSync(path.join(temp, 'data-64-'));
     const online = await host(remoteDist, dataDir);
     collectGarbage();
-    const baseRss = process.memoryUsage().rss;
-    let peakRss = baseRss;
+    // Memory in use (the JavaScript heap and the buffers outside it), garbage included: an upper bound.
+    const inUse = () => {
+      const { heapUsed, external, arrayBuffers } = process.memoryUsage();
+      return heapUsed + external + arrayBuffers;
+    };
+    const baseMemory = inUse();
+    let peakMemory = baseMemory;
     let backlog = 0;
     const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      peakMemory = Math.max(peakMemory, inUse());
       for (const client of online.bridge.wss.clients) backlog = Math.max(backlog, client.bufferedAmount);
     }, 5);
     const onlineMs = await withPage(b, (page) => firstCover(page, online.url));
@@ -244,25 +249,21 @@ export default async function largeGuidesBench(): Promise<void> {
     await content.stop();
     const offline = await host(remoteDist, dataDir);
     const offlineMs = await withPage(b, async (page) => {
+      await page.addInitScript(WATCH_TAP);
       await page.goto(offline.url);
       const prompt = page.getByText('Use old version');
       await prompt.waitFor({ timeout: 120_000 });
       const asked = (await page.evaluate('performance.now()')) as number;
       await prompt.click();
-      const clicked = (await page.evaluate('performance.now()')) as number;
-      await page.waitForFunction('window.__firstCover !== undefined', null, {
-        timeout: 120_000,
-        polling: 20,
-      });
-      const shown = (await page.evaluate('window.__firstCover')) as number;
-      return { asked, drawn: shown - clicked };
+      await page.waitForFunction('window.__openedAt !== undefined', null, { timeout: 120_000, polling: 20 });
+      return { asked, drawn: (await page.evaluate('window.__openedAt - window.__tapAt')) as number };
     });
     await stopHost(offline);
     console.log(
-      `64 MB guide: first cover ${fmt(onlineMs)} fetched and cached; offline, the prompt at ${fmt(offlineMs.asked)} (the cache file read), the first cover at ${fmt(offlineMs.drawn)} once "Use old version" is pressed`,
+      `64 MB guide: first cover ${fmt(onlineMs)} fetched and cached; offline, the prompt at ${fmt(offlineMs.asked)} (the cache file read), the first cover ${fmt(offlineMs.drawn)} after "Use old version" is pressed`,
     );
     console.log(
-      `64 MB guide: host memory (resident) grew ${((peakRss - baseRss) / MB).toFixed(0)} MB over ${(baseRss / MB).toFixed(0)} MB while fetching it; largest bridge backlog ${(backlog / MB).toFixed(1)} MB (frames of 1 MB)`,
+      `64 MB guide: the host's memory in use grew at most ${((peakMemory - baseMemory) / MB).toFixed(0)} MB (garbage included) while fetching it; largest bridge backlog ${(backlog / MB).toFixed(1)} MB (frames of 1 MB)`,
     );
 
     // 4. A 5,000-item collection: opened by a tap, scrolled, scrolled to its end; heap vs the bare page.
