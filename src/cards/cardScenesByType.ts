@@ -3,6 +3,7 @@ import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
+import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
 import { PanoramaCardScene } from './panorama/PanoramaCardScene';
 import { POIImageCardScene } from './poiimage/POIImageCardScene';
 import { ViroCardScene } from './viro/ViroCardScene';
@@ -22,6 +23,7 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
   browser: BrowserCardScene,
   html: HTMLCardScene,
+  loyalty: LoyaltyCardScene,
   panorama: PanoramaCardScene,
   poiimage: POIImageCardScene,
   viro: ViroCardScene,

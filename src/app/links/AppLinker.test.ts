@@ -196,6 +196,13 @@ describe('AppLinker.openLink', () => {
       ['not JSON', '{nope', [], []],
       ['a number', 3, [], []],
       ['a prototype key', { ctx: '__proto__', key: 'polluted', value: 1 }, [], []],
+      [
+        'a loyalty step index, which only the card sets',
+        { ctx: 'c1', key: 'loyalty_index', value: 9 },
+        [],
+        [],
+      ],
+      ['a loyalty claim address', { ctx: 'c1', key: 'loyalty_claimEmail', value: null }, [], []],
     ])('%s', (_name, localstorage, sets, removes) => {
       t.linker.openLink({ card: 'ca00', localstorage });
       expect(t.deps.setLocalStorageItem.mock.calls).toEqual(sets);

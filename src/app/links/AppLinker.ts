@@ -1,4 +1,5 @@
 import { EventEmitter } from '@/data/services/EventEmitter';
+import { pageMayWrite } from '@/data/stores/localStorage/appKeys';
 import { isNeverOpened } from '@/platform/ui/linking';
 import type { SceneRoute } from '@/widgets/nav/scene';
 
@@ -325,7 +326,7 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
     if (!isRecord(entry)) return false;
     const { ctx, key } = entry;
     if (typeof ctx !== 'string' || ctx === '' || typeof key !== 'string' || key === '') return false;
-    if (FORBIDDEN_KEYS.has(ctx) || FORBIDDEN_KEYS.has(key)) return false;
+    if (FORBIDDEN_KEYS.has(ctx) || FORBIDDEN_KEYS.has(key) || !pageMayWrite(key)) return false;
     if (!Object.hasOwn(entry, 'value') || entry.value === undefined) return false;
     if (entry.value === null) this.d.removeLocalStorageItem(ctx, key);
     else this.d.setLocalStorageItem(ctx, key, entry.value);

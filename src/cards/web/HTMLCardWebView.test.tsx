@@ -6,7 +6,7 @@ import { appLinker } from '@/app/links/AppLinker';
 import { configureAppLinker } from '@/app/links/configureAppLinker';
 import { DeviceIdleManager } from '@/data/config/device';
 import { iBeaconActions } from '@/data/stores/ibeacon';
-import { LOCAL_STORAGE_QUOTA, localStorageStore } from '@/data/stores/localStorage';
+import { LOCAL_STORAGE_QUOTA, localStorageActions, localStorageStore } from '@/data/stores/localStorage';
 import { Card } from '@/models';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import type { FakePage } from '@/platform/webview/memory';
@@ -71,6 +71,37 @@ describe('page bridge: requests and replies', () => {
     expect(localStorageStore.getState().getItem('shared', 'visited', null)).toBe(true);
     await ask('localstorage:remove', { keys: 'score' });
     expect((await ask('localstorage:get', { keys: ['score', 'name'] })).reply.data).toEqual({ name: 'x' });
+  });
+
+  it("neither shows a page the addresses a loyalty card keeps nor lets it set the card's progress", async () => {
+    show();
+    act(() =>
+      localStorageActions.setItem('stamps', {
+        loyalty_userEmail: 'ann@example.com',
+        loyalty_index: 1,
+        seen: 1,
+      }),
+    );
+    const read = await ask('localstorage:get', {
+      ctx: 'stamps',
+      keys: ['loyalty_userEmail', 'loyalty_index', 'seen'],
+    });
+    expect(read.reply.data).toEqual({ loyalty_index: 1, seen: 1 });
+    expect(read.text).not.toContain('ann@example.com');
+    for (const key of ['loyalty_index', 'loyalty_claimTime', 'loyalty_claimEmail']) {
+      const write = await ask('localstorage:set', { ctx: 'stamps', update: { [key]: 5, other: 1 } });
+      expect(write.reply).toMatchObject({ ok: false });
+    }
+    await ask('localstorage:remove', { ctx: 'stamps', keys: ['loyalty_index', 'loyalty_userEmail', 'seen'] });
+    const state = localStorageStore.getState();
+    expect(
+      state.getItems('stamps', ['loyalty_index', 'loyalty_userEmail', 'seen', 'other'], undefined),
+    ).toEqual({
+      loyalty_index: 1,
+      loyalty_userEmail: 'ann@example.com',
+      seen: undefined,
+      other: undefined,
+    });
   });
 
   it('stores what a page writes up to the storage quota, then answers ok false and stores nothing more', async () => {

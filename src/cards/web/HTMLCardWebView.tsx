@@ -20,7 +20,12 @@ import {
 } from '@/data/services/platformIntegration';
 import { geolocationStore } from '@/data/stores/geolocation';
 import { Beacon, beaconRecord, iBeaconStore, iBeaconVent, nativeLocation } from '@/data/stores/ibeacon';
-import { localStorageActions, localStorageStore } from '@/data/stores/localStorage';
+import {
+  localStorageActions,
+  localStorageStore,
+  pageMayRead,
+  pageMayWrite,
+} from '@/data/stores/localStorage';
 import { userSettingsStore } from '@/data/stores/userSettings';
 import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
@@ -243,12 +248,14 @@ class PageBridge implements PageHost {
     },
     'localstorage:get': (request) => {
       const ctx = this.contextOf(request);
-      const keys = stringList(request.keys, 'keys');
+      const keys = stringList(request.keys, 'keys').filter(pageMayRead);
       return { data: localStorageStore.getState().getItems(ctx, keys, undefined) };
     },
     'localstorage:set': (request) => {
       const ctx = this.contextOf(request);
       if (!isRecord(request.update)) throw new BadRequest('update must be an object');
+      const kept = Object.keys(request.update).find((key) => !pageMayWrite(key));
+      if (kept !== undefined) return { ok: false, error: `"${kept.slice(0, 80)}" is kept by the app` };
       const error = localStorageStore.getState().quotaError(ctx, request.update);
       if (error !== null) return { ok: false, error };
       localStorageActions.setItem(ctx, request.update);
@@ -257,7 +264,7 @@ class PageBridge implements PageHost {
     'localstorage:remove': (request) => {
       const ctx = this.contextOf(request);
       const keys = typeof request.keys === 'string' ? [request.keys] : stringList(request.keys, 'keys');
-      localStorageActions.removeItem(ctx, keys);
+      localStorageActions.removeItem(ctx, keys.filter(pageMayWrite));
       return undefined;
     },
     'camera:background': ({ enabled }) => {

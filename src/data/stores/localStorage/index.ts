@@ -1,3 +1,4 @@
+export { pageMayRead, pageMayWrite } from './appKeys';
 export {
   LOCAL_STORAGE_QUOTA,
   LocalStorageStore,

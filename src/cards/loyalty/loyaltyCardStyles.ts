@@ -1,0 +1,55 @@
+import { StyleSheet } from 'react-native';
+
+/** The styles the three views of a loyalty card share. */
+export const loyaltyCardStyles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  backgroundImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, resizeMode: 'cover' },
+  card: { margin: 8, padding: 12, borderRadius: 6, backgroundColor: 'rgba(255, 255, 255, 0.94)' },
+  couponImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, resizeMode: 'contain' },
+  collectEmailInputGroup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#6b6b6b',
+  },
+  collectEmailInputGroupError: { borderBottomColor: '#c62828' },
+  collectEmailInput: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#1a1a1a' },
+  collectEmailTitle: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginBottom: 8,
+    color: '#1a1a1a',
+  },
+  collectEmailInputError: { color: '#c62828', fontSize: 13, marginBottom: 8 },
+  collectEmailNotice: { fontSize: 13, color: '#3d3d3d', marginBottom: 12 },
+  claimInfoEmail: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 8,
+    color: '#1a1a1a',
+  },
+  claimInfoTime: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: '#1a1a1a' },
+  claimImage: { resizeMode: 'contain', height: 400, width: '100%' },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: '#1f618d',
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  outlinedButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 12,
+    marginTop: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#1f618d',
+  },
+  outlinedButtonText: { color: '#1f618d', fontSize: 16, fontWeight: 'bold' },
+  disabled: { opacity: 0.6 },
+});

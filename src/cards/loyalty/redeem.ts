@@ -1,0 +1,44 @@
+import * as EmailValidator from 'email-validator';
+import { BuildConfig } from '@/data/config/BuildConfig';
+import { HttpError, httpClient } from '@/platform/http';
+
+/** Whether the text has the form of an e-mail address. */
+export function isEmailAddress(text: string): boolean {
+  return EmailValidator.validate(text);
+}
+
+/**
+ * Where a claim of the card is redeemed: the content server's API, under the app's and the card's
+ * ids. The ids come from the configuration and are path segments, so each is escaped.
+ */
+export function redeemAddress(appId: string, cardId: string, prefix = BuildConfig.API_URL_PREFIX): string {
+  return `${prefix}/${encodeURIComponent(appId)}/${encodeURIComponent(cardId)}/loyalty`;
+}
+
+/** The host a claim goes to, as the user is told before claiming. */
+export function recipientOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/** Sends the redemption of a claim; fails with a sentence for the user when the server does not accept it. */
+export async function sendRedeem(address: string, email: string): Promise<void> {
+  try {
+    await httpClient.postJson(
+      address,
+      { action: 'redeem', email },
+      { headers: { Accept: 'application/json' } },
+    );
+  } catch (error) {
+    const why =
+      error instanceof HttpError && error.kind === 'status'
+        ? `the server answered ${error.status ?? 'with an error'}`
+        : error instanceof HttpError && error.kind === 'timeout'
+          ? 'the server did not answer in time'
+          : 'the server could not be reached';
+    throw new Error(`Your claim was not accepted: ${why}. Check your connection and try again.`);
+  }
+}
