@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
+import { QRCardScene } from './camera/QRCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
 import { PanoramaCardScene } from './panorama/PanoramaCardScene';
@@ -26,6 +27,7 @@ export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Ob
   loyalty: LoyaltyCardScene,
   panorama: PanoramaCardScene,
   poiimage: POIImageCardScene,
+  qr: QRCardScene,
   viro: ViroCardScene,
 });
 

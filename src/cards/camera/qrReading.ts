@@ -1,0 +1,89 @@
+import type { QR } from '@/models/cards/interactiveContents';
+import { SYSTEM_SCHEMES, schemeOf } from '@/platform/ui/linking';
+
+/** What a code read by the scanner led to. */
+export type QRReadOutcome =
+  /** Nothing: no rule led anywhere; reads go on at once. */
+  | { kind: 'ignored' }
+  /** An app link that the dispatcher handled. */
+  | { kind: 'app' }
+  /** An address outside the app, offered to the user to open. */
+  | { kind: 'offer'; url: string }
+  /** An address outside the app that is never opened from a code. */
+  | { kind: 'refused'; url: string };
+
+export interface QRReadDeps {
+  /** The app's own URL schemes. */
+  urlSchemes: readonly string[];
+  /** The app's link dispatcher; true when it handled the link. */
+  openLink(text: string, extraArgs: Record<string, unknown>): boolean;
+}
+
+/**
+ * An app link without its `localstorage` query entries: a printed code must not write into the
+ * app's stored values, it only opens screens.
+ */
+export function withoutLocalStorage(link: string): string {
+  const queryAt = link.indexOf('?');
+  if (queryAt < 0) return link;
+  const hashAt = link.indexOf('#', queryAt);
+  const end = hashAt < 0 ? link.length : hashAt;
+  const kept = link
+    .slice(queryAt + 1, end)
+    .split('&')
+    .filter((part) => {
+      if (part === '') return false;
+      const rawKey = part.split('=')[0] ?? '';
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable key is compared as written.
+      }
+      return key.toLowerCase() !== 'localstorage';
+    });
+  return link.slice(0, queryAt) + (kept.length > 0 ? `?${kept.join('&')}` : '') + link.slice(end);
+}
+
+/**
+ * Follows one code's text through the card's rules: the capture host, the mapping and the
+ * whitelist; then an app link goes to the dispatcher (replacing the scanner) and, when the card
+ * allows it, any other address is offered to open. Only http, https, mailto and tel are offered.
+ */
+export function readQRCode(content: QR, data: string, deps: QRReadDeps): QRReadOutcome {
+  const text = content.resolveScannedText(data);
+  if (text === undefined) return { kind: 'ignored' };
+  const scheme = schemeOf(text);
+  const own = scheme !== undefined && deps.urlSchemes.some((s) => s.toLowerCase() === scheme);
+  if (own && deps.openLink(withoutLocalStorage(text), { mode: 'REPLACE' })) return { kind: 'app' };
+  if (!content.openExternalUrls) return { kind: 'ignored' };
+  if (own || scheme === undefined || !SYSTEM_SCHEMES.includes(scheme)) return { kind: 'refused', url: text };
+  return { kind: 'offer', url: text };
+}
+
+/** Reads pause for this long after each code that led somewhere. */
+export const READ_BLOCK_MS = 1000;
+
+/** The pause after a code that led somewhere: the camera's repeated reports of it are ignored. */
+export class ReadBlock {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private blocked = false;
+
+  get isBlocked(): boolean {
+    return this.blocked;
+  }
+
+  block(): void {
+    this.blocked = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.blocked = false;
+    }, READ_BLOCK_MS);
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
