@@ -84,6 +84,8 @@ async function focus(nav: ReturnType<typeof makeNav>, route = nav.route) {
 describe('QRCardScene', () => {
   it('holds the camera only while its route has the focus', async () => {
     const nav = makeNav('Scanner');
+    const cover = { component: null, passProps: {} };
+    nav.navigator.getCurrentRoutes = () => [nav.route, cover];
     render(<QRCardScene card={qrCard()} nav={nav} />);
     await act(async () => {});
     expect(fake.camera.open).toBe(0);
@@ -135,6 +137,10 @@ describe('QRCardScene', () => {
     expect(fake.ui.dialogs.alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['Title', 'Message', ['OK']],
     ]);
+    // The camera waits for the intro to be closed.
+    expect(fake.camera.open).toBe(0);
+    await act(async () => fake.ui.dialogs.press('OK'));
+    expect(fake.camera.open).toBe(1);
   });
 
   it.each([

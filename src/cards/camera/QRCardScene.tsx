@@ -34,7 +34,7 @@ export const QR_TEXTS = Object.freeze({
  */
 export function QRCardScene({ card, nav }: QRCardSceneProps) {
   const content = card.content as unknown as QR;
-  const active = useRouteFocus(nav, false);
+  const active = useRouteFocus(nav);
   const access = useCameraPermission(active);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const [failure, setFailure] = useState<string | null>(null);
@@ -48,14 +48,19 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
     return () => reads.dispose();
   }, []);
 
-  const shownIntro = useRef(false);
+  // Codes are read once the intro is closed, so that no screen opens behind it.
+  const [intro, setIntro] = useState<'none' | 'shown' | 'closed'>('none');
   useEffect(() => {
-    if (shownIntro.current || !content.showIntroAlert) return;
-    shownIntro.current = true;
+    if (intro !== 'none') return;
+    if (!content.showIntroAlert) {
+      setIntro('closed');
+      return;
+    }
+    setIntro('shown');
     void Alert.alert(content.introAlertTitle || 'Title', content.introAlertMessage || 'Message', [
       { text: content.introAlertButton || 'OK' },
-    ]);
-  }, [content]);
+    ]).finally(() => setIntro('closed'));
+  }, [content, intro]);
 
   const onRead = ({ data }: BarCodeEvent) => {
     if (block.current.isBlocked || !state.current.active) return;
@@ -72,7 +77,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
   let body: React.ReactNode = null;
   if (failure) body = <CameraMessage message={failure} onBack={back} />;
   else if (access === 'denied') body = <CameraMessage message={CAMERA_TEXTS.denied} onBack={back} />;
-  else if (active && access === 'granted')
+  else if (active && access === 'granted' && intro === 'closed')
     body = (
       <CameraPreview
         accessibilityLabel={QR_TEXTS.camera}

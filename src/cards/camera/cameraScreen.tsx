@@ -4,11 +4,13 @@ import { permissions } from '@/platform/permissions';
 import { isFocusedRoute, type Nav, type NavigatorFocusEvents } from '@/widgets/nav/scene';
 
 /**
- * Whether the screen's route has the focus, following the navigator's focus events. A camera is
- * drawn only while it does, so the camera is given back as soon as another screen comes on top.
+ * Whether the screen's route has the focus, following the navigator's focus events; at first,
+ * whether it is the navigator's top route (its focus event may have gone before the screen
+ * listened). A camera is drawn only while it has the focus, so the camera is given back as soon as
+ * another screen comes on top.
  */
-export function useRouteFocus(nav: Nav, initial: boolean): boolean {
-  const [focused, setFocused] = useState(initial);
+export function useRouteFocus(nav: Nav): boolean {
+  const [focused, setFocused] = useState(() => nav.navigator.getCurrentRoutes().at(-1) === nav.route);
   const current = useRef(nav);
   current.current = nav;
   const emitter = nav.navigatorEventEmitter;
