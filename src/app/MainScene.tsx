@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
 import { appDataLoader } from '@/data/services/appDataLoader';
 import { appServices } from '@/data/services/appServiceHooks';
@@ -6,8 +6,6 @@ import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@
 import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
 import { AppScene } from './AppScene';
-import { MultiAppScene } from './multiapp/MultiAppScene';
-import { AppPickerAssetSyncDialog, AppPickerEditButton, AppPickerScene } from './picker';
 import { StartupSplash } from './StartupSplash';
 import { startupConfig } from './startupConfig';
 
@@ -85,6 +83,17 @@ export function chainInputsFor(
       };
   }
 }
+
+// The choosers and the picker's tools load only in their modes, so an app that starts on its own
+// guide does not carry them (the directory embeds its apps' icons).
+const AppPickerScene = lazy(async () => ({ default: (await import('./picker')).AppPickerScene }));
+const AppPickerEditButton = lazy(async () => ({ default: (await import('./picker')).AppPickerEditButton }));
+const AppPickerAssetSyncDialog = lazy(async () => ({
+  default: (await import('./picker')).AppPickerAssetSyncDialog,
+}));
+const MultiAppScene = lazy(async () => ({
+  default: (await import('./multiapp/MultiAppScene')).MultiAppScene,
+}));
 
 /** Whether the mode starts on a chooser (the app picker or the multi-app list). */
 const choosesApp = (mode: string) => mode === APP_MODES.PICKER || mode === APP_MODES.MULTI_APP;
@@ -172,10 +181,14 @@ export class MainScene extends Component<MainSceneProps, State> {
     const mode = this.settings.APP_MODE;
     const { switchableAppId } = this.state;
     if (choosesApp(mode) && !switchableAppId) {
-      return mode === APP_MODES.PICKER ? (
-        <AppPickerScene onAppPicked={this.handleAppPicked} />
-      ) : (
-        <MultiAppScene onAppPicked={this.handleAppPicked} />
+      return (
+        <Suspense fallback={<StartupSplash />}>
+          {mode === APP_MODES.PICKER ? (
+            <AppPickerScene onAppPicked={this.handleAppPicked} />
+          ) : (
+            <MultiAppScene onAppPicked={this.handleAppPicked} />
+          )}
+        </Suspense>
       );
     }
     const inputs = chainInputsFor(this.settings, switchableAppId);
@@ -195,13 +208,15 @@ export class MainScene extends Component<MainSceneProps, State> {
               {...(mode === APP_MODES.MULTI_APP ? { onQuit: this.handleQuit } : {})}
             />
             {mode === APP_MODES.PICKER ? (
-              <AppPickerEditButton
-                isReloading={this.state.fetchingApp}
-                onReloadPressed={this.handleReload}
-                onQuitAppPressed={this.handleQuit}
-              />
+              <Suspense fallback={null}>
+                <AppPickerEditButton
+                  isReloading={this.state.fetchingApp}
+                  onReloadPressed={this.handleReload}
+                  onQuitAppPressed={this.handleQuit}
+                />
+                <AppPickerAssetSyncDialog />
+              </Suspense>
             ) : null}
-            {mode === APP_MODES.PICKER ? <AppPickerAssetSyncDialog /> : null}
           </AppServicesProvider>
         </GrivnelServicesProvider>
       </AppDataProvider>

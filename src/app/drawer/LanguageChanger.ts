@@ -1,12 +1,15 @@
-import ISO6391 from 'iso-639-1';
 import { userSettingsActions } from '@/data/stores/userSettings';
 import type { App } from '@/models';
 import { SingleChoiceDialog } from '@/platform/ui/listDialog';
 import { PreferencesLanguage, type PreferencesTexts } from './languageTexts';
 
+/** The language-name table, loaded with the first picker so that a start does not carry it. */
+const languageTable = () => import('iso-639-1').then((module) => module.default);
+
 /** A language's own name, or its code where the table does not know it. */
-export function nativeLanguageName(code: string): string {
-  return (ISO6391.validate(code) && ISO6391.getNativeName(code)) || code;
+export async function nativeLanguageName(code: string): Promise<string> {
+  const table = await languageTable();
+  return (table.validate(code) && table.getNativeName(code)) || code;
 }
 
 /** Offers the user the app's languages and sets the preferred language of content to the one chosen. */
@@ -17,21 +20,22 @@ export const LanguageChanger = {
     texts?: PreferencesTexts,
   ): void {
     const table = texts ?? PreferencesLanguage(preferredLanguage, app?.preferencesLanguage ?? {});
-    LanguageChanger.promptChange(app, preferredLanguage, table.T_CONTENT_LANGUAGE, table.T_CANCEL);
+    void LanguageChanger.promptChange(app, preferredLanguage, table.T_CONTENT_LANGUAGE, table.T_CANCEL);
   },
 
   /** The cancel text is not shown on this platform: the dialog closes with the back key or a tap beside it. */
-  promptChange(
+  async promptChange(
     app: App | null | undefined,
     preferredLanguage: string | null,
     title: string,
     _cancelText: string,
-  ) {
+  ): Promise<number | undefined> {
     const languages = app?.languages ?? [];
     const selected = preferredLanguage ? languages.indexOf(preferredLanguage) : -1;
+    const names = await Promise.all(languages.map(nativeLanguageName));
     return new SingleChoiceDialog()
       .set({
-        items: languages.map(nativeLanguageName),
+        items: names,
         title,
         selectedIndex: Math.max(0, selected),
         itemsCallbackSingleChoice: (index) => {
