@@ -5,6 +5,7 @@ import { BrowserCardScene } from './browser/BrowserCardScene';
 import { QRCardScene } from './camera/QRCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
+import { NativeJSONCardScene } from './nativejson/NativeJSONCardScene';
 import { PanoramaCardScene } from './panorama/PanoramaCardScene';
 import { POIImageCardScene } from './poiimage/POIImageCardScene';
 import { ViroCardScene } from './viro/ViroCardScene';
@@ -25,6 +26,7 @@ export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Ob
   browser: BrowserCardScene,
   html: HTMLCardScene,
   loyalty: LoyaltyCardScene,
+  nativejson: NativeJSONCardScene,
   panorama: PanoramaCardScene,
   poiimage: POIImageCardScene,
   qr: QRCardScene,

@@ -1,0 +1,101 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { asList, isPlainObject, type JSONObject } from '@/models/base/defaults';
+import { MapView } from '@/platform/map';
+import { Linking } from '@/platform/ui/linking';
+import { DeferredModal } from '@/widgets/kit/DeferredModal';
+import { MapViewRenderer, MapViewSanitiser } from '@/widgets/map/MapViewTools';
+import { BUTTON_ITEMS, NavItem, NavItemDatasource } from '@/widgets/nav';
+
+/** The web map service whose directions page "Directions" opens. */
+export const DIRECTIONS_ORIGIN = 'https://maps.google.com';
+
+export interface NativeJSONMapModalProps {
+  open: boolean;
+  mapJson: JSONObject | null;
+  onRequestClose: () => void;
+}
+
+const isLatitude = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
+const isLongitude = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= -180 && value <= 180;
+
+/**
+ * The directions page for the map's first marker, or undefined when that marker has no usable
+ * coordinate: a latitude and a longitude, as numbers within their ranges.
+ */
+export function directionsAddress(mapJson: JSONObject | null): string | undefined {
+  const first = mapJson ? asList(mapJson.markers)[0] : undefined;
+  const coordinate = isPlainObject(first) ? first.coordinate : undefined;
+  if (!isPlainObject(coordinate)) return undefined;
+  const { latitude, longitude } = coordinate;
+  if (!isLatitude(latitude) || !isLongitude(longitude)) return undefined;
+  const address = new URL('/maps', DIRECTIONS_ORIGIN);
+  address.searchParams.set('daddr', `${latitude},${longitude}`);
+  return address.toString();
+}
+
+const flag = (item: JSONObject, key: string, fallback: boolean) =>
+  Object.hasOwn(item, key) ? Boolean(item[key]) : fallback;
+
+/** A full-screen map of a page's `map` item, with a close item and, for a marker, directions. */
+export function NativeJSONMapModal({ open, mapJson, onRequestClose }: NativeJSONMapModalProps) {
+  const datasource = useMemo(() => {
+    const directions = directionsAddress(mapJson);
+    return new NavItemDatasource({
+      title: '',
+      leftItem: BUTTON_ITEMS.CLOSE,
+      onLeftItem: onRequestClose,
+    }).appendGenerateToolbarAction(() =>
+      directions
+        ? {
+            title: 'Directions',
+            icon: BUTTON_ITEMS.DIRECTIONS,
+            show: 'always',
+            onSelected: () => void Linking.openURL(directions),
+          }
+        : undefined,
+    );
+  }, [mapJson, onRequestClose]);
+
+  return (
+    <DeferredModal
+      label="Map"
+      animationType="slide"
+      transparent
+      visible={open}
+      onRequestClose={onRequestClose}
+    >
+      <NavItem datasource={datasource} style={styles.fill} testID="nativejson-map-modal">
+        {mapJson ? (
+          <MapView
+            style={styles.fill}
+            initialRegion={MapViewSanitiser.initialRegion(mapJson.initialRegion)}
+            mapType={
+              typeof mapJson.mapType === 'string' && mapJson.mapType !== '' ? mapJson.mapType : 'standard'
+            }
+            showsUserLocation={flag(mapJson, 'userLocation', false)}
+            showsPointsOfInterest={flag(mapJson, 'poi', true)}
+            showsCompass={flag(mapJson, 'compass', true)}
+            showsScale={flag(mapJson, 'scale', true)}
+            showsBuildings={flag(mapJson, 'buildings', true)}
+            showsTraffic={flag(mapJson, 'traffic', false)}
+            showsIndoors={flag(mapJson, 'indoors', false)}
+            zoomEnabled
+            scrollEnabled
+            rotateEnabled
+            overlays={[
+              ...MapViewRenderer.polygonsFromJSON(mapJson.polygons),
+              ...MapViewRenderer.circlesFromJSON(mapJson.circles),
+              ...MapViewRenderer.polylinesFromJSON(mapJson.polylines),
+              ...MapViewRenderer.markersFromJSON(mapJson.markers),
+            ]}
+          />
+        ) : null}
+      </NavItem>
+    </DeferredModal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch' } });
