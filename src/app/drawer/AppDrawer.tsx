@@ -28,9 +28,6 @@ export interface AppDrawerProps extends Partial<DrawerControls> {
 /** How long the drawer stays open after a tap, so the user sees the row answer. */
 export const DRAWER_CLOSE_DELAY_MS = 500;
 
-/** App actions whose screens this build does not have yet: entries for them are not offered. */
-const NOT_YET_OFFERED = new Set(['permissions', 'preferences']);
-
 type Json = Record<string, unknown>;
 
 interface DrawerEntry {
@@ -52,8 +49,6 @@ function iconOf(value: unknown): DrawerEntry['icon'] {
 export function drawerEntries(items: readonly unknown[]): DrawerEntry[] {
   return items.filter(isRecord).flatMap((item) => {
     if (typeof item.text !== 'string' || item.text === '') return [];
-    const action = typeof item.app === 'string' ? item.app.toLowerCase() : undefined;
-    if (action && NOT_YET_OFFERED.has(action)) return [];
     return [{ link: item, text: item.text, icon: iconOf(item.icon) }];
   });
 }

@@ -89,11 +89,12 @@ describe('app drawer', () => {
     { noop: '', text: 'Version' },
   ];
 
-  it('offers each entry with a text, the icon when it has one, and not the screens still to come', () => {
+  it('offers each entry with a text, and the icon when it has one', () => {
     installFakePlatform();
     expect(drawerEntries(items).map((entry) => [entry.text, entry.icon?.width])).toEqual([
       ['Town map', 24],
       ['Favourites', undefined],
+      ['Settings', undefined],
       ['Version', undefined],
     ]);
     const view = render(<AppDrawer items={items} navigator={null} />);

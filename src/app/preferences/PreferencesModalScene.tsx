@@ -1,9 +1,26 @@
+import type { SceneRoute } from '@/widgets/nav/scene';
+import { ModalNavigator } from '../nav/ModalNavigator';
+import { PreferencesScene } from './PreferencesScene';
+
 export interface PreferencesModalSceneProps {
   isOpen: boolean;
   onDismiss: () => void;
 }
 
-/** The preferences modal. Not drawn yet: it stays closed. */
-export function PreferencesModalScene(_props: PreferencesModalSceneProps) {
-  return null;
+const FIRST_ROUTE: SceneRoute = { component: PreferencesScene, passProps: {}, title: 'Settings' };
+
+/**
+ * The preferences modal: the settings list, from which the bundle screen can be pushed. The close
+ * button, the back key on the list or any navigation closes it; each opening starts at the list.
+ */
+export function PreferencesModalScene({ isOpen, onDismiss }: PreferencesModalSceneProps) {
+  return (
+    <ModalNavigator
+      label="Settings"
+      testID="preferences-modal"
+      firstRoute={FIRST_ROUTE}
+      isOpen={isOpen}
+      onDismiss={onDismiss}
+    />
+  );
 }

@@ -24,7 +24,7 @@ describe('platform integration', () => {
   it.each([
     ['granted', 'inUse', 'all'],
     ['denied', 'denied', 'none'],
-    ['prompt', 'unknown', 'unknown'],
+    ['prompt', 'unknown', 'none'],
   ] as const)(
     'maps a %s permission onto the location and notification states',
     async (status, location, notification) => {

@@ -54,10 +54,9 @@ function locationState(status: PermissionStatus): LocationAuthState {
   return LOCATION_AUTH_STATES.UNKNOWN;
 }
 
+/** Not asked yet counts as not allowed: no notification may be shown until the user agrees. */
 function notificationState(status: PermissionStatus): NotificationAuthState {
-  if (status === 'granted') return NOTIFICATION_AUTH_STATES.ALL;
-  if (status === 'denied') return NOTIFICATION_AUTH_STATES.NONE;
-  return NOTIFICATION_AUTH_STATES.UNKNOWN;
+  return status === 'granted' ? NOTIFICATION_AUTH_STATES.ALL : NOTIFICATION_AUTH_STATES.NONE;
 }
 
 export interface BluetoothChange {

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  isLocationGranted,
+  LOCATION_AUTH_CHANGED_EVT,
+  LOCATION_AUTH_STATES,
+  LOCATION_MODE_CHANGED_EVT,
+  LOCATION_MODES,
+  type LocationAuthState,
+  type LocationMode,
+  PlatformIntegration,
+} from '@/data/services/platformIntegration';
+import { iBeaconVent } from '@/data/stores/ibeacon';
+import type { App } from '@/models';
+import {
+  DISPLAY_MODES,
+  type DisplayMode,
+  PreferencesListHeader,
+  PreferencesListItemStatus,
+  PreferencesListItemToggle,
+} from '@/widgets/preferences';
+import type { PreferencesTexts } from '../drawer/languageTexts';
+import { useQueryOnAppStateChange } from './usePlatformStatus';
+
+type Status = { status: string; displayMode: DisplayMode };
+
+/** How the location permission reads in the list. */
+export function permissionStatus(permission: LocationAuthState, L: PreferencesTexts): Status {
+  if (isLocationGranted(permission)) return { status: L.T_ENABLED, displayMode: DISPLAY_MODES.POSITIVE };
+  if (permission === LOCATION_AUTH_STATES.DENIED || permission === LOCATION_AUTH_STATES.RESTRICTED) {
+    return { status: L.T_DENIED, displayMode: DISPLAY_MODES.NEGATIVE };
+  }
+  return { status: L.T_DISABLED, displayMode: DISPLAY_MODES.NEGATIVE };
+}
+
+/** How the location mode reads in the list. */
+export function modeStatus(mode: LocationMode, L: PreferencesTexts): Status {
+  if (mode === LOCATION_MODES.HIGH_ACCURACY)
+    return { status: L.T_ENABLED, displayMode: DISPLAY_MODES.POSITIVE };
+  if (mode === LOCATION_MODES.UNKNOWN) return { status: L.T_UNKNOWN, displayMode: DISPLAY_MODES.NEUTRAL };
+  if (mode === LOCATION_MODES.DISABLED) return { status: L.T_DISABLED, displayMode: DISPLAY_MODES.NEGATIVE };
+  return { status: L.T_LOW, displayMode: DISPLAY_MODES.NEGATIVE };
+}
+
+/**
+ * Bluetooth (for an app that uses beacons), the location permission and the location mode, each
+ * read from the platform when shown, on every return to the foreground and on every change event.
+ */
+export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts }) {
+  const usesBeacons = app.ibeaconConfig.use;
+  const [permission, setPermission] = useState<LocationAuthState>(LOCATION_AUTH_STATES.UNKNOWN);
+  const [mode, setMode] = useState<LocationMode>(LOCATION_MODES.UNKNOWN);
+  const [bluetooth, setBluetooth] = useState(false);
+
+  const queryBluetooth = useCallback(() => {
+    iBeaconVent.isBluetoothEnabled().then(setBluetooth, () => {});
+  }, []);
+  const queryAll = useCallback(() => {
+    PlatformIntegration.locationAuthorizationStatus().then(setPermission, () => {});
+    PlatformIntegration.locationMode().then(setMode, () => {});
+    queryBluetooth();
+  }, [queryBluetooth]);
+  useQueryOnAppStateChange(queryAll);
+
+  useEffect(() => {
+    const onPermission = ({ status }: { status: LocationAuthState }) => setPermission(status);
+    const onMode = ({ status }: { status: LocationMode }) => setMode(status);
+    const onBluetooth = ({ enabled }: { enabled: boolean }) => setBluetooth(enabled);
+    PlatformIntegration.on(LOCATION_AUTH_CHANGED_EVT, onPermission);
+    PlatformIntegration.on(LOCATION_MODE_CHANGED_EVT, onMode);
+    iBeaconVent.addBluetoothChangedListener(onBluetooth);
+    return () => {
+      PlatformIntegration.off(LOCATION_AUTH_CHANGED_EVT, onPermission);
+      PlatformIntegration.off(LOCATION_MODE_CHANGED_EVT, onMode);
+      iBeaconVent.removeBluetoothChangedListener(onBluetooth);
+    };
+  }, []);
+
+  // The switch shows the radio as it answers after the change, not the wished state: a radio that
+  // refuses stays off on screen.
+  const switchBluetooth = (on: boolean) => {
+    if (on) iBeaconVent.enableBluetooth();
+    else iBeaconVent.disableBluetooth();
+    queryBluetooth();
+  };
+
+  return (
+    <>
+      <PreferencesListHeader label={L.T_LOCATION} />
+      {usesBeacons ? (
+        <PreferencesListItemToggle
+          testID="preferences-bluetooth"
+          primaryLabel={L.BLUETOOTH_LE}
+          secondaryLabel={L.BLUETOOTH_LE_DESC}
+          value={bluetooth}
+          onValueChanged={switchBluetooth}
+        />
+      ) : null}
+      <PreferencesListItemStatus
+        testID="preferences-location-permission"
+        primaryLabel={L.LOCATION_SERVICES}
+        secondaryLabel={L.LOCATION_SERVICES_DESC}
+        {...permissionStatus(permission, L)}
+        onPress={() => {
+          if (!isLocationGranted(permission)) PlatformIntegration.requestLocationAuthorization();
+        }}
+      />
+      <PreferencesListItemStatus
+        testID="preferences-location-mode"
+        primaryLabel={L.HIGH_ACCURACY_LOCATION}
+        secondaryLabel={L.HIGH_ACCURACY_LOCATION_DESC}
+        borderBottom={false}
+        {...modeStatus(mode, L)}
+        onPress={() => {
+          if (mode !== LOCATION_MODES.HIGH_ACCURACY) PlatformIntegration.requestLocationModeSettings();
+        }}
+      />
+    </>
+  );
+}
