@@ -29,6 +29,7 @@ describe('app drawer in the browser', () => {
     expect(await entries(page)).toEqual([
       'Town map',
       'Favourites',
+      'Settings',
       'Cymraeg',
       'Choose a language',
       'Zefra Harbour · v10',
@@ -55,7 +56,7 @@ describe('app drawer in the browser', () => {
     await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
     await expect
       .poll(() => entries(page))
-      .toEqual(['Map y dref', 'Ffefrynnau', 'English', 'Dewis iaith', 'Harbwr Zefra · f10']);
+      .toEqual(['Map y dref', 'Ffefrynnau', 'Gosodiadau', 'English', 'Dewis iaith', 'Harbwr Zefra · f10']);
     expect(errors).toEqual([]);
     await context.close();
   });

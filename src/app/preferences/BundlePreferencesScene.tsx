@@ -64,6 +64,7 @@ function BundleRow({ collection, L }: { collection: Collection; L: PreferencesTe
       buttonText="Cache"
       onButtonPress={start}
       onPress={start}
+      focusable={false}
     />
   );
 }
