@@ -44,7 +44,14 @@ describe('the sample guide as models', () => {
 
   it('builds every collection with the display of its mode', () => {
     const modes = Object.fromEntries(collections.map((c) => [c.id, c.displayMode]));
-    expect(Object.values(modes).sort()).toEqual(['list', 'list', 'list', 'map', 'squaregrid']);
+    expect(Object.values(modes).sort()).toEqual([
+      'horizontalgallery',
+      'list',
+      'list',
+      'list',
+      'map',
+      'squaregrid',
+    ]);
     for (const collection of collections) {
       expect(collection.display, collection.id).toBeInstanceOf(
         Collection.getDisplayClass(collection.displayMode),

@@ -110,10 +110,10 @@ describe('the built-in sample guide', () => {
     expect(Object.keys(entries)).toContain(zipped!.bundleEntry ?? 'index.html');
   });
 
-  it('has five collections: list, map with an initial region, square grid and two in the default mode', () => {
-    expect(collections).toHaveLength(5);
+  it('has six collections: list, map with an initial region, square grid, gallery and two in the default mode', () => {
+    expect(collections).toHaveLength(6);
     const modes = collections.map((c) => (c.display as { mode?: string } | undefined)?.mode ?? 'default');
-    expect(modes.sort()).toEqual(['default', 'default', 'list', 'map', 'squaregrid']);
+    expect(modes.sort()).toEqual(['default', 'default', 'horizontalgallery', 'list', 'map', 'squaregrid']);
     const map = collections.find((c) => (c.display as { mode?: string } | undefined)?.mode === 'map')!;
     const region = (map.display as { map_initialRegion: Record<string, unknown> }).map_initialRegion;
     for (const key of ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta']) {

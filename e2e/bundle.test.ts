@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { FixtureServer } from './fixtures/server';
+import { startE2EHost } from './host';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist-bundle');
+const CDN = path.join(ROOT, 'assets', 'sample', 'cdn');
+const ZIP = readFileSync(path.join(CDN, 'bundle', 'zefraharbour', 'trail-bundle.zip'));
+/** The pictures that only the trail's bundle brings: the content-delivery server does not have them. */
+const BUNDLED = ['trail-lead.jpg', 'paper.jpg', 'quay-1900.jpg', 'quay-today.jpg'];
+
+const top = (page: Page) => page.getByTestId('navigator-top-scene');
+
+/** Whether the image of the view with the test id has loaded. */
+function imageLoaded(page: Page, testID: string): Promise<boolean> {
+  return top(page)
+    .getByTestId(testID)
+    .evaluate((node) => {
+      const img = node.tagName === 'IMG' ? node : node.querySelector('img');
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    });
+}
+
+describe('collection bundles downloaded from the content-delivery server', () => {
+  let browser: Browser;
+  let fixture: FixtureServer;
+  let override: Record<string, unknown>;
+  let tempDir: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fixture = await new FixtureServer().start();
+    fixture.json('/cdn/bundle/test.json', { zefra_alive: true });
+    // The zip arrives slowly enough for its progress to be seen.
+    fixture.route('/cdn/bundle/zefraharbour/trail-bundle.zip', async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': ZIP.length });
+      for (let sent = 0; sent < ZIP.length && !res.destroyed; sent += 4096) {
+        res.write(ZIP.subarray(sent, sent + 4096));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      res.end();
+    });
+    for (const name of BUNDLED) {
+      fixture.route(`/cdn/image/lg/zefraharbour/${name}`, (_req, res) => void res.writeHead(404).end());
+    }
+    fixture.directory('/cdn/image/', path.join(CDN, 'image'));
+    override = {
+      ASSETS_CDN_SERVERS: {
+        '/zefraasset': `${fixture.origin}/cdn/asset/`,
+        '/zefraaudio': `${fixture.origin}/cdn/audio/`,
+        '/zefrabundle': `${fixture.origin}/cdn/bundle/`,
+        '/zefraimage': `${fixture.origin}/cdn/image/`,
+        '/zefravideo': `${fixture.origin}/cdn/video/`,
+      },
+      ASSETS_REMOTE_SERVER: `${fixture.origin}/store/`,
+    };
+    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-bundle-build-'));
+    const overrideFile = path.join(tempDir, 'override.json');
+    writeFileSync(overrideFile, JSON.stringify(override));
+    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
+      stdio: 'inherit',
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.stop().catch(() => {});
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  it('downloads with a visible progress bar, and the pictures then draw with the server stopped', async () => {
+    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    try {
+      const { page, context } = await openPhone(browser, { viewport: { width: 412, height: 732 } });
+      await page.goto(host.url);
+      await page.getByTestId('collection-scene-co-harbour').waitFor();
+      await top(page).getByTestId('cover-co-trail').click();
+      const prompt = top(page).getByTestId('bundle-prompt');
+      await prompt.waitFor();
+      // Before the bundle, the server has none of its pictures.
+      await top(page).getByTestId('collection-lead-image').waitFor();
+      expect(await imageLoaded(page, 'collection-lead-image')).toBe(false);
+
+      await prompt.getByRole('button', { name: 'Download' }).click();
+      const progress = top(page).getByTestId('bundle-progress');
+      await progress.waitFor();
+      const bar = progress.locator('[role="progressbar"][aria-valuemax="100"]');
+      await expect
+        .poll(() => bar.getAttribute('aria-valuenow').then(Number), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      await expect(progress.getByRole('button', { name: 'Cancel' }).isVisible()).resolves.toBe(true);
+      await screenshot(page, 'bundle-progress');
+      // Applied: the row goes.
+      await expect.poll(() => progress.count(), { timeout: 20_000 }).toBe(0);
+      await expect(prompt.count()).resolves.toBe(0);
+      expect(fixture.requests).toContain('/cdn/bundle/zefraharbour/trail-bundle.zip');
+
+      await fixture.stop();
+      await page.reload();
+      await page.getByTestId('collection-scene-co-harbour').waitFor();
+      await top(page).getByTestId('cover-co-trail').click();
+      await top(page).getByTestId('collection-lead-image').waitFor();
+      await expect.poll(() => imageLoaded(page, 'collection-lead-image'), { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(() => imageLoaded(page, 'collection-background-image'), { timeout: 15_000 })
+        .toBe(true);
+      await expect(top(page).getByTestId('bundle-prompt').count()).resolves.toBe(0);
+      await screenshot(page, 'bundle-applied-offline');
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
+});

@@ -1,0 +1,176 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { BridgeClient, type SocketLike } from '@/platform/bridge/client';
+import { BRIDGE_PATH } from '@/platform/bridge/protocol';
+import { FixtureServer } from '~/e2e/fixtures/server';
+import { makeZip } from '~/e2e/fixtures/zips';
+
+// A bundle download on the real device host, run as a process of its own so that it can be killed
+// in the middle of the download and started again on the same data directory.
+
+const ROOT = path.resolve(import.meta.dirname, '../../../..');
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+
+interface HostProcess {
+  child: ChildProcess;
+  port: number;
+}
+
+/** Starts the device host (host/main.ts) on a free port; resolves once it serves. */
+function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', TSX, 'host/main.ts', '--port', '0', '--data-dir', dataDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`The device host did not start:\n${out}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Open http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(match[1]) });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The device host stopped (${code}):\n${out}`)));
+  });
+}
+
+function kill(host: HostProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (host.child.exitCode !== null || host.child.signalCode !== null) return resolve();
+    host.child.once('exit', () => resolve());
+    host.child.kill('SIGKILL');
+  });
+}
+
+/** The app's bundle store, on a fresh module graph, talking to the host over the bridge. */
+async function appOn(host: HostProcess) {
+  const client = new BridgeClient({
+    url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    reconnectDelayMs: 50,
+    maxReconnectDelayMs: 200,
+  }).connect();
+  await client.ready();
+  vi.resetModules();
+  const { installFakePlatform } = await import('@/platform/fake');
+  installFakePlatform();
+  const { installKeyValueStore } = await import('@/platform/kv');
+  const { BridgeKeyValueStore } = await import('@/platform/kv/browser');
+  installKeyValueStore(new BridgeKeyValueStore(client));
+  const { installHttpClient } = await import('@/platform/http');
+  const { BridgeHttpClient } = await import('@/platform/http/browser');
+  installHttpClient(new BridgeHttpClient(client));
+  const { installDownloads } = await import('@/platform/download');
+  const { BridgeDownloads } = await import('@/platform/download/browser');
+  installDownloads(new BridgeDownloads(client));
+  const { installNativeUnzip } = await import('@/platform/zip');
+  const { BridgeNativeUnzip } = await import('@/platform/zip/browser');
+  installNativeUnzip(new BridgeNativeUnzip(client));
+  const { installFileSystem } = await import('@/platform/fs');
+  const { BridgeFileSystem } = await import('@/platform/fs/browser');
+  installFileSystem(await BridgeFileSystem.connect(client));
+  const { StorageBucket } = await import('@/data/flux');
+  const stores = await import('./index');
+  stores.bundleActions.load(await StorageBucket.loadCluster());
+  return { ...stores, client, state: () => stores.bundleStore.getState() };
+}
+
+let fixture: FixtureServer | undefined;
+let hosts: HostProcess[] = [];
+let dataDir = '';
+
+afterEach(async () => {
+  for (const host of hosts) await kill(host);
+  hosts = [];
+  await fixture?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** What a stopped host may leave half-done in the caches directory: partial files and unpacking folders. */
+function leftovers(caches: string): string[] {
+  return readdirSync(caches).filter(
+    (name) =>
+      name.endsWith('.part') ||
+      name.endsWith('.tmp') ||
+      name.includes('.unzip-') ||
+      name.endsWith('_bundle_download.zip'),
+  );
+}
+
+describe('bundles on the device host', () => {
+  it('killed in the middle of a download, then started again, keeps the previous bundle whole', async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-bundle-host-'));
+    const caches = path.join(dataDir, 'caches');
+    const assets = path.join(caches, 'webcache', 'zefraimage', 'trail');
+    const first = makeZip({
+      'zefraimage/trail/one.jpg': 'one, first revision',
+      'zefraimage/trail/two.jpg': 'two',
+    });
+    const second = makeZip(
+      {
+        'zefraimage/trail/one.jpg': 'one, second revision',
+        'zefraimage/trail/big.bin': new Uint8Array(4 * 1024 * 1024).map((_, i) => (i * 7919) % 251),
+      },
+      0,
+    );
+    fixture = await new FixtureServer().start();
+    fixture.json('/b/test.json', { zefra_alive: true });
+    fixture.bytes('/b/trail-1.zip', first);
+    // The second revision stalls after its first bytes, until the host is killed.
+    fixture.partial('/b/trail-2.zip', second, 64 * 1024);
+    const bundle = (revision: number, zipSizeBytes: number) => ({
+      revision,
+      zipPath: `trail-${revision}.zip`,
+      servers: [{ host: `${fixture!.origin}/b/`, test: 'test.json' }],
+      zipSizeBytes,
+    });
+
+    const host = await startHostProcess(dataDir);
+    hosts.push(host);
+    const app = await appOn(host);
+    app.bundleActions.startDownloadingBundle('trail', bundle(1, first.length));
+    await vi.waitFor(() => expect(app.state().getAppliedBundleRevision('trail')).toBe(1), {
+      timeout: 10_000,
+    });
+    expect(readFileSync(path.join(assets, 'one.jpg'), 'utf8')).toBe('one, first revision');
+
+    app.bundleActions.startDownloadingBundle('trail', bundle(2, second.length));
+    await vi.waitFor(
+      () => {
+        expect(app.state().getInflightUpdate('trail')?.progress).toBeGreaterThan(0);
+        expect(leftovers(caches).some((name) => name.endsWith('.part'))).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    // The app sees its connection drop and gives the download up.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kill(host);
+    await vi.waitFor(() => expect(app.state().hasInflightUpdate()).toBe(false));
+    expect(warn).toHaveBeenCalled();
+    app.client.close();
+
+    const again = await startHostProcess(dataDir);
+    hosts.push(again);
+    const after = await appOn(again);
+    expect(leftovers(caches)).toEqual([]);
+    expect(readFileSync(path.join(assets, 'one.jpg'), 'utf8')).toBe('one, first revision');
+    expect(readFileSync(path.join(assets, 'two.jpg'), 'utf8')).toBe('two');
+    expect(existsSync(path.join(assets, 'big.bin'))).toBe(false);
+    expect(after.state().getAppliedBundleRevision('trail')).toBe(1);
+    expect(after.state().hasInflightUpdate()).toBe(false);
+    after.client.close();
+  }, 60_000);
+});
