@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +5,7 @@ import sampleApp from '../src/data/config/sampleApp.json';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
-import { startE2EHost, useBrowserAndHost } from './host';
+import { buildAppWith, startE2EHost, useBrowserAndHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REMOTE_DIST = path.join(ROOT, 'dist-remote');
@@ -114,7 +111,6 @@ describe('app shell fetching its app (REMOTE_APP)', () => {
   let browser: Browser;
   let fixture: FixtureServer;
   let override: Record<string, unknown>;
-  let tempDir: string;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -125,19 +121,11 @@ describe('app shell fetching its app (REMOTE_APP)', () => {
       AUTO_FETCH_APP_ID: REMOTE_APP_ID,
       CONTENT_SERVER_URL: `${fixture.origin}/content`,
     };
-    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-remote-build-'));
-    const overrideFile = path.join(tempDir, 'override.json');
-    writeFileSync(overrideFile, JSON.stringify(override));
-    execFileSync('npx', ['vite', 'build', '--outDir', REMOTE_DIST, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
-      stdio: 'inherit',
-    });
+    buildAppWith(REMOTE_DIST, override);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await fixture?.stop().catch(() => {});
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
   it('loads the fetched app and shows its root route', async () => {

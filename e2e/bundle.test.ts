@@ -1,13 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
-import { startE2EHost } from './host';
+import { buildAppWith, startE2EHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-bundle');
@@ -32,7 +30,6 @@ describe('collection bundles downloaded from the content-delivery server', () =>
   let browser: Browser;
   let fixture: FixtureServer;
   let override: Record<string, unknown>;
-  let tempDir: string;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -61,20 +58,12 @@ describe('collection bundles downloaded from the content-delivery server', () =>
       },
       ASSETS_REMOTE_SERVER: `${fixture.origin}/store/`,
     };
-    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-bundle-build-'));
-    const overrideFile = path.join(tempDir, 'override.json');
-    writeFileSync(overrideFile, JSON.stringify(override));
-    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
-      stdio: 'inherit',
-    });
+    buildAppWith(DIST, override);
   }, 120_000);
 
   afterAll(async () => {
     await browser?.close();
     await fixture?.stop().catch(() => {});
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
   it('downloads with a visible progress bar, and the pictures then draw with the server stopped', async () => {

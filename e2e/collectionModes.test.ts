@@ -1,3 +1,5 @@
+import { copyFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
@@ -5,6 +7,7 @@ import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 
+const ROOT = path.resolve(import.meta.dirname, '..');
 const PHONE = { width: 412, height: 732 };
 const TABLET = { width: 1024, height: 1366 };
 
@@ -49,7 +52,9 @@ describe('collection display modes in the browser', () => {
     await callout.waitFor();
     await expect.poll(() => callout.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await expect(callout.textContent()).resolves.toContain('Seven hundred years on the rock.');
-    await screenshot(page, 'collection-map');
+    const shot = await screenshot(page, 'collection-map');
+    // The README's picture of the map mode, refreshed on request only.
+    if (process.env.UPDATE_DOCS === '1') copyFileSync(shot, path.join(ROOT, 'docs', 'collection-map.png'));
     await expectAccessible(page, 'the map mode');
     await callout.getByRole('button', { name: /Zefra Castle/ }).click();
     await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
@@ -167,7 +172,7 @@ describe('collection display modes in the browser', () => {
     await page.goto(linkTo(session.host.url, 'collection/co-trail'));
     const prompt = top(page).getByTestId('bundle-prompt');
     await prompt.waitFor();
-    await expect(prompt.getByTestId('bundle-size').textContent()).resolves.toBe('0.10mb download');
+    await expect(prompt.getByTestId('bundle-size').textContent()).resolves.toBe('0.38mb download');
     await screenshot(page, 'bundle-prompt');
     await prompt.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => prompt.count()).toBe(0);

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -56,4 +57,25 @@ export function useBrowserAndHost(options: Partial<DeviceHostOptions> = {}): E2E
       return started(host);
     },
   };
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the app into `outDir` with a build override (server addresses of fixture servers, say),
+ * as `npm run build` would with ZEFRA_BUILD_CONFIG naming a file that holds it.
+ */
+export function buildAppWith(outDir: string, override: Record<string, unknown>): void {
+  const tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-build-'));
+  try {
+    const overrideFile = path.join(tempDir, 'override.json');
+    writeFileSync(overrideFile, JSON.stringify(override));
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: ROOT,
+      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
+      stdio: 'inherit',
+    });
+  } finally {
+    rmSync(tempDir, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -8,7 +7,7 @@ import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { guideCardId, guideText } from './fixtures/guide';
 import { FixtureServer } from './fixtures/server';
-import { startE2EHost } from './host';
+import { buildAppWith, startE2EHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-large');
@@ -24,7 +23,6 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
   let browser: Browser;
   let fixture: FixtureServer;
   let override: Record<string, unknown>;
-  let tempDir: string;
   /** What the content server answers for the app's document. */
   let served = '';
 
@@ -40,19 +38,11 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
       AUTO_FETCH_APP_ID: APP_ID,
       CONTENT_SERVER_URL: `${fixture.origin}/content`,
     };
-    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-large-build-'));
-    const overrideFile = path.join(tempDir, 'override.json');
-    writeFileSync(overrideFile, JSON.stringify(override));
-    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
-      stdio: 'inherit',
-    });
+    buildAppWith(DIST, override);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await fixture?.stop().catch(() => {});
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
   it('opens a guide of 5,000 cards on its first covers, drawing only what shows', async () => {

@@ -20,7 +20,10 @@ export function startTestHost(
 }
 
 /** A bridge client in Node (the `ws` package), connected to the host. */
-export async function connectBridge(host: DeviceHost, reconnectDelayMs = 50): Promise<BridgeClient> {
+export async function connectBridge(
+  host: Pick<DeviceHost, 'port'>,
+  reconnectDelayMs = 50,
+): Promise<BridgeClient> {
   const client = new BridgeClient({
     url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
@@ -43,4 +46,34 @@ export async function rawSocket(host: DeviceHost, headers: Record<string, string
 
 export function nextMessage(ws: WebSocket): Promise<unknown> {
   return new Promise((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))));
+}
+
+/**
+ * The app's platform for a test against a real host: the in-memory fakes, with the key-value store,
+ * the file system, HTTP, documents, downloads and zips replaced by their bridge implementations over
+ * `client`. Call it after `vi.resetModules()`, before the app modules the test loads, so that they
+ * share its module graph.
+ */
+export async function installBridgedPlatform(client: BridgeClient) {
+  const { installFakePlatform } = await import('../../src/platform/fake');
+  const fake = installFakePlatform();
+  const { installKeyValueStore } = await import('../../src/platform/kv');
+  const { BridgeKeyValueStore } = await import('../../src/platform/kv/browser');
+  installKeyValueStore(new BridgeKeyValueStore(client));
+  const { installFileSystem } = await import('../../src/platform/fs');
+  const { BridgeFileSystem } = await import('../../src/platform/fs/browser');
+  installFileSystem(await BridgeFileSystem.connect(client));
+  const { installHttpClient } = await import('../../src/platform/http');
+  const { BridgeHttpClient } = await import('../../src/platform/http/browser');
+  installHttpClient(new BridgeHttpClient(client));
+  const { installDocuments } = await import('../../src/platform/documents');
+  const { BridgeDocuments } = await import('../../src/platform/documents/browser');
+  installDocuments(new BridgeDocuments(client));
+  const { installDownloads } = await import('../../src/platform/download');
+  const { BridgeDownloads } = await import('../../src/platform/download/browser');
+  installDownloads(new BridgeDownloads(client));
+  const { installNativeUnzip } = await import('../../src/platform/zip');
+  const { BridgeNativeUnzip } = await import('../../src/platform/zip/browser');
+  installNativeUnzip(new BridgeNativeUnzip(client));
+  return fake;
 }

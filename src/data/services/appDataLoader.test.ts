@@ -72,7 +72,7 @@ describe('storeLoad', () => {
     const cards = w.cardStore.getState();
     expect(cards.getCard('image-harbour-print')).toBeNull();
     expect(cards.cards.size).toBe(25);
-    expect(w.collectionStore.getState().collections.size).toBe(5);
+    expect(w.collectionStore.getState().collections.size).toBe(6);
     expect(w.userSettingsStore.getState().preferredLanguage).toBe('de');
     expect(w.localStorageStore.getState().getItems('c1', ['score'], null)).toEqual({ score: 3 });
 

@@ -12,7 +12,7 @@ import { installFileSystem as hostFileSystem } from '~/host/modules/fileSystem';
 import { installHttp as hostHttp } from '~/host/modules/http';
 import { SAMPLE_APP_DOCUMENT } from '~/host/modules/sampleContent';
 import { installZip as hostZip } from '~/host/modules/zip';
-import { connectBridge, startTestHost, tempDataDir } from '~/host/test/harness';
+import { connectBridge, installBridgedPlatform, startTestHost, tempDataDir } from '~/host/test/harness';
 
 // Start-up loading against the real device host (key-value store, file system, HTTP client,
 // downloads, zip) with the fixture server on 127.0.0.1 as the content and download servers.
@@ -52,28 +52,10 @@ afterEach(() => {
 /** A fresh app on the real host modules; the servers are on the fixture server's origin. */
 async function startApp() {
   vi.resetModules();
-  const { installFakePlatform } = await import('@/platform/fake');
-  const fake = installFakePlatform();
+  const fake = await installBridgedPlatform(client);
   const { installDeviceHostInfo } = await import('@/platform/deviceHost');
   installDeviceHostInfo({ origin: content.origin });
-  const { installKeyValueStore } = await import('@/platform/kv');
-  const { BridgeKeyValueStore } = await import('@/platform/kv/browser');
-  installKeyValueStore(new BridgeKeyValueStore(client));
-  const { installFileSystem, fileSystem } = await import('@/platform/fs');
-  const { BridgeFileSystem } = await import('@/platform/fs/browser');
-  installFileSystem(await BridgeFileSystem.connect(client));
-  const { installHttpClient } = await import('@/platform/http');
-  const { BridgeHttpClient } = await import('@/platform/http/browser');
-  installHttpClient(new BridgeHttpClient(client));
-  const { installDocuments } = await import('@/platform/documents');
-  const { BridgeDocuments } = await import('@/platform/documents/browser');
-  installDocuments(new BridgeDocuments(client));
-  const { installDownloads } = await import('@/platform/download');
-  const { BridgeDownloads } = await import('@/platform/download/browser');
-  installDownloads(new BridgeDownloads(client));
-  const { installNativeUnzip } = await import('@/platform/zip');
-  const { BridgeNativeUnzip } = await import('@/platform/zip/browser');
-  installNativeUnzip(new BridgeNativeUnzip(client));
+  const { fileSystem } = await import('@/platform/fs');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   return {
     fake,
@@ -111,7 +93,7 @@ describe('start-up loading on the device host', () => {
     const cards = app.cardStore.getState();
     expect(cards.getCard('image-harbour-print')).toBeNull();
     expect(cards.cards.size).toBe(Object.keys(remoteDocument.cards).length - 1);
-    expect(app.collectionStore.getState().collections.size).toBe(5);
+    expect(app.collectionStore.getState().collections.size).toBe(6);
     view.unmount();
   });
 

@@ -3,11 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { BridgeClient, type SocketLike } from '@/platform/bridge/client';
-import { BRIDGE_PATH } from '@/platform/bridge/protocol';
 import { FixtureServer } from '~/e2e/fixtures/server';
 import { makeZip } from '~/e2e/fixtures/zips';
+import { connectBridge, installBridgedPlatform } from '~/host/test/harness';
 
 // A bundle download on the real device host, run as a process of its own so that it can be killed
 // in the middle of the download and started again on the same data directory.
@@ -57,31 +55,9 @@ function kill(host: HostProcess): Promise<void> {
 
 /** The app's bundle store, on a fresh module graph, talking to the host over the bridge. */
 async function appOn(host: HostProcess) {
-  const client = new BridgeClient({
-    url: `ws://127.0.0.1:${host.port}${BRIDGE_PATH}`,
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    reconnectDelayMs: 50,
-    maxReconnectDelayMs: 200,
-  }).connect();
-  await client.ready();
+  const client = await connectBridge(host);
   vi.resetModules();
-  const { installFakePlatform } = await import('@/platform/fake');
-  installFakePlatform();
-  const { installKeyValueStore } = await import('@/platform/kv');
-  const { BridgeKeyValueStore } = await import('@/platform/kv/browser');
-  installKeyValueStore(new BridgeKeyValueStore(client));
-  const { installHttpClient } = await import('@/platform/http');
-  const { BridgeHttpClient } = await import('@/platform/http/browser');
-  installHttpClient(new BridgeHttpClient(client));
-  const { installDownloads } = await import('@/platform/download');
-  const { BridgeDownloads } = await import('@/platform/download/browser');
-  installDownloads(new BridgeDownloads(client));
-  const { installNativeUnzip } = await import('@/platform/zip');
-  const { BridgeNativeUnzip } = await import('@/platform/zip/browser');
-  installNativeUnzip(new BridgeNativeUnzip(client));
-  const { installFileSystem } = await import('@/platform/fs');
-  const { BridgeFileSystem } = await import('@/platform/fs/browser');
-  installFileSystem(await BridgeFileSystem.connect(client));
+  await installBridgedPlatform(client);
   const { StorageBucket } = await import('@/data/flux');
   const stores = await import('./index');
   stores.bundleActions.load(await StorageBucket.loadCluster());
