@@ -75,7 +75,7 @@ describe('collection display modes in the browser', () => {
   it('square grid: rows of tiles sized from the width; gallery: one cover per page with arrows; taps open items', async () => {
     for (const [viewport, device, perRow] of [
       [PHONE, 'phone', 2],
-      [TABLET, 'tablet', 3],
+      [TABLET, 'tablet', 4],
     ] as const) {
       const { page, context, errors } = await openPhone(session.browser, { viewport });
       await page.goto(linkTo(session.host.url, 'collection/co-gallery'));

@@ -7,7 +7,7 @@ import { userSettingsActions } from '@/data/stores/userSettings';
 import type { Collection } from '@/models';
 import type { FakePlatform } from '@/platform/fake';
 import { makeZip } from '~/e2e/fixtures/zips';
-import { BundleLanguage, titleForm } from '../languages/textTables';
+import { BundleLanguage, titleForm } from '../drawer/languageTexts';
 import { megabytes, percentage } from './CollectionSceneBundle';
 import { CollectionSceneListMode } from './CollectionSceneListMode';
 import { loadGuide } from './collectionTestKit';

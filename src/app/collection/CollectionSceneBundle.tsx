@@ -7,7 +7,7 @@ import { userSettingsStore } from '@/data/stores/userSettings';
 import type { Collection } from '@/models';
 import { Bar, Indeterminate } from '@/platform/ui/Loaders';
 import { defaultLayers, getStyleManager, type StyleSheetBuilder, type StyleTable } from '@/widgets/styles';
-import { BundleLanguage, type BundleTexts } from '../languages/textTables';
+import { BundleLanguage, type BundleTexts } from '../drawer/languageTexts';
 
 const GREEN = '#388E3C';
 const button = {
