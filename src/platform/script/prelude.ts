@@ -733,8 +733,115 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     return proxy;
   };
 
+  // Every script of the environment shares its built-ins, so none may change them: they are frozen,
+  // all that the global object and the language's syntax lead to. Assigning a member that a frozen
+  // prototype has (`error.name = ...`, `record.toString = ...`) still gives the object its own.
+  const realm = globalThis as unknown as Record<string, unknown>;
+  const freeze = Object.freeze;
+  const getPrototypeOf = Object.getPrototypeOf;
+  const descriptorOf = Object.getOwnPropertyDescriptor;
+  const ownKeys = Reflect.ownKeys;
+  const hasOwn = (target: object, key: PropertyKey): boolean => descriptorOf(target, key) !== undefined;
+  const OVERRIDABLE = ['constructor', 'toString', 'valueOf', 'toLocaleString', 'toJSON', 'name', 'message'];
+  const overridable = (proto: object): void => {
+    for (let i = 0; i < OVERRIDABLE.length; i++) {
+      const key = OVERRIDABLE[i] as string;
+      const descriptor = descriptorOf(proto, key);
+      if (!descriptor || !('value' in descriptor) || !descriptor.configurable) continue;
+      const value = descriptor.value;
+      defineProperty(proto, key, {
+        get: () => value,
+        set(this: object, next: unknown) {
+          if (this === proto) throw new TypeError('A built-in cannot be changed');
+          defineProperty(this, key, { value: next, writable: true, enumerable: true, configurable: true });
+        },
+        enumerable: descriptor.enumerable,
+        configurable: false,
+      });
+    }
+  };
+  const harden = (): void => {
+    const syntax = [
+      function* () {},
+      async () => {},
+      async function* () {},
+      [][Symbol.iterator](),
+      ''[Symbol.iterator](),
+      new MapCtor()[Symbol.iterator](),
+      new SetCtor()[Symbol.iterator](),
+      'a'.matchAll(/a/g),
+      (function* () {})(),
+      (async function* () {})(),
+    ];
+    const pending: unknown[] = [realm, syntax];
+    const done = new WeakSetCtor<object>();
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (value === null || (typeof value !== 'object' && typeof value !== 'function')) continue;
+      if (apply(weakSetHas, done, [value])) continue;
+      apply(weakSetAdd, done, [value]);
+      pending.push(getPrototypeOf(value));
+      const keys = ownKeys(value);
+      for (let k = 0; k < keys.length; k++) {
+        const descriptor = descriptorOf(value, keys[k] as PropertyKey) as PropertyDescriptor;
+        if ('value' in descriptor) pending.push(descriptor.value);
+        else pending.push(descriptor.get, descriptor.set);
+      }
+      if (typeof value === 'function' && hasOwn(value, 'prototype')) {
+        const proto = (value as { prototype?: unknown }).prototype;
+        if (proto !== null && typeof proto === 'object' && !Object.isFrozen(proto)) overridable(proto);
+      }
+    }
+    overridable(ObjectFn.prototype);
+    overridable(FunctionCtor.prototype);
+    const all: unknown[] = [realm, syntax];
+    const frozen = new WeakSetCtor<object>();
+    while (all.length > 0) {
+      const value = all.pop();
+      if (value === null || (typeof value !== 'object' && typeof value !== 'function')) continue;
+      if (apply(weakSetHas, frozen, [value])) continue;
+      apply(weakSetAdd, frozen, [value]);
+      freeze(value);
+      all.push(getPrototypeOf(value));
+      const keys = ownKeys(value);
+      for (let k = 0; k < keys.length; k++) {
+        const descriptor = descriptorOf(value, keys[k] as PropertyKey) as PropertyDescriptor;
+        if ('value' in descriptor) all.push(descriptor.value);
+        else all.push(descriptor.get, descriptor.set);
+      }
+    }
+  };
+
+  /**
+   * The global view of one script: what it puts on its global is its own, and everything else is
+   * the environment's frozen global. `globalThis` names the view.
+   */
+  const viewHandler: ProxyHandler<Record<string, unknown>> = {
+    has: (own, key) => typeof key === 'string' && (key in own || key in realm),
+    get: (own, key, view) => {
+      if (typeof key !== 'string') return undefined;
+      if (key in own) return own[key];
+      return key === 'globalThis' ? view : realm[key];
+    },
+    set: (own, key, value) => {
+      if (typeof key !== 'string') return false;
+      defineProperty(own, key, { value, writable: true, enumerable: true, configurable: true });
+      return true;
+    },
+  };
+
+  harden();
+
   return (paramsText, body) => {
-    const fn = apply(FunctionCtor, undefined, (parse(paramsText) as string[]).concat([body])) as AnyFunction;
+    const params = parse(paramsText) as string[];
+    // The body is first built on its own: only a whole function body is taken.
+    apply(FunctionCtor, undefined, params.concat([body]));
+    const view = new ProxyCtor(create(null) as Record<string, unknown>, viewHandler);
+    const scoped = apply(FunctionCtor, undefined, [
+      'view',
+      'with (view) { return function (' + apply(listJoin, params, [', ']) + ') {\n' + body + '\n}; }',
+    ]) as (view: object) => AnyFunction;
+    const fn = scoped(view);
     // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
     // arguments are kept; the members read in the last run are kept too when the host says they
     // still hold. A run nested in a run of the same function gets arguments of its own.

@@ -118,6 +118,34 @@ describe('isolation between scripts', () => {
     expect(fn.call(state)).toBe('k!2');
   });
 
+  it('keeps what a script puts on the global through any way there from every other script', () => {
+    run(
+      `var attempts = [
+         function () { Function('return this')().leak = 1 },
+         function () { (0, eval)('var evalLeak = 1') },
+         function () { Object.defineProperty(Function('return this')(), 'hidden', { value: 1 }) },
+         function () { globalThis.own = 1 },
+         function () { mine = 1 },
+       ];
+       for (var i = 0; i < attempts.length; i++) try { attempts[i]() } catch (e) {}`,
+    );
+    expect(
+      run(
+        'return [typeof leak, typeof evalLeak, typeof hidden, typeof own, typeof mine, typeof Function("return this")().own]',
+      ),
+    ).toEqual(['undefined', 'undefined', 'undefined', 'undefined', 'undefined', 'undefined']);
+  });
+
+  it('lets a script give its own objects the members that built-ins have, and refuses changes of the built-ins in strict code', () => {
+    expect(
+      run(
+        "var e = new Error('x'); e.name = 'Custom'; var o = {}; o.toString = function () { return 'mine' }; function F() {} F.prototype.toString = function () { return 'f' }; return [e.name, String(o), String(new F()), String({})]",
+      ),
+    ).toEqual(['Custom', 'mine', 'f', '[object Object]']);
+    expect(() => run("'use strict'; Array.prototype.extra = 1; return 1")).toThrow(ScriptRunError);
+    expect(run('return typeof [].extra')).toBe('undefined');
+  });
+
   it('lets one script keep its own globals from run to run', () => {
     const fn = build('globalThis.count = (globalThis.count || 0) + 1; return count');
     expect([fn.call({}), fn.call({}), fn.call({})]).toEqual([1, 2, 3]);

@@ -31,7 +31,7 @@ export interface ScriptLimits {
   deadlineMs: number;
   /** Memory one run may take on top of what the live environments hold, in bytes. */
   runMemoryBytes: number;
-  /** Memory allowed for each live environment (its built-ins, its function and its globals), in bytes. */
+  /** Memory allowed for each live built function (its function and its globals), in bytes. */
   environmentMemoryBytes: number;
   /** Stack of the interpreter, in bytes. */
   stackBytes: number;
@@ -62,9 +62,17 @@ function isLimitFailure(text: string): boolean {
   return /interrupted|out of memory|stack overflow|call stack size/i.test(text);
 }
 
+/** The sandbox context that every built function of an engine runs in, with the prelude's builder. */
+interface SharedSandbox {
+  context: QuickJSContext;
+  build: QuickJSHandle;
+  caller: ReturnType<typeof newSandboxCaller>;
+}
+
 /**
- * The interpreter on QuickJS: one runtime holding the limits, and one context per built function,
- * so that what one script leaves on its global object is never seen by another.
+ * The interpreter on QuickJS: one runtime holding the limits, and one context whose prelude is
+ * evaluated once for all built functions. Its built-ins are frozen, and each script has a global
+ * view of its own, so that what one script leaves on its global is never seen by another.
  */
 export class QuickJSScriptEngine implements ScriptEngine {
   private readonly runtime: QuickJSRuntime;
@@ -76,6 +84,9 @@ export class QuickJSScriptEngine implements ScriptEngine {
   /** Heap size at which the outermost run in progress is stopped; Infinity while none runs. */
   private heapCeiling = Number.POSITIVE_INFINITY;
   private readonly released = new FinalizationRegistry<Environment>((environment) => environment.dispose());
+  private sandbox: SharedSandbox | undefined;
+  /** The environment whose run is innermost: host operations answer from its references. */
+  private active: Environment | undefined;
 
   constructor(
     module: QuickJSWASMModule,
@@ -106,17 +117,49 @@ export class QuickJSScriptEngine implements ScriptEngine {
     return fn;
   }
 
-  /** @internal */
-  newContext(): QuickJSContext {
-    this.liveEnvironments += 1;
-    this.updateMemoryLimit();
+  /** @internal The shared sandbox, made on first use. */
+  sharedSandbox(): SharedSandbox {
+    if (this.sandbox) return this.sandbox;
     // Lists, texts, numbers, dates, mathematics and JSON: no typed arrays or array buffers, whose
     // allocations the interpreter cannot bound.
-    return this.runtime.newContext({ intrinsics: { ...DefaultIntrinsics, TypedArrays: false } });
+    const context = this.runtime.newContext({ intrinsics: { ...DefaultIntrinsics, TypedArrays: false } });
+    try {
+      const setupFn = context.unwrapResult(context.evalCode(SANDBOX_PRELUDE, 'zefra-sandbox.js'));
+      const host = newHostFunction(context, (op, id, third, fourth) => {
+        const environment = this.active;
+        if (!environment) throw new Error('No script is running');
+        return environment.hostOperation(op, id, third, fourth);
+      });
+      const build = context.unwrapResult(context.callFunction(setupFn, context.undefined, host));
+      host.dispose();
+      setupFn.dispose();
+      this.sandbox = { context, build, caller: newSandboxCaller(context, 2) };
+      return this.sandbox;
+    } catch (error) {
+      context.dispose();
+      throw error;
+    }
+  }
+
+  /** @internal Runs `fn` with `environment` as the one that host operations answer for. */
+  runningAs<T>(environment: Environment, fn: () => T): T {
+    const outer = this.active;
+    this.active = environment;
+    try {
+      return fn();
+    } finally {
+      this.active = outer;
+    }
   }
 
   /** @internal */
-  contextDisposed(): void {
+  environmentOpened(): void {
+    this.liveEnvironments += 1;
+    this.updateMemoryLimit();
+  }
+
+  /** @internal */
+  environmentClosed(): void {
     this.liveEnvironments -= 1;
     this.updateMemoryLimit();
   }
@@ -150,7 +193,7 @@ export class QuickJSScriptEngine implements ScriptEngine {
   }
 }
 
-/** The sandbox context of one built function, made again after a run that hit a limit. */
+/** The function of one script in the shared sandbox, made again after a run that hit a limit. */
 class Environment {
   private context: QuickJSContext | undefined;
   private runner: QuickJSHandle | undefined;
@@ -175,36 +218,28 @@ class Environment {
   }
 
   private open(): { context: QuickJSContext; runner: QuickJSHandle } {
-    const context = this.engine.newContext();
     try {
-      const setup = context.evalCode(SANDBOX_PRELUDE, 'zefra-sandbox.js');
-      const setupFn = context.unwrapResult(setup);
-      const host = newHostFunction(context, (op, id, third, fourth) =>
-        this.hostOperation(op, id, third, fourth),
-      );
-      const build = context.unwrapResult(context.callFunction(setupFn, context.undefined, host));
-      host.dispose();
-      setupFn.dispose();
+      const { context, build, caller } = this.engine.sharedSandbox();
       const paramsText = context.newString(JSON.stringify(this.params));
       const bodyText = context.newString(this.body);
       const built = this.engine.bounded(() =>
-        context.callFunction(build, context.undefined, paramsText, bodyText),
+        this.engine.runningAs(this, () =>
+          context.callFunction(build, context.undefined, paramsText, bodyText),
+        ),
       );
       paramsText.dispose();
       bodyText.dispose();
-      build.dispose();
       if (built.error) {
         const error: unknown = context.dump(built.error);
         built.error.dispose();
         throw new ScriptBuildError(errorText(error));
       }
+      this.engine.environmentOpened();
       this.context = context;
       this.runner = built.value;
-      this.caller = newSandboxCaller(context, 2);
+      this.caller = caller;
       return { context, runner: built.value };
     } catch (error) {
-      context.dispose();
-      this.engine.contextDisposed();
       if (error instanceof ScriptBuildError) throw error;
       throw new ScriptBuildError(errorText(error));
     }
@@ -227,11 +262,13 @@ class Environment {
     let failure: string | undefined;
     try {
       const argsText = this.argumentsHandle(context, encodeArguments(args, refs));
-      const result = this.engine.bounded(() => {
-        const called = this.callRunner(context, runner, [argsText, keep ? context.true : context.false]);
-        if (called.error) failure = errorText(context.dump(called.error));
-        return called;
-      });
+      const result = this.engine.bounded(() =>
+        this.engine.runningAs(this, () => {
+          const called = this.callRunner(context, runner, [argsText, keep ? context.true : context.false]);
+          if (called.error) failure = errorText(context.dump(called.error));
+          return called;
+        }),
+      );
       if (result.error) {
         result.error.dispose();
         throw new ScriptRunError(failure ?? 'The script failed');
@@ -274,13 +311,8 @@ class Environment {
     }
   }
 
-  /** Answers the sandbox; members of run arguments read by the outermost run may be kept. */
-  private hostOperation(
-    op: number,
-    id: number,
-    third: number | string | undefined,
-    fourth: string | undefined,
-  ) {
+  /** @internal Answers the sandbox; members of run arguments read by the outermost run may be kept. */
+  hostOperation(op: number, id: number, third: number | string | undefined, fourth: string | undefined) {
     const refs = this.refs;
     if (isCallOperation(op)) {
       return answerHostOperation(refs, op, id, undefined, typeof third === 'number' ? third : 0, fourth);
@@ -320,18 +352,16 @@ class Environment {
     return result.error ? { error: result.error } : { value: result.value };
   }
 
-  /** Drops the context; the next run makes a new one. */
+  /** Drops the script's function (and with it its global view); the next run builds it again. */
   private close(): void {
     if (!this.context) return;
-    this.caller?.dispose();
     this.caller = undefined;
     this.keeper.reset();
     this.runRefs.clearAll();
     this.lastArguments?.handle.dispose();
     this.lastArguments = undefined;
     this.runner?.dispose();
-    this.context.dispose();
-    this.engine.contextDisposed();
+    this.engine.environmentClosed();
     this.context = undefined;
     this.runner = undefined;
   }
