@@ -3,6 +3,7 @@ import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { QRCardScene } from './camera/QRCardScene';
+import { SelfieCardScene } from './camera/SelfieCardScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
 import { NativeJSONCardScene } from './nativejson/NativeJSONCardScene';
@@ -30,6 +31,7 @@ export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Ob
   panorama: PanoramaCardScene,
   poiimage: POIImageCardScene,
   qr: QRCardScene,
+  selfie: SelfieCardScene,
   viro: ViroCardScene,
 });
 

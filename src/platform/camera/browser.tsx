@@ -1,27 +1,98 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { CameraPlatform, CameraPreviewProps } from './index';
+import type {
+  CameraPlatform,
+  CameraPreviewProps,
+  CameraStill,
+  ComposedPicture,
+  ComposeLayer,
+  FaceRecord,
+} from './index';
 
 /** How often a frame is looked at for a code. */
 const SCAN_INTERVAL_MS = 200;
+/** How often a frame is looked at for faces. */
+const FACE_INTERVAL_MS = 150;
+/** The quality of the JPEG stills and compositions. */
+const JPEG_QUALITY = 0.92;
 
-/** A live preview from getUserMedia in a video element; frames are read with jsQR, loaded with the first preview. */
+/** The part of the video that an element shows with `object-fit: cover`, in video pixels. */
+function coverCrop(video: HTMLVideoElement, box: { width: number; height: number }) {
+  const vw = video.videoWidth;
+  const vh = video.videoHeight;
+  const scale = Math.max(box.width / vw, box.height / vh);
+  const width = box.width / scale;
+  const height = box.height / scale;
+  return { sx: (vw - width) / 2, sy: (vh - height) / 2, width, height, scale };
+}
+
+/**
+ * A live preview from getUserMedia in a video element; frames are read for codes with jsQR and for
+ * faces with the face detector, each loaded only when its handler is given.
+ */
 function BrowserCameraPreview({
   facing = 'back',
   onBarCodeRead,
+  onFacesDetected,
+  onCameraReady,
   onCameraError,
   style,
   accessibilityLabel,
+  ref,
 }: CameraPreviewProps) {
   const host = useRef<View>(null);
-  const handlers = useRef({ onBarCodeRead, onCameraError });
-  handlers.current = { onBarCodeRead, onCameraError };
+  const handlers = useRef({ onBarCodeRead, onFacesDetected, onCameraReady, onCameraError });
+  handlers.current = { onBarCodeRead, onFacesDetected, onCameraReady, onCameraError };
+  const wantsCodes = Boolean(onBarCodeRead);
+  const wantsFaces = Boolean(onFacesDetected);
   const [failure, setFailure] = useState<string | null>(null);
+  const live = useRef<HTMLVideoElement | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      takePicture: async (): Promise<CameraStill> => {
+        const video = live.current;
+        const element = host.current as unknown as HTMLElement | null;
+        if (!video || !element || video.videoWidth === 0) throw new Error('The camera shows no picture');
+        const box = element.getBoundingClientRect();
+        const crop = coverCrop(video, box);
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(crop.width);
+        canvas.height = Math.round(crop.height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('No canvas to take the picture on');
+        if (facing === 'front') {
+          // As the user saw it: the front camera's preview is a mirror.
+          context.translate(canvas.width, 0);
+          context.scale(-1, 1);
+        }
+        context.drawImage(
+          video,
+          crop.sx,
+          crop.sy,
+          crop.width,
+          crop.height,
+          0,
+          0,
+          canvas.width,
+          canvas.height,
+        );
+        return {
+          uri: canvas.toDataURL('image/jpeg', JPEG_QUALITY),
+          width: canvas.width,
+          height: canvas.height,
+        };
+      },
+    }),
+    [facing],
+  );
+
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (!element) return;
     let stream: MediaStream | undefined;
-    let timer: ReturnType<typeof setInterval> | undefined;
+    const timers: ReturnType<typeof setInterval>[] = [];
     let alive = true;
     const video = document.createElement('video');
     video.muted = true;
@@ -53,21 +124,63 @@ function BrowserCameraPreview({
         }
         video.srcObject = stream;
         await video.play().catch(() => {});
-        const { default: jsQR } = await import('jsqr');
-        timer = setInterval(() => {
-          if (!alive || video.videoWidth === 0) return;
-          const width = Math.min(640, video.videoWidth);
-          const height = Math.round((video.videoHeight * width) / video.videoWidth);
-          canvas.width = width;
-          canvas.height = height;
-          const context = canvas.getContext('2d', { willReadFrequently: true });
-          if (!context) return;
-          context.drawImage(video, 0, 0, width, height);
-          const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
-            inversionAttempts: 'dontInvert',
-          });
-          if (code?.data) handlers.current.onBarCodeRead?.({ data: code.data, type: 'qr' });
-        }, SCAN_INTERVAL_MS);
+        if (!alive) return;
+        live.current = video;
+        handlers.current.onCameraReady?.();
+        if (wantsCodes) {
+          const { default: jsQR } = await import('jsqr');
+          timers.push(
+            setInterval(() => {
+              if (!alive || video.videoWidth === 0) return;
+              const width = Math.min(640, video.videoWidth);
+              const height = Math.round((video.videoHeight * width) / video.videoWidth);
+              canvas.width = width;
+              canvas.height = height;
+              const context = canvas.getContext('2d', { willReadFrequently: true });
+              if (!context) return;
+              context.drawImage(video, 0, 0, width, height);
+              const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+                inversionAttempts: 'dontInvert',
+              });
+              if (code?.data) handlers.current.onBarCodeRead?.({ data: code.data, type: 'qr' });
+            }, SCAN_INTERVAL_MS),
+          );
+        }
+        if (wantsFaces) {
+          const { detectFaces } = await import('./faces');
+          let busy = false;
+          timers.push(
+            setInterval(() => {
+              if (!alive || busy || video.videoWidth === 0) return;
+              busy = true;
+              detectFaces(video)
+                .then((found) => {
+                  if (!alive) return;
+                  const crop = coverCrop(video, element.getBoundingClientRect());
+                  const faces: FaceRecord[] = found.map(({ box, roll }) => {
+                    const width = box.width * crop.scale;
+                    const left = (box.x - crop.sx) * crop.scale;
+                    return {
+                      bounds: {
+                        origin: {
+                          // The front camera's preview is a mirror, so are its faces.
+                          x: facing === 'front' ? crop.width * crop.scale - left - width : left,
+                          y: (box.y - crop.sy) * crop.scale,
+                        },
+                        size: { width, height: box.height * crop.scale },
+                      },
+                      rollAngle: roll,
+                    };
+                  });
+                  handlers.current.onFacesDetected?.({ faces });
+                })
+                .catch(() => {})
+                .finally(() => {
+                  busy = false;
+                });
+            }, FACE_INTERVAL_MS),
+          );
+        }
       } catch (error) {
         const name = (error as { name?: string }).name;
         fail(name === 'NotAllowedError' ? 'The camera was not allowed.' : 'No camera could be opened.');
@@ -75,12 +188,13 @@ function BrowserCameraPreview({
     })();
     return () => {
       alive = false;
-      if (timer) clearInterval(timer);
+      live.current = null;
+      for (const timer of timers) clearInterval(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       video.srcObject = null;
       video.remove();
     };
-  }, [facing]);
+  }, [facing, wantsCodes, wantsFaces]);
   return (
     <View
       style={[styles.fill, style]}
@@ -97,7 +211,55 @@ function BrowserCameraPreview({
   );
 }
 
-export const browserCamera: CameraPlatform = { CameraPreview: BrowserCameraPreview };
+function loadImage(uri: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`Could not read ${uri.slice(0, 80)}`));
+    image.src = uri;
+  });
+}
+
+/** Draws the layers on a canvas and exports it as a JPEG. */
+async function compose(
+  size: { width: number; height: number },
+  layers: readonly ComposeLayer[],
+): Promise<ComposedPicture> {
+  const images = await Promise.all(layers.map((layer) => loadImage(layer.uri)));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(size.width));
+  canvas.height = Math.max(1, Math.round(size.height));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to compose on');
+  context.fillStyle = '#000000';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  layers.forEach((layer, index) => {
+    const image = images[index] as HTMLImageElement;
+    const { rect } = layer;
+    const iw = image.naturalWidth || 1;
+    const ih = image.naturalHeight || 1;
+    const scale = (layer.fit === 'cover' ? Math.max : Math.min)(rect.width / iw, rect.height / ih);
+    const w = iw * scale;
+    const h = ih * scale;
+    context.save();
+    context.translate(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    if (layer.rotate) context.rotate((layer.rotate * Math.PI) / 180);
+    if (layer.scale !== undefined && layer.scale !== 1) context.scale(layer.scale, layer.scale);
+    context.translate(layer.translateX ?? 0, layer.translateY ?? 0);
+    if (layer.fit === 'cover') {
+      context.beginPath();
+      context.rect(-rect.width / 2, -rect.height / 2, rect.width, rect.height);
+      context.clip();
+    }
+    context.drawImage(image, -w / 2, -h / 2, w, h);
+    context.restore();
+  });
+  const uri = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  return { uri, bytes: Math.floor(((uri.length - uri.indexOf(',') - 1) * 3) / 4) };
+}
+
+export const browserCamera: CameraPlatform = { CameraPreview: BrowserCameraPreview, compose };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },

@@ -1,33 +1,94 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import type { BarCodeEvent, CameraPlatform, CameraPreviewProps } from './index';
+import type {
+  BarCodeEvent,
+  CameraPlatform,
+  CameraPreviewProps,
+  CameraStill,
+  ComposedPicture,
+  ComposeLayer,
+  FaceRecord,
+} from './index';
 
-/** A camera for tests: it draws an empty preview, and the test shows it codes or makes it fail. */
+/**
+ * A camera for tests: it draws an empty preview, and the test shows it codes and faces, makes it
+ * ready or fail. A still is refused until the camera is ready, as a real one without a picture.
+ */
 export class MemoryCamera implements CameraPlatform {
-  private readonly previews = new Set<CameraPreviewProps>();
+  private readonly entries = new Set<{ props: CameraPreviewProps; ready: boolean }>();
+  /** Every composition asked for: the size and the layers. */
+  readonly compositions: { size: { width: number; height: number }; layers: readonly ComposeLayer[] }[] = [];
+  /** Images that fail to be read in a composition. */
+  readonly brokenImages = new Set<string>();
+  stills = 0;
+
   /** How many previews hold the camera now. */
   get open(): number {
-    return this.previews.size;
+    return this.entries.size;
+  }
+
+  /** The facing of each open preview. */
+  get facings(): string[] {
+    return [...this.entries].map((e) => e.props.facing ?? 'back');
   }
 
   /** Shows every open preview a code. */
   show(data: string): void {
     const event: BarCodeEvent = { data, type: 'qr' };
-    for (const preview of [...this.previews]) preview.onBarCodeRead?.(event);
+    for (const { props } of [...this.entries]) props.onBarCodeRead?.(event);
+  }
+
+  /** Shows every open preview these faces. */
+  showFaces(faces: FaceRecord[]): void {
+    for (const { props } of [...this.entries]) props.onFacesDetected?.({ faces });
+  }
+
+  /** Every open preview starts showing a picture. */
+  start(): void {
+    for (const entry of [...this.entries]) {
+      entry.ready = true;
+      entry.props.onCameraReady?.();
+    }
   }
 
   fail(message: string): void {
-    for (const preview of [...this.previews]) preview.onCameraError?.(message);
+    for (const { props } of [...this.entries]) props.onCameraError?.(message);
+  }
+
+  async compose(
+    size: { width: number; height: number },
+    layers: readonly ComposeLayer[],
+  ): Promise<ComposedPicture> {
+    this.compositions.push({ size, layers });
+    const broken = layers.find((layer) => this.brokenImages.has(layer.uri));
+    if (broken) throw new Error(`Could not read ${broken.uri}`);
+    const uri = `data:image/jpeg;base64,${btoa(`${size.width}x${size.height}:${layers.length}`)}`;
+    return { uri, bytes: uri.length };
   }
 
   readonly CameraPreview = (props: CameraPreviewProps) => {
-    const previews = this.previews;
+    const { entries } = this;
+    const entry = useRef({ props, ready: false }).current;
+    entry.props = props;
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        takePicture: async (): Promise<CameraStill> => {
+          if (!entries.has(entry) || !entry.ready) throw new Error('The camera shows no picture');
+          this.stills += 1;
+          return { uri: `data:image/jpeg;base64,c3RpbGw${this.stills}`, width: 640, height: 480 };
+        },
+      }),
+      [entries, entry],
+    );
+    // A new facing is a new camera: it shows a picture again only once started.
     useEffect(() => {
-      previews.add(props);
+      entries.add(entry);
       return () => {
-        previews.delete(props);
+        entries.delete(entry);
+        entry.ready = false;
       };
-    }, [props]);
+    }, [entries, entry, props.facing]);
     return createElement(View, { testID: 'camera-preview', style: props.style });
   };
 }

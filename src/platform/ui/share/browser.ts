@@ -1,5 +1,5 @@
 import type { AlertService } from '../alert';
-import type { ShareContent, ShareOptions, ShareResult, ShareService } from './index';
+import type { ShareContent, ShareFile, ShareOptions, ShareResult, ShareService } from './index';
 
 /**
  * The share sheet of the browser: the system's own where the browser has one, else a dialog that
@@ -12,6 +12,7 @@ export class BrowserShare implements ShareService {
   ) {}
 
   async share(content: ShareContent, _options?: ShareOptions): Promise<ShareResult> {
+    if (content.file) return this.shareFile(content, content.file);
     const data: ShareData = {
       ...(content.title ? { title: content.title } : {}),
       ...(content.message ? { text: content.message } : {}),
@@ -43,6 +44,38 @@ export class BrowserShare implements ShareService {
       await this.dialogs.alert('Could not copy', text);
       return 'dismissed';
     }
+    return 'shared';
+  }
+
+  /** A file through the system's sheet where it takes files, else a "Save" download after a tap. */
+  private async shareFile(content: ShareContent, shared: ShareFile): Promise<ShareResult> {
+    const blob = await (await fetch(shared.uri)).blob();
+    const file = new File([blob], shared.name, { type: shared.type });
+    const data: ShareData = { files: [file], ...(content.title ? { title: content.title } : {}) };
+    if (typeof this.nav.share === 'function' && this.nav.canShare?.(data)) {
+      try {
+        await this.nav.share(data);
+        return 'shared';
+      } catch (error) {
+        if ((error as { name?: unknown }).name === 'AbortError') return 'dismissed';
+      }
+    }
+    const pressed = await this.dialogs.alert(
+      content.title || 'Share',
+      `This browser cannot share files. Save "${shared.name}" as a download?`,
+      [{ text: 'Cancel', style: 'cancel' }, { text: 'Save' }],
+      { cancelable: true },
+    );
+    if (pressed?.text !== 'Save') return 'dismissed';
+    const address = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = shared.name;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
     return 'shared';
   }
 }

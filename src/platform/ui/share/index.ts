@@ -1,10 +1,19 @@
 import { createSlot } from '@/platform/slot';
 
-/** What is shared: any of a title, a message and an address. */
+/** A file to share: its name, MIME type and contents as a data address. */
+export interface ShareFile {
+  name: string;
+  type: string;
+  uri: string;
+}
+
+/** What is shared: any of a title, a message, an address and a file. */
 export interface ShareContent {
   title?: string;
   message?: string;
   url?: string;
+  /** Where the system cannot share files, the sheet offers to save it as a download instead. */
+  file?: ShareFile;
 }
 
 export interface ShareOptions {
