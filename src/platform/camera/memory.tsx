@@ -67,7 +67,7 @@ export class MemoryCamera implements CameraPlatform {
   }
 
   readonly CameraPreview = (props: CameraPreviewProps) => {
-    const { entries } = this;
+    const entries = this.entries;
     const entry = useRef({ props, ready: false }).current;
     entry.props = props;
     useImperativeHandle(
@@ -79,16 +79,15 @@ export class MemoryCamera implements CameraPlatform {
           return { uri: `data:image/jpeg;base64,c3RpbGw${this.stills}`, width: 640, height: 480 };
         },
       }),
-      [entries, entry],
+      [entry],
     );
-    // A new facing is a new camera: it shows a picture again only once started.
     useEffect(() => {
       entries.add(entry);
       return () => {
         entries.delete(entry);
         entry.ready = false;
       };
-    }, [entries, entry, props.facing]);
+    }, [entry]);
     return createElement(View, { testID: 'camera-preview', style: props.style });
   };
 }
