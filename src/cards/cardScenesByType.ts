@@ -4,6 +4,7 @@ import type { Nav } from '@/widgets/nav/scene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { QRCardScene } from './camera/QRCardScene';
 import { SelfieCardScene } from './camera/SelfieCardScene';
+import { DiscoveryGridScene } from './discoverygrid/DiscoveryGridScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
 import { NativeJSONCardScene } from './nativejson/NativeJSONCardScene';
@@ -25,6 +26,7 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
  */
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
   browser: BrowserCardScene,
+  discoverygrid: DiscoveryGridScene,
   html: HTMLCardScene,
   loyalty: LoyaltyCardScene,
   nativejson: NativeJSONCardScene,

@@ -1,0 +1,327 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { appLinker, type Link } from '@/app/links/AppLinker';
+import { isPhone } from '@/data/config/device';
+import { useStore } from '@/data/flux';
+import { ProcessorContext } from '@/data/services/processorContext';
+import { iBeaconStore } from '@/data/stores/ibeacon';
+import { type LocalStorageWrapper, localStorageActions, localStorageStore } from '@/data/stores/localStorage';
+import type { Card } from '@/models';
+import type { DiscoveryGrid, DiscoveryGridItem } from '@/models/cards/DiscoveryGrid';
+import { Alert } from '@/platform/ui/alert';
+import { JSONViewBuilder, type JSONViewItem } from '@/widgets/jsonview/JSONViewBuilder';
+import { GridList } from '@/widgets/kit/GridList';
+import { BUTTON_ITEMS, NavItem } from '@/widgets/nav';
+import type { Nav } from '@/widgets/nav/scene';
+import {
+  getStyleManager,
+  itemLayers,
+  StylePresets,
+  type StyleSheetBuilder,
+  type StyleTable,
+} from '@/widgets/styles';
+import {
+  DISCOVERY_GRID_ITEM_STAGES,
+  type DiscoveryGridItemStage,
+  type DiscoveryGridStage,
+  type GridItemRecord,
+  generateGridItems,
+  othersUnvisited,
+  sameGridItems,
+  tileTap,
+  visitedKey,
+} from './gridItems';
+
+/** How long the last visit shows on the grid before the completion page. */
+export const COMPLETE_DELAY_MS = 500;
+/** Size changes up to this many points leave the grid as it is. */
+export const RESIZE_THRESHOLD = 10;
+
+type Size = { width: number; height: number };
+
+const STAGE_NAMES: Record<DiscoveryGridItemStage, string> = {
+  INACTIVE: 'not found yet',
+  ACTIVE: 'found, tap to collect',
+  ACTIVE_SHADOW: 'seen nearby',
+  VISITED: 'collected',
+};
+
+const pictureOf = (item: DiscoveryGridItem, stage: DiscoveryGridItemStage) =>
+  stage === 'ACTIVE'
+    ? item.activeImageURL
+    : stage === 'ACTIVE_SHADOW'
+      ? item.activeShadowImageURL
+      : stage === 'VISITED'
+        ? item.visitedImageURL
+        : item.inactiveImageURL;
+
+/** A new size to keep, or the old one when it moved by no more than the threshold. */
+export function nextScreenSize(current: Size | null, next: Size): Size | null {
+  if (
+    current &&
+    Math.abs(current.width - next.width) <= RESIZE_THRESHOLD &&
+    Math.abs(current.height - next.height) <= RESIZE_THRESHOLD
+  ) {
+    return current;
+  }
+  return next;
+}
+
+export interface DiscoveryGridInstructionalViewProps {
+  stylesheet: StyleSheetBuilder;
+  items: unknown[];
+  navigationHandler: (event: unknown, item: JSONViewItem) => void;
+  tapHandler: (event: unknown) => void;
+  backgroundImage?: string;
+  label: string;
+}
+
+/** The start or completion page: its items over its picture; a tap beside a link goes on. */
+export function DiscoveryGridInstructionalView({
+  stylesheet,
+  items,
+  navigationHandler,
+  tapHandler,
+  backgroundImage,
+  label,
+}: DiscoveryGridInstructionalViewProps) {
+  const builder = new JSONViewBuilder(stylesheet, navigationHandler);
+  return (
+    <Pressable style={styles.fill} onPress={tapHandler} accessibilityRole="button" accessibilityLabel={label}>
+      {backgroundImage ? (
+        <Image source={{ uri: backgroundImage }} style={StylePresets.styles.absfillCoverImage as never} />
+      ) : (
+        <View style={StylePresets.styles.absfill as never} />
+      )}
+      {builder.renderJSON(items)}
+    </Pressable>
+  );
+}
+
+export interface DiscoveryGridViewProps {
+  screenSize: Size | null;
+  items: readonly GridItemRecord[];
+  squareItems: boolean;
+  gridWidth: number;
+  stylesheet: StyleSheetBuilder;
+  onItemTapped: (
+    event: unknown,
+    stage: DiscoveryGridItemStage,
+    item: DiscoveryGridItem,
+    link: unknown,
+  ) => void;
+}
+
+/** The tiles, `gridWidth` to a row, each showing the picture of its stage. */
+export function DiscoveryGridView({
+  screenSize,
+  items,
+  squareItems,
+  gridWidth,
+  stylesheet,
+  onItemTapped,
+}: DiscoveryGridViewProps) {
+  const side = squareItems && screenSize ? screenSize.width / gridWidth : undefined;
+  const square = side === undefined ? null : { width: side, height: side };
+  return (
+    <GridList
+      items={items}
+      itemsPerRow={gridWidth}
+      renderItem={(record, index) => {
+        const { tappable, link } = tileTap(record.item, record.stage);
+        const name = `Tile ${index + 1}: ${STAGE_NAMES[record.stage]}`;
+        const picture = (
+          <Image
+            source={{ uri: pictureOf(record.item, record.stage) }}
+            style={[stylesheet.style('discovery_grid_image'), square] as never}
+            accessibilityLabel={tappable ? undefined : name}
+          />
+        );
+        return (
+          <View
+            key={record.trackingId}
+            style={[stylesheet.style('discovery_grid_cell'), square] as never}
+            testID={`grid-tile-${record.trackingId}`}
+            {...stageData(record.stage)}
+          >
+            {tappable ? (
+              <TouchableOpacity
+                activeOpacity={0.6}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                onPress={(event) => onItemTapped(event, record.stage, record.item, link)}
+              >
+                {picture}
+              </TouchableOpacity>
+            ) : (
+              picture
+            )}
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+/** The stage as a data attribute of the view, for tests and styling. */
+const stageData = (stage: string) => ({ dataSet: { stage } }) as object;
+
+const sameHandle = (a: LocalStorageWrapper, b: LocalStorageWrapper) => a.equals(b);
+const openLink = (link: unknown) => {
+  if (link !== undefined && link !== null && link !== '') appLinker.openLink(link as Link);
+};
+
+function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
+  const content = card.content as DiscoveryGrid;
+  const handle = useStore(localStorageStore, (store) => store.getWrapper(card.id), sameHandle);
+  // A beacon change asks the tiles' scripts again; so does any change of the card's storage.
+  const gridItems = useStore(iBeaconStore, () => generateGridItems(card, handle), sameGridItems);
+  const [stage, setStage] = useState<DiscoveryGridStage>(() =>
+    gridItems.every((record) => record.stage === 'VISITED') ? 'COMPLETE' : 'START',
+  );
+  const [screenSize, setScreenSize] = useState<Size | null>(null);
+  const latest = useRef({ handle, gridItems });
+  latest.current = { handle, gridItems };
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const effective: DiscoveryGridStage =
+    stage === 'START'
+      ? content.hasStartupStage
+        ? 'START'
+        : 'RUNNING'
+      : stage === 'COMPLETE' && !content.hasCompleteStage
+        ? 'RUNNING'
+        : stage;
+
+  const datasource = useMemo(() => {
+    const reset = () => {
+      void Alert.alert(content.restartDialogTitleText, content.restartDialogBodyText, [
+        { text: content.restartDialogCancelButtonText, style: 'cancel' },
+        {
+          text: content.restartDialogRestartButtonText,
+          onPress: () => {
+            if (content.hasResetFn && content.executeResetFn(ProcessorContext.getDefaultContext(card)))
+              return;
+            clearTimeout(timer.current);
+            localStorageActions.clear(card.id);
+            setStage('START');
+          },
+        },
+      ]);
+    };
+    const unlock = () => {
+      void Alert.alert(content.unlockDialogTitleText, content.unlockDialogBodyText, [
+        { text: content.unlockDialogCancelButtonText, style: 'cancel' },
+        {
+          text: content.unlockDialogRestartButtonText,
+          onPress: () => {
+            if (content.hasUnlockFn && content.executeUnlockFn(ProcessorContext.getDefaultContext(card)))
+              return;
+            const marks = Object.fromEntries(
+              latest.current.gridItems.map((r) => [visitedKey(r.trackingId), true]),
+            );
+            localStorageActions.setItem(card.id, marks);
+            setStage('COMPLETE');
+          },
+        },
+      ]);
+    };
+    return nav.navItemDatasource
+      .prependGenerateToolbarAction(() =>
+        content.showUnlock
+          ? { title: 'Unlock', icon: BUTTON_ITEMS.LOCK_OPEN, show: 'always', onSelected: unlock }
+          : null,
+      )
+      .prependGenerateToolbarAction(() =>
+        content.showRestart
+          ? { title: 'Reset', icon: BUTTON_ITEMS.REFRESH, show: 'always', onSelected: reset }
+          : null,
+      );
+  }, [card, content, nav.navItemDatasource]);
+
+  const stylesheet = getStyleManager().build(
+    [],
+    itemLayers(
+      content.styles as StyleTable,
+      isPhone ? (content.stylesPhone as StyleTable) : undefined,
+      isPhone ? undefined : (content.stylesTablet as StyleTable),
+    ),
+  );
+  const goOn = () => {
+    if (effective === 'START' || effective === 'COMPLETE') setStage('RUNNING');
+  };
+  const onItemTapped = (
+    _event: unknown,
+    itemStage: DiscoveryGridItemStage,
+    item: DiscoveryGridItem,
+    link: unknown,
+  ) => {
+    if (itemStage === 'ACTIVE' || itemStage === 'ACTIVE_SHADOW') {
+      const last = !othersUnvisited(card, latest.current.handle, item.trackingId);
+      localStorageActions.setItem(card.id, visitedKey(item.trackingId), true);
+      if (last) {
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setStage('COMPLETE'), COMPLETE_DELAY_MS);
+      }
+    }
+    openLink(link);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setScreenSize((current) => nextScreenSize(current, { width, height }));
+  };
+
+  return (
+    <View style={styles.fill} testID="discoverygrid-card-scene" {...stageData(effective)}>
+      <NavItem datasource={datasource} onLayout={onLayout}>
+        {effective === 'START' ? (
+          <DiscoveryGridInstructionalView
+            stylesheet={stylesheet}
+            items={content.startupItems}
+            navigationHandler={(_event, item) => openLink(item)}
+            tapHandler={goOn}
+            backgroundImage={content.startupBackgroundImageURL}
+            label="Start the hunt"
+          />
+        ) : effective === 'COMPLETE' ? (
+          <DiscoveryGridInstructionalView
+            stylesheet={stylesheet}
+            items={content.completeItems}
+            navigationHandler={(_event, item) => openLink(item)}
+            tapHandler={goOn}
+            backgroundImage={content.completeBackgroundImageURL}
+            label="Back to the grid"
+          />
+        ) : (
+          <DiscoveryGridView
+            screenSize={screenSize}
+            items={gridItems}
+            squareItems={content.squareItems}
+            gridWidth={isPhone ? content.gridWidthPhone : content.gridWidthTablet}
+            stylesheet={stylesheet}
+            onItemTapped={onItemTapped}
+          />
+        )}
+      </NavItem>
+    </View>
+  );
+}
+
+export interface DiscoveryGridSceneProps {
+  card: Card;
+  nav: Nav;
+}
+
+/**
+ * The screen of a discovery-grid card: a hunt over tiles that light up by the tiles' scripts
+ * (beacons, position, storage), with a start and a completion page, Reset and Unlock. Progress lives
+ * in the card's local-storage context. Another card starts the whole screen afresh.
+ */
+export function DiscoveryGridScene({ card, nav }: DiscoveryGridSceneProps) {
+  return <HuntScene key={card.id} card={card} nav={nav} />;
+}
+
+export { DISCOVERY_GRID_ITEM_STAGES };
+
+const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch' } });
