@@ -760,6 +760,25 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
       });
     }
   };
+  /** Calls `visit` once for every object that `roots` lead to: members, accessors and prototypes. */
+  const eachReachable = (roots: unknown[], visit: (value: object) => void): void => {
+    const pending = roots.concat([]);
+    const seen = new WeakSetCtor<object>();
+    while (pending.length > 0) {
+      const value = pending.pop();
+      if (value === null || (typeof value !== 'object' && typeof value !== 'function')) continue;
+      if (apply(weakSetHas, seen, [value])) continue;
+      apply(weakSetAdd, seen, [value]);
+      visit(value);
+      pending.push(getPrototypeOf(value));
+      const keys = ownKeys(value);
+      for (let k = 0; k < keys.length; k++) {
+        const descriptor = descriptorOf(value, keys[k] as PropertyKey) as PropertyDescriptor;
+        if ('value' in descriptor) pending.push(descriptor.value);
+        else pending.push(descriptor.get, descriptor.set);
+      }
+    }
+  };
   const harden = (): void => {
     const syntax = [
       function* () {},
@@ -773,43 +792,14 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
       (function* () {})(),
       (async function* () {})(),
     ];
-    const pending: unknown[] = [realm, syntax];
-    const done = new WeakSetCtor<object>();
-    while (pending.length > 0) {
-      const value = pending.pop();
-      if (value === null || (typeof value !== 'object' && typeof value !== 'function')) continue;
-      if (apply(weakSetHas, done, [value])) continue;
-      apply(weakSetAdd, done, [value]);
-      pending.push(getPrototypeOf(value));
-      const keys = ownKeys(value);
-      for (let k = 0; k < keys.length; k++) {
-        const descriptor = descriptorOf(value, keys[k] as PropertyKey) as PropertyDescriptor;
-        if ('value' in descriptor) pending.push(descriptor.value);
-        else pending.push(descriptor.get, descriptor.set);
-      }
-      if (typeof value === 'function' && hasOwn(value, 'prototype')) {
-        const proto = (value as { prototype?: unknown }).prototype;
-        if (proto !== null && typeof proto === 'object' && !Object.isFrozen(proto)) overridable(proto);
-      }
-    }
+    eachReachable([realm, syntax], (value) => {
+      if (typeof value !== 'function' || !hasOwn(value, 'prototype')) return;
+      const proto = (value as { prototype?: unknown }).prototype;
+      if (proto !== null && typeof proto === 'object' && !Object.isFrozen(proto)) overridable(proto);
+    });
     overridable(ObjectFn.prototype);
     overridable(FunctionCtor.prototype);
-    const all: unknown[] = [realm, syntax];
-    const frozen = new WeakSetCtor<object>();
-    while (all.length > 0) {
-      const value = all.pop();
-      if (value === null || (typeof value !== 'object' && typeof value !== 'function')) continue;
-      if (apply(weakSetHas, frozen, [value])) continue;
-      apply(weakSetAdd, frozen, [value]);
-      freeze(value);
-      all.push(getPrototypeOf(value));
-      const keys = ownKeys(value);
-      for (let k = 0; k < keys.length; k++) {
-        const descriptor = descriptorOf(value, keys[k] as PropertyKey) as PropertyDescriptor;
-        if ('value' in descriptor) all.push(descriptor.value);
-        else all.push(descriptor.get, descriptor.set);
-      }
-    }
+    eachReachable([realm, syntax], freeze);
   };
 
   /**
