@@ -8,7 +8,9 @@ const root = path.resolve(import.meta.dirname, '..');
 /** The app's root, which the entry loads at once after installing the platform. */
 const APP_ROOT = ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'];
 /** View kit pieces that load only when first drawn. */
-const LAZY = ['PagerView', 'html5', 'ZoomableImageView', 'leaflet'];
+const LAZY = ['PagerView', 'html5', 'ZoomableImageView', 'leaflet', 'pdfjsViewer'];
+/** Workers fetched by a lazily loaded piece, when it first runs. */
+const LAZY_WORKERS = [/^assets\/pdf\.worker\./];
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
 
@@ -46,5 +48,10 @@ export default async function run(): Promise<void> {
   for (const name of LAZY) {
     const chunk = Object.values(bundle).find((c) => c.name === name && !start.has(c.fileName));
     if (chunk) console.log(`  loaded when first drawn: ${name} ${kB(gzip(chunk))}`);
+  }
+  for (const item of output.output) {
+    if (item.type !== 'asset' || !LAZY_WORKERS.some((pattern) => pattern.test(item.fileName))) continue;
+    const bytes = typeof item.source === 'string' ? Buffer.from(item.source) : item.source;
+    console.log(`  worker fetched when first drawn: ${item.fileName} ${kB(gzipSync(bytes).length)}`);
   }
 }

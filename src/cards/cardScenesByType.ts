@@ -1,12 +1,19 @@
 import type { ComponentType } from 'react';
 import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
+import { AudioCardScene } from './audio/AudioCardScene';
+import { BeforeAfterCardScene } from './beforeafter/BeforeAfterCardScene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { QRCardScene } from './camera/QRCardScene';
 import { SelfieCardScene } from './camera/SelfieCardScene';
 import { DiscoveryGridScene } from './discoverygrid/DiscoveryGridScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
+import { ImageCardScene } from './media/ImageCardScene';
+import { PDFCardScene } from './media/PDFCardScene';
+import { VideoCardScene } from './media/VideoCardScene';
+import { WidgetCardScene } from './media/WidgetCardScene';
+import { YouTubeCardScene } from './media/YouTubeCardScene';
 import { NativeJSONCardScene } from './nativejson/NativeJSONCardScene';
 import { PanoramaCardScene } from './panorama/PanoramaCardScene';
 import { POIImageCardScene } from './poiimage/POIImageCardScene';
@@ -25,16 +32,23 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
  * content type without an entry is shown as an empty screen.
  */
 export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
+  audio: AudioCardScene,
+  beforeafter: BeforeAfterCardScene,
   browser: BrowserCardScene,
   discoverygrid: DiscoveryGridScene,
   html: HTMLCardScene,
+  image: ImageCardScene,
   loyalty: LoyaltyCardScene,
   nativejson: NativeJSONCardScene,
   panorama: PanoramaCardScene,
+  pdf: PDFCardScene,
   poiimage: POIImageCardScene,
   qr: QRCardScene,
   selfie: SelfieCardScene,
+  video: VideoCardScene,
   viro: ViroCardScene,
+  widget: WidgetCardScene,
+  youtube: YouTubeCardScene,
 });
 
 /** The scene of a content type, or undefined. */

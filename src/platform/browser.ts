@@ -34,6 +34,8 @@ import { installPager } from './pager';
 import { BrowserPager } from './pager/browser';
 import { installPanorama } from './panorama';
 import { BrowserPanoramas } from './panorama/browser';
+import { installPDFViewer } from './pdf';
+import { BrowserPDFViewers } from './pdf/browser';
 import { installPermissions } from './permissions';
 import { BrowserPermissions } from './permissions/browser';
 import { installGeolocationService } from './position';
@@ -83,6 +85,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());
   installPanorama(new BrowserPanoramas());
+  installPDFViewer(new BrowserPDFViewers());
   installPager(new BrowserPager());
   installMediaPlayers(new BrowserMediaPlayers());
   installZoomableImage(new BrowserZoomableImage());

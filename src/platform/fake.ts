@@ -31,6 +31,8 @@ import { installPager } from './pager';
 import { MemoryPagers } from './pager/memory';
 import { installPanorama } from './panorama';
 import { MemoryPanoramas } from './panorama/memory';
+import { installPDFViewer } from './pdf';
+import { MemoryPDFViewers } from './pdf/memory';
 import { installPermissions } from './permissions';
 import { MemoryPermissions } from './permissions/memory';
 import { installGeolocationService } from './position';
@@ -69,6 +71,7 @@ export interface FakePlatform {
   webViews: MemoryWebViews;
   maps: MemoryMapViews;
   panoramas: MemoryPanoramas;
+  pdfViewers: MemoryPDFViewers;
   notifications: MemoryNativeNotifications;
   analytics: MemoryNativeAnalytics;
   pagers: MemoryPagers;
@@ -100,6 +103,7 @@ export function installFakePlatform(): FakePlatform {
     webViews: new MemoryWebViews(),
     maps: new MemoryMapViews(),
     panoramas: new MemoryPanoramas(),
+    pdfViewers: new MemoryPDFViewers(),
     notifications: new MemoryNativeNotifications(),
     analytics: new MemoryNativeAnalytics(),
     pagers: new MemoryPagers(),
@@ -125,6 +129,7 @@ export function installFakePlatform(): FakePlatform {
   installWebView(fake.webViews);
   installMapView(fake.maps);
   installPanorama(fake.panoramas);
+  installPDFViewer(fake.pdfViewers);
   installNativeNotifications(fake.notifications);
   installNativeAnalytics(fake.analytics);
   installPager(fake.pagers);

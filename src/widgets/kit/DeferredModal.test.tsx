@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeferredModal } from './DeferredModal';
 
 // The window itself is the kit's; here it shows whether it is open, so the timings can be read.
 vi.mock('@/platform/ui/modal', () => ({
@@ -12,6 +11,11 @@ vi.mock('@/platform/ui/modal', () => ({
     </div>
   ),
 }));
+
+// The test set-up has loaded the kit's modal already (the card scenes use it): a fresh copy of this
+// module takes the stand-in window above.
+vi.resetModules();
+const { DeferredModal } = await import('./DeferredModal');
 
 const content = () => screen.queryByText('Inside');
 const open = () => screen.queryByTestId('window')?.getAttribute('data-open');

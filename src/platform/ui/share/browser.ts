@@ -1,9 +1,17 @@
 import type { AlertService } from '../alert';
-import type { ShareContent, ShareFile, ShareOptions, ShareResult, ShareService } from './index';
+import {
+  type ShareContent,
+  type ShareFile,
+  type ShareOptions,
+  type ShareResult,
+  type ShareService,
+  sharedFileName,
+} from './index';
 
 /**
  * The share sheet of the browser: the system's own where the browser has one, else a dialog that
- * shows the address and copies it.
+ * shows the address and copies it. A file (or an address given with a type, the file there) goes to
+ * the system's sheet where it takes files, else the user is offered to save it as a download.
  */
 export class BrowserShare implements ShareService {
   constructor(
@@ -11,8 +19,13 @@ export class BrowserShare implements ShareService {
     private readonly nav: Navigator = navigator,
   ) {}
 
-  async share(content: ShareContent, _options?: ShareOptions): Promise<ShareResult> {
+  async share(content: ShareContent, options?: ShareOptions): Promise<ShareResult> {
     if (content.file) return this.shareFile(content, content.file);
+    // An address with a type is the file at that address.
+    if (options?.type && content.url) {
+      const { url, ...rest } = content;
+      return this.shareFile(rest, { uri: url, name: sharedFileName(url, options.type), type: options.type });
+    }
     const data: ShareData = {
       ...(content.title ? { title: content.title } : {}),
       ...(content.message ? { text: content.message } : {}),
@@ -49,8 +62,10 @@ export class BrowserShare implements ShareService {
 
   /** A file through the system's sheet where it takes files, else a "Save" download after a tap. */
   private async shareFile(content: ShareContent, shared: ShareFile): Promise<ShareResult> {
-    const blob = await (await fetch(shared.uri)).blob();
-    const file = new File([blob], shared.name, { type: shared.type });
+    const response = await fetch(shared.uri);
+    // An error page is no copy of the file.
+    if (!response.ok) throw new Error(`The file could not be read (HTTP ${response.status})`);
+    const file = new File([await response.arrayBuffer()], shared.name, { type: shared.type });
     const data: ShareData = { files: [file], ...(content.title ? { title: content.title } : {}) };
     if (typeof this.nav.share === 'function' && this.nav.canShare?.(data)) {
       try {

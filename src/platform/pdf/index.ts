@@ -1,0 +1,44 @@
+import { type ComponentType, createElement, type Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { createSlot } from '../slot';
+
+/** What a drawn PDF viewer offers its screen. */
+export interface PDFViewerHandle {
+  /** An address of the document that the share sheet accepts. */
+  readLocalFile(): Promise<string>;
+}
+
+export interface PDFViewerProps {
+  style?: StyleProp<ViewStyle>;
+  /** The document's local file path (or a web address). */
+  url: string;
+  ref?: Ref<PDFViewerHandle>;
+  testID?: string;
+}
+
+/** The platform's PDF viewer: the pages one below the other at the view's width, scrolled and zoomed. */
+export interface PDFViewerPlatform {
+  readonly PDFViewer: ComponentType<PDFViewerProps>;
+}
+
+const slot = createSlot<PDFViewerPlatform>('PDFViewer');
+export const installPDFViewer = slot.install;
+
+/** The installed PDF viewer, as one component type. */
+export function PDFViewer(props: PDFViewerProps) {
+  const platform = slot.current();
+  if (!platform) throw new Error('Platform module "PDFViewer" is not installed');
+  return createElement(platform.PDFViewer, props);
+}
+
+export const MIN_PDF_ZOOM = 1;
+export const MAX_PDF_ZOOM = 4;
+
+/** A zoom factor kept between the whole page width and four times it. */
+export function clampPdfZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return MIN_PDF_ZOOM;
+  return Math.min(MAX_PDF_ZOOM, Math.max(MIN_PDF_ZOOM, zoom));
+}
+
+/** The MIME type of PDF documents. */
+export const PDF_TYPE = 'application/pdf';

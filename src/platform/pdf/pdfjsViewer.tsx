@@ -1,0 +1,418 @@
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fileSystem } from '../fs';
+import { Indeterminate } from '../ui/Loaders';
+import { clampPdfZoom, MAX_PDF_ZOOM, MIN_PDF_ZOOM, PDF_TYPE, type PDFViewerProps } from './index';
+
+// The worker is one of the app's own files, fetched with this module the first time a PDF opens.
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** A canvas larger than this many pixels is drawn at a lower resolution (memory of phones). */
+const MAX_CANVAS_PIXELS = 16_000_000;
+/** One step of the zoom buttons and keys. */
+const ZOOM_STEP = 1.25;
+/** Time after the last zoom change before the pages are drawn again at the new size. */
+const REDRAW_AFTER_MS = 150;
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The document's bytes: a web address is fetched, anything else is a local file read through the host. */
+async function documentBytes(url: string): Promise<Uint8Array> {
+  if (/^(https?|blob):/i.test(url)) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The document could not be fetched (HTTP ${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  return decodeBase64(await fileSystem.readFile(url, 'base64'));
+}
+
+/** The last part of a path, as the name a shared copy is given. */
+function fileNameOf(url: string): string {
+  const last = url.split(/[/\\]/).filter(Boolean).pop() ?? '';
+  return last.split(/[?#]/)[0] ?? '';
+}
+
+interface Anchor {
+  /** Where the zoom happened, in the scroll view's own coordinates. */
+  x: number;
+  y: number;
+  /** New zoom over the old one. */
+  ratio: number;
+}
+
+/**
+ * The PDF viewer on pdf.js: the pages one below the other, drawn to canvases at the view's width
+ * (and again at the zoomed size once a zoom settles), each page only once it comes near the screen.
+ * Pinch, ctrl + wheel (a trackpad's pinch), the "+" and "-" keys and the zoom buttons zoom; the
+ * view scrolls both ways. `readLocalFile` gives an address of the document's bytes.
+ */
+export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
+  const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
+  const [zoom, setZoom] = useState(1);
+  const [drawnZoom, setDrawnZoom] = useState(1);
+  const [ratios, setRatios] = useState<Record<number, number>>({});
+  const file = useRef<{ blob: Blob; name: string; address: string | null } | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const anchor = useRef<Anchor | null>(null);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
+
+  useEffect(() => {
+    let alive = true;
+    let task: PDFDocumentLoadingTask | null = null;
+    setPdf(null);
+    setFailed(false);
+    setRatios({});
+    (async () => {
+      const bytes = await documentBytes(url);
+      if (!alive) return;
+      // pdf.js hands the bytes to its worker; the copy kept here is what is shared.
+      file.current = {
+        blob: new Blob([bytes.slice()], { type: PDF_TYPE }),
+        name: fileNameOf(url),
+        address: null,
+      };
+      task = getDocument({ data: bytes, isEvalSupported: false });
+      const loaded = await task.promise;
+      if (!alive) return;
+      const first = await loaded.getPage(1);
+      const viewport = first.getViewport({ scale: 1 });
+      if (!alive) return;
+      setRatios({ 1: viewport.height / viewport.width });
+      setPdf(loaded);
+    })().catch(() => {
+      if (alive) setFailed(true);
+    });
+    return () => {
+      alive = false;
+      void task?.destroy();
+      if (file.current?.address) URL.revokeObjectURL(file.current.address);
+      file.current = null;
+    };
+  }, [url]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      readLocalFile: async () => {
+        const kept = file.current;
+        if (!kept) throw new Error('The document is not open');
+        kept.address ??= URL.createObjectURL(kept.blob);
+        // The fragment carries the file's name to the share sheet; fetching the address ignores it.
+        return kept.name ? `${kept.address}#${encodeURIComponent(kept.name)}` : kept.address;
+      },
+    }),
+    [],
+  );
+
+  // The pages follow the view's width; the scroll view is there once the document is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the scroll view is drawn
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [pdf]);
+
+  // A zoom is drawn again at its own resolution once it has settled.
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawnZoom(zoom), REDRAW_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [zoom]);
+
+  // The point under the fingers (or the pointer) stays where it was while zooming.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each zoom's layout
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const at = anchor.current;
+    anchor.current = null;
+    if (!element || !at) return;
+    element.scrollLeft = (element.scrollLeft + at.x) * at.ratio - at.x;
+    element.scrollTop = (element.scrollTop + at.y) * at.ratio - at.y;
+  }, [zoom]);
+
+  const zoomTo = (next: number, x?: number, y?: number) => {
+    const element = scroller.current;
+    const current = zoomRef.current;
+    const clamped = clampPdfZoom(next);
+    if (!element || clamped === current) return;
+    anchor.current = {
+      x: x ?? element.clientWidth / 2,
+      y: y ?? element.clientHeight / 2,
+      ratio: clamped / current,
+    };
+    zoomRef.current = clamped;
+    setZoom(clamped);
+  };
+
+  // Wheel and touch listeners that may hold back the browser's own page zoom.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: zoomTo reads the current zoom from a ref
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const local = (clientX: number, clientY: number) => {
+      const box = element.getBoundingClientRect();
+      return { x: clientX - box.left, y: clientY - box.top };
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const point = local(event.clientX, event.clientY);
+      zoomTo(zoomRef.current * Math.exp(-event.deltaY / 300), point.x, point.y);
+    };
+    let pinch: { distance: number; zoom: number } | null = null;
+    const spread = (touches: TouchList) => {
+      const [a, b] = [touches[0], touches[1]];
+      if (!a || !b) return null;
+      return {
+        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+        ...local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2),
+      };
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      const at = event.touches.length === 2 ? spread(event.touches) : null;
+      pinch = at && at.distance > 0 ? { distance: at.distance, zoom: zoomRef.current } : null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      if (!pinch || event.touches.length !== 2) return;
+      const at = spread(event.touches);
+      if (!at) return;
+      event.preventDefault();
+      zoomTo((pinch.zoom * at.distance) / pinch.distance, at.x, at.y);
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length < 2) pinch = null;
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    element.addEventListener('touchend', onTouchEnd);
+    element.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+      element.removeEventListener('touchend', onTouchEnd);
+      element.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [pdf]);
+
+  if (failed) {
+    return (
+      <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
+        <Text accessibilityRole="alert" style={styles.message}>
+          This document could not be opened.
+        </Text>
+      </View>
+    );
+  }
+  if (!pdf) {
+    return (
+      <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
+        <Indeterminate />
+      </View>
+    );
+  }
+
+  const pageWidth = width * zoom;
+  const firstRatio = ratios[1] ?? Math.SQRT2;
+  const pages = Array.from({ length: pdf.numPages }, (_, i) => i + 1);
+  return (
+    <View style={[styles.box, style]} testID={testID ?? 'pdf-viewer'}>
+      <div
+        ref={scroller}
+        role="document"
+        aria-label={`Document, ${pdf.numPages} ${pdf.numPages === 1 ? 'page' : 'pages'}`}
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === '+' || event.key === '=') zoomTo(zoomRef.current * ZOOM_STEP);
+          else if (event.key === '-') zoomTo(zoomRef.current / ZOOM_STEP);
+          else if (event.key === '0') zoomTo(1);
+          else return;
+          event.preventDefault();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          touchAction: 'pan-x pan-y',
+          backgroundColor: '#E0E0E0',
+          outlineOffset: -2,
+        }}
+      >
+        {width > 0
+          ? pages.map((number) => (
+              <PdfPage
+                key={number}
+                pdf={pdf}
+                number={number}
+                count={pdf.numPages}
+                width={pageWidth}
+                drawnWidth={width * drawnZoom}
+                ratio={ratios[number] ?? firstRatio}
+                onRatio={(ratio) =>
+                  setRatios((known) => (known[number] === ratio ? known : { ...known, [number]: ratio }))
+                }
+                root={scroller}
+              />
+            ))
+          : null}
+      </div>
+      <View style={styles.zoomButtons}>
+        <ZoomButton
+          label="Zoom out"
+          glyph="−"
+          disabled={zoom <= MIN_PDF_ZOOM}
+          onPress={() => zoomTo(zoom / ZOOM_STEP)}
+        />
+        <ZoomButton
+          label="Zoom in"
+          glyph="+"
+          disabled={zoom >= MAX_PDF_ZOOM}
+          onPress={() => zoomTo(zoom * ZOOM_STEP)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ZoomButton(props: { label: string; glyph: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.zoomButton, props.disabled ? styles.zoomDisabled : null]}
+    >
+      <Text style={styles.zoomGlyph}>{props.glyph}</Text>
+    </Pressable>
+  );
+}
+
+interface PdfPageProps {
+  pdf: PDFDocumentProxy;
+  number: number;
+  count: number;
+  /** Width on screen, in points. */
+  width: number;
+  /** Width the canvas is drawn for, in points (the settled zoom). */
+  drawnWidth: number;
+  /** Height over width, as far as known. */
+  ratio: number;
+  onRatio: (ratio: number) => void;
+  root: React.RefObject<HTMLDivElement | null>;
+}
+
+/** One page: an empty sheet of the page's size until it comes near the screen, then its drawing. */
+function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }: PdfPageProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  const report = useRef(onRatio);
+  report.current = onRatio;
+
+  useEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { root: root.current, rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root]);
+
+  useEffect(() => {
+    if (!near || drawnWidth <= 0) return;
+    let alive = true;
+    let task: RenderTask | null = null;
+    (async () => {
+      const page = await pdf.getPage(number);
+      if (!alive) return;
+      const natural = page.getViewport({ scale: 1 });
+      report.current(natural.height / natural.width);
+      const density = window.devicePixelRatio || 1;
+      let scale = (drawnWidth * density) / natural.width;
+      const pixels = natural.width * natural.height * scale * scale;
+      if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
+      const viewport = page.getViewport({ scale });
+      // Drawn aside, then shown in one step: the page never flashes blank while a zoom redraws.
+      const sheet = document.createElement('canvas');
+      sheet.width = Math.floor(viewport.width);
+      sheet.height = Math.floor(viewport.height);
+      task = page.render({ canvas: sheet, viewport });
+      await task.promise;
+      const shown = canvas.current;
+      if (!alive || !shown) return;
+      shown.width = sheet.width;
+      shown.height = sheet.height;
+      shown.getContext('2d')?.drawImage(sheet, 0, 0);
+      setDrawn(true);
+    })().catch(() => {});
+    return () => {
+      alive = false;
+      task?.cancel();
+    };
+  }, [near, pdf, number, drawnWidth]);
+
+  return (
+    <div
+      ref={holder}
+      style={{
+        width,
+        height: width * ratio,
+        margin: '0 auto 8px',
+        backgroundColor: 'white',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={`Page ${number} of ${count}`}
+        data-drawn={drawn ? 'true' : 'false'}
+        style={{ display: 'block', width: '100%', height: '100%' }}
+      />
+    </div>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignSelf: 'stretch', position: 'relative', overflow: 'hidden' },
+  centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  message: { color: '#424242', fontSize: 16, textAlign: 'center', padding: 24 },
+  zoomButtons: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row' },
+  zoomButton: {
+    width: 44,
+    height: 44,
+    marginLeft: 8,
+    borderRadius: 22,
+    backgroundColor: 'rgba(33, 33, 33, 0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  zoomDisabled: { opacity: 0.4 },
+  zoomGlyph: { color: 'white', fontSize: 24, lineHeight: 26 },
+});
