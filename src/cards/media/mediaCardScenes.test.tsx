@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
 import { DeviceOrientationManager } from '@/data/config/device';
@@ -8,6 +9,8 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { installFileSystem } from '@/platform/fs';
 import { MemoryFileSystem } from '@/platform/fs/memory';
 import type { StackNavigator } from '@/platform/ui/navigator';
+import { installNativeUnzip } from '@/platform/zip';
+import { MemoryNativeUnzip } from '@/platform/zip/memory';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { cardSceneFor } from '../cardScenesByType';
 import { LEAVE_AFTER_LAUNCH_MS } from './WidgetCardScene';
@@ -33,6 +36,7 @@ beforeEach(async () => {
   // The device's files as the cache server names them.
   deviceFs = new MemoryFileSystem('/device');
   installFileSystem(deviceFs);
+  installNativeUnzip(new MemoryNativeUnzip(deviceFs));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -165,11 +169,31 @@ describe('VideoCardScene and YouTubeCardScene', () => {
 
 describe('WidgetCardScene', () => {
   const WIDGET = '/zefrabundle/harbour/tide-clock.zip';
+  const page = () => `${local('/')}temp/widget_widget-card/index.html`;
 
-  it('opens the widget and leaves the stack once, 500 ms after', () => {
+  function storeWidget(files: Record<string, string>) {
+    const bytes = zipSync(
+      Object.fromEntries(Object.entries(files).map(([name, text]) => [name, new TextEncoder().encode(text)])),
+    );
+    const file = `${assets.server.rootCachePath}${WIDGET.slice(1)}`;
+    deviceFs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
+    deviceFs.writeBytes(file, bytes);
+  }
+
+  /** Lets the unpacking run on the test's clock until the widget has opened. */
+  async function launched() {
+    for (let turn = 0; turn < 100 && fake.widgets.opened.length === 0; turn++)
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fake.widgets.opened).toHaveLength(1);
+  }
+
+  it('unpacks the zipped widget, opens its page and leaves the stack once, 500 ms after', async () => {
+    storeWidget({ 'index.html': '<p>tide</p>' });
     vi.useFakeTimers();
     const { pop } = show(mediaCard('widget', { widget: WIDGET }));
-    expect(fake.widgets.opened).toEqual([local(WIDGET)]);
+    await launched();
+    expect(fake.widgets.opened).toEqual([page()]);
+    expect(deviceFs.files.has(`${assets.server.rootCachePath}temp/widget_widget-card/index.html`)).toBe(true);
     act(() => vi.advanceTimersByTime(LEAVE_AFTER_LAUNCH_MS - 1));
     expect(pop).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
@@ -179,25 +203,56 @@ describe('WidgetCardScene', () => {
     expect(DeviceOrientationManager.mode).toBe('default');
   });
 
-  it('pops nothing when the screen goes within the 500 ms', () => {
+  it('pops nothing when the screen goes within the 500 ms; the unpacked widget stays for its tab', async () => {
+    storeWidget({ 'index.html': '<p>tide</p>' });
     vi.useFakeTimers();
     const { pop, unmount } = show(mediaCard('widget', { widget: WIDGET }));
+    await launched();
     act(() => vi.advanceTimersByTime(200));
     unmount();
     act(() => vi.advanceTimersByTime(5000));
     expect(pop).not.toHaveBeenCalled();
+    expect(deviceFs.files.has(`${assets.server.rootCachePath}temp/widget_widget-card/index.html`)).toBe(true);
   });
 
-  it('stays with its button when the browser blocks the new tab; the press opens it and then leaves', () => {
-    vi.useFakeTimers();
+  it('stays with its button when the browser blocks the new tab; the press opens it and then leaves', async () => {
+    storeWidget({ 'index.html': '<p>tide</p>' });
     fake.widgets.blocked = true;
     const { pop } = show(mediaCard('widget', { widget: WIDGET }));
+    const button = await screen.findByRole('button', { name: 'Open widget' });
+    vi.useFakeTimers();
     act(() => vi.advanceTimersByTime(2000));
     expect(pop).not.toHaveBeenCalled();
     fake.widgets.blocked = false;
-    fireEvent.click(screen.getByRole('button', { name: 'Open widget' }));
+    fireEvent.click(button);
     act(() => vi.advanceTimersByTime(LEAVE_AFTER_LAUNCH_MS));
+    expect(fake.widgets.opened).toEqual([page()]);
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a zip without its page', () => storeWidget({ 'other.html': 'x' })],
+    [
+      'a file that is no zip',
+      () => {
+        const file = `${assets.server.rootCachePath}${WIDGET.slice(1)}`;
+        deviceFs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
+        deviceFs.writeBytes(file, new TextEncoder().encode('not a zip'));
+      },
+    ],
+  ])('says the widget cannot be opened for %s, and stays', async (_name, store) => {
+    store();
+    const { pop } = show(mediaCard('widget', { widget: WIDGET }));
+    expect((await screen.findByRole('alert')).textContent).toBe('This widget cannot be opened.');
+    expect(fake.widgets.opened).toEqual([]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('opens a widget that is no zip at its own address', async () => {
+    vi.useFakeTimers();
+    show(mediaCard('widget', { widget: 'https://widgets.test/tide/' }));
+    await launched();
+    expect(fake.widgets.opened).toEqual(['https://widgets.test/tide/']);
   });
 });
 
