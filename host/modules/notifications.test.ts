@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
@@ -252,6 +252,35 @@ describe('notification module of the device host', () => {
     };
     expect(listed.registration).toBe('app:7');
     expect(listed.rules).toEqual(['geo-enter']);
+    expect(listed.log.map((entry) => entry.ruleId)).toEqual(['geo-enter']);
+  });
+
+  it('starts from a kept state of the wrong shape with what fits, and fires', async () => {
+    bridge.close();
+    await host.stop();
+    const kept = path.join(data.dir, 'notifications', 'engine.json');
+    mkdirSync(path.dirname(kept), { recursive: true });
+    writeFileSync(
+      kept,
+      JSON.stringify({
+        registration: 'app:3',
+        rules: { 'geo-enter': geoRule('enter') },
+        languages: 'en',
+        logic: [],
+        timestamps: 'never',
+        fired: null,
+        log: {},
+      }),
+    );
+    await start();
+    const banner = nextBanner();
+    expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
+    expect((await banner).title).toBe('Fence enter');
+    const listed = (await (await control('/device/notifications', 'GET')).json()) as {
+      registration: string;
+      log: FiringLogEntry[];
+    };
+    expect(listed.registration).toBe('app:3');
     expect(listed.log.map((entry) => entry.ruleId)).toEqual(['geo-enter']);
   });
 

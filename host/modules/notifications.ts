@@ -20,21 +20,51 @@ export interface NotificationsModuleOptions {
   now?: () => number;
 }
 
+type Shape = 'record' | 'list' | 'text' | 'text or none';
+
+const shapeOf = (value: unknown): Shape | undefined =>
+  Array.isArray(value)
+    ? 'list'
+    : typeof value === 'object' && value !== null
+      ? 'record'
+      : typeof value === 'string'
+        ? 'text'
+        : undefined;
+
+/** What each kept member must be; a member of another shape is left at its empty value. */
+const STATE_SHAPES: Record<keyof EngineState, Shape> = {
+  registration: 'text',
+  rules: 'record',
+  language: 'text or none',
+  languages: 'list',
+  virtualAppId: 'text or none',
+  logic: 'record',
+  timestamps: 'record',
+  fired: 'record',
+  log: 'list',
+};
+
+const fitsShape = (value: unknown, shape: Shape): boolean =>
+  shape === 'text or none' ? value === null || typeof value === 'string' : shapeOf(value) === shape;
+
 function readState(file: string): EngineState {
   const state = emptyEngineState();
+  let stored: unknown;
   try {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<EngineState>;
-    for (const key of Object.keys(state) as (keyof EngineState)[]) {
-      if (stored[key] === undefined) continue;
-      const value = stored[key];
-      const record = typeof value === 'object' && value !== null && !Array.isArray(value);
-      (state as unknown as Record<string, unknown>)[key] = record
-        ? Object.assign(Object.create(null), value)
-        : value;
-    }
+    stored = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     // Nothing registered yet, or a file that cannot be read: the engine starts empty.
+    return state;
   }
+  if (shapeOf(stored) !== 'record') return state;
+  const kept = state as unknown as Record<string, unknown>;
+  for (const [key, shape] of Object.entries(STATE_SHAPES)) {
+    const value = Object.hasOwn(stored as object, key) ? (stored as Record<string, unknown>)[key] : undefined;
+    if (!fitsShape(value, shape)) continue;
+    kept[key] = shape === 'record' ? Object.assign(Object.create(null), value) : value;
+  }
+  state.languages = state.languages.filter((code) => typeof code === 'string');
+  state.log = state.log.filter((entry) => shapeOf(entry) === 'record');
   return state;
 }
 
