@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
-import type { ActiveNotificationEvent } from '../../src/platform/notifications/protocol';
+import { MemoryNativeNotifications } from '../../src/platform/notifications/memory';
+import { type ActiveNotificationEvent, NOTIFICATION_LIMITS } from '../../src/platform/notifications/protocol';
 import type { DeviceHost } from '../deviceHost';
 import {
   emptyEngineState,
@@ -297,6 +298,37 @@ describe('notification module of the device host', () => {
     await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'opened_ca4', 'true');
     expect((await banner).title).toBe('Near the lighthouse');
     expect(await log()).toHaveLength(1);
+  });
+
+  it('keeps a bounded number of logic values and timestamps; known keys change at the limit', async () => {
+    const { logicKeys } = NOTIFICATION_LIMITS;
+    for (let i = 0; i < logicKeys; i++) {
+      await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', `v${i}`, 'x');
+      await bridge.call('ZefraLocation', 'setGeoNotificationTimestamp', `t${i}`);
+    }
+    await expect(
+      bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'one-more', 'x'),
+    ).rejects.toThrow(/At most/);
+    await expect(bridge.call('ZefraLocation', 'setGeoNotificationTimestamp', 'one-more')).rejects.toThrow(
+      /At most/,
+    );
+    await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'v0', 'changed');
+    await bridge.call('ZefraLocation', 'setGeoNotificationTimestamp', 't0');
+    const kept = JSON.parse(readFileSync(path.join(data.dir, 'notifications', 'engine.json'), 'utf8'));
+    expect(Object.keys(kept.logic)).toHaveLength(logicKeys);
+    expect(kept.logic.v0).toBe('changed');
+    await bridge.call('ZefraNotification', 'clearFiredTimersAndLogic');
+    await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'one-more', 'x');
+  });
+
+  it('has an in-memory stand-in that refuses new logic keys past the same limit', async () => {
+    const fake = new MemoryNativeNotifications();
+    for (let i = 0; i < NOTIFICATION_LIMITS.logicKeys; i++)
+      await fake.setGeoNotificationLogicValue(`v${i}`, 'x');
+    await expect(fake.setGeoNotificationLogicValue('one-more', 'x')).rejects.toThrow(/At most/);
+    await fake.setGeoNotificationLogicValue('v0', 'changed');
+    await fake.clearFiredTimersAndLogic();
+    await fake.setGeoNotificationLogicValue('one-more', 'x');
   });
 
   it.each([

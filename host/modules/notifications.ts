@@ -12,7 +12,12 @@ export const POSITION_ROUTE = '/device/position';
 export const NOTIFICATIONS_ROUTE = '/device/notifications';
 
 const STATE_FILE = path.join('notifications', 'engine.json');
-const { rules: MAX_RULES, keyLength: MAX_KEY_LENGTH, valueLength: MAX_VALUE_LENGTH } = NOTIFICATION_LIMITS;
+const {
+  rules: MAX_RULES,
+  keyLength: MAX_KEY_LENGTH,
+  valueLength: MAX_VALUE_LENGTH,
+  logicKeys: MAX_LOGIC_KEYS,
+} = NOTIFICATION_LIMITS;
 
 export interface NotificationsModuleOptions {
   /** How often the beacon rules look at the radio, in milliseconds. */
@@ -79,6 +84,13 @@ function asKey(value: unknown, what: string): string {
   const key = asString(value, what);
   if (key === '' || key.length > MAX_KEY_LENGTH)
     throw new ArgumentError(`${what} must be 1 to ${MAX_KEY_LENGTH} characters`);
+  return key;
+}
+
+/** A key that may be set in the record: one it holds already, or a new one while there is room. */
+function asRoomFor(record: Readonly<Record<string, unknown>>, key: string, what: string): string {
+  if (!Object.hasOwn(record, key) && Object.keys(record).length >= MAX_LOGIC_KEYS)
+    throw new ArgumentError(`At most ${MAX_LOGIC_KEYS} ${what} can be kept`);
   return key;
 }
 
@@ -152,9 +164,10 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
         const text = asString(value, 'value');
         if (text.length > MAX_VALUE_LENGTH)
           throw new ArgumentError(`value may hold at most ${MAX_VALUE_LENGTH} characters`);
-        engine.setLogicValue(asKey(key, 'key'), text);
+        engine.setLogicValue(asRoomFor(engine.snapshot.logic, asKey(key, 'key'), 'logic values'), text);
       },
-      setGeoNotificationTimestamp: (key) => engine.setTimestamp(asKey(key, 'key')),
+      setGeoNotificationTimestamp: (key) =>
+        engine.setTimestamp(asRoomFor(engine.snapshot.timestamps, asKey(key, 'key'), 'timestamps')),
       reportPosition: (latitude, longitude) => {
         const [lat, lon] = asLatitudeLongitude({ latitude, longitude });
         setPosition(lat, lon, false);

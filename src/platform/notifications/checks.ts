@@ -25,3 +25,9 @@ export function checkPosition(latitude: number, longitude: number): void {
   )
     throw new Error('latitude must lie within ±90 and longitude within ±180');
 }
+
+/** A key may be set when it is kept already, or is new while fewer than the limit are kept. */
+export function checkRoom(kept: ReadonlySet<string>, key: string, what: string): void {
+  if (!kept.has(key) && kept.size >= NOTIFICATION_LIMITS.logicKeys)
+    throw new Error(`At most ${NOTIFICATION_LIMITS.logicKeys} ${what} can be kept`);
+}

@@ -1,4 +1,4 @@
-import { checkKey, checkPosition, checkRules, checkValue } from './checks';
+import { checkKey, checkPosition, checkRoom, checkRules, checkValue } from './checks';
 import type { ActiveNotificationEvent, NativeNotifications, NotificationRuleRecord } from './index';
 
 export type NotificationCall = [method: string, ...args: unknown[]];
@@ -9,6 +9,8 @@ export class MemoryNativeNotifications implements NativeNotifications {
   /** Whether the app is out of sight with notifications allowed, so fired rules go to the system. */
   outOfSight = false;
   readonly presented: ActiveNotificationEvent[] = [];
+  private readonly logicKeys = new Set<string>();
+  private readonly timestampKeys = new Set<string>();
 
   private record(method: string, ...args: unknown[]): Promise<void> {
     this.calls.push([method, ...args]);
@@ -27,10 +29,14 @@ export class MemoryNativeNotifications implements NativeNotifications {
   async setGeoNotificationLogicValue(key: string, value: string) {
     checkKey(key);
     checkValue(value);
+    checkRoom(this.logicKeys, key, 'logic values');
+    this.logicKeys.add(key);
     return this.record('setGeoNotificationLogicValue', key, value);
   }
   async setGeoNotificationTimestamp(key: string) {
     checkKey(key);
+    checkRoom(this.timestampKeys, key, 'timestamps');
+    this.timestampKeys.add(key);
     return this.record('setGeoNotificationTimestamp', key);
   }
   async reportPosition(latitude: number, longitude: number) {
@@ -45,6 +51,8 @@ export class MemoryNativeNotifications implements NativeNotifications {
     return this.record('setVirtualAppId', appId);
   }
   clearFiredTimersAndLogic() {
+    this.logicKeys.clear();
+    this.timestampKeys.clear();
     return this.record('clearFiredTimersAndLogic');
   }
   presentOutOfSight(notification: ActiveNotificationEvent): boolean {

@@ -3,6 +3,8 @@ export const NOTIFICATION_LIMITS = Object.freeze({
   rules: 1000,
   keyLength: 256,
   valueLength: 4096,
+  /** Distinct keys of logic values, and of timestamps, kept at once. */
+  logicKeys: 1000,
 });
 
 /** One notification rule as the engine receives it: the sanitised record of the content model. */
