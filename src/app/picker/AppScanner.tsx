@@ -19,6 +19,8 @@ export interface AppScannerProps {
  */
 export function AppScanner({ open, onAppScanned, onRequestClose }: AppScannerProps) {
   const [granted, setGranted] = useState(false);
+  // Read once: each read through the platform slot gives a new function, which would remount the camera.
+  const CameraPreview = useRef(camera.CameraPreview).current;
   const scanned = useRef(false);
   const handlers = useRef({ onAppScanned, onRequestClose, open });
   handlers.current = { onAppScanned, onRequestClose, open };
@@ -51,7 +53,7 @@ export function AppScanner({ open, onAppScanned, onRequestClose }: AppScannerPro
       <NavItem datasource={datasource} style={styles.fill} testID="app-scanner">
         <View style={styles.fill}>
           {open ? (
-            <camera.CameraPreview
+            <CameraPreview
               accessibilityLabel="Camera: hold a QR app code in view"
               onCameraError={() => handlers.current.onRequestClose()}
               onBarCodeRead={(event) => {
