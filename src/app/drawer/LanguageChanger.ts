@@ -1,15 +1,12 @@
+import ISO6391 from 'iso-639-1';
 import { userSettingsActions } from '@/data/stores/userSettings';
 import type { App } from '@/models';
 import { SingleChoiceDialog } from '@/platform/ui/listDialog';
 import { PreferencesLanguage, type PreferencesTexts } from './languageTexts';
 
-/** The language-name table, loaded with the first picker so that a start does not carry it. */
-const languageTable = () => import('iso-639-1').then((module) => module.default);
-
 /** A language's own name, or its code where the table does not know it. */
-export async function nativeLanguageName(code: string): Promise<string> {
-  const table = await languageTable();
-  return (table.validate(code) && table.getNativeName(code)) || code;
+export function nativeLanguageName(code: string): string {
+  return (ISO6391.validate(code) && ISO6391.getNativeName(code)) || code;
 }
 
 /** Offers the user the app's languages and sets the preferred language of content to the one chosen. */
@@ -32,7 +29,7 @@ export const LanguageChanger = {
   ): Promise<number | undefined> {
     const languages = app?.languages ?? [];
     const selected = preferredLanguage ? languages.indexOf(preferredLanguage) : -1;
-    const names = await Promise.all(languages.map(nativeLanguageName));
+    const names = languages.map(nativeLanguageName);
     return new SingleChoiceDialog()
       .set({
         items: names,

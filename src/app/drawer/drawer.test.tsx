@@ -71,7 +71,7 @@ describe('language picker', () => {
     await shown;
     await vi.waitFor(() => expect(userSettingsStore.getState().preferredLanguage).toBe('cy'));
     expect(before).not.toBe('cy');
-    expect(await nativeLanguageName('zz')).toBe('zz');
+    expect(nativeLanguageName('zz')).toBe('zz');
   });
 });
 
