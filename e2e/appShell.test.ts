@@ -6,20 +6,11 @@ import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
 import { buildAppWith, startE2EHost, useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REMOTE_DIST = path.join(ROOT, 'dist-remote');
 const REMOTE_APP_ID = 'harbour-remote';
-
-/** The top screen's testID prefix and id, e.g. "collection-scene-co-harbour". */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 /** Notes, from the first paint on, whether the start-up splash was ever in the page. */
 async function watchSplash(page: Page): Promise<void> {

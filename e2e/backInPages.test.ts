@@ -2,16 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-
-/** The testID of the screen on top of the navigator. */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
+import { topScene } from './screens';
 
 /** The frame whose address ends with `suffix`, once it has loaded. */
 async function frameEndingWith(page: Page, suffix: string): Promise<Frame> {

@@ -4,19 +4,10 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 const CARD = 'browser-harbour-society';
 const PAGE_PATH = '/sample/cdn/asset/zefraharbour/harbour-society.html';
-
-/** The testID of the screen on top of the navigator. */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 describe('the browser card of the built-in guide', () => {
   const session = useBrowserAndHost();

@@ -3,16 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-
-/** The testID of the top screen, e.g. "collection-scene-co-harbour". */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
+import { topScene } from './screens';
 
 /** The item ids of the covers on the top screen, in order. */
 function coverIds(page: Page): Promise<string[]> {

@@ -2,20 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 /** The built-in guide's beacon region, and the beacon the castle stands at. */
 const REGION = '5A3E0D1C-7B2F-4C8E-9A61-2F0B3C4D5E6F';
 const CASTLE_BEACON = { uuid: REGION, major: 1, minor: 1, rssi: -45, accuracy: 0.2 };
-
-/** The testID of the screen on top of the navigator. */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 describe('covers of a collection behind another screen', () => {
   const session = useBrowserAndHost();

@@ -5,19 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const QUIZ = 'html-lighthouse-quiz';
-
-/** The testID of the screen on top of the navigator. */
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 /** The frame of the HTML card's page (at an address that ends so, when given), once its page API is installed. */
 async function cardFrame(page: Page, ending = ''): Promise<Frame> {

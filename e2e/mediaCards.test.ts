@@ -4,18 +4,10 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 const TABLET = { width: 1024, height: 1366 };
 const PDF_CHUNK = /\/assets\/(pdfjsViewer-[^/]*\.js|pdf\.worker\.min-[^/]*\.mjs)$/;
-
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 describe('the media cards of the built-in guide', () => {
   const session = useBrowserAndHost();

@@ -4,17 +4,9 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 const CARD = 'poiimage-town-map';
-
-async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}
 
 /** Opens the town map and waits until its image and its four markers are drawn. */
 async function openMap(page: Page, hostUrl: string): Promise<FrameLocator> {

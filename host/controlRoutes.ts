@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HostContext, Route } from './deviceHost';
 import { ArgumentError } from './validate';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -46,4 +47,30 @@ export function controlRefusal(req: IncomingMessage, appOrigin: string): string 
     if (type !== 'application/json') return 'The body must be sent as application/json';
   }
   return undefined;
+}
+
+/**
+ * A control route of the device host on the paths given: requests of other sites and bodies not sent
+ * as JSON are refused (403), and an `ArgumentError` of the handler answers 400 with its message.
+ */
+export function controlRoute(
+  context: Pick<HostContext, 'appOrigin'>,
+  paths: readonly string[],
+  handle: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>,
+): Route {
+  return async (req, res, url) => {
+    if (!paths.includes(url.pathname)) return false;
+    const refused = controlRefusal(req, context.appOrigin);
+    if (refused) {
+      sendJSON(res, 403, { error: refused });
+      return true;
+    }
+    try {
+      await handle(req, res, url);
+    } catch (error) {
+      if (!(error instanceof ArgumentError)) throw error;
+      sendJSON(res, 400, { error: error.message });
+    }
+    return true;
+  };
 }

@@ -1,6 +1,6 @@
 import '../../src/platform/beacons/protocol';
 import type { BackgroundBeaconRecord, RangedBeacon } from '../../src/platform/beacons/protocol';
-import { controlRefusal, readJSONBody, sendJSON } from '../controlRoutes';
+import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostContext, HostModuleInstaller } from '../deviceHost';
 import { ArgumentError, asBoolean, asNumber, asRecord, asString, asStringArray } from '../validate';
 
@@ -216,14 +216,8 @@ export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleI
       setBluetoothEnabled: (enabled) => simulator.setBluetooth(asBoolean(enabled, 'enabled')),
     });
 
-    context.addRoute(async (req, res, url) => {
-      if (url.pathname !== BEACONS_ROUTE && url.pathname !== BLUETOOTH_ROUTE) return false;
-      const refused = controlRefusal(req, context.appOrigin);
-      if (refused) {
-        sendJSON(res, 403, { error: refused });
-        return true;
-      }
-      try {
+    context.addRoute(
+      controlRoute(context, [BEACONS_ROUTE, BLUETOOTH_ROUTE], async (req, res, url) => {
         if (url.pathname === BLUETOOTH_ROUTE) {
           if (req.method === 'GET') sendJSON(res, 200, { enabled: simulator.bluetoothEnabled });
           else if (req.method === 'PUT' || req.method === 'POST') {
@@ -231,7 +225,7 @@ export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleI
             simulator.setBluetooth(asBoolean(body.enabled, 'enabled'));
             sendJSON(res, 200, { enabled: simulator.bluetoothEnabled });
           } else sendJSON(res, 405, { error: 'Use GET or PUT' });
-          return true;
+          return;
         }
         switch (req.method) {
           case 'GET':
@@ -249,15 +243,11 @@ export function beaconsModule(options: BeaconSimulatorOptions = {}): HostModuleI
           }
           default:
             sendJSON(res, 405, { error: 'Use GET, POST, PUT or DELETE' });
-            return true;
+            return;
         }
         sendJSON(res, 200, state(simulator));
-      } catch (error) {
-        if (!(error instanceof ArgumentError)) throw error;
-        sendJSON(res, 400, { error: error.message });
-      }
-      return true;
-    });
+      }),
+    );
   };
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import '../../src/platform/beacons/protocol';
 import { NOTIFICATION_LIMITS, type NotificationRuleRecord } from '../../src/platform/notifications/protocol';
-import { controlRefusal, readJSONBody, sendJSON } from '../controlRoutes';
+import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostModuleInstaller } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
 import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
@@ -182,14 +182,8 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
       clearFiredTimersAndLogic: () => engine.clearFiredTimersAndLogic(),
     });
 
-    context.addRoute(async (req, res, url) => {
-      if (url.pathname !== POSITION_ROUTE && url.pathname !== NOTIFICATIONS_ROUTE) return false;
-      const refused = controlRefusal(req, context.appOrigin);
-      if (refused) {
-        sendJSON(res, 403, { error: refused });
-        return true;
-      }
-      try {
+    context.addRoute(
+      controlRoute(context, [POSITION_ROUTE, NOTIFICATIONS_ROUTE], async (req, res, url) => {
         if (url.pathname === POSITION_ROUTE) {
           if (req.method === 'PUT' || req.method === 'POST') {
             const [latitude, longitude] = asLatitudeLongitude(asRecord(await readJSONBody(req), 'body'));
@@ -197,15 +191,15 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
           } else if (req.method === 'DELETE') position = null;
           else if (req.method !== 'GET') {
             sendJSON(res, 405, { error: 'Use GET, PUT or DELETE' });
-            return true;
+            return;
           }
           sendJSON(res, 200, { position });
-          return true;
+          return;
         }
         if (req.method === 'DELETE') engine.clearLog();
         else if (req.method !== 'GET') {
           sendJSON(res, 405, { error: 'Use GET or DELETE' });
-          return true;
+          return;
         }
         const state = engine.snapshot;
         sendJSON(res, 200, {
@@ -215,12 +209,8 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
           virtualAppId: state.virtualAppId,
           log: state.log,
         });
-      } catch (error) {
-        if (!(error instanceof ArgumentError)) throw error;
-        sendJSON(res, 400, { error: error.message });
-      }
-      return true;
-    });
+      }),
+    );
   };
 }
 

@@ -17,12 +17,11 @@ import {
   type SceneKit,
   type SceneKitComponentName,
   type SceneKitComponentProps,
-  type SceneNavigatorHandle,
   type SceneNavigatorProps,
   type SceneNavigatorType,
-  type SceneSpec,
 } from './index';
 import { checkedRegistration } from './registration';
+import { useSceneStack } from './sceneStack';
 import type { NodeHandle, SceneRuntime } from './three/runtime';
 
 interface KitContextValue {
@@ -88,9 +87,6 @@ function KitNavigator({
   const host = useRef<View>(null);
   const [runtime, setRuntime] = useState<SceneRuntime | null>(null);
   const [failed, setFailed] = useState(false);
-  const [stack, setStack] = useState<{ key: string | undefined; spec: SceneSpec }[]>([
-    { key: undefined, spec: initialScene },
-  ]);
   useEffect(() => {
     let made: SceneRuntime | undefined;
     let alive = true;
@@ -113,20 +109,7 @@ function KitNavigator({
       made?.dispose();
     };
   }, [type]);
-  const handle = useMemo<SceneNavigatorHandle>(
-    () => ({
-      push: (spec) => setStack((s) => [...s, { key: undefined, spec }]),
-      jump: (key, spec) =>
-        setStack((s) => {
-          const kept = s.findIndex((entry) => entry.key === key);
-          return kept >= 0 ? [...s.filter((_, i) => i !== kept), s[kept]!] : [...s, { key, spec }];
-        }),
-      replace: (spec) => setStack((s) => [...s.slice(0, -1), { key: undefined, spec }]),
-      pop: () => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)),
-    }),
-    [],
-  );
-  const top = stack.at(-1)!;
+  const { top, depth, key, handle } = useSceneStack(initialScene);
   const inputs =
     type === 'ViroARSceneNavigator'
       ? { sceneNavigator: handle, arSceneNavigator: handle }
@@ -134,7 +117,7 @@ function KitNavigator({
   const context = useMemo(() => (runtime ? { runtime, parent: runtime.root } : null), [runtime]);
   return (
     <View style={styles.fill} testID={`scene-kit-${type}`}>
-      <View testID={`scene-kit-depth-${stack.length}`} />
+      <View testID={`scene-kit-depth-${depth}`} />
       <View ref={host} style={styles.fill} testID="scene-kit-host" />
       {failed ? (
         <View style={styles.message}>
@@ -146,7 +129,7 @@ function KitNavigator({
       ) : null}
       {context ? (
         <KitContext.Provider value={context}>
-          <SceneKey key={stack.length + (top.key ?? '')}>{top.spec.scene(inputs)}</SceneKey>
+          <SceneKey key={depth + (key ?? '')}>{top.scene(inputs)}</SceneKey>
         </KitContext.Provider>
       ) : null}
     </View>

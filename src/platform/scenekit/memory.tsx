@@ -1,12 +1,4 @@
-import {
-  type ComponentType,
-  createElement,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import {
   SCENE_KIT_COMPONENTS,
@@ -14,12 +6,11 @@ import {
   type SceneKit,
   type SceneKitComponentName,
   type SceneKitComponentProps,
-  type SceneNavigatorHandle,
   type SceneNavigatorProps,
   type SceneNavigatorType,
-  type SceneSpec,
 } from './index';
 import { checkedRegistration } from './registration';
+import { useSceneStack } from './sceneStack';
 
 /** A component the fake has drawn, with the properties of its last drawing. */
 export interface DrawnComponent {
@@ -98,42 +89,15 @@ export class MemorySceneKit implements SceneKit {
   private navigator(type: SceneNavigatorType): ComponentType<SceneNavigatorProps> {
     const kit = this;
     function FakeNavigator({ initialScene }: SceneNavigatorProps) {
-      const [stack, setStack] = useState<{ key: string | undefined; spec: SceneSpec }[]>([
-        { key: undefined, spec: initialScene },
-      ]);
-      const handle = useMemo<SceneNavigatorHandle>(
-        () => ({
-          push: (spec) => {
-            kit.navigations.push('push');
-            setStack((s) => [...s, { key: undefined, spec }]);
-          },
-          jump: (key, spec) => {
-            kit.navigations.push(`jump:${key}`);
-            setStack((s) => {
-              const kept = s.findIndex((entry) => entry.key === key);
-              return kept >= 0 ? [...s.filter((_, i) => i !== kept), s[kept]!] : [...s, { key, spec }];
-            });
-          },
-          replace: (spec) => {
-            kit.navigations.push('replace');
-            setStack((s) => [...s.slice(0, -1), { key: undefined, spec }]);
-          },
-          pop: () => {
-            kit.navigations.push('pop');
-            setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
-          },
-        }),
-        [],
-      );
+      const { top, handle } = useSceneStack(initialScene, (operation) => kit.navigations.push(operation));
       useEffect(() => {
         kit.navigatorTypes.push(type);
       }, []);
-      const top = stack.at(-1)!;
       const inputs =
         type === 'ViroARSceneNavigator'
           ? { sceneNavigator: handle, arSceneNavigator: handle }
           : { sceneNavigator: handle };
-      return createElement(View, { testID: `viro-navigator-${type}` }, top.spec.scene(inputs));
+      return createElement(View, { testID: `viro-navigator-${type}` }, top.scene(inputs));
     }
     return FakeNavigator;
   }
