@@ -6,6 +6,7 @@ import { BeforeAfterCardScene } from './beforeafter/BeforeAfterCardScene';
 import { BrowserCardScene } from './browser/BrowserCardScene';
 import { QRCardScene } from './camera/QRCardScene';
 import { SelfieCardScene } from './camera/SelfieCardScene';
+import { TrackSelfieCardScene } from './camera/TrackSelfieCardScene';
 import { DiscoveryGridScene } from './discoverygrid/DiscoveryGridScene';
 import { HTMLCardScene } from './html/HTMLCardScene';
 import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
@@ -45,6 +46,7 @@ export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Ob
   poiimage: POIImageCardScene,
   qr: QRCardScene,
   selfie: SelfieCardScene,
+  trackselfie: TrackSelfieCardScene,
   video: VideoCardScene,
   viro: ViroCardScene,
   widget: WidgetCardScene,
