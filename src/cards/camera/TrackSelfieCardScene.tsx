@@ -362,7 +362,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
       onPress={() => extra(entry)}
     >
       <Image
-        source={{ uri: entry.icon ?? '' }}
+        source={{ uri: content.extraButtonIconURL(entry) ?? '' }}
         resizeMode="contain"
         style={{ width: entry.width || 80, height: entry.height || 80 }}
       />

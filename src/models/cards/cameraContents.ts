@@ -97,6 +97,11 @@ export class TrackSelfie extends CardContentBase {
     return this.raw('extraButtons');
   }
 
+  /** The address of an extra button's icon, resolved like the card's other images. */
+  extraButtonIconURL(button: TrackSelfieExtraButton): string | undefined {
+    return this.url(button.icon);
+  }
+
   get extraButtonsAtBottom(): boolean {
     return this.getValue('extraButtonsAtBottom', false);
   }
