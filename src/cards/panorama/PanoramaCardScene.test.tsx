@@ -117,6 +117,23 @@ describe('PanoramaCardScene', () => {
     expect(second).not.toBe(first);
   });
 
+  it.each([
+    [true, 1, 'transparent'],
+    [false, 0, 'white'],
+  ])(
+    'with the camera behind it %s: %i camera, the panorama on %s',
+    async (showCameraAsBackground, open, colour) => {
+      const { focus } = show(panoramaCard({ showCameraAsBackground }));
+      expect(fake.camera.open).toBe(0);
+      focus();
+      expect((await panorama()).props.backgroundColor).toBe(colour);
+      await vi.waitFor(() => expect(fake.camera.open).toBe(open));
+      // Covered by another screen, the camera is given back.
+      focus({ component: null, passProps: {} });
+      expect(fake.camera.open).toBe(0);
+    },
+  );
+
   it('opens a tapped point link: "replace" replaces the card, any other mode pushes', async () => {
     const openLink = vi.spyOn(appLinker, 'openLink').mockReturnValue(true);
     show(panoramaCard({})).focus();

@@ -11,6 +11,7 @@ import { Indeterminate } from '@/platform/ui/Loaders';
 import { StatusBar } from '@/platform/ui/statusBar';
 import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
+import { CameraBackground } from '../camera/CameraBackground';
 import { localFileAddress } from '../html/pageAddress';
 
 export interface PanoramaCardSceneProps {
@@ -46,6 +47,8 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
   const content = card.content as Panorama;
   const image = content.image ? mapping[content.image] : undefined;
   const poi = useMemo(() => pointRecords(content, mapping), [content, mapping]);
+  // The camera runs only while the panorama is drawn, that is while the card's route has the focus.
+  const camera = content.showCameraAsBackground === true;
   const requestHeading = useMemo(
     () =>
       content.hasSceneHeading
@@ -54,17 +57,16 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
     [content],
   );
   return (
-    <View style={styles.fill}>
-      {/* The camera behind the panorama comes with the camera; until then the card's colour is. */}
+    <CameraBackground shown={camera}>
       <AFramePanoramaWidget
         style={styles.fill}
-        backgroundColor={card.backgroundColor}
+        backgroundColor={camera ? 'transparent' : card.backgroundColor}
         imageSrc={image ? localFileAddress(image) : ''}
         poi={poi}
         onLinkTapped={(_event, link, mode) => appLinker.openLink(link as Link, linkArgsForMode(mode))}
         {...(requestHeading ? { requestInitialHeading: requestHeading } : {})}
       />
-    </View>
+    </CameraBackground>
   );
 }
 

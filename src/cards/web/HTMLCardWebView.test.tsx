@@ -279,3 +279,69 @@ describe('injected script', () => {
     expect(win['x-zefra-native-user-id']).toBe('u'.repeat(32));
   });
 });
+
+describe('page bridge: the camera', () => {
+  const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+  it('draws the camera behind the page only for a card configured with it, while its route has the focus', async () => {
+    const view = show(htmlCard({ showCameraAsBackground: true }));
+    await vi.waitFor(() => expect(fake.camera.open).toBe(1));
+    expect(fake.camera.facings).toEqual(['back']);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(true);
+    // The page switches it off and on again; the field of view is never made up.
+    expect((await ask('camera:background', { enabled: false })).reply.ok).toBe(true);
+    expect(fake.camera.open).toBe(0);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
+    expect((await ask('camera:fov')).reply.ok).toBe(false);
+    await ask('camera:background', { enabled: true });
+    await vi.waitFor(() => expect(fake.camera.open).toBe(1));
+    expect((await ask('camera:fov')).reply.ok).toBe(false);
+    // Another screen on top gives the camera back; coming back takes it again.
+    act(() => host.current?.sleepCard());
+    expect(fake.camera.open).toBe(0);
+    act(() => host.current?.awakenCard());
+    await vi.waitFor(() => expect(fake.camera.open).toBe(1));
+    view.unmount();
+    expect(fake.camera.open).toBe(0);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
+  });
+
+  it('refuses the camera to the page of a card not configured with it', async () => {
+    show(htmlCard({ showCameraAsBackground: false }));
+    expect((await ask('camera:background', { enabled: true })).reply.ok).toBe(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.camera.open).toBe(0);
+    expect((await ask('camera:background', { enabled: false })).reply.ok).toBe(true);
+  });
+
+  it('a camera that is not allowed leaves the page working, with a note', async () => {
+    fake.permissions.set('camera', 'denied');
+    const view = show(htmlCard({ showCameraAsBackground: true }));
+    await vi.waitFor(() =>
+      expect(view.getByRole('alert').textContent).toContain('The camera was not allowed'),
+    );
+    expect(fake.camera.open).toBe(0);
+    expect((await ask('localstorage:get', { keys: [] })).reply.ok).toBe(true);
+  });
+
+  it.each([
+    ['a JPEG saved', jpeg, 'shared', true, { name: 'html_cameraroll.jpg', type: 'image/jpeg' }],
+    ['a PNG saved', 'data:image/png;base64,iVBORw0KGgo=', 'shared', true, { name: 'html_cameraroll.png' }],
+    ['a JPEG the user did not save', jpeg, 'dismissed', false, { name: 'html_cameraroll.jpg' }],
+    [
+      'a picture over the size cap',
+      `data:image/jpeg;base64,${'A'.repeat(7 * 1024 * 1024)}`,
+      'shared',
+      false,
+      null,
+    ],
+    ['a picture that is not base64', 'data:image/png,abc', 'shared', false, null],
+  ] as const)('offers %s as a download', async (_, base64Image, result, ok, file) => {
+    show();
+    fake.ui.share.result = result;
+    const { reply } = await ask('camera:saveToCameraRoll', { base64Image });
+    expect(reply.ok).toBe(ok);
+    if (file) expect(fake.ui.share.shared[0]?.content.file).toMatchObject({ ...file, uri: base64Image });
+    else expect(fake.ui.share.shared).toEqual([]);
+  });
+});

@@ -30,11 +30,16 @@ import { userSettingsStore } from '@/data/stores/userSettings';
 import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
 import { Linking, SYSTEM_SCHEMES, schemeOf } from '@/platform/ui/linking';
+import { Share } from '@/platform/ui/share';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '@/platform/webview';
+import { CameraBackground } from '../camera/CameraBackground';
 import { PAGE_PLATFORM_NAME, pageApiScript } from './pageApiScript';
 
 /** Longest message text a page may send; longer ones are ignored. */
 export const MAX_PAGE_MESSAGE_LENGTH = 8 * 1024 * 1024;
+
+/** Largest picture a page may offer to save (its decoded bytes). */
+export const MAX_CAMERA_ROLL_BYTES = 5 * 1024 * 1024;
 
 export type AssetMapping = Readonly<Record<string, string>>;
 
@@ -74,6 +79,24 @@ function positionPayload(): Payload {
 }
 
 const contentOf = (card: Card): Partial<HTML> => card.content as Partial<HTML>;
+
+/** Only a card configured with the camera behind its page may have it; the page only switches it. */
+const cameraAllowed = (card: Card): boolean => contentOf(card).showCameraAsBackground === true;
+
+/** The picture a page offers to save: its type and file name, or undefined for anything else. */
+export function cameraRollPicture(base64Image: string): { type: string; name: string } | undefined {
+  const comma = base64Image.indexOf(',');
+  const header = base64Image.slice(0, Math.max(0, comma));
+  const extension = header.startsWith('data:image/jpeg')
+    ? 'jpg'
+    : header.startsWith('data:image/png')
+      ? 'png'
+      : '';
+  if (!extension || !header.endsWith(';base64')) return undefined;
+  const bytes = Math.floor(((base64Image.length - comma - 1) * 3) / 4);
+  if (bytes > MAX_CAMERA_ROLL_BYTES) return undefined;
+  return { type: extension === 'jpg' ? 'image/jpeg' : 'image/png', name: `html_cameraroll.${extension}` };
+}
 
 /** The script the web view runs once the page has loaded: the page API and the card's data. */
 function renderInjectedScript(card: Card, assetMapping: AssetMapping): string {
@@ -268,17 +291,21 @@ class PageBridge implements PageHost {
       return undefined;
     },
     'camera:background': ({ enabled }) => {
+      // A page of a card not configured with the camera cannot turn it on.
+      if (enabled && !cameraAllowed(this.card)) return { ok: false };
       this.setCameraAsBackground(Boolean(enabled));
       return undefined;
     },
-    // This build has no camera view to draw behind the page, so there is no field of view to give.
+    // A browser does not tell a camera's field of view; none is made up.
     'camera:fov': () => ({ ok: false }),
-    'camera:saveToCameraRoll': ({ base64Image }) => {
+    // There is no photo gallery to reach: the picture is offered as a download, saved only when the
+    // user taps "Save"; the reply says whether they did.
+    'camera:saveToCameraRoll': async ({ base64Image }) => {
       if (typeof base64Image !== 'string') throw new BadRequest('base64Image must be a text');
-      const header = base64Image.slice(0, Math.max(0, base64Image.indexOf(',')));
-      if (!header.startsWith('data:image/jpeg') && !header.startsWith('data:image/png')) return { ok: false };
-      // No photo gallery is reachable from this build: the save fails without writing anything.
-      return { ok: false };
+      const picture = cameraRollPicture(base64Image);
+      if (!picture) return { ok: false };
+      const result = await Share.share({ title: this.card.name, file: { ...picture, uri: base64Image } });
+      return result === 'shared' ? undefined : { ok: false };
     },
     'device:idle': ({ allow }) => {
       DeviceIdleManager.allowIdle(this.idleId);
@@ -334,13 +361,24 @@ export function HTMLCardWebView({
   ref,
 }: HTMLCardWebViewProps & { ref?: Ref<PageHost> }) {
   const webView = useRef<WebViewHandle | null>(null);
-  // Whether the page asked for the camera behind it; this build has no camera view to draw there.
-  const [, setCameraAsBackground] = useState(() => contentOf(card).showCameraAsBackground ?? false);
+  // Whether the camera is drawn behind the page: from the card, switched by the page; it runs only
+  // while the card's route has the focus.
+  const [cameraAsBackground, setCameraAsBackground] = useState(() => cameraAllowed(card));
+  const [awake, setAwake] = useState(true);
   const [bridge] = useState(() => new PageBridge(card, webView, setCameraAsBackground));
   bridge.card = card;
   useImperativeHandle(
     ref,
-    () => ({ awakenCard: () => bridge.awakenCard(), sleepCard: () => bridge.sleepCard() }),
+    () => ({
+      awakenCard: () => {
+        setAwake(true);
+        bridge.awakenCard();
+      },
+      sleepCard: () => {
+        setAwake(false);
+        bridge.sleepCard();
+      },
+    }),
     [bridge],
   );
 
@@ -357,7 +395,7 @@ export function HTMLCardWebView({
     if (shownCard.current === card) return;
     shownCard.current = card;
     bridge.releaseIdle();
-    setCameraAsBackground(contentOf(card).showCameraAsBackground ?? false);
+    setCameraAsBackground(cameraAllowed(card));
   }, [bridge, card]);
 
   const beaconChanges = useStore(iBeaconStore, (state) => changesAfter(state, bridge.listening.beacons));
@@ -373,7 +411,7 @@ export function HTMLCardWebView({
 
   const content = contentOf(card);
   return (
-    <View style={styles.fill}>
+    <CameraBackground shown={cameraAsBackground && awake && cameraAllowed(card)}>
       <WebView
         ref={webView}
         source={{ uri: htmlSourceUrl }}
@@ -390,7 +428,7 @@ export function HTMLCardWebView({
         onMessage={bridge.handleMessage}
         testID="html-card-page"
       />
-    </View>
+    </CameraBackground>
   );
 }
 
@@ -401,6 +439,5 @@ HTMLCardWebView.parseRequest = parseRequest;
 export type HTMLCardWebView = PageHost;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch' },
   page: { flex: 1, backgroundColor: 'transparent' },
 });
