@@ -1,44 +1,14 @@
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { topScene } from './screens';
+import { cardFrame, inPage, topScene } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const QUIZ = 'html-lighthouse-quiz';
-
-/** The frame of the HTML card's page (at an address that ends so, when given), once its page API is installed. */
-async function cardFrame(page: Page, ending = ''): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(async () => {
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame() || !frame.url().endsWith(ending)) continue;
-        const ready = await frame
-          .evaluate(() => Boolean((window as { zefra?: unknown }).zefra))
-          .catch(() => false);
-        if (ready) found = frame;
-      }
-      return Boolean(found);
-    })
-    .toBe(true);
-  return found as Frame;
-}
-
-/** Runs a page API call in the card's page and resolves with what its callback got. */
-function inPage<T>(frame: Frame, call: string): Promise<T> {
-  return frame.evaluate(
-    (source) =>
-      new Promise<T>((resolve) => {
-        const api = (window as unknown as { zefra: unknown }).zefra;
-        new Function('zefra', 'done', source)(api, resolve);
-      }),
-    call,
-  );
-}
 
 describe('the built-in guide on the main road', () => {
   const session = useBrowserAndHost();

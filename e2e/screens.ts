@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The testID of the screen on top of the navigator, e.g. "collection-scene-co-harbour". */
 export async function topScene(page: Page): Promise<string | null> {
@@ -8,4 +9,37 @@ export async function topScene(page: Page): Promise<string | null> {
     .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
     .first()
     .getAttribute('data-testid');
+}
+
+/** The frame of the HTML card's page (at an address that ends so, when given), once its page API is installed. */
+export async function cardFrame(page: Page, ending = ''): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (frame === page.mainFrame() || !frame.url().endsWith(ending)) continue;
+          const ready = await frame
+            .evaluate(() => Boolean((window as { zefra?: unknown }).zefra))
+            .catch(() => false);
+          if (ready) found = frame;
+        }
+        return Boolean(found);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return found as Frame;
+}
+
+/** Runs a page API call in the card's page and resolves with what its callback got. */
+export function inPage<T>(frame: Frame, call: string): Promise<T> {
+  return frame.evaluate(
+    (source) =>
+      new Promise<T>((resolve) => {
+        const api = (window as unknown as { zefra: unknown }).zefra;
+        new Function('zefra', 'done', source)(api, resolve);
+      }),
+    call,
+  );
 }
