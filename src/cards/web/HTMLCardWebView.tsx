@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { appLinker } from '@/app/links/AppLinker';
 import { DeviceIdleManager, type HoldToken } from '@/data/config/device';
 import { changesOf, useStore } from '@/data/flux';
