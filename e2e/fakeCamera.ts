@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { chromiumPath } from './browser';
+import { chromiumPath, launchBrowser } from './browser';
 
 /** The size of the fake camera's frames. */
 export const FAKE_CAMERA = { width: 640, height: 480 } as const;
@@ -109,4 +109,11 @@ export function launchCameraBrowser(y4m: string): Promise<Browser> {
       `--use-file-for-fake-video-capture=${y4m}`,
     ],
   });
+}
+
+/** Chromium whose camera shows the face picture of the face-detection package. */
+export async function launchFaceCameraBrowser(): Promise<Browser> {
+  const plain = await launchBrowser();
+  const face = await facePicturePNG(plain).finally(() => plain.close());
+  return launchCameraBrowser(writeY4M('face', face));
 }

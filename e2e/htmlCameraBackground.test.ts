@@ -1,16 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { facePicturePNG, launchCameraBrowser, writeY4M } from './fakeCamera';
+import { openPhone } from './browser';
+import { launchFaceCameraBrowser } from './fakeCamera';
 import { FixtureServer } from './fixtures/server';
-import { type E2EHost, startE2EHost } from './host';
+import { buildAppWith, type E2EHost, startE2EHost } from './host';
 import { cardFrame, inPage } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -39,14 +37,10 @@ const videos = (page: Page) => page.locator('video').count();
 describe('the camera behind the page of an HTML card', () => {
   let browser: Browser;
   let fixture: FixtureServer;
-  let tempDir: string;
   let host: E2EHost;
 
   beforeAll(async () => {
-    const plain = await launchBrowser();
-    const face = await facePicturePNG(plain);
-    await plain.close();
-    browser = await launchCameraBrowser(writeY4M('face', face));
+    browser = await launchFaceCameraBrowser();
     fixture = await new FixtureServer().start();
     fixture.json(`/content/app/${APP_ID}/full.json`, remoteDocument());
     const override = {
@@ -54,21 +48,13 @@ describe('the camera behind the page of an HTML card', () => {
       AUTO_FETCH_APP_ID: APP_ID,
       CONTENT_SERVER_URL: `${fixture.origin}/content`,
     };
-    tempDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-html-camera-build-'));
-    const overrideFile = path.join(tempDir, 'override.json');
-    writeFileSync(overrideFile, JSON.stringify(override));
-    execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT,
-      env: { ...process.env, ZEFRA_BUILD_CONFIG: overrideFile },
-      stdio: 'inherit',
-    });
+    buildAppWith(DIST, override);
     host = await startE2EHost({ appDir: DIST, buildOverride: override });
   }, 180_000);
   afterAll(async () => {
     await host?.dispose();
     await browser?.close();
     await fixture?.stop().catch(() => {});
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
   const open = (page: Page, card: string) =>

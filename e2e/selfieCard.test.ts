@@ -3,8 +3,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { facePicturePNG, launchCameraBrowser, writeY4M } from './fakeCamera';
+import { openPhone } from './browser';
+import { launchFaceCameraBrowser } from './fakeCamera';
 import { type E2EHost, startE2EHost } from './host';
 
 const link = (path: string) => `?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
@@ -13,10 +13,7 @@ describe('the selfie card with a face in front of the camera', () => {
   let browser: Browser;
   let host: E2EHost;
   beforeAll(async () => {
-    const plain = await launchBrowser();
-    const face = await facePicturePNG(plain);
-    await plain.close();
-    browser = await launchCameraBrowser(writeY4M('face', face));
+    browser = await launchFaceCameraBrowser();
     host = await startE2EHost();
   });
   afterAll(async () => {
