@@ -62,4 +62,21 @@ describe('the face-tracking selfie card with a face in front of the camera', () 
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('finds the face on a tablet too', async () => {
+    const { page, context, errors } = await openPhone(browser, {
+      permissions: ['camera'],
+      viewport: { width: 1024, height: 1366 },
+    });
+    await page.goto(host.url + link('card/trackselfie-captain'));
+    await expect
+      .poll(() => page.getByTestId('trackselfie-frame-0').evaluate((e) => getComputedStyle(e).opacity), {
+        timeout: 30_000,
+      })
+      .toBe('1');
+    await screenshot(page, 'trackselfie-card-camera-tablet');
+    await expectAccessible(page, 'the face-tracking selfie card on a tablet');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -372,7 +372,12 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
-      onPress={() => setFacing(facing === 'back' ? 'front' : 'back')}
+      onPress={() => {
+        // The other camera is a new one: it is ready only after its own report and the wait.
+        setCameraReady(false);
+        tracked.clear();
+        setFacing(facing === 'back' ? 'front' : 'back');
+      }}
       style={[styles.touch, { width: size, height: size }]}
     >
       <Text style={[styles.switch, { fontSize: size * 0.5 }]}>⇄</Text>
