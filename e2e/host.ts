@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../host/deviceHost';
+import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
 
 /** The device host on free ports with a temporary data directory, serving the built app. */
@@ -34,11 +35,14 @@ export interface E2ESession {
  * Starts a browser and a device host (free ports, temporary data) before the tests of the calling
  * `describe` and stops both after them.
  */
-export function useBrowserAndHost(options: Partial<DeviceHostOptions> = {}): E2ESession {
+export function useBrowserAndHost(
+  options: Partial<DeviceHostOptions> = {},
+  launch: () => Promise<Browser> = launchBrowser,
+): E2ESession {
   let browser: Browser | undefined;
   let host: E2EHost | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launch();
     host = await startE2EHost(options);
   });
   afterAll(async () => {
@@ -78,4 +82,22 @@ export function buildAppWith(outDir: string, override: Record<string, unknown>):
   } finally {
     rmSync(tempDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The built-in guide as the content server sends it, under another app id; `change` edits the
+ * document (a card's content, say) before it is served.
+ */
+export function remoteSampleGuide(
+  appId: string,
+  change: (doc: { cards: Record<string, { content: Record<string, unknown> }> }) => void = () => {},
+): Record<string, unknown> {
+  const doc = structuredClone(sampleApp) as unknown as Record<
+    string,
+    Record<string, Record<string, unknown>>
+  >;
+  const { collectionMembers: _c, cardMembers: _d, ...rest } = doc;
+  (rest.app as Record<string, unknown>).id = appId;
+  change(rest as unknown as Parameters<typeof change>[0]);
+  return rest;
 }

@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sampleApp from '../src/data/config/sampleApp.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { launchFaceCameraBrowser } from './fakeCamera';
 import { FixtureServer } from './fixtures/server';
-import { buildAppWith, type E2EHost, startE2EHost } from './host';
+import { buildAppWith, type E2EHost, remoteSampleGuide, startE2EHost } from './host';
 import { cardFrame, inPage } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -21,15 +20,9 @@ const REFUSED = 'html-lighthouse-quiz';
 
 /** The built-in guide as the content server sends it, its tides page over the camera. */
 function remoteDocument(): Record<string, unknown> {
-  const doc = structuredClone(sampleApp) as unknown as Record<
-    string,
-    Record<string, Record<string, unknown>>
-  >;
-  const { collectionMembers: _c, cardMembers: _d, ...rest } = doc;
-  (rest.app as Record<string, unknown>).id = APP_ID;
-  const card = rest.cards?.[ALLOWED] as { content: Record<string, unknown> };
-  card.content.showCameraAsBackground = true;
-  return rest;
+  return remoteSampleGuide(APP_ID, (doc) => {
+    (doc.cards[ALLOWED] as { content: Record<string, unknown> }).content.showCameraAsBackground = true;
+  });
 }
 
 const videos = (page: Page) => page.locator('video').count();

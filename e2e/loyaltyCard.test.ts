@@ -4,12 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sampleApp from '../src/data/config/sampleApp.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
-import { type E2EHost, startE2EHost } from './host';
+import { type E2EHost, remoteSampleGuide, startE2EHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-loyalty');
@@ -22,15 +21,9 @@ const FIRST_STALL = { uuid: REGION, major: 2, minor: 1, rssi: -60, accuracy: 1 }
 
 /** The built-in guide as the content server sends it, its chowder card asking for an e-mail address. */
 function remoteDocument(): Record<string, unknown> {
-  const doc = structuredClone(sampleApp) as unknown as Record<
-    string,
-    Record<string, Record<string, unknown>>
-  >;
-  const { collectionMembers: _c, cardMembers: _d, ...rest } = doc;
-  (rest.app as Record<string, unknown>).id = APP_ID;
-  const card = rest.cards?.[CARD] as { content: Record<string, unknown> };
-  card.content.collectEmail = true;
-  return rest;
+  return remoteSampleGuide(APP_ID, (doc) => {
+    (doc.cards[CARD] as { content: Record<string, unknown> }).content.collectEmail = true;
+  });
 }
 
 interface Received {

@@ -1,29 +1,19 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { launchFaceCameraBrowser } from './fakeCamera';
-import { type E2EHost, startE2EHost } from './host';
+import { useBrowserAndHost } from './host';
 
 const link = (path: string) => `?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
 
 describe('the selfie card with a face in front of the camera', () => {
-  let browser: Browser;
-  let host: E2EHost;
-  beforeAll(async () => {
-    browser = await launchFaceCameraBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost({}, launchFaceCameraBrowser);
 
   it('takes a photo with its frame and saves it as a JPEG download when asked', async () => {
-    const { page, context, errors } = await openPhone(browser, { permissions: ['camera'] });
-    await page.goto(host.url + link('card/selfie-harbour-frame'));
+    const { page, context, errors } = await openPhone(session.browser, { permissions: ['camera'] });
+    await page.goto(session.host.url + link('card/selfie-harbour-frame'));
     await page.locator('video').waitFor({ state: 'attached' });
     await expect
       .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth))

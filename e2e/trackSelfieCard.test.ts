@@ -1,28 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { launchFaceCameraBrowser } from './fakeCamera';
-import { type E2EHost, startE2EHost } from './host';
+import { useBrowserAndHost } from './host';
 
 const link = (path: string) => `?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
 
 describe('the face-tracking selfie card with a face in front of the camera', () => {
-  let browser: Browser;
-  let host: E2EHost;
-  beforeAll(async () => {
-    browser = await launchFaceCameraBrowser();
-    host = await startE2EHost();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.dispose();
-  });
+  const session = useBrowserAndHost({}, launchFaceCameraBrowser);
 
   it('finds the face, lays the frame over it and composes the photo with it', async () => {
-    const { page, context, errors } = await openPhone(browser, { permissions: ['camera'] });
-    await page.goto(host.url + link('card/trackselfie-captain'));
+    const { page, context, errors } = await openPhone(session.browser, { permissions: ['camera'] });
+    await page.goto(session.host.url + link('card/trackselfie-captain'));
     await page.locator('video').waitFor({ state: 'attached' });
     // The detector loads its weights from the app's own server and finds the face in the picture.
     const frame = page.getByTestId('trackselfie-frame-0');
@@ -64,11 +54,11 @@ describe('the face-tracking selfie card with a face in front of the camera', () 
   }, 90_000);
 
   it('finds the face on a tablet too', async () => {
-    const { page, context, errors } = await openPhone(browser, {
+    const { page, context, errors } = await openPhone(session.browser, {
       permissions: ['camera'],
       viewport: { width: 1024, height: 1366 },
     });
-    await page.goto(host.url + link('card/trackselfie-captain'));
+    await page.goto(session.host.url + link('card/trackselfie-captain'));
     await expect
       .poll(() => page.getByTestId('trackselfie-frame-0').evaluate((e) => getComputedStyle(e).opacity), {
         timeout: 30_000,

@@ -196,6 +196,10 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     : content.hasBannerBottomLandscape && content.bannerBottomLandscapeURL;
   const topBanner = useImageSize(topBannerURL || undefined);
   const bottomBanner = useImageSize(bottomBannerURL || undefined);
+  const banners = [
+    { uri: topBannerURL, size: topBanner, at: 'top' as const },
+    { uri: bottomBannerURL, size: bottomBanner, at: 'bottom' as const },
+  ];
   const options: FramePlacementOptions = {
     facing,
     frameRotation: content.frameRotation,
@@ -296,10 +300,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
         const { rect, ...turn } = framePlacement(face, options);
         layers.push({ uri: frameURL, rect, fit: 'contain', ...turn });
       }
-    for (const [uri, at] of [
-      [topBannerURL, 'top'],
-      [bottomBannerURL, 'bottom'],
-    ] as const) {
+    for (const { uri, at } of banners) {
       if (!uri) continue;
       const size = await imageSize(uri);
       layers.push({ uri, rect: bannerRect(area, size, at), fit: 'contain' });
@@ -462,20 +463,16 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
               faces={tracked.faces}
             />
           ) : null}
-          {topBannerURL && topBanner ? (
-            <Image
-              source={{ uri: topBannerURL }}
-              resizeMode="contain"
-              style={[styles.banner, bannerRect(area, topBanner, 'top')]}
-            />
-          ) : null}
-          {bottomBannerURL && bottomBanner ? (
-            <Image
-              source={{ uri: bottomBannerURL }}
-              resizeMode="contain"
-              style={[styles.banner, bannerRect(area, bottomBanner, 'bottom')]}
-            />
-          ) : null}
+          {banners.map(({ uri, size, at }) =>
+            uri && size ? (
+              <Image
+                key={at}
+                source={{ uri }}
+                resizeMode="contain"
+                style={[styles.banner, bannerRect(area, size, at)]}
+              />
+            ) : null,
+          )}
         </View>
         {inCamera && noFace ? (
           <View style={styles.notice} accessibilityRole="alert" testID="trackselfie-no-face">
