@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { openPhone, topScene } from './browser';
 import { useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
@@ -280,6 +281,72 @@ describe('the media cards of the built-in guide', () => {
       await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBe(70);
       const bar = await page.getByTestId('before-after-bar').boundingBox();
       expect(Math.round((bar?.x ?? 0) + (bar?.width ?? 0) / 2)).toBe(Math.round(box.x + box.width * 0.7));
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
+  /** The stored copies of a file anywhere below the host's data directory. */
+  function storedCopies(name: string, dir = session.host.dataDir): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return storedCopies(name, full);
+      return entry.name === name ? [full] : [];
+    });
+  }
+
+  it('media that cannot be loaded say so, with the way back: a missing image, a damaged video and PDF', async () => {
+    const { page, context } = await openPhone(session.browser);
+    page.setDefaultTimeout(15_000);
+    await page.route('**/zefraimage/lg/zefraharbour/castle.jpg', (route) => route.fulfill({ status: 404 }));
+    // A damaged clip: the server answers, with no video.
+    await page.route('**/harbour-waves.webm', (route) =>
+      route.fulfill({ status: 200, contentType: 'video/webm', body: 'not a video at all' }),
+    );
+    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-trail')}`);
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-image-castle').click();
+    await page.getByTestId('image-card-scene').getByText('This image could not be loaded.').waitFor();
+    expect(await page.getByTestId('image-card-image-indicator').count()).toBe(0);
+    await screenshot(page, 'media-image-card-failed');
+    await expectAccessible(page, 'the image card without its image');
+    await page.getByTestId('image-card-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-video-harbour-waves').click();
+    await page.getByText('This video cannot be played.').waitFor();
+    await screenshot(page, 'media-video-card-failed');
+    await expectAccessible(page, 'the video card without its video');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
+
+    await context.close();
+
+    // The PDF once, to have it stored; then its stored copy is damaged.
+    const first = await openCard('pdf-town-trail');
+    await expect
+      .poll(() => first.page.getByRole('img', { name: 'Page 1 of 1' }).getAttribute('data-drawn'))
+      .toBe('true');
+    await first.context.close();
+    const copies = storedCopies('town-trail.pdf');
+    expect(copies.length).toBeGreaterThan(0);
+    const originals = copies.map((copy) => readFileSync(copy));
+    for (const copy of copies) writeFileSync(copy, 'not a PDF at all');
+    const damaged = await openCard('pdf-town-trail');
+    await damaged.page.getByText('This document could not be opened.').waitFor();
+    await expect(damaged.page.getByRole('img', { name: 'Back' }).isVisible()).resolves.toBe(true);
+    await screenshot(damaged.page, 'media-pdf-card-failed');
+    await expectAccessible(damaged.page, 'the PDF card with a damaged file');
+    await damaged.context.close();
+    for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
+  });
+
+  it('the cards on a tablet', async () => {
+    for (const card of ['image-castle', 'pdf-town-trail', 'audio-castle-tale', 'video-harbour-waves']) {
+      const { page, context, errors } = await openCard(card, TABLET);
+      // Drawn, loaded and settled.
+      await page.waitForTimeout(1500);
+      await screenshot(page, `media-${card}-tablet`);
+      await expectAccessible(page, `the ${card} card on a tablet`);
       expect(errors).toEqual([]);
       await context.close();
     }

@@ -33,9 +33,11 @@ const stateOf = (media: HTMLMediaElement): PlayState => ({
  * Starts a media element, and tells when the browser refuses: it may refuse to start playback that
  * no user's gesture asked for. Other failures arrive as the element's "error" event.
  */
-function start(media: HTMLMediaElement | null, onRefused: () => void): void {
+function start(media: HTMLMediaElement | null, onRefused: () => void, onFailed?: () => void): void {
   media?.play()?.catch((error: unknown) => {
     if (isAutoplayRefusal(error)) onRefused();
+    // A clip that cannot be loaded may fail its pending start without an "error" event.
+    else if (media.error) onFailed?.();
   });
 }
 
@@ -51,7 +53,9 @@ export function Html5AudioPlayerBar({
   const audio = useRef<HTMLAudioElement>(null);
   const [state, setState] = useState<PlayState>({ currentTime: 0, duration: 0, playing: false });
   const [notice, setNotice] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  // The clip that failed: a failure belongs to its clip, however early the element reports it.
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const failed = failedSource === source;
   const calls = useRef({ onPlayStateChanged, requestPreventIdle });
   calls.current = { onPlayStateChanged, requestPreventIdle };
   const awake = useRef(false);
@@ -70,9 +74,13 @@ export function Html5AudioPlayerBar({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once per clip
   useEffect(() => {
-    setFailed(false);
     setNotice(null);
-    if (autoplay) start(audio.current, () => setNotice('Press play to listen.'));
+    if (autoplay)
+      start(
+        audio.current,
+        () => setNotice('Press play to listen.'),
+        () => setFailedSource(source),
+      );
   }, [source, autoplay]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: released once, when the bar goes
   useEffect(() => () => hold(false), []);
@@ -80,7 +88,12 @@ export function Html5AudioPlayerBar({
   const toggle = () => {
     const media = audio.current;
     if (!media) return;
-    if (media.paused || media.ended) start(media, () => setNotice('Playback was refused by the browser.'));
+    if (media.paused || media.ended)
+      start(
+        media,
+        () => setNotice('Playback was refused by the browser.'),
+        () => setFailedSource(source),
+      );
     else media.pause();
   };
 
@@ -98,7 +111,7 @@ export function Html5AudioPlayerBar({
         onTimeUpdate={report}
         onDurationChange={report}
         onError={() => {
-          setFailed(true);
+          setFailedSource(source);
           hold(false);
         }}
       />
@@ -154,13 +167,19 @@ export function Html5VideoPlayer({
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [refused, setRefused] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The clip that failed: a failure belongs to its clip, however early the element reports it.
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const failed = failedSource === source;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once per clip
   useEffect(() => {
-    setFailed(false);
     setRefused(false);
-    if (autoplay) start(video.current, () => setRefused(true));
+    if (autoplay)
+      start(
+        video.current,
+        () => setRefused(true),
+        () => setFailedSource(source),
+      );
   }, [source, autoplay]);
 
   return (
@@ -174,7 +193,7 @@ export function Html5VideoPlayer({
         preload="metadata"
         aria-label="Video"
         onPlay={() => setRefused(false)}
-        onError={() => setFailed(true)}
+        onError={() => setFailedSource(source)}
         style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
       {refused && !failed ? (
@@ -182,7 +201,13 @@ export function Html5VideoPlayer({
           accessibilityRole="button"
           accessibilityLabel="Play video"
           style={styles.overlay}
-          onPress={() => start(video.current, () => {})}
+          onPress={() =>
+            start(
+              video.current,
+              () => {},
+              () => setFailedSource(source),
+            )
+          }
           testID="video-play"
         >
           <View style={styles.bigPlay}>
