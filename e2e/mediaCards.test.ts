@@ -17,7 +17,15 @@ describe('the media cards of the built-in guide', () => {
     const opened = await openPhone(session.browser, viewport ? { viewport } : {});
     opened.page.setDefaultTimeout(15_000);
     const requested: string[] = [];
+    const responses: { url: string; status: number; range: string | undefined }[] = [];
     opened.page.on('request', (request) => requested.push(request.url()));
+    opened.page.on('response', (response) =>
+      responses.push({
+        url: response.url(),
+        status: response.status(),
+        range: response.request().headers().range,
+      }),
+    );
     // The embed's host is never reached: a page of our own stands in for it.
     await opened.page.route('https://www.youtube-nocookie.com/**', (route) =>
       route.fulfill({
@@ -29,7 +37,7 @@ describe('the media cards of the built-in guide', () => {
       `${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${cardId}`)}`,
     );
     await expect.poll(() => topScene(opened.page)).toBe(`card-scene-${cardId}`);
-    return { ...opened, requested };
+    return { ...opened, requested, responses };
   }
 
   /** Opens a collection by link, then the card by a tap on its cover, as a visitor would. */
@@ -69,12 +77,7 @@ describe('the media cards of the built-in guide', () => {
   });
 
   it('video card: the clip plays from the cache server in ranges, with its poster', async () => {
-    const { page, context, errors } = await openCard('video-harbour-waves');
-    const ranges: { status: number; range: string | undefined }[] = [];
-    page.on('response', (response) => {
-      if (response.url().includes('harbour-waves.webm'))
-        ranges.push({ status: response.status(), range: response.request().headers().range });
-    });
+    const { page, context, errors, responses } = await openCard('video-harbour-waves');
     const video = page.locator('[data-testid="video-player"] video');
     await video.waitFor();
     const cacheOrigin = (url: string | null) => (url ? new URL(url).origin : null);
@@ -91,7 +94,9 @@ describe('the media cards of the built-in guide', () => {
     const play = page.getByRole('button', { name: 'Play video' });
     await expect
       .poll(
-        async () => (await play.count()) > 0 || (await video.evaluate((v: HTMLVideoElement) => !v.paused)),
+        async () =>
+          (await play.count()) > 0 ||
+          (await video.evaluate((v: HTMLVideoElement) => !v.paused || v.currentTime > 0)),
       )
       .toBe(true);
     if ((await play.count()) > 0) {
@@ -101,6 +106,7 @@ describe('the media cards of the built-in guide', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(0.3);
+    const ranges = responses.filter((r) => r.url.includes('harbour-waves.webm'));
     expect(ranges.some((r) => r.status === 206 && r.range?.startsWith('bytes='))).toBe(true);
     await screenshot(page, 'media-video-card');
     await expectAccessible(page, 'the video card');

@@ -72,10 +72,12 @@ export function Html5AudioPlayerBar({
     hold(next.playing);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: started once per clip
+  // Started once per clip.
   useEffect(() => {
     setNotice(null);
-    if (autoplay)
+    // The element may have failed its clip before it was drawn, where no "error" event reaches us.
+    if (audio.current?.error) setFailedSource(source);
+    else if (autoplay)
       start(
         audio.current,
         () => setNotice('Press play to listen.'),
@@ -171,10 +173,12 @@ export function Html5VideoPlayer({
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const failed = failedSource === source;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: started once per clip
+  // Started once per clip.
   useEffect(() => {
     setRefused(false);
-    if (autoplay)
+    // The element may have failed its clip before it was drawn, where no "error" event reaches us.
+    if (video.current?.error) setFailedSource(source);
+    else if (autoplay)
       start(
         video.current,
         () => setRefused(true),
