@@ -51,13 +51,3 @@ export async function openPhone(
   });
   return { context, page, errors };
 }
-
-/** The test id of the collection or card screen on top of the navigator. */
-export async function topScene(page: Page): Promise<string | null> {
-  const top = page.getByTestId('navigator-top-scene');
-  await top.waitFor();
-  return top
-    .locator('[data-testid^="collection-scene-"], [data-testid^="card-scene-"]')
-    .first()
-    .getAttribute('data-testid');
-}

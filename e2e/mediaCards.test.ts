@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone, topScene } from './browser';
+import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
