@@ -76,7 +76,11 @@ export interface DiscoveryGridInstructionalViewProps {
   label: string;
 }
 
-/** The start or completion page: its items over its picture; a tap beside a link goes on. */
+/**
+ * The start or completion page: its items over its picture; a tap beside a link goes on. The whole
+ * area takes the taps; for keyboard and screen reader the picture behind the items is the button,
+ * so that the page's links are not nested in it.
+ */
 export function DiscoveryGridInstructionalView({
   stylesheet,
   items,
@@ -87,12 +91,17 @@ export function DiscoveryGridInstructionalView({
 }: DiscoveryGridInstructionalViewProps) {
   const builder = new JSONViewBuilder(stylesheet, navigationHandler);
   return (
-    <Pressable style={styles.fill} onPress={tapHandler} accessibilityRole="button" accessibilityLabel={label}>
-      {backgroundImage ? (
-        <Image source={{ uri: backgroundImage }} style={StylePresets.styles.absfillCoverImage as never} />
-      ) : (
-        <View style={StylePresets.styles.absfill as never} />
-      )}
+    <Pressable style={styles.fill} onPress={tapHandler} focusable={false}>
+      <Pressable
+        style={StylePresets.styles.absfill as never}
+        onPress={tapHandler}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        {backgroundImage ? (
+          <Image source={{ uri: backgroundImage }} style={StylePresets.styles.absfillCoverImage as never} />
+        ) : null}
+      </Pressable>
       {builder.renderJSON(items)}
     </Pressable>
   );
