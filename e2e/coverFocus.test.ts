@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
-import { useBrowserAndHost } from './host';
+import { beaconSimulator, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
 /** The built-in guide's beacon region, and the beacon the castle stands at. */
@@ -11,14 +11,8 @@ const CASTLE_BEACON = { uuid: REGION, major: 1, minor: 1, rssi: -45, accuracy: 0
 describe('covers of a collection behind another screen', () => {
   const session = useBrowserAndHost();
 
-  const simulator = async (method: string, body?: unknown) => {
-    const answer = await fetch(new URL('/device/beacons', session.host.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await answer.json()) as { regions: string[] };
-  };
+  const simulator = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) =>
+    beaconSimulator(session.host.url, method, body);
 
   it('show their images again on the way back after a beacon changed one of them meanwhile', async () => {
     const { page, context, errors } = await openPhone(session.browser);

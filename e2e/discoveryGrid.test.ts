@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
-import { useBrowserAndHost } from './host';
+import { beaconSimulator, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
 const CARD = 'discoverygrid-harbour-hunt';
@@ -15,14 +15,8 @@ const beacon = (major: number) => ({ uuid: REGION, major, minor: 1, rssi: -60, a
 describe('discovery-grid hunt of the built-in guide', () => {
   const session = useBrowserAndHost();
 
-  const simulator = async (method: string, body?: unknown) => {
-    const answer = await fetch(new URL('/device/beacons', session.host.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await answer.json()) as { regions: string[]; ranging: boolean };
-  };
+  const simulator = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) =>
+    beaconSimulator(session.host.url, method, body);
 
   const hunt = (page: Page) =>
     page.getByTestId('navigator-top-scene').getByTestId('discoverygrid-card-scene');

@@ -63,6 +63,29 @@ export function useBrowserAndHost(
   };
 }
 
+/** What the device host's beacon simulator answers: the regions monitored and whether ranging runs. */
+export interface BeaconSimulatorState {
+  regions: string[];
+  ranging: boolean;
+}
+
+/**
+ * A call to the beacon simulator of the device host at `hostUrl`: GET its state, POST
+ * `{ beacons: [...] }` to put beacons in range, DELETE to take them all away.
+ */
+export async function beaconSimulator(
+  hostUrl: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  body?: unknown,
+): Promise<BeaconSimulatorState> {
+  const answer = await fetch(new URL('/device/beacons', hostUrl), {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as BeaconSimulatorState;
+}
+
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 /**

@@ -8,7 +8,7 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
-import { type E2EHost, remoteSampleGuide, startE2EHost } from './host';
+import { beaconSimulator, type E2EHost, remoteSampleGuide, startE2EHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-loyalty');
@@ -79,12 +79,8 @@ describe('loyalty card redeeming at the content server', () => {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  const simulator = (method: string, body?: unknown) =>
-    fetch(new URL('/device/beacons', host.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const simulator = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) =>
+    beaconSimulator(host.url, method, body);
 
   const openCard = async (page: Page) => {
     await page.goto(`${host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
-import { useBrowserAndHost } from './host';
+import { beaconSimulator, useBrowserAndHost } from './host';
 
 /** The built-in guide's beacon region, and the beacon whose sighting reveals its hidden collection. */
 const REGION = '5A3E0D1C-7B2F-4C8E-9A61-2F0B3C4D5E6F';
@@ -9,14 +9,8 @@ const HIDDEN_CORNERS_BEACON = { uuid: REGION, major: 5, minor: 1, rssi: -63, acc
 describe('beacons in the browser', () => {
   const session = useBrowserAndHost();
 
-  const simulator = async (method: string, body?: unknown) => {
-    const answer = await fetch(new URL('/device/beacons', session.host.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await answer.json()) as { regions: string[]; ranging: boolean };
-  };
+  const simulator = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) =>
+    beaconSimulator(session.host.url, method, body);
 
   it('a beacon put in range of the simulator reaches the app and shows the collection its script waits for', async () => {
     const { page, context, errors } = await openPhone(session.browser, {
