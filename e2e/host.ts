@@ -1,19 +1,55 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../host/deviceHost';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
 
-/** The device host on free ports with a temporary data directory, serving the built app. */
+/** Apps of the browser tests whose privacy policy counts as agreed in an onboarded data directory. */
+const E2E_APP_IDS = ['zefraharbour', 'harbour-remote'];
+
+/**
+ * Stores in a data directory what a user who went through the intro once leaves behind: every setup
+ * step seen, the tour seen and the privacy policy agreed. Entries already there are kept.
+ */
+export function seedOnboarded(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'keyvalue.sqlite'));
+  try {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID',
+    );
+    const insert = db.prepare('INSERT OR IGNORE INTO kv (key, value) VALUES (?, ?)');
+    const steps = ['language', 'privacy', 'bluetooth', 'location_auth', 'location_mode', 'notification_auth'];
+    insert.run(
+      'zefra:userSettings:seenSetup',
+      JSON.stringify(Object.fromEntries(steps.map((s) => [s, true]))),
+    );
+    insert.run('zefra:userSettings:seenTourRevision', JSON.stringify(Number.MAX_SAFE_INTEGER));
+    insert.run(
+      'zefra:userSettings:privacyPolicyAgreements',
+      JSON.stringify(Object.fromEntries(E2E_APP_IDS.map((id) => [id, true]))),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The device host on free ports with a temporary data directory, serving the built app. The data
+ * directory is onboarded (no intro) unless `onboarded` is false.
+ */
 export async function startE2EHost(
-  options: Partial<DeviceHostOptions> = {},
+  options: Partial<DeviceHostOptions> & { onboarded?: boolean } = {},
 ): Promise<DeviceHost & { dataDir: string; dispose: () => Promise<void> }> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zefra-e2e-'));
-  const host = await startDeviceHost({ port: 0, ...options, dataDir });
+  const { onboarded = true, ...hostOptions } = options;
+  const dataDir = hostOptions.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zefra-e2e-'));
+  if (onboarded) seedOnboarded(dataDir);
+  const host = await startDeviceHost({ port: 0, ...hostOptions, dataDir });
   return Object.assign(host, {
     dataDir,
     dispose: async () => {
@@ -36,7 +72,7 @@ export interface E2ESession {
  * `describe` and stops both after them.
  */
 export function useBrowserAndHost(
-  options: Partial<DeviceHostOptions> = {},
+  options: Partial<DeviceHostOptions> & { onboarded?: boolean } = {},
   launch: () => Promise<Browser> = launchBrowser,
 ): E2ESession {
   let browser: Browser | undefined;

@@ -1,4 +1,99 @@
-/** The intro modal and tour. Not drawn yet: nothing is shown. */
-export function IntroModal() {
-  return null;
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { appStore } from '@/data/stores/app';
+import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import { Modal } from '@/platform/ui/modal';
+import { SetupScene } from '../setup/SetupScene';
+import { factsOf, queryStatuses, SetupRules } from '../setup/setupRules';
+import { shouldOpenTour, TourScene } from './TourScene';
+
+export const INTRO_MODAL_TYPES = Object.freeze({ NONE: 0, TOUR: 1, SETUP: 2 } as const);
+export type IntroModalType = (typeof INTRO_MODAL_TYPES)[keyof typeof INTRO_MODAL_TYPES];
+
+/**
+ * What the intro shows next: the tour when it is due and not shown this run, else the setup flow
+ * when one of its steps is due and it was not shown this run, else nothing.
+ */
+export async function chooseIntro(shown: Readonly<Record<number, true>>): Promise<IntroModalType> {
+  const app = appStore.getState().app;
+  if (!app) return INTRO_MODAL_TYPES.NONE;
+  const settings = userSettingsStore.getState();
+  if (!shown[INTRO_MODAL_TYPES.TOUR] && shouldOpenTour(app.tour, settings.seenTourRevision)) {
+    return INTRO_MODAL_TYPES.TOUR;
+  }
+  if (shown[INTRO_MODAL_TYPES.SETUP]) return INTRO_MODAL_TYPES.NONE;
+  const statuses = await queryStatuses();
+  const now = appStore.getState().app;
+  if (!now) return INTRO_MODAL_TYPES.NONE;
+  return SetupRules.shouldOpen(now, userSettingsStore.getState().seenSetup, factsOf(now), statuses)
+    ? INTRO_MODAL_TYPES.SETUP
+    : INTRO_MODAL_TYPES.NONE;
 }
+
+/** The tour of the shown app, following the stores while it shows. */
+function IntroTour({ onTourComplete }: { onTourComplete: () => void }) {
+  const [state, setState] = useState(() => ({
+    tour: appStore.getState().app?.tour,
+    seen: userSettingsStore.getState().seenTourRevision,
+  }));
+  useEffect(() => {
+    const update = () =>
+      setState({ tour: appStore.getState().app?.tour, seen: userSettingsStore.getState().seenTourRevision });
+    const stops = [appStore.listen(update), userSettingsStore.listen(update)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
+  if (!state.tour) return null;
+  return <TourScene tour={state.tour} seenTourRevision={state.seen} onTourComplete={onTourComplete} />;
+}
+
+/**
+ * The full-screen intro above the navigator: the tour, then the setup flow, each at most once while
+ * it is mounted. The back button does nothing while it shows.
+ */
+export const IntroModal = memo(function IntroModal() {
+  const [modalType, setModalType] = useState<IntroModalType>(INTRO_MODAL_TYPES.NONE);
+  const shown = useRef<Record<number, true>>({});
+  const alive = useRef(true);
+
+  const chooseAndApply = useCallback(async () => {
+    const type = await chooseIntro(shown.current);
+    if (!alive.current) return;
+    shown.current[type] = true;
+    setModalType(type);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void chooseAndApply();
+    return () => {
+      alive.current = false;
+    };
+  }, [chooseAndApply]);
+
+  const onTourComplete = useCallback(() => {
+    const tour = appStore.getState().app?.tour;
+    if (tour) userSettingsActions.setSeenTour(tour.revision);
+    void chooseAndApply();
+  }, [chooseAndApply]);
+
+  const onSetupComplete = useCallback(() => void chooseAndApply(), [chooseAndApply]);
+
+  return (
+    <Modal
+      label="Introduction"
+      animationType="fade"
+      transparent={false}
+      visible={modalType !== INTRO_MODAL_TYPES.NONE}
+      onRequestClose={() => {}}
+    >
+      <View style={styles.fill} testID="intro-modal">
+        {modalType === INTRO_MODAL_TYPES.TOUR ? <IntroTour onTourComplete={onTourComplete} /> : null}
+        {modalType === INTRO_MODAL_TYPES.SETUP ? <SetupScene onSetupComplete={onSetupComplete} /> : null}
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import type { Tour, TourSceneModel } from '@/models/setup/Tour';
+import { WebPlayerVideo } from '@/platform/media';
+import { JSONViewBuilder } from '@/widgets/jsonview/JSONViewBuilder';
+import { getStyleManager, itemLayers, type StyleTable } from '@/widgets/styles';
+
+/** Whether a tour is due: it has pages and no revision, or an older one, was seen. */
+export function shouldOpenTour(tour: Tour, seenTourRevision: number | undefined): boolean {
+  return tour.hasScenes && (seenTourRevision === undefined || seenTourRevision < tour.revision);
+}
+
+export interface TourSceneProps {
+  tour: Tour;
+  seenTourRevision?: number;
+  onTourComplete: () => void;
+}
+
+function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void }) {
+  const builder = useMemo(() => {
+    const sheet = getStyleManager().build(
+      [],
+      itemLayers(page.styles as StyleTable, page.stylesPhone as StyleTable, page.stylesTablet as StyleTable),
+    );
+    // Every navigable item of a page advances the tour instead of following its own link.
+    return new JSONViewBuilder(sheet, () => advance());
+  }, [page, advance]);
+  const Content = page.scrollEnabled ? ScrollView : View;
+  const inner = (
+    <View style={styles.fill}>
+      {page.hasBackgroundImage ? (
+        <Image
+          source={{ uri: page.backgroundImageURL }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          alt=""
+        />
+      ) : page.hasBackgroundVideo && page.backgroundVideoURL ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: 'black' }]}>
+          <WebPlayerVideo source={page.backgroundVideoURL} autoplay style={styles.fill} />
+        </View>
+      ) : null}
+      <Content style={[styles.fill, { backgroundColor: 'transparent' }]}>
+        {builder.renderJSON(page.items)}
+      </Content>
+    </View>
+  );
+  if (!page.tapAnywhereToAdvance) return <View style={styles.fill}>{inner}</View>;
+  return (
+    <TouchableWithoutFeedback onPress={advance} accessible={false}>
+      {inner}
+    </TouchableWithoutFeedback>
+  );
+}
+
+/** The intro tour: one page after the other; after the last, the tour is complete. */
+export function TourScene({ tour, seenTourRevision, onTourComplete }: TourSceneProps) {
+  const [page, setPage] = useState(0);
+  const done = useRef(false);
+  const complete = useRef(onTourComplete);
+  complete.current = onTourComplete;
+  // A new revision, seen or published, starts again at the first page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revisions are what restarts the tour
+  useEffect(() => {
+    setPage(0);
+    done.current = false;
+  }, [seenTourRevision, tour.revision]);
+  const count = tour.sceneCount;
+  const advance = useCallback(() => {
+    setPage((current) => {
+      if (current + 1 >= count) {
+        // The last page completes once, however often it is tapped.
+        if (!done.current) {
+          done.current = true;
+          queueMicrotask(() => complete.current());
+        }
+        return current;
+      }
+      return current + 1;
+    });
+  }, [count]);
+  if (!shouldOpenTour(tour, seenTourRevision)) return null;
+  const model = tour.sceneAtIndex(page);
+  if (!model) return null;
+  return (
+    <View style={styles.fill} testID={`tour-page-${page}`}>
+      <TourPage page={model} advance={advance} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
