@@ -154,6 +154,9 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
   const [button] = useState(() => placementOf(appStore.getState().app));
   const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
   const [floatingButtonEnabled, setFloatingButtonEnabled] = useState(false);
+  // The launch link opens once the intro has nothing (more) to show.
+  const [introSettled, setIntroSettled] = useState(false);
+  const onIntroSettled = useCallback(() => setIntroSettled(true), []);
   const lastRelease = useRef({ x: 0, y: 0 });
 
   useLayoutEffect(() => {
@@ -186,7 +189,11 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
   const icon = button.icon ? assets.url(button.icon) : undefined;
   return (
     <View style={styles.fill} testID="app-scene">
-      <NavigatorScene {...rootLeftItemOf(app, showDrawerAsQuit, onQuit)} onDidFocus={onDidFocus} />
+      <NavigatorScene
+        {...rootLeftItemOf(app, showDrawerAsQuit, onQuit)}
+        onDidFocus={onDidFocus}
+        holdLaunchLink={!introSettled}
+      />
       {floatingButtonEnabled ? (
         <DraggableButton
           x={button.x}
@@ -200,7 +207,7 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
       <BookmarksModalScene isOpen={bookmarksOpen} onDismiss={() => setBookmarksOpen(false)} />
       <PreferencesModalScene isOpen={preferencesOpen} onDismiss={() => setPreferencesOpen(false)} />
       <ActiveNotification handleOpenNotificationUrl={(_event, link) => appLinker.openLink(link)} />
-      <IntroModal />
+      <IntroModal onSettled={onIntroSettled} />
       <AssetFetchModal />
     </View>
   );

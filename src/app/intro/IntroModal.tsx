@@ -50,9 +50,12 @@ function IntroTour({ onTourComplete }: { onTourComplete: () => void }) {
 
 /**
  * The full-screen intro above the navigator: the tour, then the setup flow, each at most once while
- * it is mounted. The back button does nothing while it shows.
+ * it is mounted. The back button does nothing while it shows. `onSettled` is told once a choice
+ * shows nothing (at once for a user who has seen everything, else when the intro closes).
  */
-export const IntroModal = memo(function IntroModal() {
+export const IntroModal = memo(function IntroModal({ onSettled }: { onSettled?: () => void }) {
+  const onSettledRef = useRef(onSettled);
+  onSettledRef.current = onSettled;
   const [modalType, setModalType] = useState<IntroModalType>(INTRO_MODAL_TYPES.NONE);
   const shown = useRef<Record<number, true>>({});
   const alive = useRef(true);
@@ -62,6 +65,7 @@ export const IntroModal = memo(function IntroModal() {
     if (!alive.current) return;
     shown.current[type] = true;
     setModalType(type);
+    if (type === INTRO_MODAL_TYPES.NONE) onSettledRef.current?.();
   }, []);
 
   useEffect(() => {

@@ -161,10 +161,15 @@ describe('NavigatorScene', () => {
     expect(ids()).toEqual(['co1']);
   });
 
-  it('a settings change that keeps the language keeps the stack', () => {
+  it('a settings change that keeps the shown language keeps the stack', () => {
     const { ids, stack } = mount();
     stack('co2');
     act(() => userSettingsActions.setSeenTour(3));
+    expect(ids()).toEqual(['co1', 'co2']);
+    // With no preferred language the first one is shown: setting it at the first start changes nothing.
+    act(() => userSettingsActions.setPreferredLanguage(null));
+    expect(ids()).toEqual(['co1', 'co2']);
+    act(() => userSettingsActions.setPreferredLanguage('en'));
     expect(ids()).toEqual(['co1', 'co2']);
   });
 
@@ -237,6 +242,22 @@ describe('NavigatorScene', () => {
     expect(ids()).toEqual(['co1', 'ca4']);
     act(() => fake.ui.linking.receive('zefraharbour://collection/co2'));
     expect(ids()).toEqual(['co1', 'ca4', 'co2']);
+  });
+
+  it('a held launch link opens once, when it is let go', async () => {
+    fake.ui.linking.initialURL = 'zefradiscover://card/ca4';
+    const { ids, view, ref } = mount({ holdLaunchLink: true });
+    const hold = (held: boolean) =>
+      view.rerender(<NavigatorScene ref={ref} rootLeftItemIsDrawer holdLaunchLink={held} />);
+    await act(async () => {});
+    expect(ids()).toEqual(['co1']);
+    hold(false);
+    await act(async () => {});
+    expect(ids()).toEqual(['co1', 'ca4']);
+    hold(true);
+    hold(false);
+    await act(async () => {});
+    expect(ids()).toEqual(['co1', 'ca4']);
   });
 
   it('stops listening when removed', () => {

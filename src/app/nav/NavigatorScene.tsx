@@ -2,6 +2,7 @@ import {
   type Ref,
   type RefObject,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -40,6 +41,11 @@ export interface NavigatorSceneProps {
   onRootLeftItem?: () => void;
   /** Told after every route gained focus. */
   onDidFocus?: (event: { route: SceneRoute }) => void;
+  /**
+   * The launch link waits while this is true (the intro is deciding or showing), so that it opens
+   * above the root the user ends up on, in the language chosen meanwhile.
+   */
+  holdLaunchLink?: boolean;
 }
 
 /** What a ref to the navigator scene receives: the navigator, and the focus events it tells screens. */
@@ -139,7 +145,6 @@ function navigationHandlers(navigatorRef: NavigatorRef) {
 /** Follows the link dispatcher's navigation events, deep links and the back button while shown. */
 function useNavigationEvents(navigatorRef: NavigatorRef): void {
   useLayoutEffect(() => {
-    let mounted = true;
     const cleanups: Array<() => void> = [];
     const events = navigationHandlers(navigatorRef);
     for (const [event, handler] of Object.entries(events)) {
@@ -160,29 +165,54 @@ function useNavigationEvents(navigatorRef: NavigatorRef): void {
       return true;
     });
     cleanups.push(() => back.remove());
-    Linking.getInitialURL().then(
-      (url) => {
-        if (url && mounted) openDeepLink(url);
-      },
-      (error: unknown) => console.warn('Could not read the launch link', error),
-    );
     return () => {
-      mounted = false;
       for (const cleanup of cleanups.splice(0)) cleanup();
     };
   }, [navigatorRef]);
 }
 
+/** Opens the link the app was launched with, once, as soon as it is no longer held. */
+function useLaunchLink(held: boolean): void {
+  const opened = useRef(false);
+  useEffect(() => {
+    if (held || opened.current) return;
+    let live = true;
+    Linking.getInitialURL().then(
+      (url) => {
+        if (!live || opened.current) return;
+        opened.current = true;
+        if (url) appLinker.openLink(url);
+      },
+      (error: unknown) => console.warn('Could not read the launch link', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [held]);
+}
+
+/**
+ * The language the content is shown in: the preferred one, else the app's first language, which is
+ * what a lookup without a language gives.
+ */
+function shownLanguageOf(app: App | null, language: string | null): string | null {
+  if (language !== null) return language;
+  const [first] = app?.languages ?? [];
+  return typeof first === 'string' ? first : null;
+}
+
 /**
  * A language change: a new root item draws a fresh navigator (its key changes); the same root item
- * has the navigator reset to it here.
+ * has the navigator reset to it here. Setting the preferred language to the one already shown (the
+ * first language becoming the preferred one at the first start) changes nothing and keeps the stack.
  */
 function useLanguageReset(navigatorRef: NavigatorRef, app: App | null, language: string | null): void {
-  const shownLanguage = useRef(language);
+  const shownLanguage = useRef(shownLanguageOf(app, language));
   useLayoutEffect(() => {
     const previous = shownLanguage.current;
-    if (previous === language) return;
-    shownLanguage.current = language;
+    const shown = shownLanguageOf(app, language);
+    if (previous === shown) return;
+    shownLanguage.current = shown;
     const route = initialRouteOf(app, language);
     if (route && rootKeyOf(app, language) === rootKeyOf(app, previous)) navigatorRef.current?.resetTo(route);
   }, [navigatorRef, app, language]);
@@ -259,6 +289,7 @@ export function NavigatorScene({
   rootLeftItem,
   onRootLeftItem,
   onDidFocus,
+  holdLaunchLink = false,
   ref,
 }: NavigatorSceneProps & { ref?: Ref<NavigatorScene> }) {
   const app = useStore(appStore, (state) => state.app);
@@ -273,6 +304,7 @@ export function NavigatorScene({
   );
   useImperativeHandle(ref, () => handle, [handle]);
   useNavigationEvents(navigatorRef);
+  useLaunchLink(holdLaunchLink);
   useLanguageReset(navigatorRef, app, language);
 
   const onDidFocusRef = useRef(onDidFocus);
