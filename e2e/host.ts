@@ -6,17 +6,28 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../host/deviceHost';
+import directory from '../src/data/config/multiAppDirectory.json';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
 
-/** Apps of the browser tests whose privacy policy counts as agreed in an onboarded data directory. */
-const E2E_APP_IDS = ['zefraharbour', 'harbour-remote'];
+/**
+ * Apps whose privacy policy counts as agreed in an onboarded data directory: the built-in guide, the
+ * apps of the multi-app directory and the app a build fetches by itself.
+ */
+function onboardedAppIds(buildOverride: Record<string, unknown> | undefined): string[] {
+  const fetched = buildOverride?.AUTO_FETCH_APP_ID;
+  return [
+    'zefraharbour',
+    ...directory.apps.map((app) => app.id),
+    ...(typeof fetched === 'string' ? [fetched] : []),
+  ];
+}
 
 /**
  * Stores in a data directory what a user who went through the intro once leaves behind: every setup
  * step seen, the tour seen and the privacy policy agreed. Entries already there are kept.
  */
-export function seedOnboarded(dataDir: string): void {
+export function seedOnboarded(dataDir: string, appIds: readonly string[]): void {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'keyvalue.sqlite'));
   try {
@@ -32,7 +43,7 @@ export function seedOnboarded(dataDir: string): void {
     insert.run('zefra:userSettings:seenTourRevision', JSON.stringify(Number.MAX_SAFE_INTEGER));
     insert.run(
       'zefra:userSettings:privacyPolicyAgreements',
-      JSON.stringify(Object.fromEntries(E2E_APP_IDS.map((id) => [id, true]))),
+      JSON.stringify(Object.fromEntries(appIds.map((id) => [id, true]))),
     );
   } finally {
     db.close();
@@ -48,7 +59,7 @@ export async function startE2EHost(
 ): Promise<DeviceHost & { dataDir: string; dispose: () => Promise<void> }> {
   const { onboarded = true, ...hostOptions } = options;
   const dataDir = hostOptions.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zefra-e2e-'));
-  if (onboarded) seedOnboarded(dataDir);
+  if (onboarded) seedOnboarded(dataDir, onboardedAppIds(hostOptions.buildOverride));
   const host = await startDeviceHost({ port: 0, ...hostOptions, dataDir });
   return Object.assign(host, {
     dataDir,

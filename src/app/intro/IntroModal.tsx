@@ -1,14 +1,23 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { NOTIFICATION_AUTH_STATES } from '@/data/services/platformIntegration';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
 import { Modal } from '@/platform/ui/modal';
 import { SetupScene } from '../setup/SetupScene';
-import { factsOf, queryStatuses, SetupRules } from '../setup/setupRules';
+import { factsOf, queryStatuses, SetupRules, type SetupStatuses } from '../setup/setupRules';
 import { shouldOpenTour, TourScene } from './TourScene';
 
 export const INTRO_MODAL_TYPES = Object.freeze({ NONE: 0, TOUR: 1, SETUP: 2 } as const);
 export type IntroModalType = (typeof INTRO_MODAL_TYPES)[keyof typeof INTRO_MODAL_TYPES];
+
+/** Statuses under which every status step is due. */
+const STATUSES_THAT_ASK_ALL: SetupStatuses = Object.freeze({
+  bluetoothEnabled: false,
+  locationAuthorizationStatus: undefined,
+  locationMode: undefined,
+  notificationAuthorizationStatus: NOTIFICATION_AUTH_STATES.NONE,
+});
 
 /**
  * What the intro shows next: the tour when it is due and not shown this run, else the setup flow
@@ -22,6 +31,11 @@ export async function chooseIntro(shown: Readonly<Record<number, true>>): Promis
     return INTRO_MODAL_TYPES.TOUR;
   }
   if (shown[INTRO_MODAL_TYPES.SETUP]) return INTRO_MODAL_TYPES.NONE;
+  // Nothing to ask when no step could be due whatever the statuses (a user who has seen them all):
+  // the launch link waits for this answer.
+  if (!SetupRules.shouldOpen(app, settings.seenSetup, factsOf(app), STATUSES_THAT_ASK_ALL)) {
+    return INTRO_MODAL_TYPES.NONE;
+  }
   const statuses = await queryStatuses();
   const now = appStore.getState().app;
   if (!now) return INTRO_MODAL_TYPES.NONE;
