@@ -10,7 +10,7 @@ import type { App } from '@/models';
 import { BUTTON_ITEMS, TOOLBAR_HEIGHT } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { BookmarksModalScene } from './bookmarks/BookmarksModalScene';
-import { IntroModal } from './intro/IntroModal';
+import { IntroModal, introMayShow } from './intro/IntroModal';
 import { type AppLinkerEvents, appLinker, type Link } from './links/AppLinker';
 import { DraggableButton } from './nav/DraggableButton';
 import { NavigatorScene } from './nav/NavigatorScene';
@@ -155,7 +155,7 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
   const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
   const [floatingButtonEnabled, setFloatingButtonEnabled] = useState(false);
   // The launch link opens once the intro has nothing (more) to show.
-  const [introSettled, setIntroSettled] = useState(false);
+  const [introSettled, setIntroSettled] = useState(() => !introMayShow());
   const onIntroSettled = useCallback(() => setIntroSettled(true), []);
   const lastRelease = useRef({ x: 0, y: 0 });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NOTIFICATION_AUTH_STATES } from '@/data/services/platformIntegration';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import type { App } from '@/models';
 import { Modal } from '@/platform/ui/modal';
 import { SetupScene } from '../setup/SetupScene';
 import { factsOf, queryStatuses, SetupRules, type SetupStatuses } from '../setup/setupRules';
@@ -19,6 +20,25 @@ const STATUSES_THAT_ASK_ALL: SetupStatuses = Object.freeze({
   notificationAuthorizationStatus: NOTIFICATION_AUTH_STATES.NONE,
 });
 
+function setupMayOpen(app: App): boolean {
+  return SetupRules.shouldOpen(
+    app,
+    userSettingsStore.getState().seenSetup,
+    factsOf(app),
+    STATUSES_THAT_ASK_ALL,
+  );
+}
+
+/**
+ * Whether the intro may show anything at its first choice; false when the tour is not due and no
+ * setup step could be due whatever the statuses, so that nothing needs to wait for it.
+ */
+export function introMayShow(): boolean {
+  const app = appStore.getState().app;
+  if (!app) return false;
+  return shouldOpenTour(app.tour, userSettingsStore.getState().seenTourRevision) || setupMayOpen(app);
+}
+
 /**
  * What the intro shows next: the tour when it is due and not shown this run, else the setup flow
  * when one of its steps is due and it was not shown this run, else nothing.
@@ -33,9 +53,7 @@ export async function chooseIntro(shown: Readonly<Record<number, true>>): Promis
   if (shown[INTRO_MODAL_TYPES.SETUP]) return INTRO_MODAL_TYPES.NONE;
   // Nothing to ask when no step could be due whatever the statuses (a user who has seen them all):
   // the launch link waits for this answer.
-  if (!SetupRules.shouldOpen(app, settings.seenSetup, factsOf(app), STATUSES_THAT_ASK_ALL)) {
-    return INTRO_MODAL_TYPES.NONE;
-  }
+  if (!setupMayOpen(app)) return INTRO_MODAL_TYPES.NONE;
   const statuses = await queryStatuses();
   const now = appStore.getState().app;
   if (!now) return INTRO_MODAL_TYPES.NONE;

@@ -2,7 +2,6 @@ import {
   type Ref,
   type RefObject,
   useCallback,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -174,7 +173,7 @@ function useNavigationEvents(navigatorRef: NavigatorRef): void {
 /** Opens the link the app was launched with, once, as soon as it is no longer held. */
 function useLaunchLink(held: boolean): void {
   const opened = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (held || opened.current) return;
     let live = true;
     Linking.getInitialURL().then(
