@@ -25,7 +25,6 @@ function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void
     // Every navigable item of a page advances the tour instead of following its own link.
     return new JSONViewBuilder(sheet, () => advance());
   }, [page, advance]);
-  const Content = page.scrollEnabled ? ScrollView : View;
   const inner = (
     <View style={styles.fill}>
       {page.hasBackgroundImage ? (
@@ -40,9 +39,14 @@ function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void
           <WebPlayerVideo source={page.backgroundVideoURL} autoplay style={styles.fill} />
         </View>
       ) : null}
-      <Content style={[styles.fill, { backgroundColor: 'transparent' }]}>
-        {builder.renderJSON(page.items)}
-      </Content>
+      {page.scrollEnabled ? (
+        // The page's items may fill the screen (flex) and still scroll when taller.
+        <ScrollView style={[styles.fill, styles.clear]} contentContainerStyle={styles.grow}>
+          {builder.renderJSON(page.items)}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, styles.clear]}>{builder.renderJSON(page.items)}</View>
+      )}
     </View>
   );
   if (!page.tapAnywhereToAdvance) return <View style={styles.fill}>{inner}</View>;
@@ -89,4 +93,8 @@ export function TourScene({ tour, seenTourRevision, onTourComplete }: TourSceneP
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  clear: { backgroundColor: 'transparent' },
+  grow: { flexGrow: 1 },
+});
