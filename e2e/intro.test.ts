@@ -57,3 +57,49 @@ describe('the intro of the built-in guide from a fresh data directory', () => {
     await again.context.close();
   });
 });
+
+describe('the setup of the built-in guide with nothing granted', () => {
+  const session = useBrowserAndHost({ onboarded: false });
+
+  it('asks for each permission the browser has not given, each once; a restart shows neither tour nor setup', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
+    let intro = await introShows(page, 'Welcome to Zefra Harbour');
+    // Once it has faded in.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'intro-tour-page');
+    await intro.click();
+    intro = await introShows(page, 'Nearby stops find you');
+    await intro.click();
+    intro = await introShows(page, 'Select your language');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'setup-language');
+    await intro.getByRole('button', { name: 'Next' }).click();
+    intro = await introShows(page, 'Privacy');
+    await screenshot(page, 'setup-privacy');
+    await intro.getByRole('button', { name: 'Agree' }).click();
+    for (const [name, text, skip] of [
+      ['setup-location-auth', 'Authorize', "Don't Authorize"],
+      ['setup-location-mode', 'Turn On', "Don't Turn On"],
+      // The guide's own texts for this one.
+      ['setup-notification-auth', 'Yes, tell me', 'Not now'],
+    ] as const) {
+      await intro.getByRole('button', { name: skip }).waitFor();
+      await expect(intro.getByRole('button', { name: text, exact: true }).count()).resolves.toBe(1);
+      await screenshot(page, name);
+      await intro.getByRole('button', { name: skip }).click();
+      await page.waitForTimeout(300);
+    }
+    await page.getByTestId('intro-modal').waitFor({ state: 'detached' });
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    await context.close();
+
+    const again = await openPhone(session.browser);
+    await again.page.goto(session.host.url);
+    await expect.poll(() => topScene(again.page)).toBe('collection-scene-co-harbour');
+    await again.page.waitForTimeout(500);
+    await expect(again.page.getByTestId('intro-modal').count()).resolves.toBe(0);
+    expect([...errors, ...again.errors]).toEqual([]);
+    await again.context.close();
+  });
+});
