@@ -186,6 +186,20 @@ export function Html5VideoPlayer({
       );
   }, [source, autoplay]);
 
+  // A failure the element records without an "error" event reaching the view (seen in Chromium for
+  // a clip that fails while the view is still being drawn) is found by looking until the clip loads.
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const look = setInterval(() => {
+      if (element.error) {
+        setFailedSource(source);
+        clearInterval(look);
+      } else if (element.readyState > 0) clearInterval(look);
+    }, 500);
+    return () => clearInterval(look);
+  }, [source]);
+
   return (
     <View testID={testID ?? 'video-player'} style={[styles.video, { backgroundColor }, style]}>
       <video
