@@ -319,7 +319,9 @@ describe('the media cards of the built-in guide', () => {
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
 
     await page.getByTestId('navigator-top-scene').getByTestId('cover-video-harbour-waves').click();
-    await page.getByText('This video cannot be played.').waitFor();
+    // The clip is made local first and the player drawn after the transition; when many suites run
+    // at once Chromium takes its time to give up on the damaged clip.
+    await page.getByText('This video cannot be played.').waitFor({ timeout: 45_000 });
     await screenshot(page, 'media-video-card-failed');
     await expectAccessible(page, 'the video card without its video');
     await page.keyboard.press('Escape');
@@ -344,7 +346,7 @@ describe('the media cards of the built-in guide', () => {
     await expectAccessible(damaged.page, 'the PDF card with a damaged file');
     await damaged.context.close();
     for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
-  });
+  }, 120_000);
 
   it('the cards on a tablet', async () => {
     for (const card of ['image-castle', 'pdf-town-trail', 'audio-castle-tale', 'video-harbour-waves']) {
