@@ -51,18 +51,29 @@ function sized(
   };
 }
 
-/** A plane showing a texture (an image, a video, drawn text), sized by the properties. */
-function texturedPlane(
-  runtime: SceneRuntime,
-): Built & { material: THREE.MeshBasicMaterial; resize(w: number, h: number): void } {
+/** A plane showing a texture (an image, a video, drawn text); `sizeTo` follows `width` and `height`. */
+function texturedPlane(runtime: SceneRuntime): Built & {
+  material: THREE.MeshBasicMaterial;
+  resize(width: number, height: number): void;
+  sizeTo(props: Props): void;
+} {
   const material = runtime.track(new THREE.MeshBasicMaterial({ transparent: true, side: THREE.DoubleSide }));
   const mesh = new THREE.Mesh(runtime.track(new THREE.PlaneGeometry(1, 1)), material);
+  const resize = (width: number, height: number) => {
+    runtime.untrack(mesh.geometry);
+    mesh.geometry = runtime.track(new THREE.PlaneGeometry(width, height));
+  };
+  let size = '1x1';
   return {
     object: mesh,
     material,
-    resize(width, height) {
-      runtime.untrack(mesh.geometry);
-      mesh.geometry = runtime.track(new THREE.PlaneGeometry(width, height));
+    resize,
+    sizeTo(props) {
+      const width = num(props.width, 1);
+      const height = num(props.height, 1);
+      if (`${width}x${height}` === size) return;
+      size = `${width}x${height}`;
+      resize(width, height);
     },
   };
 }
@@ -71,15 +82,10 @@ function texturedPlane(
 const image: Maker = (runtime) => {
   const plane = texturedPlane(runtime);
   let shownUri = '';
-  let size = '';
   return {
     object: plane.object,
     update(props) {
-      const next = `${num(props.width, 1)}x${num(props.height, 1)}`;
-      if (next !== size) {
-        size = next;
-        plane.resize(num(props.width, 1), num(props.height, 1));
-      }
+      plane.sizeTo(props);
       plane.material.opacity = num(props.opacity, 1);
       const uri = uriOf(props.source) ?? '';
       if (uri === shownUri) return;
@@ -179,6 +185,17 @@ function surround(video: boolean): Maker {
   };
 }
 
+/** A media element following `source`, `paused`, `loop`, `muted` and `volume`. */
+function followPlayback(element: HTMLMediaElement, props: Props): void {
+  const uri = uriOf(props.source);
+  if (uri && element.src !== uri) element.src = uri;
+  element.loop = props.loop === true;
+  element.muted = props.muted === true;
+  element.volume = Math.max(0, Math.min(1, num(props.volume, 1)));
+  if (props.paused === true) element.pause();
+  else void element.play().catch(() => {});
+}
+
 /** A video element feeding a material; follows `source`, `paused`, `loop`, `muted` and `volume`. */
 function videoPlayer(runtime: SceneRuntime, material: THREE.MeshBasicMaterial) {
   const element = document.createElement('video');
@@ -189,15 +206,7 @@ function videoPlayer(runtime: SceneRuntime, material: THREE.MeshBasicMaterial) {
   material.map = texture;
   material.needsUpdate = true;
   return {
-    update(props: Props) {
-      const uri = uriOf(props.source);
-      if (uri && element.src !== uri) element.src = uri;
-      element.loop = props.loop === true;
-      element.muted = props.muted === true;
-      element.volume = Math.max(0, Math.min(1, num(props.volume, 1)));
-      if (props.paused === true) element.pause();
-      else void element.play().catch(() => {});
-    },
+    update: (props: Props) => followPlayback(element, props),
     dispose() {
       element.pause();
       element.removeAttribute('src');
@@ -209,15 +218,10 @@ function videoPlayer(runtime: SceneRuntime, material: THREE.MeshBasicMaterial) {
 const videoPlane: Maker = (runtime) => {
   const plane = texturedPlane(runtime);
   const player = videoPlayer(runtime, plane.material);
-  let size = '';
   return {
     object: plane.object,
     update(props) {
-      const next = `${num(props.width, 1)}x${num(props.height, 1)}`;
-      if (next !== size) {
-        size = next;
-        plane.resize(num(props.width, 1), num(props.height, 1));
-      }
+      plane.sizeTo(props);
       player.update(props);
     },
     dispose: () => player.dispose(),
@@ -230,15 +234,7 @@ const sound: Maker = () => {
   element.crossOrigin = 'anonymous';
   return {
     object: new THREE.Group(),
-    update(props) {
-      const uri = uriOf(props.source);
-      if (uri && element.src !== uri) element.src = uri;
-      element.loop = props.loop === true;
-      element.muted = props.muted === true;
-      element.volume = Math.max(0, Math.min(1, num(props.volume, 1)));
-      if (props.paused === true) element.pause();
-      else void element.play().catch(() => {});
-    },
+    update: (props) => followPlayback(element, props),
     dispose() {
       element.pause();
       element.removeAttribute('src');
