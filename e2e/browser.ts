@@ -47,7 +47,9 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A failed load names no address in its text: the location says which one it was.
+    const where = msg.location().url;
+    if (msg.type() === 'error') errors.push(where ? `${msg.text()} (${where})` : msg.text());
   });
   return { context, page, errors };
 }

@@ -10,6 +10,7 @@ import type { CacheServerConfig, CacheServerInfo } from '../../src/platform/cach
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { cacheServerModule } from './cacheServer';
+import { CacheStore, type ResolvedConfig } from './cacheStore';
 
 interface Answer {
   status: number;
@@ -467,5 +468,32 @@ describe('what the cache server fetches', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.equals(JPEG)).toBe(true);
     expect(stored()).toContain('fits.jpg');
+  });
+});
+
+describe('the files behind the cache server', () => {
+  it('answers with a file that another request stored after the first look, and fetches nothing', async () => {
+    const data = tempDataDir('zefra-cache-store-');
+    try {
+      const dir = path.join(data.dir, 'webcache');
+      mkdirSync(path.join(dir, 'zefravideo'), { recursive: true });
+      writeFileSync(path.join(dir, 'zefravideo', 'clip.webm'), 'stored by the first request');
+      // Nothing listens there: a fetch would fail the request.
+      const config: ResolvedConfig = {
+        port: null,
+        remoteServer: null,
+        cdn: [{ prefix: '/zefravideo', base: 'http://127.0.0.1:9/video/', stripPrefix: true }],
+        rootDir: dir,
+        cacheDir: dir,
+      };
+      const file = await new CacheStore().fileForRequest(config, '/zefravideo/clip.webm', [
+        'zefravideo',
+        'clip.webm',
+      ]);
+      expect(file).toBe(path.join(dir, 'zefravideo', 'clip.webm'));
+      expect(await new CacheStore().fileForRequest(config, '/zefravideo', ['zefravideo'])).toBeNull();
+    } finally {
+      data.remove();
+    }
   });
 });

@@ -191,9 +191,14 @@ export class CacheStore {
     );
     const served = fileBelow(config.rootDir, segments);
     const kept = fileBelow(config.cacheDir, segments);
-    // Where something other than a file (a directory) stands, there is nothing to fetch.
-    const occupied = (await fs.stat(served).catch(() => null)) ?? (await fs.stat(kept).catch(() => null));
-    if (!match || occupied) return null;
+    for (const candidate of [served, kept]) {
+      const stat = await fs.stat(candidate).catch(() => null);
+      // A fetch for another request may have stored the file since the caller looked.
+      if (stat?.isFile()) return candidate;
+      // Where something other than a file (a directory) stands, there is nothing to fetch.
+      if (stat) return null;
+    }
+    if (!match) return null;
     await this.fetchOnce(config, match, kept);
     return kept;
   }
