@@ -141,6 +141,18 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
     return this.dispatch(parsed);
   }
 
+  /**
+   * The address a text link of the app's own "url" type hands on (`scheme://url/<address>`), or
+   * undefined for any other link: a caller that applies rules of its own to outside addresses applies
+   * them to that one too.
+   */
+  addressOf(link: string): string | undefined {
+    const scheme = SCHEME.exec(link)?.[1];
+    if (scheme === undefined || !this.isOwnScheme(scheme)) return undefined;
+    const { type, action } = this.readTextLink(link, {});
+    return type?.toUpperCase() === ACTION_TYPES.URL && typeof action === 'string' ? action : undefined;
+  }
+
   private isOwnScheme(scheme: string): boolean {
     const lower = scheme.toLowerCase();
     return this.d.urlSchemes().some((s) => s.toLowerCase() === lower);

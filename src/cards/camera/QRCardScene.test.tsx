@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
-import { appLinker } from '@/app/links/AppLinker';
+import { AppLinker, appLinker } from '@/app/links/AppLinker';
 import { Card } from '@/models';
 import { QR } from '@/models/cards/interactiveContents';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
@@ -12,7 +12,11 @@ const schemes = ['zefradiscover', 'zefraharbour'];
 
 function chain(content: Record<string, unknown>, data: string, handled = true) {
   const openLink = vi.fn((_text: string, _args: Record<string, unknown>) => handled);
-  const outcome = readQRCode(new QR('qr', content), data, { urlSchemes: schemes, openLink });
+  const outcome = readQRCode(new QR('qr', content), data, {
+    urlSchemes: schemes,
+    openLink,
+    addressOf: () => undefined,
+  });
   return { outcome, links: openLink.mock.calls };
 }
 
@@ -63,6 +67,80 @@ describe('reading a code', () => {
   });
 });
 
+describe('a code naming an address through the app\'s own "url" link', () => {
+  // The real dispatcher: an app link of type url hands its address on, so the code's rules must
+  // apply to that address as to one scanned plainly.
+  function throughDispatcher(content: Record<string, unknown>, data: string) {
+    const deps = {
+      urlSchemes: () => schemes,
+      getCard: () => undefined,
+      getDeviceUserId: () => undefined,
+      cardRoute: (cardId: string) => ({ id: `card:${cardId}` }) as never,
+      collectionRoute: (id: string) => ({ id: `collection:${id}` }) as never,
+      setPreferredLanguage: vi.fn(),
+      fetchAppAssets: vi.fn(),
+      setLocalStorageItem: vi.fn(),
+      removeLocalStorageItem: vi.fn(),
+      promptLanguagePicker: vi.fn(),
+      canOpenURL: vi.fn(async () => true),
+      openURL: vi.fn(async () => true),
+    };
+    const linker = new AppLinker(deps);
+    const navigated: unknown[] = [];
+    linker.on('navigate', (event) => navigated.push(event.route));
+    const outcome = readQRCode(new QR('qr', content), data, {
+      urlSchemes: schemes,
+      openLink: (text, args) => linker.openLink(text, args),
+      addressOf: (text) => linker.addressOf(text),
+    });
+    return { outcome, deps, navigated };
+  }
+  const wrapped = (inner: string, type = 'url') => `zefraharbour://${type}/${encodeURIComponent(inner)}`;
+
+  it.each([
+    ['outside addresses off', false, wrapped('https://example.org/a'), { kind: 'ignored' }],
+    [
+      'outside addresses on: offered, not opened',
+      true,
+      wrapped('https://example.org/a'),
+      { kind: 'offer', url: 'https://example.org/a' },
+    ],
+    [
+      'the type in capitals',
+      true,
+      wrapped('https://example.org/a', 'URL'),
+      { kind: 'offer', url: 'https://example.org/a' },
+    ],
+    ['wrapped twice', false, wrapped(wrapped('https://example.org/a')), { kind: 'ignored' }],
+    [
+      'a script address',
+      true,
+      wrapped('javascript:alert(1)'),
+      { kind: 'refused', url: 'javascript:alert(1)' },
+    ],
+  ])('%s', (_name, openExternalUrls, data, outcome) => {
+    const { outcome: got, deps } = throughDispatcher({ openExternalUrls }, data);
+    expect(got).toEqual(outcome);
+    expect(deps.openURL).not.toHaveBeenCalled();
+    expect(deps.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('opens a wrapped app link without its localstorage part', () => {
+    const inner =
+      'zefraharbour://card/a?localstorage=' + encodeURIComponent('{"ctx":"c","key":"k","value":1}');
+    const { outcome, deps, navigated } = throughDispatcher({}, wrapped(inner));
+    expect(outcome).toEqual({ kind: 'app' });
+    expect(navigated).toEqual([{ id: 'card:a' }]);
+    expect(deps.setLocalStorageItem).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a code wrapped past any real use', () => {
+    let data = 'zefraharbour://card/a';
+    for (let i = 0; i < 50; i++) data = wrapped(data);
+    expect(throughDispatcher({}, data.slice(0, 100_000)).outcome.kind).not.toBe('app');
+  });
+});
+
 const qrCard = (content: Record<string, unknown> = {}) =>
   new Card({ id: 'qr', name: 'Scanner', contentType: 'qr', content });
 
@@ -98,6 +176,7 @@ describe('QRCardScene', () => {
   it('opens an app link once, then again only after the one-second block', async () => {
     vi.useFakeTimers();
     const openLink = vi.spyOn(appLinker, 'openLink').mockReturnValue(true);
+    vi.spyOn(appLinker, 'addressOf').mockReturnValue(undefined);
     const nav = makeNav('Scanner');
     render(<QRCardScene card={qrCard()} nav={nav} />);
     await focus(nav);

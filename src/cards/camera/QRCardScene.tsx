@@ -67,6 +67,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
     const outcome = readQRCode(state.current.content, data, {
       urlSchemes: URL_SCHEMES,
       openLink: (text, args) => appLinker.openLink(text, args),
+      addressOf: (text) => appLinker.addressOf(text),
     });
     if (outcome.kind === 'ignored') return;
     block.current.block();

@@ -17,6 +17,8 @@ export interface QRReadDeps {
   urlSchemes: readonly string[];
   /** The app's link dispatcher; true when it handled the link. */
   openLink(text: string, extraArgs: Record<string, unknown>): boolean;
+  /** The address an app link of the "url" type hands on, else undefined (see `AppLinker.addressOf`). */
+  addressOf(text: string): string | undefined;
 }
 
 /**
@@ -53,8 +55,23 @@ export function withoutLocalStorage(link: string): string {
 export function readQRCode(content: QR, data: string, deps: QRReadDeps): QRReadOutcome {
   const text = content.resolveScannedText(data);
   if (text === undefined) return { kind: 'ignored' };
+  return followCode(content, text, deps, 0);
+}
+
+/** How many app "url" links round an address a code may take. */
+const MAX_WRAPPINGS = 2;
+
+/**
+ * An app link of the "url" type names an address that the dispatcher would open at once: it is
+ * followed as if that address had been scanned, so that the code's rules hold for it too.
+ */
+function followCode(content: QR, text: string, deps: QRReadDeps, wrappings: number): QRReadOutcome {
   const scheme = schemeOf(text);
   const own = scheme !== undefined && deps.urlSchemes.some((s) => s.toLowerCase() === scheme);
+  const inner = own ? deps.addressOf(text) : undefined;
+  if (inner !== undefined) {
+    return wrappings < MAX_WRAPPINGS ? followCode(content, inner, deps, wrappings + 1) : { kind: 'ignored' };
+  }
   if (own && deps.openLink(withoutLocalStorage(text), { mode: 'REPLACE' })) return { kind: 'app' };
   if (!content.openExternalUrls) return { kind: 'ignored' };
   if (own || scheme === undefined || !SYSTEM_SCHEMES.includes(scheme)) return { kind: 'refused', url: text };
