@@ -24,7 +24,7 @@ import type { SetupSceneModel } from '@/models/setup/SetupSceneModel';
 import type { StyleSheetBuilder } from '@/widgets/styles';
 import { openPrivacyPolicy } from '../preferences/privacyPolicy';
 import { SetupButton, SetupItemScene, SetupRadioItem } from './SetupItemScene';
-import { useStatusStep } from './useStatusStep';
+import { type StatusStepOptions, useStatusStep } from './useStatusStep';
 
 export interface SetupStepProps {
   stylesheet: StyleSheetBuilder;
@@ -127,35 +127,41 @@ function platformEvent<E extends PlatformIntegrationEvent>(event: E) {
   };
 }
 
-interface StatusStepScreenProps extends SetupStepProps {
-  scene: SetupSceneModel;
-  positiveText: string;
-  negativeText: string;
+/** What sets one status step apart: its scene, its texts, its status and how to ask for it. */
+interface StatusStepKind<V, D> extends Omit<StatusStepOptions<V, D>, 'onComplete'> {
+  scene: (setup: App['setup'], preferredLanguage: string | null) => SetupSceneModel;
+  positiveText: (scene: SetupSceneModel) => string;
+  negativeText: (scene: SetupSceneModel) => string;
   request: () => void;
   /** The Bluetooth step always offers its skip button and has no timer. */
-  alwaysSkippable: boolean;
-  complete: () => void;
-  completeAfterRequest: () => void;
+  alwaysSkippable?: boolean;
 }
 
-function StatusStepScreen(props: StatusStepScreenProps) {
-  const { stylesheet, scene, alwaysSkippable, complete, completeAfterRequest } = props;
+interface StatusStepProps<V, D> extends SetupStepProps {
+  kind: StatusStepKind<V, D>;
+}
+
+/** The screen of one status step: the step's scene and buttons over `useStatusStep`. */
+function StatusStep<V, D>({ kind, stylesheet, app, preferredLanguage, onComplete }: StatusStepProps<V, D>) {
+  const scene = kind.scene(app.setup, preferredLanguage);
+  const { complete, completeAfterRequest } = useStatusStep<V, D>({ ...kind, onComplete });
+  const skippable = kind.alwaysSkippable === true || scene.showCancelButton;
   return (
     <SetupItemScene stylesheet={stylesheet} scene={scene}>
       <SetupButton
         stylesheet={stylesheet}
         styleClassname="appsetup_buttonPositive"
-        text={props.positiveText}
+        text={kind.positiveText(scene)}
         onPress={() => {
-          props.request();
-          if (!alwaysSkippable && !scene.showCancelButton) completeAfterRequest();
+          kind.request();
+          if (!skippable) completeAfterRequest();
         }}
       />
-      {alwaysSkippable || scene.showCancelButton ? (
+      {skippable ? (
         <SetupButton
           stylesheet={stylesheet}
           styleClassname="appsetup_buttonNegative"
-          text={props.negativeText}
+          text={kind.negativeText(scene)}
           onPress={complete}
         />
       ) : null}
@@ -163,107 +169,71 @@ function StatusStepScreen(props: StatusStepScreenProps) {
   );
 }
 
+const BLUETOOTH_STEP: StatusStepKind<boolean, boolean> = {
+  scene: (setup, language) => setup.getBluetoothScene(language) ?? setup.defaultBluetoothScene,
+  initial: false,
+  derive: (enabled) => enabled,
+  meetsTarget: (enabled) => enabled,
+  query: () => iBeaconVent.isBluetoothEnabled(),
+  subscribe: (report) => {
+    const listener = ({ enabled }: { enabled: boolean }) => report(enabled);
+    iBeaconVent.addBluetoothChangedListener(listener);
+    return () => {
+      iBeaconVent.removeBluetoothChangedListener(listener);
+    };
+  },
+  alwaysSkippable: true,
+  positiveText: (scene) => scene.bluetoothEnableText,
+  negativeText: (scene) => scene.bluetoothEnableSkipText,
+  request: () => iBeaconVent.enableBluetooth(),
+};
 export function SetupBluetoothScene(props: SetupStepProps) {
-  const { app, preferredLanguage, onComplete } = props;
-  const scene = app.setup.getBluetoothScene(preferredLanguage) ?? app.setup.defaultBluetoothScene;
-  const step = useStatusStep<boolean, boolean>({
-    initial: false,
-    derive: (enabled) => enabled,
-    meetsTarget: (enabled) => enabled,
-    query: () => iBeaconVent.isBluetoothEnabled(),
-    subscribe: (report) => {
-      const listener = ({ enabled }: { enabled: boolean }) => report(enabled);
-      iBeaconVent.addBluetoothChangedListener(listener);
-      return () => {
-        iBeaconVent.removeBluetoothChangedListener(listener);
-      };
-    },
-    onComplete,
-  });
-  return (
-    <StatusStepScreen
-      {...props}
-      {...step}
-      scene={scene}
-      alwaysSkippable
-      positiveText={scene.bluetoothEnableText}
-      negativeText={scene.bluetoothEnableSkipText}
-      request={() => iBeaconVent.enableBluetooth()}
-    />
-  );
+  return <StatusStep {...props} kind={BLUETOOTH_STEP} />;
 }
 
+const LOCATION_AUTH_STEP: StatusStepKind<LocationAuthState, boolean> = {
+  scene: (setup, language) => setup.getLocationAuthScene(language) ?? setup.defaultLocationAuthScene,
+  initial: false,
+  derive: isLocationGranted,
+  meetsTarget: (granted) => granted,
+  query: () => PlatformIntegration.locationAuthorizationStatus(),
+  subscribe: platformEvent(LOCATION_AUTH_CHANGED_EVT),
+  positiveText: (scene) => scene.locationAuthorizeText,
+  negativeText: (scene) => scene.locationDontAuthorizeText,
+  request: () => PlatformIntegration.requestLocationAuthorization(),
+};
 export function SetupLocationAuthScene(props: SetupStepProps) {
-  const { app, preferredLanguage, onComplete } = props;
-  const scene = app.setup.getLocationAuthScene(preferredLanguage) ?? app.setup.defaultLocationAuthScene;
-  const step = useStatusStep<LocationAuthState, boolean>({
-    initial: false,
-    derive: isLocationGranted,
-    meetsTarget: (granted) => granted,
-    query: () => PlatformIntegration.locationAuthorizationStatus(),
-    subscribe: platformEvent(LOCATION_AUTH_CHANGED_EVT),
-    onComplete,
-  });
-  return (
-    <StatusStepScreen
-      {...props}
-      {...step}
-      scene={scene}
-      alwaysSkippable={false}
-      positiveText={scene.locationAuthorizeText}
-      negativeText={scene.locationDontAuthorizeText}
-      request={() => PlatformIntegration.requestLocationAuthorization()}
-    />
-  );
+  return <StatusStep {...props} kind={LOCATION_AUTH_STEP} />;
 }
 
+const LOCATION_MODE_STEP: StatusStepKind<LocationMode, LocationMode | undefined> = {
+  scene: (setup, language) => setup.getLocationModeScene(language) ?? setup.defaultLocationModeScene,
+  initial: undefined,
+  derive: (mode) => mode,
+  meetsTarget: (mode) => mode === LOCATION_MODES.HIGH_ACCURACY,
+  query: () => PlatformIntegration.locationMode(),
+  subscribe: platformEvent(LOCATION_MODE_CHANGED_EVT),
+  positiveText: (scene) => scene.locationModeText,
+  negativeText: (scene) => scene.locationModeSkipText,
+  request: () => PlatformIntegration.requestLocationModeSettings(),
+};
 export function SetupLocationModeScene(props: SetupStepProps) {
-  const { app, preferredLanguage, onComplete } = props;
-  const scene = app.setup.getLocationModeScene(preferredLanguage) ?? app.setup.defaultLocationModeScene;
-  const step = useStatusStep<LocationMode, LocationMode | undefined>({
-    initial: undefined,
-    derive: (mode) => mode,
-    meetsTarget: (mode) => mode === LOCATION_MODES.HIGH_ACCURACY,
-    query: () => PlatformIntegration.locationMode(),
-    subscribe: platformEvent(LOCATION_MODE_CHANGED_EVT),
-    onComplete,
-  });
-  return (
-    <StatusStepScreen
-      {...props}
-      {...step}
-      scene={scene}
-      alwaysSkippable={false}
-      positiveText={scene.locationModeText}
-      negativeText={scene.locationModeSkipText}
-      request={() => PlatformIntegration.requestLocationModeSettings()}
-    />
-  );
+  return <StatusStep {...props} kind={LOCATION_MODE_STEP} />;
 }
 
+const NOTIFICATION_AUTH_STEP: StatusStepKind<NotificationAuthState, boolean | undefined> = {
+  scene: (setup, language) => setup.getNotificationAuthScene(language) ?? setup.defaultNotificationAuthScene,
+  initial: undefined,
+  derive: (status) => status !== NOTIFICATION_AUTH_STATES.NONE,
+  meetsTarget: (allowed) => allowed === true,
+  query: () => PlatformIntegration.notificationAuthorizationStatus(),
+  subscribe: platformEvent(NOTIFICATION_AUTH_CHANGED_EVT),
+  positiveText: (scene) => scene.notificationAuthorizeText,
+  negativeText: (scene) => scene.notificationDontAuthorizeText,
+  request: () => PlatformIntegration.requestNotificationAuthorization(),
+};
 export function SetupNotificationAuthScene(props: SetupStepProps) {
-  const { app, preferredLanguage, onComplete } = props;
-  const scene =
-    app.setup.getNotificationAuthScene(preferredLanguage) ?? app.setup.defaultNotificationAuthScene;
-  const step = useStatusStep<NotificationAuthState, boolean | undefined>({
-    initial: undefined,
-    derive: (status) => status !== NOTIFICATION_AUTH_STATES.NONE,
-    meetsTarget: (allowed) => allowed === true,
-    query: () => PlatformIntegration.notificationAuthorizationStatus(),
-    subscribe: platformEvent(NOTIFICATION_AUTH_CHANGED_EVT),
-    onComplete,
-  });
-  return (
-    <StatusStepScreen
-      {...props}
-      {...step}
-      scene={scene}
-      alwaysSkippable={false}
-      positiveText={scene.notificationAuthorizeText}
-      negativeText={scene.notificationDontAuthorizeText}
-      request={() => PlatformIntegration.requestNotificationAuthorization()}
-    />
-  );
+  return <StatusStep {...props} kind={NOTIFICATION_AUTH_STEP} />;
 }
 
 /** Follows the app store, for steps that read the app. */
