@@ -16,20 +16,20 @@ const setStored = (update: Record<string, unknown>) => act(() => localStorageAct
 let fake: FakePlatform;
 let redeemUrl: string;
 
-async function show(content: Record<string, unknown>) {
+async function show(content: Record<string, unknown>, id = CARD) {
   fake = await loadGuide({
     cards: {
-      [CARD]: {
-        id: CARD,
+      [id]: {
+        id,
         name: 'Stamps',
         contentType: 'loyalty',
         content: { rewardImage: '/r.png', ...content },
       },
     },
   });
-  act(() => localStorageActions.clear(CARD));
-  redeemUrl = `${BuildConfig.API_URL_PREFIX}/${appStore.getState().app?.id}/${CARD}/loyalty`;
-  const card = cardStore.getState().getCard(CARD);
+  act(() => localStorageActions.clear(id));
+  redeemUrl = `${BuildConfig.API_URL_PREFIX}/${appStore.getState().app?.id}/${id}/loyalty`;
+  const card = cardStore.getState().getCard(id);
   if (!card) throw new Error('no card');
   return render(<LoyaltyCardScene card={card} nav={makeNav('Stamps')} />);
 }
@@ -91,8 +91,8 @@ describe('collecting stamps', () => {
 });
 
 describe('claiming with an e-mail address', () => {
-  const claimable = async (extra: Record<string, unknown> = {}) => {
-    await show({ loyaltySteps: steps(undefined), ...extra });
+  const claimable = async (extra: Record<string, unknown> = {}, id = CARD) => {
+    await show({ loyaltySteps: steps(undefined), ...extra }, id);
     fireEvent.click(screen.getByTestId('loyalty-step-0'));
     return screen.getByTestId('loyalty-email-input') as HTMLInputElement;
   };
@@ -146,6 +146,30 @@ describe('claiming with an e-mail address', () => {
     await settle();
     expect(screen.getByTestId('loyalty-coupon')).toBeTruthy();
     expect(posts()).toHaveLength(2);
+  });
+
+  it.each(['..', '.'])(
+    'sends nothing for a card whose id "%s" would move the claim elsewhere',
+    async (id) => {
+      const input = await claimable({}, id);
+      fireEvent.change(input, { target: { value: 'ann@example.com' } });
+      fireEvent.click(screen.getByTestId('loyalty-claim'));
+      await settle();
+      expect(posts()).toHaveLength(0);
+      expect(screen.getByTestId('loyalty-redeem-failure').textContent).toContain('cannot send');
+      expect(screen.queryByTestId('loyalty-coupon')).toBeNull();
+    },
+  );
+
+  it('sends the claim of a card whose id only spells dots with the id escaped', async () => {
+    const input = await claimable({}, '%2e%2E');
+    fireEvent.change(input, { target: { value: 'ann@example.com' } });
+    fireEvent.click(screen.getByTestId('loyalty-claim'));
+    await settle();
+    const prefix = new URL(BuildConfig.API_URL_PREFIX).pathname;
+    expect(posts().map((r) => new URL(r.url).pathname)).toEqual([
+      `${prefix}/${appStore.getState().app?.id}/%252e%252E/loyalty`,
+    ]);
   });
 
   it('resets to the first step keeping the address, which pre-fills the next claim', async () => {

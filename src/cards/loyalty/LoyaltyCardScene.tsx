@@ -10,7 +10,7 @@ import { NavItem } from '@/widgets/nav';
 import type { Nav } from '@/widgets/nav/scene';
 import { LoyaltyCardCollectEmail, LoyaltyCardCoupon, LoyaltyCardStep } from './LoyaltyCardViews';
 import { loyaltyCardStyles } from './loyaltyCardStyles';
-import { recipientOf, redeemAddress, sendRedeem } from './redeem';
+import { NO_REDEEM_ADDRESS, recipientOf, redeemAddress, sendRedeem } from './redeem';
 
 /** The card's keys in its own local-storage context. */
 export const LOYALTY_KEYS = Object.freeze({
@@ -135,6 +135,10 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
   const onSubmit = useCallback(
     (_event: unknown, email: string) => {
       if (inFlight.current) return;
+      if (address === null) {
+        setFailure(NO_REDEEM_ADDRESS);
+        return;
+      }
       inFlight.current = true;
       setSending(true);
       setFailure(null);
@@ -172,7 +176,7 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
         <LoyaltyCardCollectEmail
           card={card}
           userEmail={state.userEmail}
-          recipient={recipientOf(address)}
+          recipient={address === null ? '' : recipientOf(address)}
           sending={sending}
           failure={failure}
           onSubmit={onSubmit}

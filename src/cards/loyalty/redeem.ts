@@ -8,12 +8,30 @@ export function isEmailAddress(text: string): boolean {
 }
 
 /**
- * Where a claim of the card is redeemed: the content server's API, under the app's and the card's
- * ids. The ids come from the configuration and are path segments, so each is escaped.
+ * A text as one segment of an address's path, escaped; null for an empty one or one of dots alone,
+ * which an address reads as a step (or none) rather than a name.
  */
-export function redeemAddress(appId: string, cardId: string, prefix = BuildConfig.API_URL_PREFIX): string {
-  return `${prefix}/${encodeURIComponent(appId)}/${encodeURIComponent(cardId)}/loyalty`;
+export function pathSegment(text: string): string | null {
+  return text === '' || text === '.' || text === '..' ? null : encodeURIComponent(text);
 }
+
+/**
+ * Where a claim of the card is redeemed: the content server's API, under the app's and the card's
+ * ids; null when an id cannot name a segment. The ids come from the configuration, so each is
+ * escaped.
+ */
+export function redeemAddress(
+  appId: string,
+  cardId: string,
+  prefix = BuildConfig.API_URL_PREFIX,
+): string | null {
+  const app = pathSegment(appId);
+  const card = pathSegment(cardId);
+  return app === null || card === null ? null : `${prefix}/${app}/${card}/loyalty`;
+}
+
+/** What the user is told when the card's address cannot be made. */
+export const NO_REDEEM_ADDRESS = 'This card cannot send claims: its address is not valid.';
 
 /** The host a claim goes to, as the user is told before claiming. */
 export function recipientOf(address: string): string {
