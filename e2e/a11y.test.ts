@@ -116,6 +116,17 @@ describe('every screen by keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('collection-scene-co-trail').waitFor();
     await expect.poll(() => focusInfo(page)).toMatchObject({ tag: 'h1', text: 'The harbour trail' });
+    // The heading's ring goes around its box: drawn inside, it would cover the title's letters.
+    const headingRing = await top(page)
+      .getByRole('heading', { name: 'The harbour trail' })
+      .evaluate((heading) => ({
+        focusVisible: heading.matches(':focus-visible'),
+        offset: Number.parseFloat(getComputedStyle(heading).outlineOffset),
+        inner: getComputedStyle(heading, '::after').content,
+      }));
+    expect(headingRing.focusVisible).toBe(true);
+    expect(headingRing.offset).toBeGreaterThanOrEqual(0);
+    expect(headingRing.inner).toBe('none');
     await screenshot(page, 'a11y-focus-pushed');
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await focusInfo(page)).testID).toBe('cover-co-trail');
