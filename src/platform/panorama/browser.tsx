@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type {
   AFramePanoramaWidgetProps,
   CubicPanoramaWidgetProps,
@@ -41,6 +41,76 @@ function PointButton({ label, onPress }: { label: string; onPress: () => void })
   );
 }
 
+type Scene = { dispose(): void };
+
+/**
+ * Loads a panorama's kit and makes its scene on the host element with it, unless the view went
+ * first (`current` says whether it is still shown); the scene takes the focus, then `started` runs,
+ * and the scene goes with the view. A kit that cannot load leaves its failure in words. The result
+ * is the effect's cleanup.
+ */
+function showScene<K, S extends Scene>(
+  element: HTMLElement,
+  load: () => Promise<K>,
+  make: (kit: K, current: () => boolean) => S | undefined,
+  setFailure: (message: string) => void,
+  started?: (scene: S, current: () => boolean) => void,
+): () => void {
+  let scene: Scene | undefined;
+  let current = true;
+  const isCurrent = () => current;
+  load()
+    .then((kit) => {
+      if (!current) return;
+      const made = make(kit, isCurrent);
+      if (!made) return;
+      scene = made;
+      element.focus({ preventScroll: true });
+      started?.(made, isCurrent);
+    })
+    .catch((error: unknown) => {
+      console.warn('The panorama could not be loaded', error);
+      if (current) setFailure('The panorama cannot be shown.');
+    });
+  return () => {
+    current = false;
+    scene?.dispose();
+  };
+}
+
+interface PanoramaFrameProps {
+  host: RefObject<HTMLDivElement | null>;
+  style: StyleProp<ViewStyle>;
+  backgroundColor: string;
+  testID: string;
+  /** The host element's own test id. */
+  viewTestID: string;
+  /** What a screen reader says the area is and how to use it. */
+  label: string;
+  failure: string | null;
+  children?: ReactNode;
+}
+
+/** The area of a panorama: the host element its scene draws in, what stands over it, its failure. */
+function PanoramaFrame(props: PanoramaFrameProps) {
+  const { host, style, backgroundColor, testID, viewTestID, label, failure, children } = props;
+  return (
+    <View style={[styles.fill, { backgroundColor }, style]} testID={testID}>
+      <div
+        ref={host}
+        role="application"
+        aria-roledescription="panorama"
+        aria-label={label}
+        tabIndex={0}
+        style={hostStyle}
+        data-testid={viewTestID}
+      />
+      {children}
+      {failure ? <Failure message={failure} /> : null}
+    </View>
+  );
+}
+
 function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
   const { imageSrc, poi, backgroundColor, style, testID } = props;
   const host = useRef<HTMLDivElement | null>(null);
@@ -57,56 +127,44 @@ function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let scene: { dispose(): void } | undefined;
-    let current = true;
     setFailure(null);
-    import('./threePanorama')
-      .then(({ PanoramaScene }) => {
-        if (!current) return;
-        let made: InstanceType<typeof PanoramaScene>;
+    return showScene(
+      element,
+      () => import('./threePanorama'),
+      ({ PanoramaScene }, current) => {
         try {
-          made = new PanoramaScene(element, {
+          return new PanoramaScene(element, {
             imageSrc,
             poi,
             onTap: (index) => tapRef.current(index),
-            onError: (message) => current && setFailure(message),
+            onError: (message) => current() && setFailure(message),
           });
         } catch (error) {
           console.warn('The panorama cannot be drawn', error);
           setFailure('This device cannot show the panorama.');
-          return;
+          return undefined;
         }
-        scene = made;
-        element.focus({ preventScroll: true });
+      },
+      setFailure,
+      (made, current) => {
         latest.current
           .requestInitialHeading?.()
-          .then((heading) => current && made.turnTo(heading))
+          .then((heading) => current() && made.turnTo(heading))
           .catch(() => {});
-      })
-      .catch((error: unknown) => {
-        console.warn('The panorama could not be loaded', error);
-        if (current) setFailure('The panorama cannot be shown.');
-      });
-    return () => {
-      current = false;
-      scene?.dispose();
-    };
+      },
+    );
   }, [imageSrc, poi]);
 
   return (
-    <View
-      style={[styles.fill, { backgroundColor: backgroundColor || 'black' }, style]}
+    <PanoramaFrame
+      host={host}
+      style={style}
+      backgroundColor={backgroundColor || 'black'}
       testID={testID ?? 'panorama'}
+      viewTestID="panorama-view"
+      label="Panorama: drag or use the arrow keys to look around, plus and minus to zoom"
+      failure={failure}
     >
-      <div
-        ref={host}
-        role="application"
-        aria-roledescription="panorama"
-        aria-label="Panorama: drag or use the arrow keys to look around, plus and minus to zoom"
-        tabIndex={0}
-        style={hostStyle}
-        data-testid="panorama-view"
-      />
       <View style={styles.points}>
         {poi.map((point, index) =>
           hasLink(point) ? (
@@ -115,8 +173,7 @@ function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
           ) : null,
         )}
       </View>
-      {failure ? <Failure message={failure} /> : null}
-    </View>
+    </PanoramaFrame>
   );
 }
 
@@ -128,39 +185,23 @@ function BrowserCubicPanoramaWidget(props: CubicPanoramaWidgetProps) {
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let cube: { dispose(): void } | undefined;
-    let current = true;
-    import('./threeCube')
-      .then(({ CubeScene }) => {
-        if (!current) return;
-        cube = new CubeScene(element, { north, south, east, west, up, down }, tileSize || 256);
-        element.focus({ preventScroll: true });
-      })
-      .catch((error: unknown) => {
-        console.warn('The panorama could not be loaded', error);
-        if (current) setFailure('The panorama cannot be shown.');
-      });
-    return () => {
-      current = false;
-      cube?.dispose();
-    };
+    return showScene(
+      element,
+      () => import('./threeCube'),
+      ({ CubeScene }) => new CubeScene(element, { north, south, east, west, up, down }, tileSize || 256),
+      setFailure,
+    );
   }, [north, south, east, west, up, down, tileSize]);
   return (
-    <View
-      style={[styles.fill, { backgroundColor: backgroundColor || 'white' }, style]}
+    <PanoramaFrame
+      host={host}
+      style={style}
+      backgroundColor={backgroundColor || 'white'}
       testID={testID ?? 'cubic-panorama'}
-    >
-      <div
-        ref={host}
-        role="application"
-        aria-roledescription="panorama"
-        aria-label="Panorama: drag or use the arrow keys to look around"
-        tabIndex={0}
-        style={hostStyle}
-        data-testid="cubic-panorama-view"
-      />
-      {failure ? <Failure message={failure} /> : null}
-    </View>
+      viewTestID="cubic-panorama-view"
+      label="Panorama: drag or use the arrow keys to look around"
+      failure={failure}
+    />
   );
 }
 

@@ -246,7 +246,8 @@ export class PanoramaScene {
       point.src,
       (image) => {
         if (repaint) {
-          // A moving picture moves only while it is in the document; the scene draws it.
+          // A moving picture moves only while it is in the document; the scene draws it as the
+          // point's texture, so screen readers skip the helper itself.
           image.alt = '';
           image.setAttribute('aria-hidden', 'true');
           Object.assign(image.style, {
@@ -256,9 +257,6 @@ export class PanoramaScene {
             opacity: '0.01',
             pointerEvents: 'none',
           });
-          // It is drawn as the point's texture; screen readers skip the helper itself.
-          image.alt = '';
-          image.setAttribute('aria-hidden', 'true');
           this.host.appendChild(image);
           this.cleanups.push(() => image.remove());
         }
