@@ -1,0 +1,222 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { screenshot } from './artifacts';
+import { launchBrowser, openPhone } from './browser';
+import { type E2EHost, startE2EHost } from './host';
+import { topScene } from './screens';
+
+const PHONE = { width: 412, height: 732 };
+const TABLET = { width: 1024, height: 1366 };
+
+/** What the page's init script counts: the browser's permission prompts and their answers. */
+interface Prompts {
+  position: number;
+  positionDenied: number;
+  notifications: number;
+  notificationAnswers: string[];
+  /** The setup steps in the order they appeared, one entry per step screen drawn. */
+  steps: string[];
+}
+
+/**
+ * Counts the prompts the app raises and the denials they get, and records each setup step screen
+ * as it appears. The position prompt is answered by headless Chromium itself: with the permission
+ * left at "ask", it refuses the request as a user would (PERMISSION_DENIED). Its notification
+ * prompt only resolves "default", as if the user closed it, and never "denied", whatever the
+ * context's permissions say; so `Notification.requestPermission` is replaced here by one that
+ * answers "denied" and leaves `Notification.permission` at "denied" afterwards, as a refusal would.
+ */
+function promptRecorder() {
+  const prompts: Prompts = {
+    position: 0,
+    positionDenied: 0,
+    notifications: 0,
+    notificationAnswers: [],
+    steps: [],
+  };
+  (window as unknown as { prompts: Prompts }).prompts = prompts;
+
+  const getCurrentPosition = Geolocation.prototype.getCurrentPosition;
+  Geolocation.prototype.getCurrentPosition = function (success, error, options) {
+    prompts.position += 1;
+    getCurrentPosition.call(
+      this,
+      success,
+      (failure) => {
+        if (failure.code === failure.PERMISSION_DENIED) prompts.positionDenied += 1;
+        error?.(failure);
+      },
+      options,
+    );
+  };
+
+  let permission: NotificationPermission = Notification.permission;
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+  Notification.requestPermission = () => {
+    prompts.notifications += 1;
+    permission = 'denied';
+    prompts.notificationAnswers.push(permission);
+    return Promise.resolve(permission);
+  };
+
+  const seen = new WeakSet<Element>();
+  const record = () => {
+    for (const step of document.querySelectorAll('[data-testid^="setup-"]')) {
+      if (seen.has(step)) continue;
+      seen.add(step);
+      prompts.steps.push(step.getAttribute('data-testid') ?? '');
+    }
+  };
+  new MutationObserver(record).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * A fresh browser context of the given size where the position and notification permissions stand
+ * at "ask" for the app's origin, so that asking shows the browser's prompt instead of an answer
+ * given beforehand.
+ */
+async function openAsking(browser: Browser, host: E2EHost, viewport: { width: number; height: number }) {
+  const opened = await openPhone(browser, { viewport });
+  const cdp = await opened.context.newCDPSession(opened.page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const session = await browser.newBrowserCDPSession();
+  for (const name of ['geolocation', 'notifications']) {
+    await session.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'prompt',
+      origin: new URL(host.url).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+  await session.detach();
+  await cdp.detach();
+  await opened.page.addInitScript(promptRecorder);
+  return opened;
+}
+
+const prompts = (page: Page) => page.evaluate(() => (window as unknown as { prompts: Prompts }).prompts);
+
+/** The intro modal once it shows the given text. */
+async function introShows(page: Page, text: string) {
+  const intro = page.getByTestId('intro-modal');
+  await intro.getByText(text).first().waitFor();
+  return intro;
+}
+
+/** Every text and button of the step shown lies inside the window, none cut off at its edge. */
+async function expectStepUnclipped(page: Page, step: string) {
+  const cut = await page.getByTestId(step).evaluate((root) => {
+    const found: string[] = [];
+    const { innerWidth, innerHeight } = window;
+    for (const node of root.querySelectorAll<HTMLElement>('div[dir="auto"], [role="button"]')) {
+      const box = node.getBoundingClientRect();
+      const outside = box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight;
+      const overflows = node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1;
+      if (outside || overflows) found.push(node.textContent ?? '');
+    }
+    return found;
+  });
+  expect(cut, `texts cut off on ${step}`).toEqual([]);
+}
+
+/** A status step, its request's button, its skip button and what the prompt counter shows after. */
+const DENIED_STEPS = [
+  {
+    step: 'setup-location_auth',
+    title: 'Location Services',
+    ask: 'Authorize',
+    skip: "Don't Authorize",
+    answered: (p: Prompts) => p.position === 1 && p.positionDenied === 1,
+  },
+  {
+    // A browser has no location settings to open: the request changes nothing.
+    step: 'setup-location_mode',
+    title: 'Location Mode',
+    ask: 'Turn On',
+    skip: "Don't Turn On",
+    answered: () => true,
+  },
+  {
+    // The guide's own texts for this one.
+    step: 'setup-notification_auth',
+    title: 'Harbour news',
+    ask: 'Yes, tell me',
+    skip: 'Not now',
+    answered: (p: Prompts) => p.notifications === 1 && p.notificationAnswers.join() === 'denied',
+  },
+] as const;
+
+describe('the setup of the built-in guide when the browser denies every prompt', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)(
+    'on a %s: each step once, each denial taken, the guide at the end; a restart shows neither tour nor setup',
+    async (size, viewport) => {
+      // A data directory of its own per size: the flow runs once per data directory.
+      const host = await startE2EHost({ onboarded: false });
+      try {
+        const { page, context, errors } = await openAsking(browser, host, viewport);
+        await page.goto(host.url);
+        let intro = await introShows(page, 'Welcome to Zefra Harbour');
+        await intro.click();
+        intro = await introShows(page, 'Nearby stops find you');
+        await intro.click();
+        intro = await introShows(page, 'Select your language');
+        await intro.getByRole('button', { name: 'Next' }).click();
+        intro = await introShows(page, 'Privacy');
+        await intro.getByRole('button', { name: 'Agree' }).click();
+
+        for (const { step, title, ask, skip, answered } of DENIED_STEPS) {
+          const shown = intro.getByTestId(step);
+          await shown.getByRole('heading', { name: title }).waitFor();
+          await shown.getByRole('button', { name: ask, exact: true }).click();
+          await expect.poll(async () => answered(await prompts(page))).toBe(true);
+          // The denial leaves the step as it was, its skip button still there to go on.
+          await expect(shown.getByRole('button', { name: ask, exact: true }).isVisible()).resolves.toBe(true);
+          await expectStepUnclipped(page, step);
+          await screenshot(page, `setup-denied-${step.slice('setup-'.length)}-${size}`);
+          await expectAccessible(page, `${step} after a denial on a ${size}`);
+          await shown.getByRole('button', { name: skip }).click();
+          await shown.waitFor({ state: 'detached' });
+        }
+
+        await page.getByTestId('intro-modal').waitFor({ state: 'detached' });
+        await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+        await screenshot(page, `setup-denied-guide-${size}`);
+        const after = await prompts(page);
+        // Each step once; no second prompt after a denial (the guide does not ask again by itself).
+        expect(after.steps).toEqual([
+          'setup-language',
+          'setup-privacy',
+          'setup-location_auth',
+          'setup-location_mode',
+          'setup-notification_auth',
+        ]);
+        expect([after.position, after.notifications]).toEqual([1, 1]);
+        await context.close();
+
+        const again = await openAsking(browser, host, viewport);
+        await again.page.goto(host.url);
+        await expect.poll(() => topScene(again.page)).toBe('collection-scene-co-harbour');
+        await again.page.waitForTimeout(500);
+        await expect(again.page.getByTestId('intro-modal').count()).resolves.toBe(0);
+        const restarted = await prompts(again.page);
+        expect(restarted).toMatchObject({ position: 0, notifications: 0, steps: [] });
+        expect([...errors, ...again.errors]).toEqual([]);
+        await again.context.close();
+      } finally {
+        await host.dispose();
+      }
+    },
+  );
+});
