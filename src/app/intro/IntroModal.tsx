@@ -62,8 +62,11 @@ export async function chooseIntro(shown: Readonly<Record<number, true>>): Promis
     : INTRO_MODAL_TYPES.NONE;
 }
 
-/** The tour of the shown app, following the stores while it shows. */
-function IntroTour({ onTourComplete }: { onTourComplete: () => void }) {
+/**
+ * The tour of the shown app, following the stores while it shows. A tour that stops being due while
+ * it shows (a content update took its pages away) is left with `onTourGone`.
+ */
+function IntroTour({ onTourComplete, onTourGone }: { onTourComplete: () => void; onTourGone: () => void }) {
   const [state, setState] = useState(() => ({
     tour: appStore.getState().app?.tour,
     seen: userSettingsStore.getState().seenTourRevision,
@@ -76,6 +79,10 @@ function IntroTour({ onTourComplete }: { onTourComplete: () => void }) {
       for (const stop of stops) stop();
     };
   }, []);
+  const gone = !state.tour || !shouldOpenTour(state.tour, state.seen);
+  useEffect(() => {
+    if (gone) onTourGone();
+  }, [gone, onTourGone]);
   if (!state.tour) return null;
   return <TourScene tour={state.tour} seenTourRevision={state.seen} onTourComplete={onTourComplete} />;
 }
@@ -108,11 +115,20 @@ export const IntroModal = memo(function IntroModal({ onSettled }: { onSettled?: 
     };
   }, [chooseAndApply]);
 
-  const onTourComplete = useCallback(() => {
-    const tour = appStore.getState().app?.tour;
-    if (tour) userSettingsActions.setSeenTour(tour.revision);
-    void chooseAndApply();
-  }, [chooseAndApply]);
+  // The tour ends once: completed (its revision stored) or gone from the configuration.
+  const tourEnded = useRef(false);
+  const endTour = useCallback(
+    (completed: boolean) => {
+      if (tourEnded.current) return;
+      tourEnded.current = true;
+      const tour = appStore.getState().app?.tour;
+      if (completed && tour) userSettingsActions.setSeenTour(tour.revision);
+      void chooseAndApply();
+    },
+    [chooseAndApply],
+  );
+  const onTourComplete = useCallback(() => endTour(true), [endTour]);
+  const onTourGone = useCallback(() => endTour(false), [endTour]);
 
   const onSetupComplete = useCallback(() => void chooseAndApply(), [chooseAndApply]);
 
@@ -125,7 +141,9 @@ export const IntroModal = memo(function IntroModal({ onSettled }: { onSettled?: 
       onRequestClose={() => {}}
     >
       <View style={styles.fill} testID="intro-modal">
-        {modalType === INTRO_MODAL_TYPES.TOUR ? <IntroTour onTourComplete={onTourComplete} /> : null}
+        {modalType === INTRO_MODAL_TYPES.TOUR ? (
+          <IntroTour onTourComplete={onTourComplete} onTourGone={onTourGone} />
+        ) : null}
         {modalType === INTRO_MODAL_TYPES.SETUP ? <SetupScene onSetupComplete={onSetupComplete} /> : null}
       </View>
     </Modal>

@@ -84,10 +84,12 @@ export function TourScene({ tour, seenTourRevision, onTourComplete }: TourSceneP
     });
   }, [count]);
   if (!shouldOpenTour(tour, seenTourRevision)) return null;
-  const model = tour.sceneAtIndex(page);
+  // A tour replaced while it shows may have fewer pages: its last one stands for the page passed.
+  const shown = Math.min(page, count - 1);
+  const model = tour.sceneAtIndex(shown);
   if (!model) return null;
   return (
-    <View style={styles.fill} testID={`tour-page-${page}`}>
+    <View style={styles.fill} testID={`tour-page-${shown}`}>
       <TourPage page={model} advance={advance} />
     </View>
   );

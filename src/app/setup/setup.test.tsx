@@ -222,4 +222,28 @@ describe('tour and intro modal', () => {
     await settle();
     expect(screen.getAllByText('Welcome aboard').length).toBeGreaterThan(0);
   });
+
+  // A content update may replace the tour while it shows: the intro never turns into an empty screen.
+  it.each([
+    ['loses the page shown', [{ items: [{ type: 'text', text: 'First' }] }], 'First', 2],
+    ['loses every page', [], null, undefined],
+  ])('a tour that %s while it shows leaves a way on', async (_case, scenes, stays, stored) => {
+    const page = (text: string) => ({ items: [{ type: 'text', text }] });
+    changeApp({ tour: { revision: 2, scenes: [page('First'), page('Second')] } });
+    render(<IntroModal />);
+    await settle();
+    fireEvent.click(screen.getByText('First'));
+    await settle();
+    expect(screen.getByText('Second')).toBeTruthy();
+    changeApp({ tour: { revision: 2, scenes } });
+    await settle();
+    if (stays) {
+      // The last page left shows; a tap on it ends the tour.
+      expect(step()).toBeUndefined();
+      fireEvent.click(screen.getByText(stays));
+      await settle();
+    }
+    expect(step()).toBe('setup-language');
+    expect(userSettingsStore.getState().seenTourRevision).toBe(stored);
+  });
 });
