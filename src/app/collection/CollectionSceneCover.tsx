@@ -1,9 +1,10 @@
-import { Component, type ComponentType, useMemo } from 'react';
+import { Component, type ComponentType, type ReactElement, useCallback, useMemo, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { useStore } from '@/data/flux';
+import { appStore } from '@/data/stores/app';
 import { iBeaconStore } from '@/data/stores/ibeacon';
 import { type Collection, CollectionDisplay } from '@/models';
-import type { IBeaconConfig } from '@/models/app/settings';
+import { IBeaconConfig } from '@/models/app/settings';
 import { Cover } from '@/models/covers/Cover';
 import type { ProximityClass } from '@/models/displays';
 import {
@@ -16,6 +17,7 @@ import {
   ListItemCover,
   type SquareGridCoverProps,
 } from '@/widgets/covers';
+import type { CollectionModeProps } from './CollectionSceneListMode';
 
 /** A cover view a display mode forces; the grid's tiles take their size through `coverProps`. */
 export type ForcedCoverView = ComponentType<CoverProps> | ComponentType<SquareGridCoverProps>;
@@ -38,6 +40,11 @@ export interface CollectionSceneCoverProps {
 }
 
 const MODES = CollectionDisplay.PROXIMITY_COVER_OVERWRITE_MODES;
+
+/** The app's beacon settings; the defaults while no app is loaded. */
+export function currentBeaconConfig(): IBeaconConfig {
+  return appStore.getState().app?.ibeaconConfig ?? new IBeaconConfig({});
+}
 
 const COVER_VIEWS: Readonly<Record<string, ComponentType<CoverProps>>> = Object.freeze({
   [Cover.TYPES.AVATAR]: AvatarCover,
@@ -149,4 +156,37 @@ export function CollectionSceneCover(props: CollectionSceneCoverProps) {
     [item, collection, coverProximityMode],
   );
   return <CollectionSceneCoverView {...props} cover={cover} coverProximityMode={coverProximityMode} />;
+}
+
+/** Draws one item's cover under a key, with props for the cover view. */
+export type ForcedCoverRenderer = (
+  item: CoverItem,
+  key: string,
+  coverProps?: Readonly<Record<string, unknown>>,
+) => ReactElement;
+
+/**
+ * For a display mode that draws every item with one cover view: draws an item's cover with the
+ * mode's collection, focus and tap, and the beacon settings current when the mode was first drawn.
+ */
+export function useForcedCovers(
+  { collection, isFocusedRoute, onItemPressed }: Omit<CollectionModeProps, 'items'>,
+  forcedCoverClass: ForcedCoverView,
+): ForcedCoverRenderer {
+  const [iBeaconConfig] = useState(currentBeaconConfig);
+  return useCallback(
+    (item, key, coverProps) => (
+      <CollectionSceneCover
+        key={key}
+        isFocusedRoute={isFocusedRoute}
+        collection={collection}
+        iBeaconConfig={iBeaconConfig}
+        item={item}
+        onItemPressed={onItemPressed}
+        forcedCoverClass={forcedCoverClass}
+        coverProps={coverProps}
+      />
+    ),
+    [isFocusedRoute, collection, iBeaconConfig, onItemPressed, forcedCoverClass],
+  );
 }

@@ -1,20 +1,12 @@
 import { useCallback, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  type ImageStyle,
-  type LayoutChangeEvent,
-  type StyleProp,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import type { Collection } from '@/models';
 import { HorizontalGalleryCollectionDisplay } from '@/models/displays';
 import { Pager } from '@/platform/pager';
 import { HorizontalGalleryCover } from '@/widgets/covers';
-import { StylePresets } from '@/widgets/styles';
-import { CollectionSceneCover } from './CollectionSceneCover';
-import { type CollectionModeProps, currentBeaconConfig } from './CollectionSceneListMode';
+import { CollectionSceneBackground } from './CollectionSceneBackground';
+import { useForcedCovers } from './CollectionSceneCover';
+import type { CollectionModeProps } from './CollectionSceneListMode';
 
 /** The colour of the previous and next arrows unless the display sets one. */
 export const DEFAULT_NAV_BUTTON_COLOR = '#007aff';
@@ -28,13 +20,9 @@ function galleryDisplayOf(collection: Collection): HorizontalGalleryCollectionDi
  * no page dots, optionally over a background image. Only the covers of the page shown and its
  * neighbours are drawn.
  */
-export function CollectionSceneHorizontalGalleryMode({
-  items,
-  collection,
-  isFocusedRoute,
-  onItemPressed,
-}: CollectionModeProps) {
-  const [iBeaconConfig] = useState(currentBeaconConfig);
+export function CollectionSceneHorizontalGalleryMode({ items, ...mode }: CollectionModeProps) {
+  const { collection } = mode;
+  const cover = useForcedCovers(mode, HorizontalGalleryCover);
   const [scene, setScene] = useState(() => {
     const { width, height } = Dimensions.get('window');
     return { width, height };
@@ -47,13 +35,7 @@ export function CollectionSceneHorizontalGalleryMode({
   const arrows = [styles.arrow, { color: display?.navButtonColor || DEFAULT_NAV_BUTTON_COLOR }];
   return (
     <View style={styles.container} onLayout={onLayout} testID="collection-gallery-mode">
-      {display?.hasBackgroundImage ? (
-        <Image
-          testID="collection-background-image"
-          source={{ uri: display.backgroundImageURL }}
-          style={StylePresets.styles.absfillCoverImage as StyleProp<ImageStyle>}
-        />
-      ) : null}
+      <CollectionSceneBackground display={display} />
       <Pager
         testID="collection-gallery"
         accessibilityLabel={collection.name ?? 'Gallery'}
@@ -66,18 +48,10 @@ export function CollectionSceneHorizontalGalleryMode({
         // The page shown and its neighbours, which show while a swipe turns it.
         drawnAround={1}
       >
-        {items.map((item, index) => (
-          <CollectionSceneCover
-            // biome-ignore lint/suspicious/noArrayIndexKey: an item listed twice gets a page of its own
-            key={`${item.versionId}_${index}`}
-            isFocusedRoute={isFocusedRoute}
-            collection={collection}
-            iBeaconConfig={iBeaconConfig}
-            item={item}
-            onItemPressed={onItemPressed}
-            forcedCoverClass={HorizontalGalleryCover}
-          />
-        ))}
+        {items.map((item, index) =>
+          // An item listed twice gets a page of its own.
+          cover(item, `${item.versionId}_${index}`),
+        )}
       </Pager>
     </View>
   );

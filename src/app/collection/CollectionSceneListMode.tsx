@@ -1,22 +1,13 @@
 import { Component } from 'react';
-import {
-  FlatList,
-  Image,
-  type ImageStyle,
-  type ListRenderItemInfo,
-  type StyleProp,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
-import { appStore } from '@/data/stores/app';
 import { bundleStore } from '@/data/stores/bundle';
 import type { Collection } from '@/models';
-import { IBeaconConfig } from '@/models/app/settings';
+import type { IBeaconConfig } from '@/models/app/settings';
 import type { CoverItem } from '@/widgets/covers';
-import { StylePresets } from '@/widgets/styles';
+import { CollectionSceneBackground } from './CollectionSceneBackground';
 import { CollectionSceneBundle } from './CollectionSceneBundle';
-import { CollectionSceneCover, type ItemPressHandler } from './CollectionSceneCover';
+import { CollectionSceneCover, currentBeaconConfig, type ItemPressHandler } from './CollectionSceneCover';
 import { CollectionSceneLeadImage, listDisplayOf } from './CollectionSceneLeadImage';
 
 /** What every display mode of the collection screen is given. */
@@ -91,11 +82,6 @@ export function rowKeys(rows: readonly ListRow[]): string[] {
     if (isSpecial(row)) return row.type;
     return `${row.versionId}_${(counts.get(row.id) ?? 0) > 1 ? index : 'u'}`;
   });
-}
-
-/** The app's beacon settings; the defaults while no app is loaded. */
-export function currentBeaconConfig(): IBeaconConfig {
-  return appStore.getState().app?.ibeaconConfig ?? new IBeaconConfig({});
 }
 
 /** Whether a collection's bundle is on offer: it has one, and another revision of it is applied (or none). */
@@ -192,13 +178,7 @@ export class CollectionSceneListModeView extends Component<ListModeViewProps, St
     }
     return (
       <View style={styles.container} testID="collection-list-mode">
-        {display?.hasBackgroundImage ? (
-          <Image
-            testID="collection-background-image"
-            source={{ uri: display.backgroundImageURL }}
-            style={StylePresets.styles.absfillCoverImage as StyleProp<ImageStyle>}
-          />
-        ) : null}
+        <CollectionSceneBackground display={display} />
         {fixedLead}
         <FlatList
           testID="collection-list"

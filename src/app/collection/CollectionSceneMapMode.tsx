@@ -14,8 +14,12 @@ import { type MapOverlay, type MapPressEvent, MapView } from '@/platform/map';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import type { CoverItem } from '@/widgets/covers';
 import { MapViewSanitiser, mapOverlaysFromJSON } from '@/widgets/map';
-import { coverFor, type ItemPressHandler, proximityModeOf } from './CollectionSceneCover';
-import { currentBeaconConfig } from './CollectionSceneListMode';
+import {
+  coverFor,
+  currentBeaconConfig,
+  type ItemPressHandler,
+  proximityModeOf,
+} from './CollectionSceneCover';
 
 export interface CollectionSceneMapModeProps {
   items: readonly CoverItem[];

@@ -1,20 +1,13 @@
 import { useCallback, useState } from 'react';
-import {
-  Image,
-  type ImageStyle,
-  type LayoutChangeEvent,
-  type StyleProp,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { isTablet } from '@/data/config/device';
 import type { Collection } from '@/models';
 import { SquareGridCollectionDisplay } from '@/models/displays';
 import { type CoverItem, SquareGridCover } from '@/widgets/covers';
 import { GridList } from '@/widgets/kit/GridList';
-import { StylePresets } from '@/widgets/styles';
-import { CollectionSceneCover } from './CollectionSceneCover';
-import { type CollectionModeProps, currentBeaconConfig, LIST_WINDOW } from './CollectionSceneListMode';
+import { CollectionSceneBackground } from './CollectionSceneBackground';
+import { useForcedCovers } from './CollectionSceneCover';
+import { type CollectionModeProps, LIST_WINDOW } from './CollectionSceneListMode';
 
 /** The grid display of a collection, or undefined when it is shown in another mode. */
 function gridDisplayOf(collection: Collection): SquareGridCollectionDisplay | undefined {
@@ -33,13 +26,9 @@ export function gridColumnsOf(collection: Collection, tablet: boolean = isTablet
  * centred), optionally over a background image. The tiles are sized from the grid's width, so
  * nothing is drawn until it is laid out; a new width (the device turned) makes new tiles.
  */
-export function CollectionSceneSquareGridMode({
-  items,
-  collection,
-  isFocusedRoute,
-  onItemPressed,
-}: CollectionModeProps) {
-  const [iBeaconConfig] = useState(currentBeaconConfig);
+export function CollectionSceneSquareGridMode({ items, ...mode }: CollectionModeProps) {
+  const { collection } = mode;
+  const cover = useForcedCovers(mode, SquareGridCover);
   const [displayWidth, setDisplayWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setDisplayWidth(event.nativeEvent.layout.width);
@@ -48,29 +37,13 @@ export function CollectionSceneSquareGridMode({
   const gridCols = gridColumnsOf(collection);
   const gridItemSize = displayWidth / gridCols;
   const renderTile = useCallback(
-    (item: CoverItem, index: number) => (
-      <CollectionSceneCover
-        key={`${item.versionId}_${gridItemSize}_${index}`}
-        isFocusedRoute={isFocusedRoute}
-        collection={collection}
-        iBeaconConfig={iBeaconConfig}
-        item={item}
-        onItemPressed={onItemPressed}
-        forcedCoverClass={SquareGridCover}
-        coverProps={{ size: gridItemSize }}
-      />
-    ),
-    [gridItemSize, isFocusedRoute, collection, iBeaconConfig, onItemPressed],
+    (item: CoverItem, index: number) =>
+      cover(item, `${item.versionId}_${gridItemSize}_${index}`, { size: gridItemSize }),
+    [cover, gridItemSize],
   );
   return (
     <View style={styles.container} onLayout={onLayout} testID="collection-grid-mode">
-      {display?.hasBackgroundImage ? (
-        <Image
-          testID="collection-background-image"
-          source={{ uri: display.backgroundImageURL }}
-          style={StylePresets.styles.absfillCoverImage as StyleProp<ImageStyle>}
-        />
-      ) : null}
+      <CollectionSceneBackground display={display} />
       {displayWidth > 0 ? (
         <GridList
           testID="collection-grid"
