@@ -6,6 +6,7 @@ import { pseudoRandomBytes } from '../../e2e/fixtures/zips';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { DownloadError, type DownloadOptions, type DownloadProgress } from '../../src/platform/download';
 import { BridgeDownloads } from '../../src/platform/download/browser';
+import { DEFAULT_TRANSFER_SETTINGS } from '../../src/platform/download/limits';
 import { MemoryDownloads } from '../../src/platform/download/memory';
 import { MemoryFileSystem } from '../../src/platform/fs/memory';
 import type { DeviceHost } from '../deviceHost';
@@ -302,6 +303,30 @@ describe('the ceiling of a download from its announced size', () => {
       expect(await fs.exists('/data/caches/c.zip')).toBe(false);
     },
   );
+
+  it("keeps the build's ceiling when the size announced is above it", async () => {
+    const file = path.join(caches, 'capped', 'over-huge.zip');
+    const { job } = start(`${server.origin}/huge.zip`, file, { maxBytes: Number.MAX_SAFE_INTEGER });
+    await expect((await job).promise).rejects.toThrow(
+      `Download is larger than ${MAX_BYTES} bytes (${20 * MAX_BYTES} announced)`,
+    );
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("keeps the build's ceiling in the in-memory downloads too", async () => {
+    const fs = new MemoryFileSystem();
+    const ceiling = DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES;
+    const fake = new MemoryDownloads(fs).serve('http://cdn/huge.zip', {
+      body: 'z',
+      contentLength: 2 * ceiling,
+    });
+    const faked = await fake.downloadFile({
+      fromUrl: 'http://cdn/huge.zip',
+      toFile: '/data/caches/h.zip',
+      maxBytes: Number.MAX_SAFE_INTEGER,
+    });
+    await expect(faked.promise).rejects.toThrow(`Download is larger than ${ceiling} bytes`);
+  });
 
   it('takes a download of exactly the announced size', async () => {
     const file = path.join(caches, 'capped', 'exact.zip');

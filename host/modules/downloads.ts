@@ -3,6 +3,7 @@ import path from 'node:path';
 import { downloadFraction } from '../../src/platform/download';
 import {
   DEFAULT_TRANSFER_SETTINGS,
+  downloadCeiling,
   downloadTooLargeMessage,
   transferSettings,
 } from '../../src/platform/download/limits';
@@ -56,8 +57,8 @@ export class DownloadJobs {
   ) {}
 
   /**
-   * Starts a download. `maxBytes` is the size the configuration announced for it, when it did; the
-   * build's ceiling applies otherwise.
+   * Starts a download. `maxBytes` is the size the configuration announced for it, when it did; it
+   * lowers the build's ceiling, never raises it.
    */
   start(fromUrl: string, toFile: string, progressDivider: number, maxBytes?: number): number {
     const url = checkHttpUrl(fromUrl);
@@ -74,7 +75,15 @@ export class DownloadJobs {
     // The job id reaches the app before any event of the job: the work starts after the reply.
     job.done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() =>
-        this.run(jobId, job, url, target, toFile, progressDivider, maxBytes ?? this.limits.maxBytes),
+        this.run(
+          jobId,
+          job,
+          url,
+          target,
+          toFile,
+          progressDivider,
+          downloadCeiling(maxBytes, this.limits.maxBytes),
+        ),
       )
       .then((end) => {
         this.jobs.delete(jobId);

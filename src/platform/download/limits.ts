@@ -3,7 +3,7 @@
  * override (which the host reads as the app build does), each with a default for when it is absent.
  */
 export interface TransferSettings {
-  /** Largest download whose size the configuration does not announce, in bytes. */
+  /** Largest download, in bytes; one whose size the configuration announces may be no larger than that. */
   readonly DOWNLOAD_MAX_BYTES: number;
   /** Longest a download may take overall, however steadily its bytes arrive. */
   readonly DOWNLOAD_DEADLINE_MS: number;
@@ -37,4 +37,12 @@ export function transferSettings(override: Readonly<Record<string, unknown>>): T
 /** The message of a download refused for its size; the device host and the in-memory downloads share it. */
 export function downloadTooLargeMessage(maxBytes: number, announced: number | null = null): string {
   return `Download is larger than ${maxBytes} bytes${announced === null ? '' : ` (${announced} announced)`}`;
+}
+
+/**
+ * The most bytes a download may bring: the size the configuration announced for it, when it did, but
+ * never more than the build's ceiling (a configuration from outside could announce any size).
+ */
+export function downloadCeiling(announced: number | undefined, ceiling: number): number {
+  return announced === undefined ? ceiling : Math.min(announced, ceiling);
 }

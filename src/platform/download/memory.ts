@@ -8,7 +8,7 @@ import {
   type Downloads,
   downloadFraction,
 } from './index';
-import { DEFAULT_TRANSFER_SETTINGS, downloadTooLargeMessage } from './limits';
+import { DEFAULT_TRANSFER_SETTINGS, downloadCeiling, downloadTooLargeMessage } from './limits';
 
 export interface FakeDownload {
   status?: number;
@@ -71,8 +71,8 @@ export class MemoryDownloads implements Downloads {
         const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
         const bytes = body ?? new Uint8Array(0);
         const contentLength = answer.contentLength === undefined ? bytes.length : answer.contentLength;
-        // The device host's ceiling: the announced size given, else the build's default.
-        const maxBytes = options.maxBytes ?? DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES;
+        // The device host's ceiling: the announced size given, at most the build's default.
+        const maxBytes = downloadCeiling(options.maxBytes, DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES);
         const tooLarge =
           contentLength !== null && contentLength > maxBytes
             ? downloadTooLargeMessage(maxBytes, contentLength)
