@@ -167,14 +167,19 @@ describe('the setup of the built-in guide when the browser denies every prompt',
       try {
         const { page, context, errors } = await openAsking(browser, host, viewport);
         await page.goto(host.url);
-        let intro = await introShows(page, 'Welcome to Zefra Harbour');
-        await intro.click();
-        intro = await introShows(page, 'Nearby stops find you');
-        await intro.click();
-        intro = await introShows(page, 'Select your language');
-        await intro.getByRole('button', { name: 'Next' }).click();
-        intro = await introShows(page, 'Privacy');
-        await intro.getByRole('button', { name: 'Agree' }).click();
+        // The screens before the prompts, looked at as well: the two tour pages, language and privacy.
+        let intro = page.getByTestId('intro-modal');
+        for (const [name, text, go] of [
+          ['tour-0', 'Welcome to Zefra Harbour', () => intro.click()],
+          ['tour-1', 'Nearby stops find you', () => intro.click()],
+          ['language', 'Select your language', () => intro.getByRole('button', { name: 'Next' }).click()],
+          ['privacy', 'Privacy', () => intro.getByRole('button', { name: 'Agree' }).click()],
+        ] as const) {
+          intro = await introShows(page, text);
+          await screenshot(page, `setup-denied-before-${name}-${size}`);
+          await expectAccessible(page, `the intro's ${name} on a ${size}`);
+          await go();
+        }
 
         for (const { step, title, ask, skip, answered } of DENIED_STEPS) {
           const shown = intro.getByTestId(step);
