@@ -180,6 +180,30 @@ const openLink = (link: unknown) => {
   if (link !== undefined && link !== null && link !== '') appLinker.openLink(link as Link);
 };
 
+interface ConfirmDialog {
+  title: string;
+  body: string;
+  cancel: string;
+  confirm: string;
+}
+
+/**
+ * Asks with the card's dialog before an action. On confirming, the card's own script runs first:
+ * when it answers truthy it has done the work, and the action is left out.
+ */
+function confirmAction(dialog: ConfirmDialog, script: () => unknown, action: () => void): void {
+  void Alert.alert(dialog.title, dialog.body, [
+    { text: dialog.cancel, style: 'cancel' },
+    {
+      text: dialog.confirm,
+      onPress: () => {
+        if (script()) return;
+        action();
+      },
+    },
+  ]);
+}
+
 function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
   const content = card.content as DiscoveryGrid;
   const handle = useStore(localStorageStore, (store) => store.getWrapper(card.id), sameHandle);
@@ -204,38 +228,39 @@ function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
         : stage;
 
   const datasource = useMemo(() => {
-    const reset = () => {
-      void Alert.alert(content.restartDialogTitleText, content.restartDialogBodyText, [
-        { text: content.restartDialogCancelButtonText, style: 'cancel' },
+    const context = () => ProcessorContext.getDefaultContext(card);
+    const reset = () =>
+      confirmAction(
         {
-          text: content.restartDialogRestartButtonText,
-          onPress: () => {
-            if (content.hasResetFn && content.executeResetFn(ProcessorContext.getDefaultContext(card)))
-              return;
-            clearTimeout(timer.current);
-            localStorageActions.clear(card.id);
-            setStage('START');
-          },
+          title: content.restartDialogTitleText,
+          body: content.restartDialogBodyText,
+          cancel: content.restartDialogCancelButtonText,
+          confirm: content.restartDialogRestartButtonText,
         },
-      ]);
-    };
-    const unlock = () => {
-      void Alert.alert(content.unlockDialogTitleText, content.unlockDialogBodyText, [
-        { text: content.unlockDialogCancelButtonText, style: 'cancel' },
+        () => content.hasResetFn && content.executeResetFn(context()),
+        () => {
+          clearTimeout(timer.current);
+          localStorageActions.clear(card.id);
+          setStage('START');
+        },
+      );
+    const unlock = () =>
+      confirmAction(
         {
-          text: content.unlockDialogRestartButtonText,
-          onPress: () => {
-            if (content.hasUnlockFn && content.executeUnlockFn(ProcessorContext.getDefaultContext(card)))
-              return;
-            const marks = Object.fromEntries(
-              latest.current.gridItems.map((r) => [visitedKey(r.trackingId), true]),
-            );
-            localStorageActions.setItem(card.id, marks);
-            setStage('COMPLETE');
-          },
+          title: content.unlockDialogTitleText,
+          body: content.unlockDialogBodyText,
+          cancel: content.unlockDialogCancelButtonText,
+          confirm: content.unlockDialogRestartButtonText,
         },
-      ]);
-    };
+        () => content.hasUnlockFn && content.executeUnlockFn(context()),
+        () => {
+          const marks = Object.fromEntries(
+            latest.current.gridItems.map((r) => [visitedKey(r.trackingId), true]),
+          );
+          localStorageActions.setItem(card.id, marks);
+          setStage('COMPLETE');
+        },
+      );
     return nav.navItemDatasource
       .prependGenerateToolbarAction(() =>
         content.showUnlock
