@@ -13,13 +13,8 @@ import { JSONViewBuilder, type JSONViewItem } from '@/widgets/jsonview/JSONViewB
 import { GridList } from '@/widgets/kit/GridList';
 import { BUTTON_ITEMS, NavItem } from '@/widgets/nav';
 import type { Nav } from '@/widgets/nav/scene';
-import {
-  getStyleManager,
-  itemLayers,
-  StylePresets,
-  type StyleSheetBuilder,
-  type StyleTable,
-} from '@/widgets/styles';
+import { StylePresets, type StyleSheetBuilder } from '@/widgets/styles';
+import { pageStylesheet } from '../pageStylesheet';
 import {
   DISCOVERY_GRID_ITEM_STAGES,
   type DiscoveryGridItemStage,
@@ -274,14 +269,7 @@ function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
       );
   }, [card, content, nav.navItemDatasource]);
 
-  const stylesheet = getStyleManager().build(
-    [],
-    itemLayers(
-      content.styles as StyleTable,
-      isPhone ? (content.stylesPhone as StyleTable) : undefined,
-      isPhone ? undefined : (content.stylesTablet as StyleTable),
-    ),
-  );
+  const stylesheet = pageStylesheet(content);
   const goOn = () => {
     if (effective === 'START' || effective === 'COMPLETE') setStage('RUNNING');
   };

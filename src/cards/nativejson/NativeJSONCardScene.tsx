@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { appLinker, type Link } from '@/app/links/AppLinker';
-import { isPhone } from '@/data/config/device';
 import { geolocationStore } from '@/data/stores/geolocation';
 import type { Card } from '@/models';
 import { isPlainObject, type JSONObject } from '@/models/base/defaults';
@@ -17,7 +16,7 @@ import {
 } from '@/widgets/jsonview/JSONViewBuilder';
 import { NavItem } from '@/widgets/nav';
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
-import { getStyleManager, itemLayers, type StyleTable } from '@/widgets/styles';
+import { pageStylesheet } from '../pageStylesheet';
 import { NativeJSONMapModal } from './NativeJSONMapModal';
 
 const HEAVY_TYPES: ReadonlySet<unknown> = new Set(['map', 'video', 'audio']);
@@ -131,14 +130,7 @@ export function NativeJSONCardScene({ card, nav }: NativeJSONCardSceneProps) {
 
   const content = card.content as NativeJSON;
   const made = builder.current;
-  made.stylesheet = getStyleManager().build(
-    [],
-    itemLayers(
-      content.styles as StyleTable,
-      isPhone ? (content.stylesPhone as StyleTable) : undefined,
-      isPhone ? undefined : (content.stylesTablet as StyleTable),
-    ),
-  );
+  made.stylesheet = pageStylesheet(content);
   const items = made.renderJSON(content.items);
   const fullsize = isPlainObject(content.styles.fullsize)
     ? (content.styles.fullsize as ViewStyle)
