@@ -4,7 +4,7 @@ import { asList, isPlainObject, type JSONObject } from '@/models/base/defaults';
 import { MapView } from '@/platform/map';
 import { Linking } from '@/platform/ui/linking';
 import { DeferredModal } from '@/widgets/kit/DeferredModal';
-import { MapViewRenderer, MapViewSanitiser } from '@/widgets/map/MapViewTools';
+import { mapItemSettings } from '@/widgets/map/MapViewTools';
 import { BUTTON_ITEMS, NavItem, NavItemDatasource } from '@/widgets/nav';
 
 /** The web map service whose directions page "Directions" opens. */
@@ -35,9 +35,6 @@ export function directionsAddress(mapJson: JSONObject | null): string | undefine
   address.searchParams.set('daddr', `${latitude},${longitude}`);
   return address.toString();
 }
-
-const flag = (item: JSONObject, key: string, fallback: boolean) =>
-  Object.hasOwn(item, key) ? Boolean(item[key]) : fallback;
 
 /** A full-screen map of a page's `map` item, with a close item and, for a marker, directions. */
 export function NativeJSONMapModal({ open, mapJson, onRequestClose }: NativeJSONMapModalProps) {
@@ -71,26 +68,10 @@ export function NativeJSONMapModal({ open, mapJson, onRequestClose }: NativeJSON
         {mapJson ? (
           <MapView
             style={styles.fill}
-            initialRegion={MapViewSanitiser.initialRegion(mapJson.initialRegion)}
-            mapType={
-              typeof mapJson.mapType === 'string' && mapJson.mapType !== '' ? mapJson.mapType : 'standard'
-            }
-            showsUserLocation={flag(mapJson, 'userLocation', false)}
-            showsPointsOfInterest={flag(mapJson, 'poi', true)}
-            showsCompass={flag(mapJson, 'compass', true)}
-            showsScale={flag(mapJson, 'scale', true)}
-            showsBuildings={flag(mapJson, 'buildings', true)}
-            showsTraffic={flag(mapJson, 'traffic', false)}
-            showsIndoors={flag(mapJson, 'indoors', false)}
+            {...mapItemSettings(mapJson)}
             zoomEnabled
             scrollEnabled
             rotateEnabled
-            overlays={[
-              ...MapViewRenderer.polygonsFromJSON(mapJson.polygons),
-              ...MapViewRenderer.circlesFromJSON(mapJson.circles),
-              ...MapViewRenderer.polylinesFromJSON(mapJson.polylines),
-              ...MapViewRenderer.markersFromJSON(mapJson.markers),
-            ]}
           />
         ) : null}
       </NavItem>

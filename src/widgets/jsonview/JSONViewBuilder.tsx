@@ -17,7 +17,7 @@ import { MapView } from '@/platform/map';
 import { WebPlayerVideo } from '@/platform/media';
 import { Pager } from '@/platform/pager';
 import { setInert } from '@/platform/ui/inert';
-import { MapViewSanitiser, mapOverlaysFromJSON } from '../map/MapViewTools';
+import { mapItemSettings } from '../map/MapViewTools';
 import { AudioPlayerBar } from '../media/AudioPlayerBar';
 import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
 
@@ -302,19 +302,10 @@ export class JSONViewBuilder {
         <View ref={(node) => setInert(node, true)}>
           <MapView
             style={asStyle<ViewStyle>(style)}
-            initialRegion={MapViewSanitiser.initialRegion(item.initialRegion)}
-            mapType={typeof item.mapType === 'string' && item.mapType !== '' ? item.mapType : 'standard'}
-            showsUserLocation={flag(item, 'userLocation', false)}
-            showsPointsOfInterest={flag(item, 'poi', true)}
-            showsCompass={flag(item, 'compass', true)}
-            showsScale={flag(item, 'scale', true)}
-            showsBuildings={flag(item, 'buildings', true)}
-            showsTraffic={flag(item, 'traffic', false)}
-            showsIndoors={flag(item, 'indoors', false)}
+            {...mapItemSettings(item)}
             zoomEnabled={false}
             scrollEnabled={false}
             rotateEnabled={false}
-            overlays={mapOverlaysFromJSON(item)}
           />
         </View>
         {/* Taps land on the touchable, not on the fixed map or its overlays. */}

@@ -1,9 +1,11 @@
+import { absentRule, type JSONObject } from '@/models/base/defaults';
 import {
   clampLatitude,
   clampLongitude,
   type MapOverlay,
   type MapOverlayType,
   type MapRegion,
+  type MapViewProps,
   readDegrees,
 } from '@/platform/map';
 
@@ -86,6 +88,44 @@ export function mapOverlaysFromJSON(
     ...MapViewRenderer.polylinesFromJSON(source.polylines),
     ...(options.markers === false ? [] : MapViewRenderer.markersFromJSON(source.markers)),
   ];
+}
+
+/** What a map view item sets of its map; whether it can be moved is its holder's. */
+export type MapItemSettings = Required<
+  Pick<
+    MapViewProps,
+    | 'initialRegion'
+    | 'mapType'
+    | 'showsUserLocation'
+    | 'showsPointsOfInterest'
+    | 'showsCompass'
+    | 'showsScale'
+    | 'showsBuildings'
+    | 'showsTraffic'
+    | 'showsIndoors'
+    | 'overlays'
+  >
+>;
+
+/**
+ * The map of a `map` view item: its start region made safe, its map type ("standard" unless it names
+ * one), the features it shows (each switch by the absent rule, with the item's defaults) and its
+ * overlays.
+ */
+export function mapItemSettings(item: JSONObject): MapItemSettings {
+  const flag = (key: string, fallback: boolean) => Boolean(absentRule(item, key, fallback));
+  return {
+    initialRegion: MapViewSanitiser.initialRegion(item.initialRegion),
+    mapType: typeof item.mapType === 'string' && item.mapType !== '' ? item.mapType : 'standard',
+    showsUserLocation: flag('userLocation', false),
+    showsPointsOfInterest: flag('poi', true),
+    showsCompass: flag('compass', true),
+    showsScale: flag('scale', true),
+    showsBuildings: flag('buildings', true),
+    showsTraffic: flag('traffic', false),
+    showsIndoors: flag('indoors', false),
+    overlays: mapOverlaysFromJSON(item),
+  };
 }
 
 /** The map helpers of the view kit: the start region's sanitiser and the overlays' renderer. */

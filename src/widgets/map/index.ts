@@ -1,7 +1,9 @@
 export {
+  type MapItemSettings,
   MapViewRenderer,
   MapViewSanitiser,
   MapViewTools,
   MIN_REGION_DELTA,
+  mapItemSettings,
   mapOverlaysFromJSON,
 } from './MapViewTools';
