@@ -95,6 +95,16 @@ async function openAsking(browser: Browser, host: E2EHost, viewport: { width: nu
   return opened;
 }
 
+/** Switches the device host's Bluetooth radio, as the user would in the system settings. */
+async function switchBluetooth(host: E2EHost, enabled: boolean) {
+  const answer = await fetch(new URL('/device/bluetooth', host.url), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ enabled }),
+  });
+  expect(await answer.json()).toEqual({ enabled });
+}
+
 const prompts = (page: Page) => page.evaluate(() => (window as unknown as { prompts: Prompts }).prompts);
 
 /** The intro modal once it shows the given text. */
@@ -121,7 +131,22 @@ async function expectStepUnclipped(page: Page, step: string) {
 }
 
 /** A status step, its request's button, its skip button and what the prompt counter shows after. */
-const DENIED_STEPS = [
+interface DeniedStep {
+  step: string;
+  title: string;
+  /** None for a request that the device host would grant. */
+  ask?: string;
+  skip: string;
+  answered?: (prompts: Prompts) => boolean;
+}
+
+const DENIED_STEPS: readonly DeniedStep[] = [
+  {
+    // The device host would switch the radio on when asked: the user leaves it off instead.
+    step: 'setup-bluetooth',
+    title: 'Bluetooth Low Energy',
+    skip: "Don't Enable",
+  },
   {
     step: 'setup-location_auth',
     title: 'Location Services',
@@ -135,7 +160,6 @@ const DENIED_STEPS = [
     title: 'Location Mode',
     ask: 'Turn On',
     skip: "Don't Turn On",
-    answered: () => true,
   },
   {
     // The guide's own texts for this one.
@@ -145,7 +169,7 @@ const DENIED_STEPS = [
     skip: 'Not now',
     answered: (p: Prompts) => p.notifications === 1 && p.notificationAnswers.join() === 'denied',
   },
-] as const;
+];
 
 describe('the setup of the built-in guide when the browser denies every prompt', () => {
   let browser: Browser;
@@ -165,6 +189,7 @@ describe('the setup of the built-in guide when the browser denies every prompt',
       // A data directory of its own per size: the flow runs once per data directory.
       const host = await startE2EHost({ onboarded: false });
       try {
+        await switchBluetooth(host, false);
         const { page, context, errors } = await openAsking(browser, host, viewport);
         await page.goto(host.url);
         // The screens before the prompts, looked at as well: the two tour pages, language and privacy.
@@ -184,10 +209,14 @@ describe('the setup of the built-in guide when the browser denies every prompt',
         for (const { step, title, ask, skip, answered } of DENIED_STEPS) {
           const shown = intro.getByTestId(step);
           await shown.getByRole('heading', { name: title }).waitFor();
-          await shown.getByRole('button', { name: ask, exact: true }).click();
-          await expect.poll(async () => answered(await prompts(page))).toBe(true);
-          // The denial leaves the step as it was, its skip button still there to go on.
-          await expect(shown.getByRole('button', { name: ask, exact: true }).isVisible()).resolves.toBe(true);
+          if (ask) {
+            await shown.getByRole('button', { name: ask, exact: true }).click();
+            if (answered) await expect.poll(async () => answered(await prompts(page))).toBe(true);
+            // The denial leaves the step as it was, its skip button still there to go on.
+            await expect(shown.getByRole('button', { name: ask, exact: true }).isVisible()).resolves.toBe(
+              true,
+            );
+          }
           await expectStepUnclipped(page, step);
           await screenshot(page, `setup-denied-${step.slice('setup-'.length)}-${size}`);
           await expectAccessible(page, `${step} after a denial on a ${size}`);
@@ -203,6 +232,7 @@ describe('the setup of the built-in guide when the browser denies every prompt',
         expect(after.steps).toEqual([
           'setup-language',
           'setup-privacy',
+          'setup-bluetooth',
           'setup-location_auth',
           'setup-location_mode',
           'setup-notification_auth',
@@ -210,6 +240,7 @@ describe('the setup of the built-in guide when the browser denies every prompt',
         expect([after.position, after.notifications]).toEqual([1, 1]);
         await context.close();
 
+        // The radio still off and nothing granted: every step was seen, so none shows again.
         const again = await openAsking(browser, host, viewport);
         await again.page.goto(host.url);
         await expect.poll(() => topScene(again.page)).toBe('collection-scene-co-harbour');
