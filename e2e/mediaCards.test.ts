@@ -319,9 +319,7 @@ describe('the media cards of the built-in guide', () => {
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-trail');
 
     await page.getByTestId('navigator-top-scene').getByTestId('cover-video-harbour-waves').click();
-    // The clip is made local first and the player drawn after the transition; when many suites run
-    // at once Chromium takes its time to give up on the damaged clip.
-    await page.getByText('This video cannot be played.').waitFor({ timeout: 45_000 });
+    await page.getByText('This video cannot be played.').waitFor();
     await screenshot(page, 'media-video-card-failed');
     await expectAccessible(page, 'the video card without its video');
     await page.keyboard.press('Escape');

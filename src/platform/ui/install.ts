@@ -1,3 +1,4 @@
+import { InteractionManager } from 'react-native';
 import { installAlert } from './alert';
 import { MemoryDialogs } from './alert/memory';
 import { DialogQueue } from './alert/queue';
@@ -20,6 +21,10 @@ import { MemoryWindowTitle } from './windowTitle/memory';
 
 /** Installs the browser side of the user-interface kit's platform services. */
 export function installBrowserUi(): void {
+  // Work put off until after interactions (players, maps, pages drawn once a screen is in) starts
+  // from a timer in frame-long slices. Left to the browser's idle callback, it can wait for ever:
+  // a loaded Chromium was seen never to call it while the page sat idle.
+  InteractionManager.setDeadline(16);
   const dialogs = new DialogQueue();
   installAlert(dialogs);
   installListDialog(dialogs);
