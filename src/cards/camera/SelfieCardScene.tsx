@@ -134,13 +134,7 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
         />
         <BottomBar>
           <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={back} />
-          <BarButton
-            label={SELFIE_TEXTS.share}
-            glyph="ic_share_white_24dp"
-            size={40}
-            onPress={() => shareSelfie(card.name ?? 'Selfie', composed)}
-          />
-          <BarButton label={SELFIE_TEXTS.retry} glyph="ic_refresh_white_24dp" size={30} onPress={retry} />
+          <ShareAndRetryButtons card={card} picture={composed} onRetry={retry} />
         </BottomBar>
       </>
     );
@@ -239,6 +233,22 @@ export function BarButton(props: { label: string; glyph: GlyphName; size: number
     >
       <Icon name={props.glyph} size={props.size} color="#ffffff" />
     </Pressable>
+  );
+}
+
+/** The finished picture's share button, which shares it under the card's name, and its retry button. */
+export function ShareAndRetryButtons(props: { card: Card; picture: string; onRetry: () => void }) {
+  const { card, picture, onRetry } = props;
+  return (
+    <>
+      <BarButton
+        label={SELFIE_TEXTS.share}
+        glyph="ic_share_white_24dp"
+        size={40}
+        onPress={() => shareSelfie(card.name ?? 'Selfie', picture)}
+      />
+      <BarButton label={SELFIE_TEXTS.retry} glyph="ic_refresh_white_24dp" size={30} onPress={onRetry} />
+    </>
   );
 }
 

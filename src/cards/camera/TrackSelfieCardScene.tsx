@@ -18,7 +18,7 @@ import { StatusBar } from '@/platform/ui/statusBar';
 import type { Nav } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { CAMERA_TEXTS, CameraMessage, useCameraPermission, useRouteFocus } from './cameraScreen';
-import { BarButton, SELFIE_TEXTS, shareSelfie, WaitOverlay } from './SelfieCardScene';
+import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
 import {
   type FramePlacementOptions,
   faceSlots,
@@ -424,13 +424,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
         </View>
         <View style={[styles.bar, { bottom: 0 }]}>
           {backButton}
-          <BarButton
-            label={SELFIE_TEXTS.share}
-            glyph="ic_share_white_24dp"
-            size={40}
-            onPress={() => shareSelfie(card.name ?? 'Selfie', composed)}
-          />
-          <BarButton label={SELFIE_TEXTS.retry} glyph="ic_refresh_white_24dp" size={30} onPress={reset} />
+          <ShareAndRetryButtons card={card} picture={composed} onRetry={reset} />
         </View>
       </>
     );
