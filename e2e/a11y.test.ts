@@ -195,6 +195,15 @@ describe('every screen by keyboard and screen reader', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await isInert(page, 'demo-screen-0')).toBe(false);
+    // Closed, the alert gives the focus back to the button that opened it by keyboard.
+    await page.getByRole('button', { name: 'Info' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      'Info',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

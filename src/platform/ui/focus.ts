@@ -115,20 +115,40 @@ export function headingOf(screen: unknown): HTMLElement | null {
 }
 
 /**
+ * Gives the focus back after a layer closed: to the element that had it before, or, when that is
+ * gone or hidden, to the first heading of the page that can take it. Focus that moved elsewhere in
+ * the meantime (to a screen opened from the layer, say) stays where it is.
+ */
+function returnFocus(opener: HTMLElement | null, layer: unknown): void {
+  const now = focusedElement();
+  if (now?.isConnected && !(isElement(layer) && layer.contains(now))) return;
+  if (focusElement(opener)) return;
+  if (!isElement(layer)) return;
+  for (const heading of Array.from(
+    layer.ownerDocument.querySelectorAll<HTMLElement>('[role="heading"], h1'),
+  )) {
+    if (!layer.contains(heading) && focusElement(heading)) return;
+  }
+}
+
+/**
  * For a layer drawn above everything (a dialog, a modal): while `active`, what lies outside the
  * element given the returned ref is inert, the focus moves to its first control, and Tab goes
- * round inside it.
+ * round inside it; once it closes the focus goes back (`returnFocus`).
  */
 export function useModalLayer<T>(active: boolean) {
   const layer = useRef<T>(null);
   useLayoutEffect(() => {
     if (!active) return;
-    const release = inertOutside(layer.current);
-    const untrap = trapTab(layer.current);
-    focusElement(firstFocusable(layer.current));
+    const opener = focusedElement();
+    const element = layer.current;
+    const release = inertOutside(element);
+    const untrap = trapTab(element);
+    focusElement(firstFocusable(element));
     return () => {
       untrap();
       release();
+      returnFocus(opener, element);
     };
   }, [active]);
   return layer;

@@ -63,6 +63,38 @@ describe('alert dialogs', () => {
     expect(back.press()).toBe(true);
     expect(below).toHaveBeenCalledOnce();
   });
+
+  it('gives the focus back to the control that had it, or to a heading when that control is gone', async () => {
+    const dialogs = new DialogQueue();
+    installBackHandler(new MemoryBackHandler());
+    const { rerender } = render(
+      <>
+        <h1>Apps</h1>
+        <button type="button">Gone app</button>
+        <AlertHost queue={dialogs} />
+      </>,
+    );
+    const cases = [{ openerStays: true }, { openerStays: false }];
+    for (const { openerStays } of cases) {
+      screen.getByRole('button', { name: 'Gone app' }).focus();
+      act(() => void dialogs.alert('Connectivity Issue', 'An error occured', [{ text: 'Okay' }]));
+      expect(screen.getByTestId('alert-dialog').contains(document.activeElement)).toBe(true);
+      if (!openerStays) {
+        rerender(
+          <>
+            <h1>Apps</h1>
+            <AlertHost queue={dialogs} />
+          </>,
+        );
+      }
+      act(() => fireEvent.click(screen.getByText('OKAY')));
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      const expected = openerStays
+        ? screen.getByRole('button', { name: 'Gone app' })
+        : screen.getByRole('heading');
+      expect(document.activeElement).toBe(expected);
+    }
+  });
 });
 
 describe('single-choice list dialogs', () => {
