@@ -37,6 +37,7 @@ const settle = () => act(async () => await new Promise((resolve) => setTimeout(r
 const toolbar = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(() => {
+  vi.useRealTimers();
   fake = installFakePlatform();
   act(() => localStorageActions.clear(ID));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -61,6 +62,24 @@ describe('the hunt', () => {
     view.unmount();
     render(<DiscoveryGridScene card={hunt(BASE)} nav={makeNav('Hunt')} />);
     expect(stageOf()).toBe('COMPLETE');
+  });
+
+  it('gives the keyboard one stop on the start and completion pages: the named button', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<DiscoveryGridScene card={hunt(BASE)} nav={makeNav('Hunt')} />);
+    const stops = () =>
+      Array.from(
+        screen.getByTestId('discoverygrid-card-scene').querySelectorAll<HTMLElement>('[tabindex="0"]'),
+      )
+        .filter((element) => !element.closest('[role="toolbar"]'))
+        .map((element) => `${element.getAttribute('role')} ${element.getAttribute('aria-label')}`);
+    expect(stops()).toEqual(['button Start the hunt']);
+    fireEvent.click(screen.getByRole('button', { name: 'Start the hunt' }));
+    fireEvent.click(screen.getByRole('button', { name: /Tile 1/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Tile 2/ }));
+    act(() => vi.advanceTimersByTime(COMPLETE_DELAY_MS));
+    expect(stageOf()).toBe('COMPLETE');
+    expect(stops()).toEqual(['button Back to the grid']);
   });
 
   it('keeps a tile without an active script, or whose script throws, inactive; the screen keeps working', () => {

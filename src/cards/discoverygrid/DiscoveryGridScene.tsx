@@ -86,7 +86,7 @@ export function DiscoveryGridInstructionalView({
 }: DiscoveryGridInstructionalViewProps) {
   const builder = new JSONViewBuilder(stylesheet, navigationHandler);
   return (
-    <Pressable style={styles.fill} onPress={tapHandler} focusable={false}>
+    <Pressable style={styles.fill} onPress={tapHandler} tabIndex={-1}>
       <Pressable
         style={StylePresets.styles.absfill as never}
         onPress={tapHandler}
