@@ -93,14 +93,12 @@ function listBackgroundImage(display: CollectionDisplay): string | undefined {
   return isTruthy(own) ? own : display.getValue<string | undefined>('backgroundImage', undefined);
 }
 
-export class ListCollectionDisplay extends CollectionDisplay {
-  static override createDefaultJSON(): MutableJSONObject {
-    return { mode: CollectionDisplay.MODES.LIST };
-  }
-
-  get backgroundImage(): string | undefined {
-    return listBackgroundImage(this);
-  }
+/**
+ * A mode drawn over an optional background image: each mode names where it reads the image from, and
+ * the image is its asset.
+ */
+export abstract class BackgroundImageCollectionDisplay extends CollectionDisplay {
+  abstract get backgroundImage(): string | undefined;
 
   get backgroundImageURL(): string | undefined {
     return this.url(this.backgroundImage);
@@ -108,6 +106,20 @@ export class ListCollectionDisplay extends CollectionDisplay {
 
   get hasBackgroundImage(): boolean {
     return isTruthy(this.backgroundImage);
+  }
+
+  override get assets(): string[] {
+    return [this.backgroundImage as string];
+  }
+}
+
+export class ListCollectionDisplay extends BackgroundImageCollectionDisplay {
+  static override createDefaultJSON(): MutableJSONObject {
+    return { mode: CollectionDisplay.MODES.LIST };
+  }
+
+  get backgroundImage(): string | undefined {
+    return listBackgroundImage(this);
   }
 
   /** Image shown above the items. */
@@ -217,21 +229,13 @@ function columnsOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : fallback;
 }
 
-export class SquareGridCollectionDisplay extends CollectionDisplay {
+export class SquareGridCollectionDisplay extends BackgroundImageCollectionDisplay {
   static override createDefaultJSON(): MutableJSONObject {
     return { mode: CollectionDisplay.MODES.SQUARE_GRID };
   }
 
   get backgroundImage(): string | undefined {
     return this.raw('squaregrid_backgroundImage');
-  }
-
-  get backgroundImageURL(): string | undefined {
-    return this.url(this.backgroundImage);
-  }
-
-  get hasBackgroundImage(): boolean {
-    return isTruthy(this.backgroundImage);
   }
 
   /** Number of columns: `squaregrid_size` when it is a whole number of at least 1, else 2. */
@@ -248,13 +252,9 @@ export class SquareGridCollectionDisplay extends CollectionDisplay {
   get sizePhone(): number {
     return columnsOr(this.getValue('squaregrid_size_phone'), this.size);
   }
-
-  override get assets(): string[] {
-    return [this.backgroundImage as string];
-  }
 }
 
-export class HorizontalGalleryCollectionDisplay extends CollectionDisplay {
+export class HorizontalGalleryCollectionDisplay extends BackgroundImageCollectionDisplay {
   static override createDefaultJSON(): MutableJSONObject {
     return { mode: CollectionDisplay.MODES.HORIZONTAL_GALLERY };
   }
@@ -263,21 +263,9 @@ export class HorizontalGalleryCollectionDisplay extends CollectionDisplay {
     return listBackgroundImage(this);
   }
 
-  get backgroundImageURL(): string | undefined {
-    return this.url(this.backgroundImage);
-  }
-
-  get hasBackgroundImage(): boolean {
-    return isTruthy(this.backgroundImage);
-  }
-
   /** Colour of the gallery's previous and next buttons. */
   get navButtonColor(): string | undefined {
     return this.raw('navButtonColor');
-  }
-
-  override get assets(): string[] {
-    return [this.backgroundImage as string];
   }
 }
 
