@@ -61,6 +61,28 @@ describe('AR card in the browser', () => {
     await context.close();
   });
 
+  it('is played by keyboard alone: the arrows aim, Enter presses what lies in the middle of the view', async () => {
+    const { page, context, errors } = await openPhone(session.browser, {
+      viewport: { width: 1024, height: 1366 },
+    });
+    await page.goto(session.host.url + link('card/viro-bronze-bell'));
+    const canvas = page.getByTestId('scene-kit-canvas');
+    await canvas.waitFor();
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.getByTestId('scene-kit-depth-1').waitFor({ state: 'attached' });
+    await expect(canvas.getAttribute('aria-label')).resolves.toMatch(/Enter/);
+    await canvas.focus();
+    // The bell hangs straight ahead; the tower's button lies a little right and below.
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await page.getByTestId('scene-kit-reticle').waitFor();
+    await screenshot(page, 'viro-bell-keyboard-aim');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('scene-kit-depth-2').waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('gives back its renderer each time the card leaves: the figures stay the same across visits', async () => {
     const { page, context } = await openPhone(session.browser);
     await page.goto(session.host.url + link('collection/co-gallery'));

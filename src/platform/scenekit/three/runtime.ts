@@ -57,7 +57,10 @@ export class SceneRuntime {
     const canvas = this.renderer.domElement;
     canvas.tabIndex = 0;
     canvas.setAttribute('role', 'img');
-    canvas.setAttribute('aria-label', 'Scene: drag or use the arrow keys to look around');
+    canvas.setAttribute(
+      'aria-label',
+      'Scene: drag or use the arrow keys to look around, Enter to press what is in the middle',
+    );
     canvas.dataset.testid = 'scene-kit-canvas';
     canvas.style.display = 'block';
     canvas.style.width = '100%';
@@ -121,13 +124,50 @@ export class SceneRuntime {
       ArrowDown: [0, -0.1],
     };
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        this.clickAt(new THREE.Vector2(0, 0));
+        return;
+      }
       const step = keys[event.key];
       if (!step) return;
       event.preventDefault();
       this.turn(step[0], step[1]);
     };
+    // A keyboard user aims with the middle of the view: a mark shows it while the keys steer.
+    const reticle = document.createElement('div');
+    reticle.dataset.testid = 'scene-kit-reticle';
+    reticle.setAttribute('aria-hidden', 'true');
+    Object.assign(reticle.style, {
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      width: '16px',
+      height: '16px',
+      margin: '-8px 0 0 -8px',
+      borderRadius: '50%',
+      border: '2px solid #ffffff',
+      boxShadow: '0 0 0 2px #1f2d3a',
+      pointerEvents: 'none',
+      display: 'none',
+    });
+    if (getComputedStyle(this.host).position === 'static') this.host.style.position = 'relative';
+    this.host.appendChild(reticle);
+    const onFocus = () => {
+      if (canvas.matches(':focus-visible')) reticle.style.display = 'block';
+    };
+    const onBlur = () => {
+      reticle.style.display = 'none';
+    };
     canvas.addEventListener('keydown', onKey);
-    this.cleanups.push(() => canvas.removeEventListener('keydown', onKey));
+    canvas.addEventListener('focus', onFocus);
+    canvas.addEventListener('blur', onBlur);
+    this.cleanups.push(() => {
+      canvas.removeEventListener('keydown', onKey);
+      canvas.removeEventListener('focus', onFocus);
+      canvas.removeEventListener('blur', onBlur);
+      reticle.remove();
+    });
   }
 
   /** The device's orientation turns the view, where the browser reports it. */
@@ -150,11 +190,27 @@ export class SceneRuntime {
 
   /** The nearest shown object under the pointer; with a handler name, the nearest that has one. */
   private pick(event: PointerEvent, handler?: string): THREE.Intersection | undefined {
+    return this.pickAt(this.pointerOf(event), handler);
+  }
+
+  /** Where a pointer event lies in the view, -1 to 1 across and up. */
+  private pointerOf(event: PointerEvent): THREE.Vector2 {
     const rect = this.renderer.domElement.getBoundingClientRect();
-    const pointer = new THREE.Vector2(
+    return new THREE.Vector2(
       ((event.clientX - rect.left) / rect.width) * 2 - 1,
       -((event.clientY - rect.top) / rect.height) * 2 + 1,
     );
+  }
+
+  /** Runs the click handler of the nearest object with one at a point of the view (-1 to 1 across). */
+  private clickAt(pointer: THREE.Vector2): void {
+    const hit = this.pickAt(pointer, 'onClick');
+    const click = this.handlerOf(hit?.object, 'onClick');
+    if (click && hit) click[1]([hit.point.x, hit.point.y, hit.point.z], 0);
+  }
+
+  /** The nearest shown object at a point of the view (-1 to 1 across); with a handler name, the nearest that has one. */
+  private pickAt(pointer: THREE.Vector2, handler?: string): THREE.Intersection | undefined {
     const caster = new THREE.Raycaster();
     caster.setFromCamera(pointer, this.camera);
     return caster
@@ -191,15 +247,8 @@ export class SceneRuntime {
         if (Math.abs(dx) + Math.abs(dy) > 4) down.moved = true;
         if (down.moved && down.drag) {
           const [object, handler, distance] = down.drag;
-          const rect = canvas.getBoundingClientRect();
           const ray = new THREE.Raycaster();
-          ray.setFromCamera(
-            new THREE.Vector2(
-              ((event.clientX - rect.left) / rect.width) * 2 - 1,
-              -((event.clientY - rect.top) / rect.height) * 2 + 1,
-            ),
-            this.camera,
-          );
+          ray.setFromCamera(this.pointerOf(event), this.camera);
           const to = ray.ray.at(distance, new THREE.Vector3());
           object.parent?.worldToLocal(to);
           object.position.copy(to);
@@ -220,9 +269,7 @@ export class SceneRuntime {
       const was = down;
       down = undefined;
       if (!was || was.moved) return;
-      const hit = this.pick(event, 'onClick');
-      const click = this.handlerOf(hit?.object, 'onClick');
-      if (click && hit) click[1]([hit.point.x, hit.point.y, hit.point.z], 0);
+      this.clickAt(this.pointerOf(event));
     };
     canvas.addEventListener('pointerdown', onDown);
     canvas.addEventListener('pointermove', onMove);
