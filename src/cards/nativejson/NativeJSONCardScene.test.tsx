@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeNav } from '@/app/collection/collectionTestKit';
+import { loadGuide, makeNav } from '@/app/collection/collectionTestKit';
 import { appLinker } from '@/app/links/AppLinker';
 import { assets } from '@/data/services/assets';
+import { cardStore } from '@/data/stores/card';
 import { geolocationActions } from '@/data/stores/geolocation';
 import { Card } from '@/models';
+import { JSONViews } from '@/models/jsonview/JSONViews';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { NativeJSONCardScene } from './NativeJSONCardScene';
 import { directionsAddress } from './NativeJSONMapModal';
@@ -169,5 +171,30 @@ describe('taps', () => {
     ['a coordinate as text', [{ coordinate: { latitude: '52', longitude: '-4' } }]],
   ])('offers no Directions for %s', (_what, markers) => {
     expect(directionsAddress(mapItem(markers))).toBeUndefined();
+  });
+});
+
+describe('a view tree nested past any real page', () => {
+  /** Items nested `depth` views deep around a text, as a guide's JSON text would give them. */
+  const nested = (depth: number, text: string) =>
+    JSON.parse(
+      `[${'{"type":"view","children":['.repeat(depth)}{"type":"text","text":"${text}"}${']}'.repeat(depth)}]`,
+    ) as unknown[];
+
+  it('loads with the rest of the guide and draws its items down to the deepest level shown', async () => {
+    const items = [{ type: 'text', text: 'Top' }, ...nested(20_000, 'Bottom')];
+    await loadGuide({
+      cards: { deep: { id: 'deep', name: 'Deep', contentType: 'nativejson', content: { items } } },
+    });
+    const deep = cardStore.getState().getCard('deep');
+    expect(deep).toBeDefined();
+    if (!deep) return;
+    render(<NativeJSONCardScene card={deep} nav={makeNav('Deep')} />);
+    expect(pageText()).toBe('Top');
+  });
+
+  it('draws a tree as deep as the limit whole', () => {
+    show(card({ items: nested(JSONViews.MAX_DEPTH - 1, 'Bottom') }));
+    expect(pageText()).toBe('Bottom');
   });
 });

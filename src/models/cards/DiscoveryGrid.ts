@@ -217,7 +217,7 @@ export class DiscoveryGrid extends CardContentBase {
 
   /** JSON view items of the page shown before the grid. */
   get startupItems(): unknown[] {
-    return this.getTruthy('startup', []);
+    return JSONViews.bounded(this.getTruthy('startup', []));
   }
 
   get hasStartupStage(): boolean {
@@ -234,7 +234,7 @@ export class DiscoveryGrid extends CardContentBase {
 
   /** JSON view items of the page shown once every tile is visited. */
   get completeItems(): unknown[] {
-    return this.getTruthy('complete', []);
+    return JSONViews.bounded(this.getTruthy('complete', []));
   }
 
   get hasCompleteStage(): boolean {

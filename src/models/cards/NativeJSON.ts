@@ -49,7 +49,7 @@ export class NativeJSON extends CardContentBase {
     const items = content.items;
     if (!items) return withKey(content, 'items', []);
     if (!Array.isArray(items)) return content;
-    const completed = completeTrackingIds(items);
+    const completed = completeTrackingIds(JSONViews.bounded(items));
     return completed === items ? content : withKey(content, 'items', completed);
   }
 

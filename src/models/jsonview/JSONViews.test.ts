@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DiscoveryGrid } from '../cards/DiscoveryGrid';
+import { NativeJSON } from '../cards/NativeJSON';
+import { TourSceneModel } from '../setup/Tour';
 import { JSONViews } from './JSONViews';
 
 const ALL = ['view', 'text', 'map', 'audio', 'video', 'carousel', 'link', 'image', 'tappable'];
@@ -153,5 +156,43 @@ describe('JSONViews tree operations', () => {
       collections: ['co1'],
     });
     expect(JSONViews.findReferences(undefined)).toEqual({ cards: [], collections: [] });
+  });
+});
+
+describe('view trees nested past the depth limit', () => {
+  /** A list whose one item holds views `depth` levels deep, the last one a text. */
+  const nested = (depth: number): unknown[] =>
+    JSON.parse(
+      `[${'{"type":"view","children":['.repeat(depth - 1)}{"type":"text","text":"end"}${']}'.repeat(depth - 1)}]`,
+    ) as unknown[];
+  const levels = (items: unknown): number => {
+    let depth = 0;
+    for (let list = items as unknown[]; Array.isArray(list) && list.length > 0; depth++) {
+      list = (list[0] as { children?: unknown[] }).children ?? [];
+    }
+    return depth;
+  };
+
+  it('gives a list within the limit back as it is, and cuts a deeper one there on a copy', () => {
+    const within = nested(JSONViews.MAX_DEPTH);
+    expect(JSONViews.bounded(within)).toBe(within);
+    const deep = Object.freeze(nested(50_000));
+    const bounded = JSONViews.bounded(deep);
+    expect(levels(bounded)).toBe(JSONViews.MAX_DEPTH);
+    expect(levels(deep)).toBe(50_000);
+    // The same copy every time, so a screen reading it twice sees one tree.
+    expect(JSONViews.bounded(deep)).toBe(bounded);
+  });
+
+  it.each<[string, (items: unknown[]) => unknown]>([
+    ['a native JSON card', (items) => new NativeJSON('c', { items }).items],
+    ['a discovery grid start page', (items) => new DiscoveryGrid('c', { startup: items }).startupItems],
+    [
+      'a discovery grid completion page',
+      (items) => new DiscoveryGrid('c', { complete: items }).completeItems,
+    ],
+    ['a tour page', (items) => new TourSceneModel({ items }).items],
+  ])('%s holds at most that many levels', (_what, itemsOf) => {
+    expect(levels(itemsOf(nested(20_000)))).toBe(JSONViews.MAX_DEPTH);
   });
 });

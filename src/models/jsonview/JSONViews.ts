@@ -97,10 +97,72 @@ function* walk(items: unknown): Generator<JSONViewItem> {
   }
 }
 
+/** How many levels of items a view tree may have; items deeper than that are not part of it. */
+const MAX_DEPTH = 64;
+
+/** Whether an entry holds children that count as a level of the tree. */
+const nestsChildren = (entry: unknown): entry is JSONViewItem & { children: unknown[] } =>
+  isPlainObject(entry) && JSONViews.supportsChildren(entry) && Array.isArray(entry.children);
+
+/** Whether no item of the list lies more than `limit` levels deep (the list's own items are level 1). */
+function withinDepth(list: readonly unknown[], limit: number): boolean {
+  const work: [readonly unknown[], number][] = [[list, 1]];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const [items, depth] = next;
+    for (const entry of items) {
+      if (!nestsChildren(entry) || entry.children.length === 0) continue;
+      if (depth >= limit) return false;
+      work.push([entry.children, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/** A copy of the list down to `limit` levels: items on the last level keep no children. */
+function prunedCopy(list: readonly unknown[], limit: number): unknown[] {
+  const copy = (items: readonly unknown[]) =>
+    items.map((entry) => (isPlainObject(entry) ? { ...entry } : entry));
+  const root = copy(list);
+  const work: [unknown[], number][] = [[root, 1]];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const [items, depth] = next;
+    for (const entry of items) {
+      if (!nestsChildren(entry)) continue;
+      if (depth >= limit) {
+        entry.children = [];
+        continue;
+      }
+      entry.children = copy(entry.children);
+      work.push([entry.children, depth + 1]);
+    }
+  }
+  return root;
+}
+
+const boundedCopies = new WeakMap<readonly unknown[], unknown[]>();
+
 /** Item types of JSON view trees, and the operations the models need on them. */
 export class JSONViews {
   static readonly TYPES = TYPES;
   static readonly VIRTUAL_TYPES = VIRTUAL_TYPES;
+
+  static readonly MAX_DEPTH = MAX_DEPTH;
+
+  /**
+   * The item list with at most `MAX_DEPTH` levels: the list itself when it has no more, else a copy
+   * cut there (the same copy for the same list). A view tree comes from outside: one nested without
+   * end would exhaust every walk over it and the drawing of it.
+   */
+  static bounded<L>(items: L): L {
+    if (!Array.isArray(items) || withinDepth(items, MAX_DEPTH)) return items;
+    let bounded = boundedCopies.get(items);
+    if (!bounded) {
+      console.warn(`A view tree nests deeper than ${MAX_DEPTH} levels; the deeper items are left out`);
+      bounded = prunedCopy(items, MAX_DEPTH);
+      boundedCopies.set(items, bounded);
+    }
+    return bounded as L;
+  }
 
   static supportsChildren(itemOrType: unknown): boolean {
     const type = typeOf(itemOrType);

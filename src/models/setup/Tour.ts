@@ -57,7 +57,7 @@ export class TourSceneModel extends AppContentBase {
 
   /** The page's JSON view item tree. */
   get items(): unknown[] {
-    return this.getTruthy('items', []);
+    return JSONViews.bounded(this.getTruthy('items', []));
   }
 
   /** The item tree's assets, then the background image and video. */

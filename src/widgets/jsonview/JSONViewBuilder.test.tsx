@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { assets } from '@/data/services/assets';
+import { JSONViews } from '@/models/jsonview/JSONViews';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
 import { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
 import {
@@ -352,5 +353,20 @@ describe('JSONViewBuilder: maps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Map' }));
     expect(navigate).toHaveBeenCalledWith(expect.anything(), item);
     expect(navigate.mock.lastCall).toHaveLength(2);
+  });
+});
+
+describe('a view tree nested without end', () => {
+  it('draws the levels a tree may have and leaves out the deeper ones', () => {
+    const depth = 20_000;
+    const items = JSON.parse(
+      `[${'{"type":"view","children":['.repeat(depth)}{"type":"text","text":"end"}${']}'.repeat(depth)}]`,
+    );
+    const { container } = render(<View testID="deep">{builder().renderJSON(items)}</View>);
+    expect(container.textContent).toBe('');
+    let levels = 0;
+    for (let node = screen.getByTestId('deep').firstElementChild; node; node = node.firstElementChild)
+      levels++;
+    expect(levels).toBe(JSONViews.MAX_DEPTH);
   });
 });

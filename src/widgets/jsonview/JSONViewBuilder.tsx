@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { assets } from '@/data/services/assets';
 import { absentRule, asList, isPlainObject, isTruthy, type JSONObject } from '@/models/base/defaults';
+import { JSONViews } from '@/models/jsonview/JSONViews';
 import { MapView } from '@/platform/map';
 import { WebPlayerVideo } from '@/platform/media';
 import { Pager } from '@/platform/pager';
@@ -85,13 +86,25 @@ export class JSONViewBuilder {
     this.customRenderer = customRenderer ?? undefined;
   }
 
-  /** The views of a list of items, in order; items that give nothing are left out. */
+  /** How many lists are being drawn inside each other now. */
+  private depth = 0;
+
+  /**
+   * The views of a list of items, in order; items that give nothing are left out, and so is every
+   * list deeper than a view tree may go (`JSONViews.MAX_DEPTH`).
+   */
   renderJSON(items: unknown): ReactNode[] {
     const views: ReactNode[] = [];
-    asList(items).forEach((item, index) => {
-      const view = this.renderItem(item, index);
-      if (view !== undefined) views.push(view);
-    });
+    if (this.depth >= JSONViews.MAX_DEPTH) return views;
+    this.depth += 1;
+    try {
+      asList(items).forEach((item, index) => {
+        const view = this.renderItem(item, index);
+        if (view !== undefined) views.push(view);
+      });
+    } finally {
+      this.depth -= 1;
+    }
     return views;
   }
 
