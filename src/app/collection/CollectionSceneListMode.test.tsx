@@ -13,7 +13,12 @@ import {
   ListItemCover,
 } from '@/widgets/covers';
 import { getStyleManager } from '@/widgets/styles';
-import { CollectionSceneCover, CollectionSceneCoverView, coverViewFor } from './CollectionSceneCover';
+import {
+  CollectionSceneCover,
+  type CollectionSceneCoverProps,
+  CollectionSceneCoverView,
+  coverViewFor,
+} from './CollectionSceneCover';
 import { buildItems, CollectionSceneListMode, LIST_WINDOW, rowKeys } from './CollectionSceneListMode';
 import { beaconId, coverIds, freshBeaconUuid, loadGuide, rangeBeacons } from './collectionTestKit';
 
@@ -151,6 +156,18 @@ describe('collection list mode', () => {
 describe('collection item cover', () => {
   const config = new IBeaconConfig({});
 
+  /** An item's cover in a collection, with the test's beacon settings and in focus unless told otherwise. */
+  const coverOf = (item: Card, shown: Collection, props: Partial<CollectionSceneCoverProps> = {}) => (
+    <CollectionSceneCover
+      collection={shown}
+      iBeaconConfig={config}
+      item={item}
+      onItemPressed={noop}
+      isFocusedRoute
+      {...props}
+    />
+  );
+
   it.each<[string, ComponentType<CoverProps>]>([
     ['avatar', AvatarCover],
     ['fullbleed', FullBleedCover],
@@ -166,15 +183,7 @@ describe('collection item cover', () => {
   it('draws a square-grid cover as full bleed, with a sheet per type, item, collection and class', () => {
     const item = card('t-grid', { cover: { type: 'squaregrid', image: '/zefraimage/test/grid.jpg' } });
     const shown = collection({ mode: 'list' });
-    const { container } = render(
-      <CollectionSceneCover
-        collection={shown}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={noop}
-        isFocusedRoute
-      />,
-    );
+    const { container } = render(coverOf(item, shown));
     const expected = render(
       <FullBleedCover
         cover={item.cover}
@@ -193,15 +202,7 @@ describe('collection item cover', () => {
       itemCoverOverwrite: { type: 'infocard', description: 'For all' },
       proximityItemCoverOverwrite: { none: { description: 'Without beacons' } },
     });
-    render(
-      <CollectionSceneCover
-        collection={shown}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={noop}
-        isFocusedRoute
-      />,
-    );
+    render(coverOf(item, shown));
     // The info card (from the overwrite for all) always shows the description; a full bleed would not.
     expect(screen.getByText('Without beacons')).toBeTruthy();
     expect(screen.queryByText('For all')).toBeNull();
@@ -228,15 +229,7 @@ describe('collection item cover', () => {
     const uuid = freshBeaconUuid();
     const item = card('t-placed', { ibeacon: { beacons: [beaconId(uuid, 3, 1), beaconId(uuid, 3, 2)] } });
     if (distance !== undefined) rangeBeacons([uuid, 3, 1, distance], [uuid, 3, 2, distance + 500]);
-    render(
-      <CollectionSceneCover
-        collection={byClass}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={noop}
-        isFocusedRoute
-      />,
-    );
+    render(coverOf(item, byClass));
     expect(screen.getByText(name)).toBeTruthy();
   });
 
@@ -244,15 +237,7 @@ describe('collection item cover', () => {
     const uuid = freshBeaconUuid();
     const item = card('t-placed', { ibeacon: { beacons: [beaconId(uuid, 4, 1)] } });
     const draws = vi.spyOn(CollectionSceneCoverView.prototype, 'render');
-    const { unmount } = render(
-      <CollectionSceneCover
-        collection={byClass}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={noop}
-        isFocusedRoute
-      />,
-    );
+    const { unmount } = render(coverOf(item, byClass));
     expect(screen.getByText('Out of range')).toBeTruthy();
     rangeBeacons([uuid, 4, 1, 50]);
     expect(screen.getByText('Further off')).toBeTruthy();
@@ -269,15 +254,7 @@ describe('collection item cover', () => {
     const uuid = freshBeaconUuid();
     const item = card('t-behind', { ibeacon: { beacons: [beaconId(uuid, 5, 1)] } });
     const draws = vi.spyOn(CollectionSceneCoverView.prototype, 'render');
-    const cover = (focused: boolean) => (
-      <CollectionSceneCover
-        collection={byClass}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={noop}
-        isFocusedRoute={focused}
-      />
-    );
+    const cover = (focused: boolean) => coverOf(item, byClass, { isFocusedRoute: focused });
     const { rerender } = render(cover(true));
     // Losing the focus alone does not redraw: the image stays as it was.
     rerender(cover(false));
@@ -295,15 +272,7 @@ describe('collection item cover', () => {
     const item = card('t-tap');
     const shown = collection({ mode: 'list', itemCoverOverwrite: { description: 'Tapped' } });
     const pressed = vi.fn();
-    render(
-      <CollectionSceneCover
-        collection={shown}
-        iBeaconConfig={config}
-        item={item}
-        onItemPressed={pressed}
-        isFocusedRoute
-      />,
-    );
+    render(coverOf(item, shown, { onItemPressed: pressed }));
     screen.getByTestId('cover-t-tap').click();
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(pressed.mock.calls[0]?.[1]).toBe(item);
