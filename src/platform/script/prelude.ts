@@ -91,6 +91,8 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
   const log2 = Math.log2;
   const now = DateCtor.now;
   const listJoin = ArrayProto.join;
+  const listConcat = ArrayProto.concat;
+  const sourceText = FunctionCtor.prototype.toString;
   const listMap = ArrayProto.map;
   const listValues = ArrayProto.values;
   const iteratorKey = Symbol.iterator;
@@ -820,18 +822,43 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     },
   };
 
+  const newView = (): object => new ProxyCtor(create(null) as Record<string, unknown>, viewHandler);
+
   harden();
+
+  /** The function of `body` inside `with (view)`, built with the sandbox's own `Function`. */
+  const scopedFunction = (head: string, body: string, view: object): unknown => {
+    const scoped = apply(FunctionCtor, undefined, [
+      'view',
+      'with (view) { return ' + head + body + '\n}; }',
+    ]) as (view: object) => unknown;
+    return scoped(view);
+  };
+
+  /**
+   * Builds `body` as a function of `params` under a global view of its own. Only a whole function
+   * body is taken: one that closes its function early and goes on outside it is refused. The built
+   * function's own source text proves it: it is exactly the body in its head only when the body is
+   * whole (a function that begins where the head does and ends where the body ends has the body as
+   * its own). Anything else (a body that breaks out, or a text whose source the interpreter gives
+   * back otherwise) is built the careful way: the body is first built on its own, then wrapped.
+   */
+  const buildFunction = (params: string[], body: string): AnyFunction => {
+    const head = 'function (' + apply(listJoin, params, [', ']) + ') {\n';
+    try {
+      const fn = scopedFunction(head, body, newView());
+      if (typeof fn === 'function' && apply(sourceText, fn, []) === head + body + '\n}')
+        return fn as AnyFunction;
+    } catch {
+      // Built again below, where the failure is reported.
+    }
+    apply(FunctionCtor, undefined, apply(listConcat, params, [[body]]));
+    return scopedFunction(head, body, newView()) as AnyFunction;
+  };
 
   return (paramsText, body) => {
     const params = parse(paramsText) as string[];
-    // The body is first built on its own: only a whole function body is taken.
-    apply(FunctionCtor, undefined, params.concat([body]));
-    const view = new ProxyCtor(create(null) as Record<string, unknown>, viewHandler);
-    const scoped = apply(FunctionCtor, undefined, [
-      'view',
-      'with (view) { return function (' + apply(listJoin, params, [', ']) + ') {\n' + body + '\n}; }',
-    ]) as (view: object) => AnyFunction;
-    const fn = scoped(view);
+    const fn = buildFunction(params, body);
     // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
     // arguments are kept; the members read in the last run are kept too when the host says they
     // still hold. A run nested in a run of the same function gets arguments of its own.

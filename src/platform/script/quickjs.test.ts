@@ -146,6 +146,28 @@ describe('isolation between scripts', () => {
     expect(run('return typeof [].extra')).toBe('undefined');
   });
 
+  it.each([
+    [
+      'closes its function and goes on',
+      '} + (globalThis.early = 1) + (Object.prototype.early = 1) + function () {',
+    ],
+    [
+      'closes its function and the scope around it',
+      '}); globalThis.early = 1; Object.prototype.early = 1; (function () {',
+    ],
+    [
+      'closes everything and cuts the rest off',
+      'return 1 }; } }), (globalThis.early = 1), (function () { })\u0000',
+    ],
+  ])('keeps a body that %s from the globals of every other script', (_label, body) => {
+    try {
+      build(body).call({});
+    } catch (error) {
+      expect([ScriptBuildError, ScriptRunError].some((kind) => error instanceof kind)).toBe(true);
+    }
+    expect(run('return [typeof early, typeof ({}).early]')).toEqual(['undefined', 'undefined']);
+  });
+
   it('lets one script keep its own globals from run to run', () => {
     const fn = build('globalThis.count = (globalThis.count || 0) + 1; return count');
     expect([fn.call({}), fn.call({}), fn.call({})]).toEqual([1, 2, 3]);
@@ -778,6 +800,18 @@ describe('building', () => {
       expect(() => build('return 1', [name])).toThrow(ScriptBuildError);
     },
   );
+
+  it.each([
+    ['line ends of two characters', 'var a = 1;\r\nreturn a + 1', 2],
+    ['a lone surrogate', "return '\uD800'.length", 1],
+    ['a byte order mark', '\uFEFFreturn 3', 3],
+    ['a line separator in a text', "return '\u2028'.length", 1],
+    ['a strict body', "'use strict'; return typeof this", 'undefined'],
+    ['markup comments', 'return 4 <!-- the rest\n--> of the line\n', 4],
+    ['a closing line comment', 'return 5 // end', 5],
+  ])('builds a whole body with %s', (_label, body, expected) => {
+    expect(run(body)).toBe(expected);
+  });
 
   it('fails a disposed function', () => {
     const fn = build('return 1');
