@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { chromiumPath, launchBrowser } from './browser';
+import { launchBrowser } from './browser';
 
 /** The size of the fake camera's frames. */
 export const FAKE_CAMERA = { width: 640, height: 480 } as const;
@@ -94,21 +94,11 @@ export async function facePicturePNG(browser: Browser): Promise<Buffer> {
  * launcher's flags otherwise.
  */
 export function launchCameraBrowser(y4m: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${y4m}`,
-    ],
-  });
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${y4m}`,
+  ]);
 }
 
 /** Chromium whose camera shows the face picture of the face-detection package. */
