@@ -130,6 +130,28 @@ function blurredPictures(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The share of its picture's height that the collection's lead image shows: the picture fills the
+ * box and is cut where its shape differs. The trail's picture has its caption along the bottom.
+ */
+async function leadImageShownHeight(page: Page): Promise<number> {
+  const lead = page.getByTestId('navigator-top-scene').getByTestId('collection-lead-image');
+  await expect
+    .poll(() =>
+      lead.evaluate((node) => {
+        const img = node.querySelector('img');
+        return Boolean(img?.complete && img.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+  return lead.evaluate((node) => {
+    const img = node.querySelector('img') as HTMLImageElement;
+    const box = (img.parentElement as HTMLElement).getBoundingClientRect();
+    const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+    return box.height / (img.naturalHeight * scale);
+  });
+}
+
 describe('the built-in guide on phone and tablet', () => {
   const session = useBrowserAndHost();
 
@@ -150,6 +172,12 @@ describe('the built-in guide on phone and tablet', () => {
         if (id === 'co-harbour') {
           await showTitle(page, 'nativejson-welcome');
           await screenshot(page, `guide-root-${device}`);
+        }
+        if (id === 'co-trail') {
+          expect(await leadImageShownHeight(page), `the trail's lead image on a ${device}`).toBeGreaterThan(
+            0.95,
+          );
+          await screenshot(page, `guide-trail-${device}`);
         }
         for (const item of await titlesOverPictures(page)) {
           const title = await showTitle(page, item);
