@@ -114,6 +114,17 @@ async function introShows(page: Page, text: string) {
   return intro;
 }
 
+/** The focused element's role and accessible name (its label, else its text). */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      role: active?.getAttribute('role') ?? active?.tagName.toLowerCase() ?? null,
+      name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+    };
+  });
+}
+
 /** Every text and button of the step shown lies inside the window, none cut off at its edge. */
 async function expectStepUnclipped(page: Page, step: string) {
   const cut = await page.getByTestId(step).evaluate((root) => {
@@ -194,13 +205,26 @@ describe('the setup of the built-in guide when the browser denies every prompt',
         await page.goto(host.url);
         // The screens before the prompts, looked at as well: the two tour pages, language and privacy.
         let intro = page.getByTestId('intro-modal');
-        for (const [name, text, go] of [
-          ['tour-0', 'Welcome to Zefra Harbour', () => intro.click()],
-          ['tour-1', 'Nearby stops find you', () => intro.click()],
-          ['language', 'Select your language', () => intro.getByRole('button', { name: 'Next' }).click()],
-          ['privacy', 'Privacy', () => intro.getByRole('button', { name: 'Agree' }).click()],
+        // Each screen has the focus where a screen reader should start: the tour page, a button
+        // that says what it does, then each step's title.
+        for (const [name, text, go, focus] of [
+          ['tour-0', 'Welcome to Zefra Harbour', () => intro.click(), { role: 'button', name: 'Next page' }],
+          ['tour-1', 'Nearby stops find you', () => intro.click(), { role: 'button', name: 'Done' }],
+          [
+            'language',
+            'Select your language',
+            () => intro.getByRole('button', { name: 'Next' }).click(),
+            { role: 'heading', name: 'Select your language' },
+          ],
+          [
+            'privacy',
+            'Privacy',
+            () => intro.getByRole('button', { name: 'Agree' }).click(),
+            { role: 'heading', name: 'Privacy' },
+          ],
         ] as const) {
           intro = await introShows(page, text);
+          await expect.poll(() => focused(page)).toEqual(focus);
           await screenshot(page, `setup-denied-before-${name}-${size}`);
           await expectAccessible(page, `the intro's ${name} on a ${size}`);
           await go();
@@ -209,6 +233,7 @@ describe('the setup of the built-in guide when the browser denies every prompt',
         for (const { step, title, ask, skip, answered } of DENIED_STEPS) {
           const shown = intro.getByTestId(step);
           await shown.getByRole('heading', { name: title }).waitFor();
+          await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: title });
           if (ask) {
             await shown.getByRole('button', { name: ask, exact: true }).click();
             if (answered) await expect.poll(async () => answered(await prompts(page))).toBe(true);

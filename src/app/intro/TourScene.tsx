@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import type { Tour, TourSceneModel } from '@/models/setup/Tour';
 import { WebPlayerVideo } from '@/platform/media';
@@ -16,7 +16,8 @@ export interface TourSceneProps {
   onTourComplete: () => void;
 }
 
-function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void }) {
+function TourPage({ page, last, advance }: { page: TourSceneModel; last: boolean; advance: () => void }) {
+  const content = useId();
   const builder = useMemo(() => {
     const sheet = getStyleManager().build(
       [],
@@ -25,8 +26,10 @@ function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void
     // Every navigable item of a page advances the tour instead of following its own link.
     return new JSONViewBuilder(sheet, () => advance());
   }, [page, advance]);
+  const tappable = page.tapAnywhereToAdvance;
   const inner = (
-    <View style={styles.fill}>
+    // The touchable passes on no description of its own: its view carries it.
+    <View style={styles.fill} aria-describedby={tappable ? content : undefined}>
       {page.hasBackgroundImage ? (
         <Image
           source={{ uri: page.backgroundImageURL }}
@@ -41,17 +44,24 @@ function TourPage({ page, advance }: { page: TourSceneModel; advance: () => void
       ) : null}
       {page.scrollEnabled ? (
         // The page's items may fill the screen (flex) and still scroll when taller.
-        <ScrollView style={[styles.fill, styles.clear]} contentContainerStyle={styles.grow}>
+        <ScrollView style={[styles.fill, styles.clear]} contentContainerStyle={styles.grow} id={content}>
           {builder.renderJSON(page.items)}
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.clear]}>{builder.renderJSON(page.items)}</View>
+        <View style={[styles.fill, styles.clear]} id={content}>
+          {builder.renderJSON(page.items)}
+        </View>
       )}
     </View>
   );
-  if (!page.tapAnywhereToAdvance) return <View style={styles.fill}>{inner}</View>;
+  if (!tappable) return <View style={styles.fill}>{inner}</View>;
+  // The whole page is the button that goes on: screen readers hear what it does, then its text.
   return (
-    <TouchableWithoutFeedback onPress={advance} accessible={false}>
+    <TouchableWithoutFeedback
+      onPress={advance}
+      accessibilityRole="button"
+      accessibilityLabel={last ? 'Done' : 'Next page'}
+    >
       {inner}
     </TouchableWithoutFeedback>
   );
@@ -90,7 +100,7 @@ export function TourScene({ tour, seenTourRevision, onTourComplete }: TourSceneP
   if (!model) return null;
   return (
     <View style={styles.fill} testID={`tour-page-${shown}`}>
-      <TourPage page={model} advance={advance} />
+      <TourPage page={model} last={shown === count - 1} advance={advance} />
     </View>
   );
 }

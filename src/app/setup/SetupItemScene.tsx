@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import type { App } from '@/models';
 import type { SetupSceneModel } from '@/models/setup/SetupSceneModel';
+import { firstFocusable, focusElement, headingOf } from '@/platform/ui/focus';
 import { MaterialIcon } from '@/platform/ui/icons/MaterialIcon';
 import {
   defaultLayers,
@@ -50,10 +51,19 @@ export interface SetupItemSceneProps {
   children: ReactNode;
 }
 
-/** The frame of a setup step: background, title, icon, subtitle and description, then the buttons. */
+/**
+ * The frame of a setup step: background, title, icon, subtitle and description, then the buttons.
+ * When a step shows, its title takes the focus (its first button without one), as a pushed screen's
+ * heading does: the button that passed the step before it has gone with that step.
+ */
 export function SetupItemScene({ style, stylesheet, scene, children }: SetupItemSceneProps) {
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    const title = headingOf(frame.current);
+    focusElement(title !== frame.current ? title : (firstFocusable(frame.current) ?? frame.current));
+  }, []);
   return (
-    <View style={[{ flex: 1, backgroundColor: 'white' }, style]} testID={`setup-${scene.type}`}>
+    <View ref={frame} style={[{ flex: 1, backgroundColor: 'white' }, style]} testID={`setup-${scene.type}`}>
       <View style={view(stylesheet, 'appsetup_background')}>
         {scene.hasBackgroundImage ? (
           <Image

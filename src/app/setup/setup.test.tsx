@@ -165,6 +165,20 @@ describe('setup flow', () => {
     expect(step()).toBe('setup-location_mode');
   });
 
+  it('each step that shows takes the focus on its title, or its first button without one', async () => {
+    const focused = () => document.activeElement;
+    changeApp({ setup: { privacy: { en: { title: '', nextText: 'Agree' } } } });
+    render(<SetupScene onSetupComplete={() => {}} />);
+    await settle();
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Select your language' }));
+    await press('Next');
+    expect(step()).toBe('setup-privacy');
+    // The privacy step of this app has no title: its first button has the focus.
+    expect(focused()).toBe(screen.getByRole('button', { name: 'View Privacy Policy' }));
+    await press('Agree');
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Bluetooth Low Energy' }));
+  });
+
   it('Bluetooth switched on completes its step', async () => {
     act(() => {
       userSettingsActions.setPreferredLanguage('en');
@@ -203,6 +217,28 @@ describe('tour and intro modal', () => {
     fireEvent.click(screen.getByText('Two'));
     await settle();
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that advances on a tap is a button named for what it does: the next page, then done', async () => {
+    const page = (text: string) => ({ items: [{ type: 'text', text }] });
+    const tour = new Tour({
+      scenes: [page('One'), { ...page('Two'), tapAnywhereToAdvance: false }, page('Three')],
+    });
+    render(<TourScene tour={tour} onTourComplete={() => {}} />);
+    const first = screen.getByRole('button', { name: 'Next page' });
+    // Its own text stays readable, as the button's description.
+    expect(first.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(first.getAttribute('aria-describedby')!)?.textContent).toBe('One');
+    fireEvent.click(first);
+    // A page that advances only through its own items is no button.
+    expect(screen.getByText('Two')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('the last page that advances on a tap is named done', () => {
+    const tour = new Tour({ scenes: [{ items: [{ type: 'text', text: 'Only' }] }] });
+    render(<TourScene tour={tour} onTourComplete={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
   });
 
   it('the intro shows the tour, stores its revision, then the setup flow; a new revision shows it again', async () => {
