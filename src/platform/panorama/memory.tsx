@@ -26,9 +26,10 @@ export class MemoryPanoramas implements PanoramaPlatform {
   readonly AFramePanoramaWidget = (props: AFramePanoramaWidgetProps) => {
     const shown = useRef<FakePanorama | null>(null);
     if (!shown.current) {
+      // On screen once committed: a render that has not been committed yet has asked for nothing.
       const created: FakePanorama = {
         props,
-        mounted: true,
+        mounted: false,
         initialHeading: undefined,
         tap(index) {
           const point = created.props.poi[index];
@@ -48,6 +49,7 @@ export class MemoryPanoramas implements PanoramaPlatform {
       // A rejection is the view's to ignore, as the real one does.
       asked?.catch(() => {});
       panorama.initialHeading = asked;
+      panorama.mounted = true;
       return () => {
         panorama.mounted = false;
       };

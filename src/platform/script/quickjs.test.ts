@@ -12,6 +12,21 @@ const build = (body: string, params: readonly string[] = ['state']): BuiltFuncti
   scriptEngine.build(params, body);
 const run = (body: string, state: object = {}): unknown => build(body).call(state);
 
+/**
+ * Builds a function whose run a test bounds. Its build shares the time bound, and on a loaded machine
+ * the collection of an earlier run's garbage can use it up; such a build is tried again.
+ */
+function buildToRun(body: string): BuiltFunction {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return build(body);
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof ScriptBuildError) || !/interrupted/.test(error.message))
+        throw error;
+    }
+  }
+}
+
 describe('sandbox reach', () => {
   it.each([
     'window',
@@ -265,7 +280,7 @@ describe('native work past the deadline', () => {
       ],
     ),
   ])('stops %s', (_label, body) => {
-    const fn = build(body);
+    const fn = buildToRun(body);
     expect(() => fn.call({})).toThrow(ScriptRunError);
   });
 
