@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { type GuideDocument, generateGuide, guideCardId } from '../e2e/fixtures/guide';
 import { FixtureServer } from '../e2e/fixtures/server';
+import { seedOnboarded } from '../e2e/host';
 import { type DeviceHost, startDeviceHost } from '../host/deviceHost';
 import { SAMPLE_APP_DOCUMENT, SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
 
@@ -275,7 +276,10 @@ export default async function largeGuidesBench(): Promise<void> {
     let mountedAtEnd = 0;
     let appHeap = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const started = await host(remoteDist);
+      // A user who went through the intro once: nothing stands over the collection to be tapped.
+      const onboarded = mkdtempSync(path.join(temp, 'data-onboarded-'));
+      seedOnboarded(onboarded, [APP_ID]);
+      const started = await host(remoteDist, onboarded);
       await withPage(b, async (page) => {
         await page.addInitScript(WATCH_TAP);
         await page.goto(started.url);
