@@ -16,14 +16,17 @@ export interface BarProps {
   progress: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** What screen readers call the bar. */
+  label?: string;
 }
 
 /** A horizontal progress bar. */
-export function Bar({ progress, color = '#3478f6', style }: BarProps) {
+export function Bar({ progress, color = '#3478f6', style, label = 'Progress' }: BarProps) {
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (
     <View
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -102,7 +102,7 @@ describe('LocalFileProvider progress of a run started again', () => {
   const OTHER = '/zefraimage/lg/zefraharbour/quay.jpg';
   /** The bar's value: the cache part done (1 of 2 assets), the download halfway. */
   const bar = () => {
-    const track = screen.getAllByRole('progressbar').find((element) => !element.hasAttribute('aria-label'));
+    const track = screen.getByRole('progressbar', { name: 'Progress' });
     return Number.parseFloat((track?.firstElementChild as HTMLElement | null)?.style.width ?? '');
   };
 
