@@ -1,5 +1,13 @@
-import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Dimensions, InteractionManager, StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import { appServices } from '@/data/services/appServiceHooks';
 import { assets } from '@/data/services/assets';
@@ -9,6 +17,7 @@ import { collectionStore } from '@/data/stores/collection';
 import type { App } from '@/models';
 import { BUTTON_ITEMS, TOOLBAR_HEIGHT } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
+import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { BookmarksModalScene } from './bookmarks/BookmarksModalScene';
 import { IntroModal, introMayShow } from './intro/IntroModal';
 import { type AppLinkerEvents, appLinker, type Link } from './links/AppLinker';
@@ -161,6 +170,13 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
 
   useLayoutEffect(() => {
     appServices.current.orientation.clearLocks();
+  }, []);
+
+  // Once the first screen is drawn and nothing else is going on, the screens' code loads, so that a
+  // card opens without a wait.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => sceneRoutes.prefetch());
+    return () => task.cancel();
   }, []);
 
   const onDidFocus = useCallback(({ route }: { route: SceneRoute }): void => {

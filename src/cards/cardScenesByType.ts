@@ -1,24 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Card } from '@/models';
 import type { Nav } from '@/widgets/nav/scene';
-import { AudioCardScene } from './audio/AudioCardScene';
-import { BeforeAfterCardScene } from './beforeafter/BeforeAfterCardScene';
-import { BrowserCardScene } from './browser/BrowserCardScene';
-import { QRCardScene } from './camera/QRCardScene';
-import { SelfieCardScene } from './camera/SelfieCardScene';
-import { TrackSelfieCardScene } from './camera/TrackSelfieCardScene';
-import { DiscoveryGridScene } from './discoverygrid/DiscoveryGridScene';
-import { HTMLCardScene } from './html/HTMLCardScene';
-import { LoyaltyCardScene } from './loyalty/LoyaltyCardScene';
-import { ImageCardScene } from './media/ImageCardScene';
-import { PDFCardScene } from './media/PDFCardScene';
-import { VideoCardScene } from './media/VideoCardScene';
-import { WidgetCardScene } from './media/WidgetCardScene';
-import { YouTubeCardScene } from './media/YouTubeCardScene';
-import { NativeJSONCardScene } from './nativejson/NativeJSONCardScene';
-import { PanoramaCardScene } from './panorama/PanoramaCardScene';
-import { POIImageCardScene } from './poiimage/POIImageCardScene';
-import { ViroCardScene } from './viro/ViroCardScene';
+import { type LazyCardScene, lazyCardScene } from './lazyCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */
 export interface CardSceneInputs {
@@ -30,27 +13,37 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
 
 /**
  * The scene of each card content type. Every card scene is reached only through this table; a
- * content type without an entry is shown as an empty screen.
+ * content type without an entry is shown as an empty screen. Each scene's code loads when a card of
+ * its type first opens (or when `preloadCardScenes` asks for it), so none of it delays the first
+ * screen.
  */
-export const cardScenesByType: Readonly<Record<string, CardSceneComponent>> = Object.freeze({
-  audio: AudioCardScene,
-  beforeafter: BeforeAfterCardScene,
-  browser: BrowserCardScene,
-  discoverygrid: DiscoveryGridScene,
-  html: HTMLCardScene,
-  image: ImageCardScene,
-  loyalty: LoyaltyCardScene,
-  nativejson: NativeJSONCardScene,
-  panorama: PanoramaCardScene,
-  pdf: PDFCardScene,
-  poiimage: POIImageCardScene,
-  qr: QRCardScene,
-  selfie: SelfieCardScene,
-  trackselfie: TrackSelfieCardScene,
-  video: VideoCardScene,
-  viro: ViroCardScene,
-  widget: WidgetCardScene,
-  youtube: YouTubeCardScene,
+export const cardScenesByType: Readonly<Record<string, LazyCardScene<CardSceneInputs>>> = Object.freeze({
+  audio: lazyCardScene(async () => (await import('./audio/AudioCardScene')).AudioCardScene),
+  beforeafter: lazyCardScene(
+    async () => (await import('./beforeafter/BeforeAfterCardScene')).BeforeAfterCardScene,
+  ),
+  browser: lazyCardScene(async () => (await import('./browser/BrowserCardScene')).BrowserCardScene),
+  discoverygrid: lazyCardScene(
+    async () => (await import('./discoverygrid/DiscoveryGridScene')).DiscoveryGridScene,
+  ),
+  html: lazyCardScene(async () => (await import('./html/HTMLCardScene')).HTMLCardScene),
+  image: lazyCardScene(async () => (await import('./media/ImageCardScene')).ImageCardScene),
+  loyalty: lazyCardScene(async () => (await import('./loyalty/LoyaltyCardScene')).LoyaltyCardScene),
+  nativejson: lazyCardScene(
+    async () => (await import('./nativejson/NativeJSONCardScene')).NativeJSONCardScene,
+  ),
+  panorama: lazyCardScene(async () => (await import('./panorama/PanoramaCardScene')).PanoramaCardScene),
+  pdf: lazyCardScene(async () => (await import('./media/PDFCardScene')).PDFCardScene),
+  poiimage: lazyCardScene(async () => (await import('./poiimage/POIImageCardScene')).POIImageCardScene),
+  qr: lazyCardScene(async () => (await import('./camera/QRCardScene')).QRCardScene),
+  selfie: lazyCardScene(async () => (await import('./camera/SelfieCardScene')).SelfieCardScene),
+  trackselfie: lazyCardScene(
+    async () => (await import('./camera/TrackSelfieCardScene')).TrackSelfieCardScene,
+  ),
+  video: lazyCardScene(async () => (await import('./media/VideoCardScene')).VideoCardScene),
+  viro: lazyCardScene(async () => (await import('./viro/ViroCardScene')).ViroCardScene),
+  widget: lazyCardScene(async () => (await import('./media/WidgetCardScene')).WidgetCardScene),
+  youtube: lazyCardScene(async () => (await import('./media/YouTubeCardScene')).YouTubeCardScene),
 });
 
 /** The scene of a content type, or undefined. */
@@ -58,4 +51,20 @@ export function cardSceneFor(contentType: unknown): CardSceneComponent | undefin
   return typeof contentType === 'string' && Object.hasOwn(cardScenesByType, contentType)
     ? cardScenesByType[contentType]
     : undefined;
+}
+
+/**
+ * Loads the code of the scenes of the given content types (every type when none are given), so that
+ * their cards open without a wait. A type whose code cannot be loaded now is left to load when its
+ * card opens.
+ */
+export async function preloadCardScenes(
+  contentTypes: Iterable<unknown> = Object.keys(cardScenesByType),
+): Promise<void> {
+  const scenes = new Set<LazyCardScene<CardSceneInputs>>();
+  for (const type of contentTypes) {
+    if (typeof type === 'string' && Object.hasOwn(cardScenesByType, type))
+      scenes.add(cardScenesByType[type]!);
+  }
+  await Promise.allSettled([...scenes].map((scene) => scene.preload()));
 }

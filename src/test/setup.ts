@@ -10,6 +10,9 @@ await loadScriptEngine();
 // The card and collection screens, registered with the shell as the app's start-up does.
 const { registerSceneRoutes } = await import('@/cards/sceneRegistry');
 registerSceneRoutes();
+// Every card scene's code, which the app loads when a card first opens: tests draw scenes at once.
+const { preloadCardScenes } = await import('@/cards/cardScenesByType');
+await preloadCardScenes();
 
 afterEach(async () => {
   const { cleanup } = await import('@testing-library/react');

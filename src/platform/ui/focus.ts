@@ -57,6 +57,12 @@ export function focusedElement(): HTMLElement | null {
   return isElement(active) && active !== document.body ? active : null;
 }
 
+/** Whether the keyboard focus is on an element or inside it. */
+export function hasFocusWithin(element: unknown): boolean {
+  const focused = focusedElement();
+  return focused !== null && isElement(element) && element.contains(focused);
+}
+
 /** Gives an element the focus without scrolling; one that takes no focus of itself is made to. */
 export function focusElement(element: unknown): boolean {
   if (!isElement(element) || !element.isConnected) return false;

@@ -4,6 +4,8 @@ import type { SceneRoute } from './scene';
 export interface SceneRouteBuilders {
   card(cardId: string): SceneRoute;
   collection(collectionId: string): SceneRoute;
+  /** Loads the code of the screens the loaded app can open, so that they open without a wait. */
+  prefetch?(): void;
 }
 
 let builders: SceneRouteBuilders | null = null;
@@ -30,5 +32,9 @@ export const sceneRoutes = {
   },
   collection(collectionId: string): SceneRoute {
     return registered().collection(collectionId);
+  },
+  /** Asks for the screens' code ahead of their first opening (nothing when none are registered). */
+  prefetch(): void {
+    builders?.prefetch?.();
   },
 };
