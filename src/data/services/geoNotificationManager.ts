@@ -22,8 +22,11 @@ const logicText = (value: unknown): string => (typeof value === 'string' ? value
 
 let retry: ReturnType<typeof setTimeout> | undefined;
 let stopPositions: (() => void) | undefined;
+/** Counts the registrations asked for and the stops: a permission answer for an older one is dropped. */
+let generation = 0;
 
 function cancelRetry(): void {
+  generation += 1;
   if (retry !== undefined) clearTimeout(retry);
   retry = undefined;
 }
@@ -42,11 +45,14 @@ export const geoNotificationManager = {
   ) {
     const key = BuildConfig.FORCE_STORE_INJECTION ? `force_${Date.now()}` : String(versionId);
     geoNotificationManager.setLanguage(language, languages);
+    cancelRetry();
+    const asked = generation;
     void permissions
       .check('location')
       .catch(() => 'denied' as const)
       .then((status) => {
-        cancelRetry();
+        // Stopped, or asked again for newer rules, while the permission was being checked.
+        if (asked !== generation) return;
         if (status === 'granted') {
           quietly(
             () => nativeNotifications.registerGeoNotifications(key, { ...notifications }),

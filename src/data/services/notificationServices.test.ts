@@ -81,6 +81,32 @@ describe('notification hand-over', () => {
     expect(w.fake.notifications.callsOf('registerGeoNotifications')).toEqual([]);
   });
 
+  it.each(['granted', 'denied'] as const)(
+    'neither registers nor keeps trying once the services stop while the permission (%s) is asked',
+    async (status) => {
+      const w = await load();
+      w.fake.permissions.set('location', status);
+      w.geoNotificationManager.setGeoNotifications('a:1', rules, 'en', ['en']);
+      // The services stop before the permission's answer comes back.
+      w.geoNotificationManager.stop();
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+      w.fake.permissions.set('location', 'granted');
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(w.fake.notifications.callsOf('registerGeoNotifications')).toEqual([]);
+    },
+  );
+
+  it('registers the rules of the app started last when an earlier start is still asking', async () => {
+    const w = await load();
+    w.fake.permissions.set('location', 'granted');
+    w.geoNotificationManager.setGeoNotifications('a:1', rules, 'en', ['en']);
+    w.geoNotificationManager.stop();
+    w.geoNotificationManager.setGeoNotifications('b:1', rules, 'en', ['en']);
+    await flush();
+    expect(w.fake.notifications.callsOf('registerGeoNotifications')).toEqual([['b:1', rules]]);
+  });
+
   it.each([
     [false, 'false'],
     [3, '3'],
