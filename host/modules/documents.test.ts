@@ -24,6 +24,12 @@ describe('documents over the bridge', () => {
 
   // A document larger than one bridge message, with text that is not ASCII split across frames.
   const big = JSON.stringify({ app: { name: 'Café ☕' }, pad: 'é'.repeat(MAX_MESSAGE_BYTES), end: '☕' });
+  // A document saved with a UTF-8 byte-order mark before it.
+  const markedDocument = { app: { name: 'Caffi' } };
+  const marked = Buffer.concat([
+    Buffer.from([0xef, 0xbb, 0xbf]),
+    Buffer.from(JSON.stringify(markedDocument)),
+  ]);
 
   beforeAll(async () => {
     content = await new FixtureServer().start();
@@ -32,6 +38,8 @@ describe('documents over the bridge', () => {
       .bytes('/empty-object.json', ' { } \n', 'application/json')
       .chunked('/too-big.json', new Uint8Array(LIMIT + 1))
       .bytes('/broken.json', 'x'.repeat(100), 'application/json')
+      .bytes('/marked.json', marked, 'application/json')
+      .chunked('/marked-bytewise.json', marked, 1)
       .json('/missing.json', { error: 'gone' }, 404)
       .hang('/hang.json')
       .trickle('/trickle.json', 50, 1000);
@@ -108,6 +116,20 @@ describe('documents over the bridge', () => {
     );
     expect(names()).toEqual(['big.cache']);
   });
+
+  it.each(['/marked.json', '/marked-bytewise.json'])(
+    'keeps a copy that reads back as JSON of a document %s that begins with a byte-order mark',
+    async (route) => {
+      const fetched = await documents.fetchText(`${content.origin}${route}`, {
+        copyTo: { file: file(), prefix: '{"id":"marked","data":' },
+      });
+      // The app reads the text without the mark, and so must a reader of the copy.
+      expect(JSON.parse(fetched.response.body)).toEqual(markedDocument);
+      await documents.keepCopy(fetched.copy as string, { members: { added: 1 }, suffix: '}' });
+      const kept = JSON.parse(await documents.readText(file()));
+      expect(kept).toEqual({ id: 'marked', data: { ...markedDocument, added: 1 } });
+    },
+  );
 
   it.each([
     ['a status that is not a success', '/missing.json', 'status'],

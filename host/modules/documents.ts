@@ -72,6 +72,37 @@ async function finishCopy(temp: string, members: Record<string, unknown> | null,
   }
 }
 
+const UTF8_MARK = [0xef, 0xbb, 0xbf];
+
+/**
+ * Takes a UTF-8 byte-order mark off the start of a body, as the app's text decoder does: the copy
+ * holds the document after a prefix, where a mark would be a character that no JSON reader takes.
+ */
+class ByteOrderMark {
+  /** The first bytes while they may still be a mark; null once the start is settled. */
+  private head: Uint8Array | null = new Uint8Array(0);
+
+  /** What of the next chunk goes on, the start held back until it is known to be no mark. */
+  strip(chunk: Uint8Array): Uint8Array {
+    if (!this.head) return chunk;
+    const head = Buffer.concat([this.head, chunk]);
+    const marked = UTF8_MARK.every((byte, i) => i >= head.byteLength || head[i] === byte);
+    if (marked && head.byteLength < UTF8_MARK.length) {
+      this.head = head;
+      return new Uint8Array(0);
+    }
+    this.head = null;
+    return marked ? head.subarray(UTF8_MARK.length) : head;
+  }
+
+  /** The bytes held back when the body ended on the start of a mark. */
+  rest(): Uint8Array {
+    const rest = this.head ?? new Uint8Array(0);
+    this.head = null;
+    return rest;
+  }
+}
+
 /** A failure that ends a fetch, with the kind the app sees. */
 class FetchFailure extends Error {
   constructor(
@@ -152,6 +183,16 @@ export function documentsModule(
           }
         }
         let total = 0;
+        const mark = new ByteOrderMark();
+        const writeCopy = async (bytes: Uint8Array) => {
+          if (!handle || bytes.byteLength === 0) return;
+          try {
+            await handle.write(bytes);
+          } catch (error) {
+            copyError = fileError(error, request.copyTo?.file ?? '').message;
+            await dropTemp();
+          }
+        };
         reader = response.body?.getReader() ?? null;
         for (;;) {
           const next = await reader?.read();
@@ -159,19 +200,13 @@ export function documentsModule(
           const chunk = next.value;
           total += chunk.byteLength;
           if (total > maxBytes) throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
-          if (handle) {
-            try {
-              await handle.write(chunk);
-            } catch (error) {
-              copyError = fileError(error, request.copyTo?.file ?? '').message;
-              await dropTemp();
-            }
-          }
+          await writeCopy(mark.strip(chunk));
           // Time spent waiting on the app is not the server's.
           clearTimeout(timer);
           yield chunk;
           idle();
         }
+        await writeCopy(mark.rest());
         reader = null;
         let copy: string | null = null;
         if (handle && temp && request.copyTo) {
