@@ -119,6 +119,30 @@ describe('bundle downloads', () => {
     expect(w.state().getAppliedBundleRevision('trail')).toBe(1);
   });
 
+  it('a cancel that the native side fails to take is logged, not left unhandled', async () => {
+    const w = await world();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { MemoryDownloads } = await import('@/platform/download/memory');
+      vi.spyOn(MemoryDownloads.prototype, 'stopDownload').mockRejectedValue(
+        new Error('The bridge is closed'),
+      );
+      w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP, hang: true });
+      w.bundleActions.startDownloadingBundle('trail', bundle());
+      await jobStarted(w);
+      w.bundleActions.cancelBundleDownload('trail');
+      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      // The download still runs: its cancel can be asked again.
+      expect(w.state().getInflightUpdate('trail')).not.toBeNull();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('a cancel before the job id exists is remembered and stops the job when its id arrives', async () => {
     const w = await world();
     w.downloads.serve(`${SERVER}trail.zip`, { body: ZIP, hang: true });

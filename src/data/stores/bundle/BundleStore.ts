@@ -74,6 +74,15 @@ function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
   return record;
 }
 
+/** Asks the native side to stop a bundle's download; a refusal leaves it running, to be cancelled again. */
+function stopJob(collectionId: string, jobId: number): void {
+  downloads
+    .stopDownload(jobId)
+    .catch((error: unknown) =>
+      console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error),
+    );
+}
+
 /** Stops a download because its bundle download was cancelled. */
 class CancelledError extends Error {
   override name = 'CancelledError';
@@ -168,7 +177,7 @@ export class BundleStore extends FluxStore {
     const record = this.downloadInflight.get(collectionId);
     if (!record) return;
     if (record.downloadJobId === undefined) this.cancelRequested.add(collectionId);
-    else void downloads.stopDownload(record.downloadJobId);
+    else stopJob(collectionId, record.downloadJobId);
   }
 
   handleDeleteAllBundles(): void {
@@ -229,7 +238,7 @@ export class BundleStore extends FluxStore {
         (progress) => this.updateRecord(collectionId, { progress }),
         (downloadJobId) => {
           this.updateRecord(collectionId, { downloadJobId });
-          if (this.cancelRequested.has(collectionId)) void downloads.stopDownload(downloadJobId);
+          if (this.cancelRequested.has(collectionId)) stopJob(collectionId, downloadJobId);
         },
         bundle.zipSizeBytes,
       );
