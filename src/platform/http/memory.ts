@@ -1,6 +1,6 @@
-import { DEFAULT_TIMEOUT_MS, type HttpClient, type HttpRequestOptions, MAX_RESPONSE_BYTES } from './index';
+import { DEFAULT_TIMEOUT_MS, MAX_RESPONSE_BYTES } from './index';
 import type { HttpReplyNative, HttpRequestNative } from './protocol';
-import { checkedResponse, optionalJsonBody, parseJsonBody } from './replies';
+import { JsonHttpClient } from './replies';
 
 const encoder = new TextEncoder();
 /** Whether a text takes more than `max` bytes in UTF-8; a text of more units surely does (at least a byte each). */
@@ -13,7 +13,7 @@ export type FakeRoute = (request: HttpRequestNative) => HttpReplyNative | Promis
  * included); an address without a route is refused as a network failure, as a dead server would be.
  * `hang` leaves a request unanswered until its time-out.
  */
-export class MemoryHttpClient implements HttpClient {
+export class MemoryHttpClient extends JsonHttpClient {
   private readonly routes = new Map<string, FakeRoute>();
   /** Every request in the order made. */
   readonly requests: HttpRequestNative[] = [];
@@ -82,24 +82,5 @@ export class MemoryHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  private async send(request: HttpRequestNative) {
-    return checkedResponse(await this.answer(request), request.url);
-  }
-
-  async getJson(url: string, options: HttpRequestOptions = {}): Promise<unknown> {
-    return parseJsonBody(await this.send({ method: 'GET', url, ...options }), url);
-  }
-
-  async postJson(url: string, body: unknown, options: HttpRequestOptions = {}): Promise<unknown> {
-    const response = await this.send({
-      method: 'POST',
-      url,
-      timeoutMs: options.timeoutMs,
-      headers: { 'Content-Type': 'application/json', ...options.headers },
-      body: JSON.stringify(body),
-    });
-    return optionalJsonBody(response);
   }
 }
