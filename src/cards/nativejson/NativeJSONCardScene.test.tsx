@@ -149,6 +149,8 @@ describe('taps', () => {
     expect(fake.maps.maps.filter((m) => m.mounted)).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Map' }));
     await vi.waitFor(() => expect(screen.getByTestId('nativejson-map-modal')).toBeTruthy());
+    // Its title is empty, but a screen reader hears what the heading is of.
+    expect(screen.getByRole('heading', { name: 'Map' })).toBeTruthy();
     // The one map on screen is the modal's, which can be moved.
     await vi.waitFor(() => expect(fake.maps.maps.filter((m) => m.mounted)).toHaveLength(1));
     expect(fake.maps.current?.props.scrollEnabled).toBe(true);

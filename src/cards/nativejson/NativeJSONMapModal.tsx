@@ -44,16 +44,18 @@ export function NativeJSONMapModal({ open, mapJson, onRequestClose }: NativeJSON
       title: '',
       leftItem: BUTTON_ITEMS.CLOSE,
       onLeftItem: onRequestClose,
-    }).appendGenerateToolbarAction(() =>
-      directions
-        ? {
-            title: 'Directions',
-            icon: BUTTON_ITEMS.DIRECTIONS,
-            show: 'always',
-            onSelected: () => void Linking.openURL(directions),
-          }
-        : undefined,
-    );
+    })
+      .updateToolbarProps('headingLabel', 'Map')
+      .appendGenerateToolbarAction(() =>
+        directions
+          ? {
+              title: 'Directions',
+              icon: BUTTON_ITEMS.DIRECTIONS,
+              show: 'always',
+              onSelected: () => void Linking.openURL(directions),
+            }
+          : undefined,
+      );
   }, [mapJson, onRequestClose]);
 
   return (
