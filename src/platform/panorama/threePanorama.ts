@@ -18,6 +18,7 @@ import {
 } from 'three';
 import type { PanoramaPoint } from './index';
 import { deviceViewRotation, multiply, type Quaternion, viewRotation, yawRotation } from './orientation';
+import { TEXT_PICTURE_SCALE, textPictureLayout } from './points';
 
 export interface PanoramaView {
   /** Degrees to the right of the panorama's middle. */
@@ -409,26 +410,31 @@ export class PanoramaScene {
 
 /** A text drawn on a canvas, with its size in scene units. */
 function textPicture(text: string, fontSize: number, color: string) {
-  if (!text) return null;
-  const scale = 4;
+  if (!text || !(fontSize > 0)) return null;
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d');
   if (!context) return null;
-  const font = `600 ${fontSize * scale}px "Source Sans Pro", sans-serif`;
+  const font = `600 ${fontSize * TEXT_PICTURE_SCALE}px "Source Sans Pro", sans-serif`;
   context.font = font;
-  const pad = fontSize * scale * 0.25;
   const lines = text.split('\n');
-  const lineHeight = fontSize * scale * 1.25;
-  canvas.width = Math.ceil(Math.max(...lines.map((line) => context.measureText(line).width)) + pad * 2);
-  canvas.height = Math.ceil(lineHeight * lines.length + pad * 2);
+  const layout = textPictureLayout(
+    lines.map((line) => context.measureText(line).width),
+    fontSize,
+  );
+  canvas.width = layout.canvasWidth;
+  canvas.height = layout.canvasHeight;
+  const pad = fontSize * TEXT_PICTURE_SCALE * 0.25;
+  const lineHeight = fontSize * TEXT_PICTURE_SCALE * 1.25;
+  const fullWidth = canvas.width / layout.drawScale;
+  context.scale(layout.drawScale, layout.drawScale);
   context.font = font;
   context.fillStyle = color;
   context.textBaseline = 'middle';
   context.textAlign = 'center';
   context.shadowColor = 'rgba(0, 0, 0, 0.45)';
-  context.shadowBlur = fontSize * scale * 0.15;
+  context.shadowBlur = fontSize * TEXT_PICTURE_SCALE * 0.15 * layout.drawScale;
   for (const [i, line] of lines.entries())
-    context.fillText(line, canvas.width / 2, pad + lineHeight * (i + 0.5));
-  const height = canvas.height / scale / POINTS_PER_UNIT;
-  return { canvas, width: (height * canvas.width) / canvas.height, height };
+    context.fillText(line, fullWidth / 2, pad + lineHeight * (i + 0.5));
+  const height = layout.height / POINTS_PER_UNIT;
+  return { canvas, width: height * layout.aspect, height };
 }
