@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from '@/data/config/BuildConfig';
 import { progressText, syncFailureMessage } from './AppPickerAssetSync';
 import { pickerList } from './pickedApps';
 import { parseQRAppCode } from './qrAppCode';
@@ -72,5 +73,23 @@ describe('the asset sync dialog', () => {
   it('tells how many assets failed', () => {
     expect(syncFailureMessage({ type: 'failed', count: 3 }).split('\n')[0]).toBe('Failed to cache 3 assets');
     expect(syncFailureMessage({ type: 'catastrophic' }).split('\n')[0]).toBe('Failed to cache all assets');
+  });
+});
+
+describe('the remembered picks', () => {
+  it('a damaged stored list reads as empty and the next pick writes a sound one', async () => {
+    const { freshStores } = await import('@/data/stores/testKit');
+    const w = await freshStores(async () => import('./pickedApps'));
+    w.kv.data.set('zefra:boot:apps', '[{"id":"A"');
+    w.kv.data.set('zefra:boot:lastAppId', '"A"');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect((await w.readPickedApps()).apps).toEqual(pickerList([], BuildConfig.APP_PICKER_SEED));
+      const picked = { id: 'B', name: 'Bee' };
+      expect(await w.rememberPick(picked)).toEqual([picked]);
+      expect(await w.readPickedApps()).toMatchObject({ apps: [picked], lastAppId: 'B' });
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
