@@ -152,6 +152,8 @@ describe('claiming with an e-mail address', () => {
     'sends nothing for a card whose id "%s" would move the claim elsewhere',
     async (id) => {
       const input = await claimable({}, id);
+      // No host is named for an address that cannot be made.
+      expect(screen.queryByTestId('loyalty-email-notice')).toBeNull();
       fireEvent.change(input, { target: { value: 'ann@example.com' } });
       fireEvent.click(screen.getByTestId('loyalty-claim'));
       await settle();

@@ -176,7 +176,7 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
         <LoyaltyCardCollectEmail
           card={card}
           userEmail={state.userEmail}
-          recipient={address === null ? '' : recipientOf(address)}
+          recipient={address === null ? null : recipientOf(address)}
           sending={sending}
           failure={failure}
           onSubmit={onSubmit}

@@ -87,7 +87,8 @@ export interface LoyaltyCardCollectEmailProps {
   card: Card;
   userEmail: string;
   /** Where the address goes when the user claims; shown before anything is sent. */
-  recipient: string;
+  /** The host the address goes to; null when the card has no address to send claims to. */
+  recipient: string | null;
   /** A request is under way: the form sends nothing more until it ends. */
   sending: boolean;
   /** Why the last request failed, or null. */
@@ -167,9 +168,11 @@ export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
               Please Enter a Valid Email
             </Text>
           ) : null}
-          <Text style={styles.collectEmailNotice} testID="loyalty-email-notice">
-            {`"${button}" sends this address to ${recipient} to redeem the reward.`}
-          </Text>
+          {recipient !== null ? (
+            <Text style={styles.collectEmailNotice} testID="loyalty-email-notice">
+              {`"${button}" sends this address to ${recipient} to redeem the reward.`}
+            </Text>
+          ) : null}
           {failure !== null ? (
             <Text
               style={styles.collectEmailInputError}
