@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import sampleApp from '../src/data/config/sampleApp.json';
-import { expectAccessible } from './a11y';
+import { expectAccessible, modalsNotDialogs, watchModals } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -85,6 +85,7 @@ describe('every screen by keyboard and screen reader', () => {
       await expectAccessible(page, `card ${id}`);
     }
     // The bookmarks modal, from the drawer.
+    await watchModals(page);
     await page.goto(session.host.url);
     await top(page).getByTestId('toolbar-nav-icon').click();
     await page.getByTestId('app-drawer').getByText('Favourites').click();
@@ -99,6 +100,8 @@ describe('every screen by keyboard and screen reader', () => {
       },
     ]);
     await screenshot(page, 'a11y-bookmarks-modal');
+    // It was a named dialog while it slid in as well.
+    expect(await modalsNotDialogs(page)).toEqual([]);
     await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByRole('button', { name: 'Info' }).click();
     await page.getByTestId('alert-dialog').waitFor();

@@ -58,3 +58,34 @@ export async function expectAccessible(
   expect(findings, `serious or critical accessibility findings on ${screen}`).toEqual([]);
   return findings;
 }
+
+/**
+ * Records, from the page's first script on, every element that says it is modal while it is not a
+ * dialog with a name, at any moment (an opening animation included); `modalsNotDialogs` reads it.
+ */
+export async function watchModals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const found: string[] = [];
+    (window as unknown as { modalsNotDialogs: string[] }).modalsNotDialogs = found;
+    const check = () => {
+      for (const element of document.querySelectorAll('[aria-modal="true"]')) {
+        const role = element.getAttribute('role');
+        const name = element.getAttribute('aria-label') ?? '';
+        if ((role === 'dialog' || role === 'alertdialog') && name !== '') continue;
+        const seen = `${role ?? 'no role'} "${name}": ${element.textContent?.slice(0, 40) ?? ''}`;
+        if (!found.includes(seen)) found.push(seen);
+      }
+    };
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-modal', 'role', 'aria-label'],
+    });
+  });
+}
+
+/** What `watchModals` found: the modal elements that were no named dialog for a while. */
+export function modalsNotDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { modalsNotDialogs: string[] }).modalsNotDialogs);
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANALYTICS_FILE } from '../host/modules/analytics';
-import { expectAccessible } from './a11y';
+import { expectAccessible, modalsNotDialogs, watchModals } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -35,6 +35,7 @@ describe('preferences in the browser', () => {
 
   it('opens from the drawer; switches the language, the analytics and downloads and deletes bundles', async () => {
     const { page, context, errors } = await openPhone(session.browser);
+    await watchModals(page);
     await page.goto(session.host.url);
     await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
     await openSettings(page);
@@ -78,6 +79,8 @@ describe('preferences in the browser', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('preferences-list').count()).toBe(0);
+    // The modal, its working dialog and the alert were named dialogs from their first frame on.
+    expect(await modalsNotDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

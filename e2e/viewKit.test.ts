@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { modalsNotDialogs, watchModals } from './a11y';
 import { screenshot, screenshotOf } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -11,6 +12,7 @@ describe('view kit widgets in the browser', () => {
 
   async function openDemo(viewport = { width: 412, height: 732 }) {
     const opened = await openPhone(session.browser, { viewport });
+    await watchModals(opened.page);
     const requested: string[] = [];
     opened.page.on('request', (request) => requested.push(request.url()));
     await opened.page.goto(new URL('/?demo=views', session.host.url).href);
@@ -177,6 +179,8 @@ describe('view kit widgets in the browser', () => {
     await zoomer.waitFor({ state: 'detached' });
     await expect(page.getByTestId('views-demo').isVisible()).resolves.toBe(true);
     expect(page.url()).toContain('demo=views');
+    // A named dialog while it faded in and out as well.
+    expect(await modalsNotDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

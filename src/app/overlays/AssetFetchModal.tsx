@@ -5,6 +5,7 @@ import { updateStore } from '@/data/stores/update';
 import { Alert } from '@/platform/ui/alert';
 import { BackHandler } from '@/platform/ui/back';
 import { Bar, Indeterminate } from '@/platform/ui/Loaders';
+import { dialogWindowProps } from '@/platform/ui/modal';
 
 /** How long the dialog stays mounted after a download ended, so that it fades out. */
 export const UNMOUNT_DELAY_MS = 1000;
@@ -59,7 +60,13 @@ export function AssetFetchModal() {
   if (!mounted) return null;
   const progress = assetFetch.downloadProgress;
   return (
-    <Modal transparent animationType="fade" visible={assetFetch.inflight} onRequestClose={() => {}}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={assetFetch.inflight}
+      onRequestClose={() => {}}
+      {...dialogWindowProps('Fetching Assets')}
+    >
       <View style={styles.overlay} testID="asset-fetch-modal">
         <View style={styles.box} accessibilityRole="alert" aria-busy>
           <Text style={styles.title}>Fetching Assets</Text>

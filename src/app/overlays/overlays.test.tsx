@@ -42,6 +42,8 @@ describe('asset fetch overlay', () => {
     w.http.json(MANIFEST, manifest);
     act(() => w.updateActions.fetchAppAssets(harbour));
     expect(view.getByText('Fetching Assets')).toBeTruthy();
+    // A dialog from the first frame of its fade, named by what it does.
+    expect(view.getByRole('dialog', { name: 'Fetching Assets' })).toBeTruthy();
     expect(w.fake.ui.back.press()).toBe(true);
     await vi.waitFor(() => expect(w.updateStore.getState().assetFetch.inflight).toBe(false));
     await vi.waitFor(() => expect(w.fake.ui.dialogs.alerts).toHaveLength(1));

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BackHandler } from '../back';
 import { useModalLayer } from '../focus';
 import { installedListDialog } from '../listDialog';
+import { dialogWindowProps } from '../modal';
 import { installedAlert } from './index';
 import { type AlertRequest, DialogQueue, type ListRequest } from './queue';
 
@@ -54,7 +55,7 @@ export function AlertHost({ queue }: { queue?: DialogQueue }) {
   if (!source || !front) return null;
   const name = front.title || (front.kind === 'alert' ? front.message : '') || 'Dialog';
   return (
-    <Modal transparent visible animationType="none" aria-label={name}>
+    <Modal transparent visible animationType="none" {...dialogWindowProps(name)}>
       <View ref={layer} style={styles.scrim}>
         {/* A tap beside the dialog dismisses it; keyboards and screen readers have the back key. */}
         <Pressable

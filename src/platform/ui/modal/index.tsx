@@ -1,5 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Modal as BaseModal, type ModalProps as BaseModalProps, View } from 'react-native';
+import {
+  type AccessibilityRole,
+  Modal as BaseModal,
+  type ModalProps as BaseModalProps,
+  View,
+} from 'react-native';
 import { BackHandler } from '../back';
 import { useModalLayer } from '../focus';
 
@@ -8,6 +13,15 @@ export interface ModalProps extends Omit<BaseModalProps, 'onRequestClose'> {
   onRequestClose?: () => void;
   /** What screen readers call the modal window. */
   label?: string;
+}
+
+/**
+ * What makes a window of the kit a dialog named `label` from its first frame. The window takes the
+ * dialog role itself only once its opening animation has ended (and while it is the top one), yet
+ * says it is modal from the start; its fallback role keeps it a dialog meanwhile.
+ */
+export function dialogWindowProps(label: string): Pick<BaseModalProps, 'accessibilityRole' | 'aria-label'> {
+  return { accessibilityRole: 'dialog' as AccessibilityRole, 'aria-label': label };
 }
 
 /**
@@ -30,7 +44,7 @@ export function Modal({ onRequestClose, label = 'Dialog', ...props }: ModalProps
   const layer = useModalLayer<View>(shown);
   // The window's own Escape handling is left out: the back handler above already answers it.
   return (
-    <BaseModal {...props} aria-label={label}>
+    <BaseModal {...props} {...dialogWindowProps(label)}>
       <View ref={layer} style={styles.fill}>
         {props.children}
       </View>
