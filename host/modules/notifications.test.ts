@@ -369,4 +369,19 @@ describe('notification module of the device host', () => {
     ]);
     expect(lines.every((line) => line.appId === 'app9')).toBe(true);
   });
+
+  it('keeps the analytics switch and tracking id across a restart, as the native side does', async () => {
+    await bridge.call('ZefraAnalytics', 'setGoogleAnalyticsId', 'G-2');
+    await bridge.call('ZefraAnalytics', 'setAnalyticsEnabled', true);
+    bridge.close();
+    await host.stop();
+    await start();
+    // The app, reconnected, goes on with the choice it made before.
+    await bridge.call('ZefraAnalytics', 'trackFirebaseViewItem', 'card', 'After', 'ca6');
+    const events = readFileSync(path.join(data.dir, ANALYTICS_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { trackingId: string | null; event: string });
+    expect(events.at(-1)).toMatchObject({ event: 'trackFirebaseViewItem', trackingId: 'G-2' });
+  });
 });
