@@ -115,10 +115,23 @@ describe('the app picker and the multi-app chooser', () => {
       await page.waitForTimeout(200);
       await screenshot(page, 'multi-app-list');
       await expectAccessible(page, 'the multi-app list');
-      await page.getByTestId(`multi-app-${HARBOUR?.id}`).getByRole('button', { name: 'Preview App' }).click();
+      // By keyboard: the screen that replaces the list (and the list again after the quit) takes the
+      // focus on its heading.
+      const focusedHeading = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.getAttribute('role') === 'heading'
+            ? active.textContent || active.getAttribute('aria-label')
+            : null;
+        });
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).getByRole('button', { name: 'Preview App' }).focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
-      await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+      await expect.poll(focusedHeading).toBe('Zefra Harbour');
+      await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('multi-app').waitFor();
+      await expect.poll(focusedHeading).toBe(directory.toolbarTitle);
       expect(errors).toEqual([]);
       await context.close();
     } finally {

@@ -5,6 +5,7 @@ import { appServices } from '@/data/services/appServiceHooks';
 import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@/data/services/providers';
 import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
+import { focusNextHeading } from '@/platform/ui/focus';
 import { AppScene } from './AppScene';
 import { StartupSplash } from './StartupSplash';
 import { startupConfig } from './startupConfig';
@@ -136,16 +137,27 @@ export class MainScene extends Component<MainSceneProps, State> {
 
   override componentWillUnmount(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    this.stopFocusWatch();
+  }
+
+  private stopFocusWatch: () => void = () => {};
+
+  /** The chooser or the app goes with the control that had the focus: the new screen's heading takes it. */
+  private watchFocus(): void {
+    this.stopFocusWatch();
+    this.stopFocusWatch = focusNextHeading();
   }
 
   /** An app was picked in the picker or the multi-app list: its provider chain is drawn. */
   readonly handleAppPicked = (_event: unknown, appId: string): void => {
+    this.watchFocus();
     this.setState({ switchableAppId: appId });
     appServices.current.notifications.setVirtualAppId(appId);
   };
 
   /** Back to the chooser: the app's whole provider chain goes. */
   readonly handleQuit = (): void => {
+    this.watchFocus();
     this.setState({ switchableAppId: null });
   };
 

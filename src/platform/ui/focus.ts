@@ -159,3 +159,39 @@ export function useModalLayer<T>(active: boolean) {
   }, [active]);
   return layer;
 }
+
+/**
+ * For a control whose screen is about to be replaced (an app picked in a chooser, say): once the
+ * control has gone, the first heading drawn that can take the focus gets it, so that keyboards and
+ * screen readers go on from the new screen instead of the page's start. A screen shown for a moment
+ * (a splash) hands it on to the next one. The watch ends when the focus is put elsewhere, after
+ * `patienceMs`, or by the returned function.
+ */
+export function focusNextHeading(patienceMs = 30_000): () => void {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
+  const doc = document;
+  const start = focusedElement();
+  let given: HTMLElement | null = null;
+  const look = () => {
+    if (start?.isConnected) return;
+    const now = focusedElement();
+    if (now?.isConnected) {
+      if (now !== given) stop();
+      return;
+    }
+    for (const heading of Array.from(doc.querySelectorAll<HTMLElement>('[role="heading"], h1'))) {
+      if (focusElement(heading)) {
+        given = heading;
+        return;
+      }
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(doc.body, { childList: true, subtree: true });
+  const timer = setTimeout(() => stop(), patienceMs);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  return stop;
+}
