@@ -9,6 +9,9 @@ export default mergeConfig(
       include: ['e2e/**/*.test.ts'],
       environment: 'node',
       testTimeout: 60000,
+      // What a browser test waits for may come late on a loaded machine; Playwright's own waits allow
+      // 15 s in these tests, and a poll allows the same (its default is 1 s).
+      expect: { poll: { timeout: 15000 } },
       hookTimeout: 60000,
       maxWorkers: 4,
     },
