@@ -89,3 +89,15 @@ export async function watchModals(page: Page): Promise<void> {
 export function modalsNotDialogs(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { modalsNotDialogs: string[] }).modalsNotDialogs);
 }
+
+/**
+ * Fails when content of the page lies outside every landmark (a moderate finding, which
+ * `expectAccessible` lets pass): the screens' toolbars and contents are landmarks of their own.
+ */
+export async function expectInLandmarks(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).options({ preload: false }).withRules(['region']).analyze();
+  const outside = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => node.target.join(' ')),
+  );
+  expect(outside, `content outside the landmarks on ${screen}`).toEqual([]);
+}

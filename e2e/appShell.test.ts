@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sampleApp from '../src/data/config/sampleApp.json';
+import { expectInLandmarks } from './a11y';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
@@ -41,11 +42,13 @@ describe('app shell', () => {
     await expect(page.getByTestId('startup-splash').count()).resolves.toBe(0);
     const top = page.getByTestId('navigator-top-scene');
     await expect(top.getByRole('toolbar').isVisible()).resolves.toBe(true);
+    await expectInLandmarks(page, 'the root');
     await screenshot(page, 'app-shell-root');
     // The root's left item opens the drawer; a drawer entry opens its link above the root.
     await top.getByTestId('toolbar-nav-icon').click();
     await page.getByTestId('app-drawer').getByText('Town map').click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-town-map');
+    await expectInLandmarks(page, 'a pushed collection');
     // Deeper routes have a back item.
     await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');

@@ -168,3 +168,11 @@ describe('NavItem drawer and content', () => {
     expect(frame).not.toBeNull();
   });
 });
+
+describe('NavItem landmarks', () => {
+  it('puts the toolbar in the banner and the content in the main landmark', () => {
+    draw(new NavItemDatasource({ title: 'Harbour' }));
+    expect(screen.getByRole('banner').contains(toolbar())).toBe(true);
+    expect(screen.getByRole('main').textContent).toBe('content');
+  });
+});

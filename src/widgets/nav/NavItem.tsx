@@ -44,7 +44,7 @@ export function NavItem({ datasource, style, children, ref, ...rest }: NavItemPr
   const frame = (
     <>
       <NavToolbar {...toolbar} />
-      <NavContent {...contentRest} style={[styles.transparent, contentStyle]}>
+      <NavContent role="main" {...contentRest} style={[styles.transparent, contentStyle]}>
         {children}
       </NavContent>
     </>

@@ -67,7 +67,8 @@ export function NavToolbar({
           style={styles.area}
         />
       ) : null}
-      <View style={styles.area}>
+      {/* The screen's banner landmark, so that its title lies in a landmark as its content does. */}
+      <View style={styles.area} role="banner">
         <Toolbar
           {...rest}
           style={[styles.bar, { backgroundColor: drawGradient ? 'transparent' : tintColour }, style]}
