@@ -75,6 +75,32 @@ class ScriptedRule extends ContentPart {
   execute(state: object): unknown {
     return this.hasProcessorFn ? this.script.execute(state, true) : true;
   }
+
+  /**
+   * `execute` of each rule with its state: the scripts among them run in one pass into the
+   * interpreter, any other kind of rule is asked on its own.
+   */
+  static executeEach(
+    rules: readonly { execute(state: object): unknown }[],
+    states: readonly object[],
+  ): unknown[] {
+    const results: unknown[] = [];
+    const runs: { fn: ProcessorFunction; state: object }[] = [];
+    const positions: number[] = [];
+    for (const [index, rule] of rules.entries()) {
+      const state = states[index] as object;
+      if (rule instanceof ScriptedRule && rule.hasProcessorFn) {
+        runs.push({ fn: rule.script, state });
+        positions.push(index);
+      } else {
+        results[index] = rule.execute(state);
+      }
+    }
+    for (const [order, value] of ProcessorFunction.executeEach(runs, true).entries()) {
+      results[positions[order] as number] = value;
+    }
+    return results;
+  }
 }
 
 /** Whether an item is listed in its collection. */

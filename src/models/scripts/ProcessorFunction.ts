@@ -1,4 +1,10 @@
-import { type BuiltFunction, scriptEngine } from '@/platform/script';
+import {
+  type BuiltFunction,
+  callEachInTurn,
+  currentScriptEngine,
+  type ScriptCall,
+  scriptEngine,
+} from '@/platform/script';
 
 const BUILD_WARNING = 'Failed to build function [zefra.ProcessorFunction]';
 const EXECUTE_WARNING = 'Failed to execute function [zefra.ProcessorFunction]';
@@ -43,6 +49,34 @@ export class ProcessorFunction {
       console.warn(BUILD_WARNING, text, error);
       return undefined;
     }
+  }
+
+  /**
+   * `execute` of each script with its state, in one pass into the interpreter where it can: what
+   * each gives is the same as its own `execute` would give, and so are the warnings.
+   */
+  static executeEach<T>(runs: readonly { fn: ProcessorFunction; state: object }[], fallback: T): unknown[] {
+    const results: unknown[] = [];
+    const calls: ScriptCall[] = [];
+    const positions: number[] = [];
+    for (const [index, { fn, state }] of runs.entries()) {
+      results[index] = fn.hasProcessorFn ? fallback : undefined;
+      if (!fn.hasProcessorFn) continue;
+      const built = fn.processorFn;
+      if (built) {
+        calls.push({ fn: built, args: [state] });
+        positions.push(index);
+      } else {
+        ProcessorFunction.execute(built, state, fallback);
+      }
+    }
+    if (calls.length === 0) return results;
+    const outcomes = currentScriptEngine()?.callEach(calls) ?? callEachInTurn(calls);
+    for (const [order, outcome] of outcomes.entries()) {
+      if (outcome.error) console.warn(EXECUTE_WARNING, outcome.error);
+      else results[positions[order] as number] = outcome.value;
+    }
+    return results;
   }
 
   static execute<T>(fn: BuiltFunction | undefined, state: object, fallback: T): unknown {

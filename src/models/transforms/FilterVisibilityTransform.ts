@@ -1,3 +1,4 @@
+import { Visibility } from '../items/parts';
 import {
   type MaybeItems,
   presentItems,
@@ -17,11 +18,17 @@ export class FilterVisibilityTransform<I extends TransformItem = TransformItem> 
     super();
   }
 
+  // The scripts of the whole list run in one pass into the interpreter.
   override run(items: I[]): I[] {
-    return items.filter(
-      (item) =>
-        !item.visibility.hasProcessorFn || Boolean(item.visibility.execute(this.contextBuilder(item))),
+    const scripted = items.filter((item) => item.visibility.hasProcessorFn);
+    if (scripted.length === 0) return items.slice();
+    const answers = Visibility.executeEach(
+      scripted.map((item) => item.visibility),
+      scripted.map((item) => this.contextBuilder(item)),
     );
+    const hidden = new Set<I>();
+    for (const [index, item] of scripted.entries()) if (!answers[index]) hidden.add(item);
+    return hidden.size === 0 ? items.slice() : items.filter((item) => !hidden.has(item));
   }
 
   // Only beacon changes re-run the filter: a script that reads the position or local storage keeps

@@ -15,10 +15,36 @@ export interface BuiltFunction {
   dispose(): void;
 }
 
+/** One run of a built function, for `ScriptEngine.callEach`. */
+export interface ScriptCall {
+  fn: BuiltFunction;
+  args: readonly unknown[];
+}
+
+/** What one run of many gave: its result, or the `ScriptRunError` it failed with. */
+export type ScriptOutcome = { value: unknown; error?: undefined } | { error: ScriptRunError };
+
 /** The embedded script interpreter: builds function bodies written in ECMAScript into sandboxed functions. */
 export interface ScriptEngine {
   /** Throws a `ScriptBuildError` when the body is not valid script. */
   build(params: readonly string[], body: string): BuiltFunction;
+  /**
+   * Runs each call, in order, as `fn.call(...args)` would, with the same bounds for each run; a run
+   * that fails fails alone, and the runs after it still run. Answers one outcome per call. Where it
+   * can, the engine makes all the runs in one pass into the interpreter.
+   */
+  callEach(calls: readonly ScriptCall[]): ScriptOutcome[];
+}
+
+/** Runs each call on its own, one after the other: `callEach` for an engine without a faster way. */
+export function callEachInTurn(calls: readonly ScriptCall[]): ScriptOutcome[] {
+  return calls.map(({ fn, args }) => {
+    try {
+      return { value: fn.call(...args) };
+    } catch (error) {
+      return { error: error instanceof ScriptRunError ? error : new ScriptRunError(String(error)) };
+    }
+  });
 }
 
 export class ScriptBuildError extends Error {

@@ -5,7 +5,7 @@
  * they were exposed with a list. Errors cross as their message.
  */
 
-import { exposedMembers, isHiddenFromScripts } from './index';
+import { exposedMembers, isHiddenFromScripts, ScriptRunError } from './index';
 import { HOST_OP, type HostAnswer } from './operations';
 
 const TAG = '\u0000';
@@ -256,6 +256,20 @@ function decodeValue(value: unknown, refs: RefTable): unknown {
     }
   }
   return out;
+}
+
+/** A failed run among many, as the sandbox hands it over: `{"\u0000": "x", "m": text}`. */
+export function handedOverFailure(text: string): unknown {
+  return { [TAG]: 'x', m: text };
+}
+
+/**
+ * The value of one result of many that the sandbox handed over (already read from JSON), whose
+ * references resolve in the table; throws the `ScriptRunError` of a failed run.
+ */
+export function decodeHandedOver(value: unknown, refs: RefTable): unknown {
+  if (isRecord(value) && value[TAG] === 'x') throw new ScriptRunError(String(value.m));
+  return decodeValue(value, refs);
 }
 
 /** The value of JSON text that the sandbox handed over; references resolve in the table. */

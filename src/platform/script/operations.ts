@@ -14,6 +14,8 @@ export const HOST_OP = Object.freeze({
   has: 3,
   /** A call of a host function with one text argument, passed as it is: (id, this id or 0, text). */
   callWithText: 4,
+  /** The start of the next run of many (`runEach`): (index of the run). */
+  begin: 5,
 } as const);
 
 export type HostOperations = typeof HOST_OP;

@@ -10,8 +10,29 @@ export type SandboxHost = (op: number, id: number, third?: number | string, four
  */
 export type SandboxRunner = (argsText: string, keep: boolean) => HostAnswer;
 
-/** Builds a function of `paramsText` (a JSON list of names) and `body` with the sandbox's own `Function`. */
-export type SandboxBuilder = (paramsText: string, body: string) => SandboxRunner;
+/**
+ * Builds a function of `paramsText` (a JSON list of names) and `body` with the sandbox's own
+ * `Function`, known to `runEach` by `key` until it is forgotten.
+ */
+export type SandboxBuilder = (paramsText: string, body: string, key: number) => SandboxRunner;
+
+/**
+ * Runs many built scripts in one call, one after the other. `planText` is the JSON text of
+ * `{ t: argumentsTexts, r: [key, keep (1 or 0), index into t, ...] }`; the runs from `from` on are
+ * made (a call that was stopped part-way goes on with the runs after the one that was stopped).
+ * Before each run the host hears `begin` with the run's index, so that each run has bounds of its
+ * own. Answers the JSON text of a list with one entry per run: its result as the hand-over writes it,
+ * or `{"\u0000": "x", "m": text}` for a run that failed.
+ */
+export type SandboxBatchRunner = (planText: string, from: number) => string;
+
+/** What the prelude gives the engine. */
+export interface SandboxEntries {
+  build: SandboxBuilder;
+  runEach: SandboxBatchRunner;
+  /** Drops the function known by `key`. */
+  forget: (key: number) => void;
+}
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
@@ -33,12 +54,13 @@ interface HostTarget {
  * plain data cross as references (`{"\u0000": kind, "i": id}`) that the host resolves in the table
  * of the current run. Object keys that begin with "\u0000" are escaped with one more "\u0000".
  */
-export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBuilder {
+export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEntries {
   const OP_GET = op.get;
   const OP_CALL = op.call;
   const OP_KEYS = op.keys;
   const OP_HAS = op.has;
   const OP_CALL_WITH_TEXT = op.callWithText;
+  const OP_BEGIN = op.begin;
 
   const FunctionCtor = Function;
   const ProxyCtor = Proxy;
@@ -856,7 +878,10 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     return scopedFunction(head, body, newView()) as AnyFunction;
   };
 
-  return (paramsText, body) => {
+  /** The built functions by key, as `runEach` calls them: each answers the script's result as it is. */
+  const runners = new MapCtor<number, (argsText: string, keep: boolean) => unknown>();
+
+  const build: SandboxBuilder = (paramsText, body, key) => {
     const params = parse(paramsText) as string[];
     const fn = buildFunction(params, body);
     // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
@@ -865,7 +890,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
     let lastText: string | undefined;
     let lastArgs: unknown[] = [];
     let depth = 0;
-    return (argsText, keep) => {
+    const run = (argsText: string, keep: boolean): unknown => {
       let args: unknown[];
       if (depth > 0) {
         args = fromHost(argsText) as unknown[];
@@ -884,19 +909,86 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxBu
       }
       if (depth === 0) checked = now();
       depth++;
-      let result: unknown;
       try {
         // A direct call passes no this value either, without making an argument list.
-        result = args.length === 1 ? fn(args[0]) : apply(fn, undefined, args);
+        return args.length === 1 ? fn(args[0]) : apply(fn, undefined, args);
       } finally {
         depth--;
       }
+    };
+    runners.set(key, run);
+    return (argsText, keep) => {
+      const result = run(argsText, keep);
       const kind = typeof result;
       if (result === null || kind === 'number' || kind === 'boolean' || kind === 'undefined') {
         return result as HostAnswer;
       }
       return toHost(result);
     };
+  };
+
+  /** The JSON text of a result, as the hand-over writes it. */
+  const resultText = (result: unknown): string => {
+    if (result === true) return 'true';
+    if (result === false) return 'false';
+    if (result === null) return 'null';
+    // A finite number other than -0 is its own JSON text.
+    if (typeof result === 'number' && result - result === 0 && (result !== 0 || 1 / result > 0))
+      return '' + result;
+    return toHost(result);
+  };
+
+  /** The text of a failure: the error's name and message, or the thrown value as a text. */
+  const failureText = (error: unknown): string => {
+    let text = 'Error: the script failed';
+    try {
+      if (error !== null && typeof error === 'object') {
+        const { name, message } = error as { name?: unknown; message?: unknown };
+        if (typeof message === 'string') text = (typeof name === 'string' ? name : 'Error') + ': ' + message;
+      } else if (typeof error !== 'function') {
+        text = StringFn(error);
+      }
+    } catch {
+      // The error could not be read: the general text stays.
+    }
+    return '{"\\u0000":"x","m":' + stringify(text) + '}';
+  };
+
+  let lastPlanText: string | undefined;
+  let plan: { t: string[]; r: number[] } = { t: [], r: [] };
+  let results: string[] = [];
+
+  const runEach: SandboxBatchRunner = (planText, from) => {
+    if (planText !== lastPlanText) {
+      plan = parse(planText) as { t: string[]; r: number[] };
+      lastPlanText = planText;
+    }
+    if (from === 0) results = [];
+    const texts = plan.t;
+    const runs = plan.r;
+    const count = runs.length / 3;
+    for (let i = from; i < count; i++) {
+      host(OP_BEGIN, i);
+      const run = runners.get(runs[3 * i] as number);
+      let text: string;
+      try {
+        if (run === undefined) throw new ErrorCtor('The function is not built');
+        text = resultText(run(texts[runs[3 * i + 2] as number] as string, runs[3 * i + 1] === 1));
+      } catch (error) {
+        text = failureText(error);
+      }
+      results[i] = text;
+    }
+    for (let i = 0; i < count; i++) if (results[i] === undefined) results[i] = 'null';
+    return '[' + (apply(listJoin, results, [',']) as string) + ']';
+  };
+
+  return {
+    build,
+    runEach,
+    forget: (key) => {
+      runners.delete(key);
+    },
   };
 }
 

@@ -189,6 +189,110 @@ describe('isolation between scripts', () => {
   });
 });
 
+describe('many runs in one pass', () => {
+  const each = (calls: { fn: BuiltFunction; args: unknown[] }[]) => scriptEngine.callEach(calls);
+  const outcome = (result: { value?: unknown; error?: Error }) =>
+    result.error ? `failed: ${result.error instanceof ScriptRunError}` : result.value;
+
+  it('gives each run its own arguments, result and failure, in order', () => {
+    const fn = (body: string) => build(body);
+    const results = each([
+      { fn: fn('return state.id * 2'), args: [{ id: 1 }] },
+      { fn: fn("throw new Error('no')"), args: [{}] },
+      { fn: fn('return state.read(state.id)'), args: [{ id: 3, read: (n: number) => `read ${n}` }] },
+      { fn: fn('return { list: [state.id, NaN], none: undefined }'), args: [{ id: 4 }] },
+      { fn: fn('return state.missing.member'), args: [{}] },
+      { fn: fn('return -0'), args: [{}] },
+      { fn: fn('return'), args: [{}] },
+      { fn: fn("return 'text'"), args: [{}] },
+    ]);
+    expect(results.map(outcome)).toEqual([
+      2,
+      'failed: true',
+      'read 3',
+      { list: [4, Number.NaN], none: undefined },
+      'failed: true',
+      -0,
+      undefined,
+      'text',
+    ]);
+    expect(results[1]?.error?.message).toMatch(/no/);
+  });
+
+  it.each([
+    ['an endless loop', 'while (true) {}'],
+    ['an endless loop that catches what stops it', 'while (true) { try { while (true) {} } catch (e) {} }'],
+    ['a list that doubles', 'var all = [1]; while (true) all = all.concat(all)'],
+    ['endless recursion', 'function down(n) { return down(n + 1) + 1 } return down(0)'],
+    ['endless recursion through the host', 'return state.again()'],
+  ])(
+    'fails only the run that hits a limit (%s); the others run, and so does it next time',
+    (_label, body) => {
+      const stopped = build(`if (state.ok) return 'again'; ${body}`);
+      const state = { again: (): unknown => stopped.call(state), ok: false };
+      const before = build('globalThis.runs = (globalThis.runs || 0) + 1; return runs');
+      const after = build("return typeof runs + ' ' + state.id");
+      const results = each([
+        { fn: before, args: [{}] },
+        { fn: stopped, args: [state] },
+        { fn: after, args: [{ id: 'last' }] },
+      ]);
+      expect(results.map(outcome)).toEqual([1, 'failed: true', 'undefined last']);
+      expect(
+        each([
+          { fn: stopped, args: [{ ok: true }] },
+          { fn: before, args: [{}] },
+        ]).map(outcome),
+      ).toEqual(['again', 2]);
+    },
+  );
+
+  it('gives each run a deadline of its own', async () => {
+    const { createQuickJSScriptEngine } = await import('./quickjs');
+    const engine = await createQuickJSScriptEngine({
+      deadlineMs: 400,
+      runMemoryBytes: 8 * 1024 * 1024,
+      environmentMemoryBytes: 128 * 1024,
+      stackBytes: 256 * 1024,
+    });
+    // Each run takes a little over half the deadline: together they take longer than one deadline.
+    const busy = () =>
+      engine.build(['state'], 'var end = Date.now() + 220; while (Date.now() < end) {} return true');
+    const results = engine.callEach([busy(), busy(), busy()].map((fn) => ({ fn, args: [{}] })));
+    expect(results.map(outcome)).toEqual([true, true, true]);
+  });
+
+  it('runs the same function twice, and scripts that run others, as one by one', () => {
+    const inner = build('return state.n + 1');
+    const outer = build('return state.run({ n: 1 }) * 10');
+    const state = { run: (arg: object) => inner.call(arg) };
+    expect(
+      each([
+        { fn: inner, args: [{ n: 1 }] },
+        { fn: outer, args: [state] },
+        { fn: inner, args: [{ n: 5 }] },
+      ]).map(outcome),
+    ).toEqual([2, 20, 6]);
+    expect(
+      each([
+        { fn: outer, args: [state] },
+        { fn: inner, args: [{ n: 7 }] },
+      ]).map(outcome),
+    ).toEqual([20, 8]);
+  });
+
+  it('fails a disposed function alone', () => {
+    const gone = build('return 1');
+    gone.dispose();
+    expect(
+      each([
+        { fn: gone, args: [{}] },
+        { fn: build('return 2'), args: [{}] },
+      ]).map(outcome),
+    ).toEqual(['failed: true', 2]);
+  });
+});
+
 describe('bounds', () => {
   it.each([
     ['an endless loop', 'while (true) {}'],

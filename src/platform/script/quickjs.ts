@@ -16,12 +16,23 @@ import {
 } from './fastHost';
 import {
   type BuiltFunction,
+  callEachInTurn,
   hideFromScripts,
   ScriptBuildError,
+  type ScriptCall,
   type ScriptEngine,
+  type ScriptOutcome,
   ScriptRunError,
 } from './index';
-import { answerHostOperation, decodeFromSandbox, encodeArguments, MemberKeeper, RefTable } from './marshal';
+import {
+  answerHostOperation,
+  decodeFromSandbox,
+  decodeHandedOver,
+  encodeArguments,
+  handedOverFailure,
+  MemberKeeper,
+  RefTable,
+} from './marshal';
 import { HOST_OP, isCallOperation } from './operations';
 import { SANDBOX_PRELUDE } from './prelude';
 
@@ -62,11 +73,20 @@ function isLimitFailure(text: string): boolean {
   return /interrupted|out of memory|stack overflow|call stack size/i.test(text);
 }
 
-/** The sandbox context that every built function of an engine runs in, with the prelude's builder. */
+/** The sandbox context that every built function of an engine runs in, with the prelude's entries. */
 interface SharedSandbox {
   context: QuickJSContext;
   build: QuickJSHandle;
+  runEach: QuickJSHandle;
+  forget: QuickJSHandle;
   caller: ReturnType<typeof newSandboxCaller>;
+}
+
+/** The runs of one `callEach` pass into the sandbox, while it is on. */
+interface RunsInProgress {
+  environments: Environment[];
+  /** The index of the run in progress; -1 before the first. */
+  current: number;
 }
 
 /**
@@ -87,6 +107,10 @@ export class QuickJSScriptEngine implements ScriptEngine {
   private sandbox: SharedSandbox | undefined;
   /** The environment whose run is innermost: host operations answer from its references. */
   private active: Environment | undefined;
+  private runs: RunsInProgress | undefined;
+  private nextKey = 1;
+  /** The arguments of the last pass of many runs, as a sandbox text, kept while it stays the same. */
+  private lastPlan: { text: string; handle: QuickJSHandle } | undefined;
 
   constructor(
     module: QuickJSWASMModule,
@@ -126,14 +150,22 @@ export class QuickJSScriptEngine implements ScriptEngine {
     try {
       const setupFn = context.unwrapResult(context.evalCode(SANDBOX_PRELUDE, 'zefra-sandbox.js'));
       const host = newHostFunction(context, (op, id, third, fourth) => {
+        if (op === HOST_OP.begin) return this.beginRun(id);
         const environment = this.active;
         if (!environment) throw new Error('No script is running');
         return environment.hostOperation(op, id, third, fourth);
       });
-      const build = context.unwrapResult(context.callFunction(setupFn, context.undefined, host));
+      const entries = context.unwrapResult(context.callFunction(setupFn, context.undefined, host));
       host.dispose();
       setupFn.dispose();
-      this.sandbox = { context, build, caller: newSandboxCaller(context, 2) };
+      this.sandbox = {
+        context,
+        build: context.getProp(entries, 'build'),
+        runEach: context.getProp(entries, 'runEach'),
+        forget: context.getProp(entries, 'forget'),
+        caller: newSandboxCaller(context, 3),
+      };
+      entries.dispose();
       return this.sandbox;
     } catch (error) {
       context.dispose();
@@ -164,6 +196,132 @@ export class QuickJSScriptEngine implements ScriptEngine {
     this.updateMemoryLimit();
   }
 
+  /** @internal A key for a newly built function, never given twice. */
+  newKey(): number {
+    return this.nextKey++;
+  }
+
+  callEach(calls: readonly ScriptCall[]): ScriptOutcome[] {
+    const environments: Environment[] = [];
+    for (const { fn } of calls) {
+      const environment = fn instanceof SandboxFunction ? fn.environmentOf(this) : undefined;
+      if (!environment) break;
+      environments.push(environment);
+    }
+    // A pass of many runs is made from outside any run only: a run nested in another keeps the
+    // outer run's deadline, and its calls go one by one.
+    // The same function twice would share its references between its runs: such calls go one by one.
+    if (
+      environments.length !== calls.length ||
+      calls.length < 2 ||
+      this.depth > 0 ||
+      new Set(environments).size !== environments.length
+    )
+      return callEachInTurn(calls);
+    const outcomes: (ScriptOutcome | undefined)[] = [];
+    const started: (Run | undefined)[] = [];
+    const texts = new Map<string, number>();
+    const plan: number[] = [];
+    const included: Environment[] = [];
+    const positions: number[] = [];
+    for (const [index, environment] of environments.entries()) {
+      const begun = environment.begin((calls[index] as ScriptCall).args);
+      if ('error' in begun) {
+        outcomes[index] = { error: begun.error };
+        continue;
+      }
+      started[index] = begun;
+      let text = texts.get(begun.argsText);
+      if (text === undefined) {
+        text = texts.size;
+        texts.set(begun.argsText, text);
+      }
+      plan.push(begun.key, begun.keep ? 1 : 0, text);
+      included.push(environment);
+      positions.push(index);
+    }
+    try {
+      const answers = this.runAll(JSON.stringify({ t: [...texts.keys()], r: plan }), included);
+      for (const [order, index] of positions.entries()) {
+        const run = started[index] as Run;
+        const answer = answers[order];
+        outcomes[index] = (environments[index] as Environment).end(run, answer);
+      }
+    } finally {
+      for (const [index, run] of started.entries()) {
+        if (run) (environments[index] as Environment).leave(run);
+      }
+    }
+    return outcomes as ScriptOutcome[];
+  }
+
+  /**
+   * Makes the planned runs in as few passes into the sandbox as it can: one, unless a run hits a
+   * limit that stops the pass (a deadline cannot be caught), after which the pass goes on with the
+   * next run. Answers per run its result as handed over, or the text of its failure.
+   */
+  private runAll(planText: string, environments: Environment[]): (unknown | { failure: string })[] {
+    const { context, runEach, caller } = this.sharedSandbox();
+    if (this.lastPlan?.text !== planText) {
+      this.lastPlan?.handle.dispose();
+      this.lastPlan = { text: planText, handle: context.newString(planText) };
+    }
+    const planHandle = this.lastPlan.handle;
+    const stopped = new Map<number, string>();
+    const runs: RunsInProgress = { environments, current: -1 };
+    const outerActive = this.active;
+    this.runs = runs;
+    this.depth = 1;
+    try {
+      let from = 0;
+      for (;;) {
+        // The pass itself, before its first run and after its last, is held to the bounds of one run.
+        this.startBounds();
+        const fromHandle = context.newNumber(from);
+        const called = caller.call(runEach, [planHandle, fromHandle]);
+        fromHandle.dispose();
+        if (called.value) {
+          const text = context.getString(called.value);
+          called.value.dispose();
+          const answers = JSON.parse(text) as unknown[];
+          return environments.map((_, index) => {
+            const failure = stopped.get(index);
+            return failure === undefined ? answers[index] : handedOverFailure(failure);
+          });
+        }
+        const failure = errorText(context.dump(called.error));
+        called.error.dispose();
+        const failed = Math.max(runs.current, from);
+        stopped.set(failed, failure);
+        from = failed + 1;
+      }
+    } finally {
+      this.runs = undefined;
+      this.active = outerActive;
+      this.depth = 0;
+      this.deadline = Number.POSITIVE_INFINITY;
+      this.heapCeiling = Number.POSITIVE_INFINITY;
+    }
+  }
+
+  /** The host hears the start of run `index` of a pass of many: it gets bounds of its own. */
+  private beginRun(index: number): undefined {
+    const runs = this.runs;
+    const environment = runs?.environments[index];
+    if (!runs || !environment) throw new Error('No runs are in progress');
+    runs.current = index;
+    this.active = environment;
+    this.startBounds();
+    return undefined;
+  }
+
+  /** The deadline and the heap ceiling of an outermost run that starts now. */
+  private startBounds(): void {
+    this.deadline = performance.now() + this.limits.deadlineMs;
+    // The heap grows in steps of a fifth of its size; a run may take one step and its budget.
+    if (this.heapSize) this.heapCeiling = this.heapSize() * 1.2 + this.limits.runMemoryBytes;
+  }
+
   /**
    * @internal Runs `fn` under the deadline; nested runs (a script whose host operation runs a
    * script) keep the outer, earlier deadline, and nest only a few levels deep: each level holds
@@ -172,11 +330,8 @@ export class QuickJSScriptEngine implements ScriptEngine {
   bounded<T>(fn: () => T): T {
     if (this.depth >= MAX_NESTED_RUNS) throw new ScriptRunError('Scripts nested too deeply');
     const outer = this.deadline;
-    this.deadline = Math.min(outer, performance.now() + this.limits.deadlineMs);
-    if (this.depth === 0 && this.heapSize) {
-      // The heap grows in steps of a fifth of its size; a run may take one step and its budget.
-      this.heapCeiling = this.heapSize() * 1.2 + this.limits.runMemoryBytes;
-    }
+    if (this.depth === 0) this.startBounds();
+    else this.deadline = Math.min(outer, performance.now() + this.limits.deadlineMs);
     this.depth += 1;
     try {
       return fn();
@@ -193,10 +348,23 @@ export class QuickJSScriptEngine implements ScriptEngine {
   }
 }
 
+/** The bookkeeping of one run of an environment's function, from its start to its end. */
+interface Run {
+  /** The environment's key in the sandbox. */
+  key: number;
+  argsText: string;
+  keep: boolean;
+  nested: boolean;
+  refs: RefTable;
+  outerRefs: RefTable;
+}
+
 /** The function of one script in the shared sandbox, made again after a run that hit a limit. */
 class Environment {
   private context: QuickJSContext | undefined;
   private runner: QuickJSHandle | undefined;
+  /** The function's key in the sandbox, for runs of many. */
+  private key = 0;
   /** References of the outermost run, and of the members kept from run to run. */
   private readonly runRefs = new RefTable();
   /** References of the run in progress; runs of the same function may nest through the host. */
@@ -210,7 +378,7 @@ class Environment {
   private caller: ReturnType<typeof newSandboxCaller> | undefined;
 
   constructor(
-    private readonly engine: QuickJSScriptEngine,
+    readonly engine: QuickJSScriptEngine,
     readonly params: readonly string[],
     readonly body: string,
   ) {
@@ -220,15 +388,16 @@ class Environment {
   private open(): { context: QuickJSContext; runner: QuickJSHandle } {
     try {
       const { context, build, caller } = this.engine.sharedSandbox();
+      const key = this.engine.newKey();
       const paramsText = context.newString(JSON.stringify(this.params));
       const bodyText = context.newString(this.body);
+      const keyNumber = context.newNumber(key);
       const built = this.engine.bounded(() =>
-        this.engine.runningAs(this, () =>
-          context.callFunction(build, context.undefined, paramsText, bodyText),
-        ),
+        this.engine.runningAs(this, () => caller.call(build, [paramsText, bodyText, keyNumber])),
       );
       paramsText.dispose();
       bodyText.dispose();
+      keyNumber.dispose();
       if (built.error) {
         const error: unknown = context.dump(built.error);
         built.error.dispose();
@@ -238,6 +407,7 @@ class Environment {
       this.context = context;
       this.runner = built.value;
       this.caller = caller;
+      this.key = key;
       return { context, runner: built.value };
     } catch (error) {
       if (error instanceof ScriptBuildError) throw error;
@@ -245,26 +415,67 @@ class Environment {
     }
   }
 
-  call(args: readonly unknown[]): unknown {
+  /** The function, built again first when a limit or a disposal dropped it. */
+  private ready(): { context: QuickJSContext; runner: QuickJSHandle } {
     if (this.disposed) throw new ScriptRunError('The function was disposed');
-    let context = this.context;
-    let runner = this.runner;
-    if (!context || !runner) ({ context, runner } = this.openForRun());
+    if (this.context && this.runner) return { context: this.context, runner: this.runner };
+    try {
+      return this.open();
+    } catch (error) {
+      throw new ScriptRunError(errorText(error));
+    }
+  }
+
+  /**
+   * Starts a run: the outermost run uses the environment's table, whose kept members may carry
+   * over; a run nested in it (through a host operation) gets a table of its own and keeps nothing.
+   */
+  private enter(args: readonly unknown[]): Run {
     const outerRefs = this.refs;
     const nested = this.running;
-    // The outermost run uses the environment's table, whose kept members may carry over; a run
-    // nested in it (through a host operation) gets a table of its own and keeps nothing.
     const refs = nested ? new RefTable() : this.runRefs;
     const keep = !nested && this.keeper.admit(args);
     if (!nested && !keep) refs.clearAll();
     this.refs = refs;
     this.running = true;
+    return { key: this.key, argsText: '', keep, nested, refs, outerRefs };
+  }
+
+  /** The error a failed run throws; a run that hit a limit drops the function once it is idle. */
+  private failed(run: Run, error: unknown): ScriptRunError {
+    const text = error instanceof ScriptRunError ? error.message : errorText(error);
+    if (!run.nested) {
+      this.keeper.reset();
+      run.refs.clearAll();
+    }
+    if (isLimitFailure(text)) this.closeWhenIdle = true;
+    return error instanceof ScriptRunError ? error : new ScriptRunError(text);
+  }
+
+  /** @internal Ends a run, whatever its outcome. */
+  leave(run: Run): void {
+    run.refs.clear();
+    this.refs = run.outerRefs;
+    this.running = run.nested;
+    // A context is never dropped while a run of it is still on the stack.
+    if (!run.nested && this.closeWhenIdle) {
+      this.closeWhenIdle = false;
+      this.close();
+    }
+  }
+
+  call(args: readonly unknown[]): unknown {
+    const { context, runner } = this.ready();
+    const run = this.enter(args);
     let failure: string | undefined;
     try {
-      const argsText = this.argumentsHandle(context, encodeArguments(args, refs));
+      const argsText = this.argumentsHandle(context, encodeArguments(args, run.refs));
       const result = this.engine.bounded(() =>
         this.engine.runningAs(this, () => {
-          const called = this.callRunner(context, runner, [argsText, keep ? context.true : context.false]);
+          const called = this.callRunner(context, runner, [
+            argsText,
+            run.keep ? context.true : context.false,
+          ]);
           if (called.error) failure = errorText(context.dump(called.error));
           return called;
         }),
@@ -277,7 +488,7 @@ class Environment {
       try {
         switch (context.typeof(handle)) {
           case 'string':
-            return decodeFromSandbox(context.getString(handle), refs);
+            return decodeFromSandbox(context.getString(handle), run.refs);
           case 'number':
             return context.getNumber(handle);
           case 'boolean':
@@ -291,23 +502,39 @@ class Environment {
         handle.dispose();
       }
     } catch (error) {
-      const text = error instanceof ScriptRunError ? error.message : errorText(error);
-      if (!nested) {
-        this.keeper.reset();
-        refs.clearAll();
-      }
-      if (isLimitFailure(text)) this.closeWhenIdle = true;
-      if (error instanceof ScriptRunError) throw error;
-      throw new ScriptRunError(text);
+      throw this.failed(run, error);
     } finally {
-      refs.clear();
-      this.refs = outerRefs;
-      this.running = nested;
-      // A context is never dropped while a run of it is still on the stack.
-      if (!nested && this.closeWhenIdle) {
-        this.closeWhenIdle = false;
-        this.close();
-      }
+      this.leave(run);
+    }
+  }
+
+  /**
+   * @internal Starts a run that a pass of many makes: the run's key and arguments text, or the
+   * error it fails with before it starts. `end` and `leave` finish it.
+   */
+  begin(args: readonly unknown[]): Run | { error: ScriptRunError } {
+    try {
+      this.ready();
+    } catch (error) {
+      return { error: error instanceof ScriptRunError ? error : new ScriptRunError(errorText(error)) };
+    }
+    const run = this.enter(args);
+    try {
+      run.argsText = encodeArguments(args, run.refs);
+      return run;
+    } catch (error) {
+      const failure = this.failed(run, error);
+      this.leave(run);
+      return { error: failure };
+    }
+  }
+
+  /** @internal The outcome of a run that a pass of many made, from what the sandbox handed over. */
+  end(run: Run, answer: unknown): ScriptOutcome {
+    try {
+      return { value: decodeHandedOver(answer, run.refs) };
+    } catch (error) {
+      return { error: this.failed(run, error) };
     }
   }
 
@@ -338,14 +565,6 @@ class Environment {
     return this.lastArguments.handle;
   }
 
-  private openForRun(): { context: QuickJSContext; runner: QuickJSHandle } {
-    try {
-      return this.open();
-    } catch (error) {
-      throw new ScriptRunError(errorText(error));
-    }
-  }
-
   private callRunner(context: QuickJSContext, runner: QuickJSHandle, args: QuickJSHandle[]): CallOutcome {
     if (this.caller) return this.caller.call(runner, args);
     const result = context.callFunction(runner, context.undefined, ...args);
@@ -355,6 +574,11 @@ class Environment {
   /** Drops the script's function (and with it its global view); the next run builds it again. */
   private close(): void {
     if (!this.context) return;
+    const { context, forget } = this.engine.sharedSandbox();
+    const key = context.newNumber(this.key);
+    const forgotten = context.callFunction(forget, context.undefined, key);
+    (forgotten.error ?? forgotten.value).dispose();
+    key.dispose();
     this.caller = undefined;
     this.keeper.reset();
     this.runRefs.clearAll();
@@ -376,6 +600,11 @@ class Environment {
 
 class SandboxFunction implements BuiltFunction {
   constructor(private readonly environment: Environment) {}
+
+  /** @internal The function's environment, when `engine` built it. */
+  environmentOf(engine: QuickJSScriptEngine): Environment | undefined {
+    return this.environment.engine === engine ? this.environment : undefined;
+  }
 
   get params(): readonly string[] {
     return this.environment.params;
