@@ -217,10 +217,10 @@ describe('fetchAssets', () => {
 
   it('unpacks the zips one after another, reporting the overall fraction, and leaves no zip', async () => {
     fake.downloads
-      .serve('http://cdn/one.zip', { body: makeZip({ 'a/one.txt': 'one' }) })
-      .serve('http://cdn/two.zip', { body: makeZip({ 'a/two.txt': 'two' }) });
+      .serve('https://cdn/one.zip', { body: makeZip({ 'a/one.txt': 'one' }) })
+      .serve('https://cdn/two.zip', { body: makeZip({ 'a/two.txt': 'two' }) });
     const reports: [number, number, number][] = [];
-    await RemoteApp.fetchAssets('http://cdn/', ['one.zip', 'two.zip'], (fraction, _b, _l, i, n) =>
+    await RemoteApp.fetchAssets('https://cdn/', ['one.zip', 'two.zip'], (fraction, _b, _l, i, n) =>
       reports.push([fraction, i, n]),
     );
     expect(await fake.fs.readFile(`${webcache()}/a/one.txt`)).toBe('one');
@@ -236,9 +236,9 @@ describe('fetchAssets', () => {
   });
 
   it('reports no NaN for a download of unknown length', async () => {
-    fake.downloads.serve('http://cdn/one.zip', { body: assetZip(), contentLength: null });
+    fake.downloads.serve('https://cdn/one.zip', { body: assetZip(), contentLength: null });
     const fractions: number[] = [];
-    await RemoteApp.fetchAssets('http://cdn/', ['one.zip'], (fraction) => fractions.push(fraction));
+    await RemoteApp.fetchAssets('https://cdn/', ['one.zip'], (fraction) => fractions.push(fraction));
     expect(fractions.every(Number.isFinite)).toBe(true);
   });
 
@@ -248,10 +248,10 @@ describe('fetchAssets', () => {
     ['a short download', { body: assetZip(), contentLength: 10_000_000 }, /incomplete/],
     ['an empty download', { body: new Uint8Array(0) }, /empty/],
   ])('fails on %s, stops there and leaves no zip', async (_what, answer, message) => {
-    fake.downloads.serve('http://cdn/bad.zip', answer).serve('http://cdn/next.zip', { body: assetZip() });
-    await expect(RemoteApp.fetchAssets('http://cdn/', ['bad.zip', 'next.zip'])).rejects.toThrow(message);
+    fake.downloads.serve('https://cdn/bad.zip', answer).serve('https://cdn/next.zip', { body: assetZip() });
+    await expect(RemoteApp.fetchAssets('https://cdn/', ['bad.zip', 'next.zip'])).rejects.toThrow(message);
     expect(await fake.fs.exists(zipFile())).toBe(false);
-    expect(fake.downloads.started.map((d) => d.fromUrl)).toEqual(['http://cdn/bad.zip']);
+    expect(fake.downloads.started.map((d) => d.fromUrl)).toEqual(['https://cdn/bad.zip']);
     expect(await fake.fs.exists(`${webcache()}/good.txt`)).toBe(false);
   });
 });
@@ -295,20 +295,6 @@ describe('fetchBundle and deleteBundles', () => {
     );
   });
 
-  it.each([
-    ['http://cdn.example/', false],
-    ['ftp://127.0.0.1/', false],
-    ['http://127.0.0.1:9000/', true],
-    ['http://localhost:9000/', true],
-    ['https://cdn.example/', true],
-  ])('downloads a bundle from %s: %s', async (server, allowed) => {
-    fake.downloads.serve(`${server}b.zip`, { body: assetZip() });
-    const fetch = RemoteApp.fetchBundle('home', server, 'b.zip');
-    if (allowed) await expect(fetch).resolves.toBeUndefined();
-    else await expect(fetch).rejects.toThrow('only over https');
-    expect(fake.downloads.started).toHaveLength(allowed ? 1 : 0);
-  });
-
   it('refuses a zip whose size is not the announced one, and keeps what was unpacked before', async () => {
     const zip = assetZip();
     fake.downloads.serve('https://cdn/b.zip', { body: zip });
@@ -335,5 +321,32 @@ describe('fetchBundle and deleteBundles', () => {
     ).rejects.toThrow(`Download is larger than 100 bytes (${zip.length} announced)`);
     expect(fake.downloads.started.map((d) => d.maxBytes)).toEqual([100]);
     expect(await fake.fs.exists(`${fake.fs.cachesDirectoryPath}/home_bundle_download.zip`)).toBe(false);
+  });
+});
+
+describe('where zips come from', () => {
+  // What a zip holds is served to pages as the app's own files: bundles and asset updates alike.
+  const kinds = {
+    'a bundle': (server: string) => RemoteApp.fetchBundle('home', server, 'b.zip'),
+    'an asset update': (server: string) => RemoteApp.fetchAssets(server, ['b.zip']),
+  };
+  it.each(
+    (['a bundle', 'an asset update'] as const).flatMap((kind) =>
+      (
+        [
+          ['http://cdn.example/', false],
+          ['ftp://127.0.0.1/', false],
+          ['http://127.0.0.1:9000/', true],
+          ['http://localhost:9000/', true],
+          ['https://cdn.example/', true],
+        ] as const
+      ).map(([server, allowed]) => [kind, server, allowed] as const),
+    ),
+  )('downloads %s from %s: %s', async (kind, server, allowed) => {
+    fake.downloads.serve(`${server}b.zip`, { body: assetZip() });
+    const fetch = kinds[kind](server);
+    if (allowed) await expect(fetch).resolves.toBeUndefined();
+    else await expect(fetch).rejects.toThrow('only over https');
+    expect(fake.downloads.started).toHaveLength(allowed ? 1 : 0);
   });
 });

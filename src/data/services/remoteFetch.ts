@@ -186,7 +186,10 @@ export function isTrustedZipAddress(address: string): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHostname(url.hostname));
 }
 
-/** Downloads one zip, checks it and unpacks it into the asset cache; no zip is left behind either way. */
+/**
+ * Downloads one zip from a trusted address, checks it and unpacks it into the asset cache; no zip is
+ * left behind either way.
+ */
 async function downloadAndUnpack({
   url,
   file,
@@ -194,6 +197,7 @@ async function downloadAndUnpack({
   onJobId,
   expectedBytes,
 }: ZipDownload): Promise<void> {
+  if (!isTrustedZipAddress(url)) throw new Error(`A zip is downloaded only over https: ${url}`);
   await deleteQuietly(file);
   try {
     const job = await downloads.downloadFile({
@@ -365,10 +369,8 @@ export const RemoteApp = {
     onJobId?: (jobId: number) => void,
     expectedBytes?: number,
   ): Promise<void> {
-    const url = server + zipPath;
-    if (!isTrustedZipAddress(url)) throw new Error(`A bundle is downloaded only over https: ${url}`);
     await downloadAndUnpack({
-      url,
+      url: server + zipPath,
       file: bundleDownloadFile(collectionId),
       onProgress: (p) => progress?.(p.fraction, p.bytesWritten, p.contentLength),
       onJobId,

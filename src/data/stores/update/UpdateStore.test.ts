@@ -154,7 +154,7 @@ describe('content update checks', () => {
 });
 
 describe('asset updates', () => {
-  const live = { host: 'http://cdn/', test: 'alive.json' };
+  const live = { host: 'https://cdn/', test: 'alive.json' };
 
   it('end clean without probing when there is nothing new, leaving the stored key alone', async () => {
     const w = await world({ 'zefra:update:lastAppliedAssetUpdate': { harbour: 4 } });
@@ -179,12 +179,12 @@ describe('asset updates', () => {
           [9, 'u9.zip'],
         ],
       })
-      .json('http://cdn/alive.json', { zefra_alive: true })
+      .json('https://cdn/alive.json', { zefra_alive: true })
       .json(manifestUrl('harbour', 9), { servers: [live], assetPaths: [] })
       .json(manifestUrl('other', 1), { assetPaths: [] });
     w.downloads
-      .serve('http://cdn/u7.zip', { body: makeZip({ 'harbour/a.txt': 'seven' }) })
-      .serve('http://cdn/u9.zip', { body: makeZip({ 'harbour/b.txt': 'nine' }) });
+      .serve('https://cdn/u7.zip', { body: makeZip({ 'harbour/a.txt': 'seven' }) })
+      .serve('https://cdn/u9.zip', { body: makeZip({ 'harbour/b.txt': 'nine' }) });
     const progress: number[] = [];
     w.updateStore.listen((s) => progress.push(s.assetFetch.downloadProgress));
     w.updateActions.fetchAppAssets(harbour);
@@ -220,13 +220,13 @@ describe('asset updates', () => {
     ['no servers', { assetPaths: [[1, 'a.zip']] }, 'No Servers specified in bundle'],
     [
       'no live server',
-      { servers: [{ host: 'http://dead/', test: 'x' }], assetPaths: [[1, 'a.zip']] },
+      { servers: [{ host: 'https://dead/', test: 'x' }], assetPaths: [[1, 'a.zip']] },
       'No Alive Servers found. Tested 1',
     ],
     ['a malformed pair', { servers: [live], assetPaths: [[1]] }, 'not a key and a path'],
   ])('fail with %s, keeping the fields found so far', async (_what, manifest, message) => {
     const w = await world();
-    w.http.json(manifestUrl('harbour', 1), manifest).json('http://cdn/alive.json', { zefra_alive: true });
+    w.http.json(manifestUrl('harbour', 1), manifest).json('https://cdn/alive.json', { zefra_alive: true });
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     const { error, appId } = w.state().assetFetch;
@@ -245,12 +245,12 @@ describe('asset updates', () => {
           [2, 'b.zip'],
         ],
       })
-      .json('http://cdn/alive.json', { zefra_alive: true });
-    w.downloads.serve('http://cdn/a.zip', { body: makeZip({ 'a.txt': 'a' }) });
+      .json('https://cdn/alive.json', { zefra_alive: true });
+    w.downloads.serve('https://cdn/a.zip', { body: makeZip({ 'a.txt': 'a' }) });
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     const failed = w.state().assetFetch;
-    expect(failed.server).toBe('http://cdn/');
+    expect(failed.server).toBe('https://cdn/');
     expect(failed.downloadProgress).toBe(0.5);
     expect(String(failed.error)).toMatch(/ECONNREFUSED/);
 
