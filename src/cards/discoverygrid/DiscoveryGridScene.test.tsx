@@ -159,3 +159,11 @@ describe('the hunt', () => {
     expect(nextScreenSize(from, to) === to).toBe(resized);
   });
 });
+
+describe('tile scripts that never end', () => {
+  // Each run stops at the sandbox's deadline, but nothing bounds the runs of one pass: 40 tiles whose
+  // active and shadow scripts loop take about 4 s a pass, and the grid passes again on every beacon
+  // report. The bound belongs with the scripts (a function that hit its deadline not run again at
+  // full cost), which another change owns.
+  it.todo('a pass over tiles whose scripts hit the deadline costs at most one deadline');
+});
