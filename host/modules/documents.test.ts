@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MAX_FRAME_PAYLOAD_BYTES, MAX_MESSAGE_BYTES } from '../../src/platform/bridge/protocol';
+import type { Documents } from '../../src/platform/documents';
 import { BridgeDocuments } from '../../src/platform/documents/browser';
+import { MemoryDocuments } from '../../src/platform/documents/memory';
+import { MemoryFileSystem } from '../../src/platform/fs/memory';
+import { MemoryHttpClient } from '../../src/platform/http/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { documentsModule } from './documents';
@@ -13,6 +17,47 @@ import { DeviceFiles, installFileSystem } from './fileSystem';
 const LIMIT = 3 * MAX_MESSAGE_BYTES;
 /** A short deadline, so that a trickling server is cut off within the test. */
 const DEADLINE_MS = 4000;
+
+const MARK = [0xef, 0xbb, 0xbf];
+const markedDocument = JSON.stringify({ app: { name: 'Caffi' } });
+const withMarks = (marks: number) =>
+  Buffer.concat([...Array.from({ length: marks }, () => Buffer.from(MARK)), Buffer.from(markedDocument)]);
+
+/**
+ * Documents that begin with a UTF-8 byte-order mark, sent at once or in parts (bytes a part; null
+ * for one answer with its length), run against the host and the fake alike.
+ */
+const markCases: [string, Buffer, number | null][] = [
+  ['a mark before it', withMarks(1), null],
+  ['a mark sent a byte at a time', withMarks(1), 1],
+  ['a mark split after its second byte', withMarks(1), 2],
+  ['no mark, sent a byte at a time', withMarks(0), 1],
+  ['two marks, of which only the first is the mark', withMarks(2), 1],
+];
+const markRoute = (what: string) => `/marked/${encodeURIComponent(what)}.json`;
+
+/**
+ * The app reads the text without its first mark (as a text decoder does), and the copy holds the
+ * same text after its prefix, so a reader of the copy sees JSON where the app did.
+ */
+async function expectMarkLeftOut(
+  documents: Documents,
+  url: string,
+  file: string,
+  bytes: Uint8Array,
+  readCopy: () => Uint8Array,
+) {
+  const prefix = '{"id":"marked","data":';
+  const text = new TextDecoder().decode(bytes);
+  const fetched = await documents.fetchText(url, { copyTo: { file, prefix } });
+  expect(fetched.response.body).toBe(text);
+  await documents.keepCopy(fetched.copy as string, { members: { added: 1 }, suffix: '}' });
+  const copy = Buffer.from(readCopy()).toString('utf8');
+  expect(copy).toBe(`${prefix}${text.slice(0, -1)},"added":1}}`);
+  if (!text.startsWith('\uFEFF')) {
+    expect(JSON.parse(copy)).toEqual({ id: 'marked', data: { ...JSON.parse(text), added: 1 } });
+  }
+}
 
 describe('documents over the bridge', () => {
   let content: FixtureServer;
@@ -24,13 +69,6 @@ describe('documents over the bridge', () => {
 
   // A document larger than one bridge message, with text that is not ASCII split across frames.
   const big = JSON.stringify({ app: { name: 'Café ☕' }, pad: 'é'.repeat(MAX_MESSAGE_BYTES), end: '☕' });
-  // A document saved with a UTF-8 byte-order mark before it.
-  const markedDocument = { app: { name: 'Caffi' } };
-  const marked = Buffer.concat([
-    Buffer.from([0xef, 0xbb, 0xbf]),
-    Buffer.from(JSON.stringify(markedDocument)),
-  ]);
-
   beforeAll(async () => {
     content = await new FixtureServer().start();
     content
@@ -38,11 +76,13 @@ describe('documents over the bridge', () => {
       .bytes('/empty-object.json', ' { } \n', 'application/json')
       .chunked('/too-big.json', new Uint8Array(LIMIT + 1))
       .bytes('/broken.json', 'x'.repeat(100), 'application/json')
-      .bytes('/marked.json', marked, 'application/json')
-      .chunked('/marked-bytewise.json', marked, 1)
       .json('/missing.json', { error: 'gone' }, 404)
       .hang('/hang.json')
       .trickle('/trickle.json', 50, 1000);
+    for (const [what, bytes, chunkBytes] of markCases) {
+      if (chunkBytes === null) content.bytes(markRoute(what), bytes, 'application/json');
+      else content.chunked(markRoute(what), bytes, chunkBytes);
+    }
   });
   afterAll(() => content.stop());
 
@@ -117,19 +157,11 @@ describe('documents over the bridge', () => {
     expect(names()).toEqual(['big.cache']);
   });
 
-  it.each(['/marked.json', '/marked-bytewise.json'])(
-    'keeps a copy that reads back as JSON of a document %s that begins with a byte-order mark',
-    async (route) => {
-      const fetched = await documents.fetchText(`${content.origin}${route}`, {
-        copyTo: { file: file(), prefix: '{"id":"marked","data":' },
-      });
-      // The app reads the text without the mark, and so must a reader of the copy.
-      expect(JSON.parse(fetched.response.body)).toEqual(markedDocument);
-      await documents.keepCopy(fetched.copy as string, { members: { added: 1 }, suffix: '}' });
-      const kept = JSON.parse(await documents.readText(file()));
-      expect(kept).toEqual({ id: 'marked', data: { ...markedDocument, added: 1 } });
-    },
-  );
+  it.each(markCases)('keeps the copy of a document with %s without the mark', async (what, bytes) => {
+    await expectMarkLeftOut(documents, `${content.origin}${markRoute(what)}`, file(), bytes, () =>
+      readFileSync(file()),
+    );
+  });
 
   it.each([
     ['a status that is not a success', '/missing.json', 'status'],
@@ -175,5 +207,19 @@ describe('documents over the bridge', () => {
     client.close();
     await expect(pending).rejects.toThrow(/closed/);
     await expect.poll(() => names(), { timeout: 5000 }).toEqual([]);
+  });
+});
+
+describe('in-memory documents', () => {
+  it.each(markCases)('keeps the copy of a document with %s without the mark', async (what, bytes) => {
+    const url = `http://127.0.0.1:9${markRoute(what)}`;
+    // The fake's answers are text: the mark is its first character, as the bytes would decode.
+    const http = new MemoryHttpClient().text(
+      url,
+      new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+    );
+    const fs = new MemoryFileSystem();
+    const file = `${fs.cachesDirectoryPath}/marked.cache`;
+    await expectMarkLeftOut(new MemoryDocuments(http, fs), url, file, bytes, () => fs.readBytes(file));
   });
 });

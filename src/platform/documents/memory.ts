@@ -16,6 +16,8 @@ import { closingMembers, NOT_AN_OBJECT, objectEnd, TAIL_BYTES } from './splice';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+/** A UTF-8 byte-order mark as the first character of a text. */
+const BYTE_ORDER_MARK = '\uFEFF';
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const whole = new Uint8Array(a.byteLength + b.byteLength);
@@ -48,7 +50,9 @@ export class MemoryDocuments implements Documents {
       MAX_DOCUMENT_BYTES,
     );
     if (!reply.ok) return fetchedDocument(reply, '', url);
-    const { body, ...answer } = reply;
+    // The host hands over the text as a text decoder reads it and copies it so: without a mark.
+    const { body: sent, ...answer } = reply;
+    const body = sent.startsWith(BYTE_ORDER_MARK) ? sent.slice(BYTE_ORDER_MARK.length) : sent;
     let copy: string | null = null;
     let copyError: string | undefined;
     if (copyTo && reply.status >= 200 && reply.status <= 299) {
