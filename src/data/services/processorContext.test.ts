@@ -57,6 +57,35 @@ describe('script context', () => {
     expect(f.localStorageStore.getState().getItem('grid', 'tiles', 'none')).toBe('none');
   });
 
+  it('never shows a script the e-mail addresses a loyalty card keeps, in its own context or another', async () => {
+    const f = await freshContent();
+    f.localStorageActions.setItem('loyal', {
+      loyalty_userEmail: 'ann@example.com',
+      loyalty_claimEmail: 'ann@example.com',
+      loyalty_index: 2,
+    });
+    // A script of another guide's card, and one of the loyalty card itself.
+    for (const state of [
+      f.ProcessorContext.getDefaultContext(model),
+      f.ProcessorContext.getDefaultContext({ id: 'loyal' }),
+    ]) {
+      expect(
+        run(
+          `return [state.localStorage.getCtxItem('loyal', 'loyalty_userEmail'),
+                   state.localStorage.getCtxItem('loyal', 'loyalty_claimEmail'),
+                   state.localStorage.getCtxItem('loyal', 'loyalty_index')];`,
+          state,
+        ),
+      ).toEqual([undefined, undefined, 2]);
+    }
+    expect(
+      run(
+        `return [state.localStorage.getItem('loyalty_userEmail'), state.localStorage.getItem('loyalty_index')]`,
+        f.ProcessorContext.getDefaultContext({ id: 'loyal' }),
+      ),
+    ).toEqual([undefined, 2]);
+  });
+
   it('finds a beacon seen once, a week ago, by its id and by its components', async () => {
     const f = await freshContent();
     const record = {

@@ -11,7 +11,12 @@ import {
   iBeaconStore,
   type LastSeenRecord,
 } from '../stores/ibeacon';
-import { localStorageActions, localStorageStore, type StorageRecord } from '../stores/localStorage';
+import {
+  localStorageActions,
+  localStorageStore,
+  pageMayRead,
+  type StorageRecord,
+} from '../stores/localStorage';
 
 /** The model a script runs for: a card, a collection or another model with an id. */
 export interface ScriptModel {
@@ -153,9 +158,11 @@ function storedCopy(value: unknown): unknown {
 }
 
 function localStorageContext(scope: ProcessorContextScope, ctx: string): LocalStorageContext {
+  // What the app keeps for the user (a loyalty card's addresses) is not the scripts' to read: what a
+  // script reads it can hand on to a page of any guide.
   const getCtxItem = (context: string, key: string): unknown => {
     const record = scope.storageState().get(String(context));
-    return record && Object.hasOwn(record, key) ? record[key] : undefined;
+    return record && Object.hasOwn(record, key) && pageMayRead(String(key)) ? record[key] : undefined;
   };
   const setCtxItem = (context: string, key: string, value: unknown): void =>
     localStorageActions.setItem.defer(String(context), String(key), storedCopy(value));
