@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
 import { initialBundleReport } from './host/initialBundle';
+import { startupPreload } from './host/startupPreload';
 
 const root = import.meta.dirname;
 
@@ -16,8 +17,19 @@ export const appResolve = {
   extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.mjs', '.js', '.jsx', '.json'],
 };
 
+/**
+ * What the entry imports once the platform is installed: the script interpreter (with its
+ * WebAssembly) and the app's root. Their code is fetched while the entry runs.
+ */
+const STARTUP_MODULES = {
+  modules: ['src/platform/script/quickjs.ts', 'src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'],
+  // The interpreter imports its build at once.
+  eager: ['src/platform/script/quickjs.ts'],
+};
+const STARTUP_ASSETS = [/^assets\/emscripten-module-[\w-]+\.wasm$/];
+
 export default defineConfig({
-  plugins: [react(), initialBundleReport()],
+  plugins: [react(), initialBundleReport(), startupPreload(STARTUP_MODULES, STARTUP_ASSETS)],
   resolve: appResolve,
   define: {
     __ZEFRA_BUILD_OVERRIDE__: JSON.stringify(readBuildOverride(root)),
