@@ -87,8 +87,14 @@ describe('the panorama card of the built-in guide', () => {
     const { page, context } = await openPhone(session.browser, { viewport: { width: 1024, height: 1366 } });
     await openPanorama(page, session.host.url);
     await screenshot(page, 'panorama-card-tablet');
-    const open = page.getByRole('button', { name: 'Open point of interest 2' });
+    // Each linked point's button is named after the card it opens.
+    const points = page.getByRole('button', { name: /^Open / });
+    await expect
+      .poll(() => points.allTextContents())
+      .toEqual(['Open Zefra Castle', "Open The keeper's quiz"]);
+    const open = page.getByRole('button', { name: 'Open Zefra Castle' });
     await open.focus();
+    await screenshot(page, 'panorama-card-point-focused');
     await page.keyboard.press('Enter');
     await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
     await page.keyboard.press('Escape');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
 import { appLinker, NAV_MODES } from '@/app/links/AppLinker';
+import { loadTestApp, testAppConfig } from '@/app/testApp';
 import { assets } from '@/data/services/assets';
 import { Card } from '@/models';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
@@ -160,5 +161,61 @@ describe('PanoramaCardScene', () => {
     render(<PanoramaCardScene card={panoramaCard({})} nav={nav} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a screen reader calls a linked point', () => {
+  const blank = { 'ca-blank': { id: 'ca-blank', name: '', contentType: 'image', content: {} } };
+
+  it('names each linked point after its target: a known card or collection, its text, else its number', async () => {
+    loadTestApp(testAppConfig({}, { cards: blank }));
+    const cases: Array<[string, Record<string, unknown>, string | undefined]> = [
+      ['a known card', { type: 'image', src: CREST, link: 'card/ca4' }, 'Open Four'],
+      [
+        'a known collection, record form',
+        { type: 'image', src: CREST, link: { collection: 'co2' } },
+        'Open Two',
+      ],
+      [
+        'a known card in the app scheme',
+        { type: 'text', text: 'Bay', link: 'zefradiscover://card/ca00' },
+        'Open Zero',
+      ],
+      ['an unknown card, with text', { type: 'text', text: 'Harbour', link: 'card/nowhere' }, 'Open Harbour'],
+      [
+        'a card without a name, with text',
+        { type: 'text', text: 'Quay', link: 'card/ca-blank' },
+        'Open Quay',
+      ],
+      [
+        'an address, with text',
+        { type: 'text', text: 'Tides', link: 'https://example.invalid/' },
+        'Open Tides',
+      ],
+      [
+        'an unknown card, without text',
+        { type: 'image', src: CREST, link: 'card/nowhere' },
+        'Open point of interest 7',
+      ],
+      ['a point without a link', { type: 'text', text: 'Bay' }, undefined],
+    ];
+    show(panoramaCard({ poi: cases.map(([, point]) => ({ x: 0, y: 0, z: -8, ...point })) })).focus();
+    const shown = await panorama();
+    expect(shown.props.poi.map((point) => point.label)).toEqual(cases.map(([, , label]) => label));
+  });
+
+  it('follows a renamed target', async () => {
+    loadTestApp(testAppConfig());
+    show(panoramaCard({ poi: [{ type: 'image', x: 0, y: 0, z: -8, src: CREST, link: 'card/ca4' }] })).focus();
+    await vi.waitFor(async () => expect((await panorama()).props.poi[0]?.label).toBe('Open Four'));
+    act(() =>
+      loadTestApp(
+        testAppConfig(
+          {},
+          { cards: { ca4: { id: 'ca4', name: 'Fourth', contentType: 'image', content: {} } } },
+        ),
+      ),
+    );
+    await vi.waitFor(async () => expect((await panorama()).props.poi[0]?.label).toBe('Open Fourth'));
   });
 });

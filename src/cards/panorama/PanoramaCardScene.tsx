@@ -2,10 +2,13 @@ import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
 import { DeviceHeadingManager } from '@/data/config/device';
-import type { Card } from '@/models';
+import { shallowEqual, useStore } from '@/data/flux';
+import { cardStore } from '@/data/stores/card';
+import { collectionStore } from '@/data/stores/collection';
+import { type Card, Linker } from '@/models';
 import type { Panorama } from '@/models/cards/Panorama';
 import type { HeadingReading } from '@/platform/heading';
-import { AFramePanoramaWidget, type PanoramaPoint } from '@/platform/panorama';
+import { AFramePanoramaWidget, hasLink, type PanoramaPoint } from '@/platform/panorama';
 import { Icon } from '@/platform/ui/icons';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { StatusBar } from '@/platform/ui/statusBar';
@@ -33,10 +36,61 @@ export function linkArgsForMode(mode: unknown): LinkArgs {
   return mode === 'replace' ? { mode: NAV_MODES.REPLACE } : {};
 }
 
-/** The points as the panorama takes them, their pictures at the addresses the files are served from. */
-export function pointRecords(content: Panorama, mapping: AssetMapping): PanoramaPoint[] {
-  return content.poi.map((point) => {
-    const record = point.generateSanitisedRecord() as unknown as PanoramaPoint;
+const nameText = (name: unknown): string | undefined =>
+  typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined;
+
+/**
+ * The names of the cards and collections the points' links open, point by point, as the stores
+ * hold them now (undefined where a link names nothing the app knows by a name).
+ */
+function useTargetNames(content: Panorama): readonly (string | undefined)[] {
+  const targets = useMemo(
+    () => content.poi.map((point) => Linker.parseReferencedItem(point.link)),
+    [content],
+  );
+  const cards = useStore(
+    cardStore,
+    (state) =>
+      targets.map((target) =>
+        target.valid && target.type === 'card' ? nameText(state.getCard(target.id)?.name) : undefined,
+      ),
+    shallowEqual,
+  );
+  const collections = useStore(
+    collectionStore,
+    (state) =>
+      targets.map((target) =>
+        target.valid && target.type === 'collection'
+          ? nameText(state.getCollection(target.id)?.name)
+          : undefined,
+      ),
+    shallowEqual,
+  );
+  return useMemo(() => cards.map((name, index) => name ?? collections[index]), [cards, collections]);
+}
+
+/**
+ * What a screen reader calls a point's button: where its link leads, by the target's name, else by
+ * the point's own text, else by its place among the points. A point without a link has no button.
+ */
+function pointLabel(point: PanoramaPoint, index: number, targetName: string | undefined): string | undefined {
+  if (!hasLink(point)) return undefined;
+  const name = targetName ?? nameText(point.text);
+  return name ? `Open ${name}` : `Open point of interest ${index + 1}`;
+}
+
+/**
+ * The points as the panorama takes them, their pictures at the addresses the files are served from,
+ * each linked one named after its target (`targetNames`, point by point).
+ */
+export function pointRecords(
+  content: Panorama,
+  mapping: AssetMapping,
+  targetNames: readonly (string | undefined)[],
+): PanoramaPoint[] {
+  return content.poi.map((point, index) => {
+    const sanitised = point.generateSanitisedRecord() as unknown as PanoramaPoint;
+    const record = { ...sanitised, label: pointLabel(sanitised, index, targetNames[index]) };
     if (record.type !== content.POI_TYPES.IMAGE && record.type !== content.POI_TYPES.ANIMATED) return record;
     const local = typeof record.src === 'string' ? mapping[record.src] : undefined;
     return { ...record, src: local ? localFileAddress(local) : undefined };
@@ -46,7 +100,8 @@ export function pointRecords(content: Panorama, mapping: AssetMapping): Panorama
 function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping }) {
   const content = card.content as Panorama;
   const image = content.image ? mapping[content.image] : undefined;
-  const poi = useMemo(() => pointRecords(content, mapping), [content, mapping]);
+  const targetNames = useTargetNames(content);
+  const poi = useMemo(() => pointRecords(content, mapping, targetNames), [content, mapping, targetNames]);
   // The camera runs only while the panorama is drawn, that is while the card's route has the focus.
   const camera = content.showCameraAsBackground === true;
   const requestHeading = useMemo(

@@ -10,9 +10,9 @@ import { hasLink, modeOf } from './points';
 
 const hostStyle = { position: 'absolute', inset: 0, outline: 'none', overflow: 'hidden' } as const;
 
-/** What a screen reader calls a point that opens a link. */
+/** What a screen reader calls a point that opens a link: the name its card gave it, else its number. */
 function pointLabel(point: PanoramaPoint, index: number): string {
-  return point.type === 'text' && point.text ? `Open ${point.text}` : `Open point of interest ${index + 1}`;
+  return point.label || `Open point of interest ${index + 1}`;
 }
 
 /** The drawing's own failure, in words, over the area. */

@@ -2,6 +2,8 @@ import { type ComponentType, createElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
 
+export { hasLink } from './points';
+
 /** One step of a point's path through the scene. */
 export interface PanoramaPathStep {
   x?: number;
@@ -34,6 +36,11 @@ export interface PanoramaPoint {
   fontSize?: number;
   color?: string;
   text?: string;
+  /**
+   * What a screen reader calls the button that opens the point's link; the view falls back to the
+   * point's place in the list.
+   */
+  label?: string | undefined;
 }
 
 /** What a tap on a point reports. */
