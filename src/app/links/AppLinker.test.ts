@@ -177,6 +177,14 @@ describe('AppLinker.openLink', () => {
       expect(t.deps.canOpenURL).not.toHaveBeenCalled();
       expect(t.events).toEqual([]);
     });
+    it('logs a URL card that fails to open without the user id it was sent with', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      t.deps.openURL.mockRejectedValueOnce(new Error('refused'));
+      expect(t.linker.openLink('card/web')).toBe(true);
+      await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+      expect(JSON.stringify(warn.mock.calls.map((call) => call.map(String)))).not.toContain('user-1');
+      warn.mockRestore();
+    });
   });
 
   describe('local-storage argument', () => {

@@ -304,7 +304,8 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
       if (!address || isNeverOpened(address)) return false;
       let target = address;
       if (card.content.saltUserId) target = withUserId(address, this.d.getDeviceUserId());
-      void this.d.openURL(target).catch((error) => console.warn('Could not open', target, error));
+      // The address is logged as configured: the user id added to it stays out of the log.
+      void this.d.openURL(target).catch((error) => console.warn('Could not open', address, error));
       return true;
     }
     this.navigate(this.d.cardRoute(cardId), args);
