@@ -158,6 +158,30 @@ describe('bundle downloads', () => {
     await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
   });
 
+  it('a cancel while the bundle is unpacked wins: not applied, and a later download applies it', async () => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    const { MemoryNativeUnzip } = await import('@/platform/zip/memory');
+    const unzip = MemoryNativeUnzip.prototype.unzip;
+    const during = vi.spyOn(MemoryNativeUnzip.prototype, 'unzip').mockImplementationOnce(function (
+      this: InstanceType<typeof MemoryNativeUnzip>,
+      ...args
+    ) {
+      // The download is complete: the user cancels while its zip is being unpacked.
+      w.bundleActions.cancelBundleDownload('trail');
+      unzip.apply(this, args);
+    });
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await vi.waitFor(() => expect(during).toHaveBeenCalled());
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(1);
+    await settle();
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { trail: 1 } });
+    expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
+
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+  });
+
   it('a cancel while the server probe runs stops before any download starts', async () => {
     const w = await world();
     let answer: () => void = () => {};

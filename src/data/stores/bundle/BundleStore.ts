@@ -93,7 +93,7 @@ export class BundleStore extends FluxStore {
   suppress = new Map<string, number>();
   downloadInflight = new Map<string, BundleDownload>();
   deleteInflight = false;
-  /** Collections whose cancel came before their download's job id: stopped as soon as it arrives. */
+  /** Collections whose download was cancelled: a job id that arrives is stopped, an unpacked zip not applied. */
   private readonly cancelRequested = new Set<string>();
 
   getAppliedBundleRevision = (collectionId: string): number | null => this.applied.get(collectionId) ?? null;
@@ -176,8 +176,10 @@ export class BundleStore extends FluxStore {
     this.preventDefault();
     const record = this.downloadInflight.get(collectionId);
     if (!record) return;
-    if (record.downloadJobId === undefined) this.cancelRequested.add(collectionId);
-    else stopJob(collectionId, record.downloadJobId);
+    // Remembered until the download ends: a job id that comes later is stopped at once, and a zip
+    // already being unpacked is not applied.
+    this.cancelRequested.add(collectionId);
+    if (record.downloadJobId !== undefined) stopJob(collectionId, record.downloadJobId);
   }
 
   handleDeleteAllBundles(): void {
@@ -242,6 +244,7 @@ export class BundleStore extends FluxStore {
         },
         bundle.zipSizeBytes,
       );
+      this.checkCancelled(collectionId);
       succeeded = true;
     } catch (error) {
       const cancelled = error instanceof CancelledError || (error instanceof DownloadError && error.stopped);
