@@ -4,7 +4,7 @@ import type {
   QuickJSRuntime,
   QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
-import { type HostAnswer, isCallOperation } from './operations';
+import { HOST_OP, type HostAnswer, isCallOperation, MAX_VALUES, VALUE_KINDS } from './operations';
 
 /**
  * The one host function of a sandbox context (its operations are named in operations.ts). Its
@@ -15,8 +15,32 @@ export type HostOperation = (
   op: number,
   id: number,
   third: number | string | undefined,
-  fourth?: string,
+  fourth: string | undefined,
+  /** The key of the function whose run the operation's host value came to; 0 without one. */
+  env: number,
+  /** The arguments of `callWithValues`. */
+  values?: readonly unknown[],
 ) => HostAnswer;
+
+/**
+ * The arguments of a `callWithValues` operation from their kinds (see `VALUE_KINDS`): `read(index,
+ * asText)` reads the argument at that index as a text or a number.
+ */
+function valuesOf(kinds: number, read: (index: number, asText: boolean) => unknown): unknown[] {
+  const values: unknown[] = [];
+  let rest = kinds;
+  for (let index = 0; rest > 0 && index < MAX_VALUES; index++) {
+    const kind = rest % 6;
+    rest = (rest - kind) / 6;
+    if (kind === VALUE_KINDS.text) values.push(read(index, true));
+    else if (kind === VALUE_KINDS.number) values.push(read(index, false));
+    else if (kind === VALUE_KINDS.true) values.push(true);
+    else if (kind === VALUE_KINDS.false) values.push(false);
+    else if (kind === VALUE_KINDS.null) values.push(null);
+    else throw new Error('Malformed host operation');
+  }
+  return values;
+}
 
 /**
  * The library's own way into host functions wraps every argument in a managed handle and runs a
@@ -40,6 +64,7 @@ interface LowLevel {
     QTS_Throw(ctx: number, error: number): number;
   };
   module: {
+    HEAPU8: Uint8Array;
     UTF8ToString(ptr: number): string;
     lengthBytesUTF8(text: string): number;
     stringToUTF8(text: string, ptr: number, bytes: number): void;
@@ -67,7 +92,8 @@ function lowLevel(context: QuickJSContext): LowLevel | undefined {
     typeof ffi.QTS_GetFalse === 'function' &&
     typeof ffi.QTS_GetNull === 'function' &&
     typeof ffi.QTS_Throw === 'function' &&
-    typeof module?.UTF8ToString === 'function' &&
+    module?.HEAPU8 instanceof Uint8Array &&
+    typeof module.UTF8ToString === 'function' &&
     typeof module.lengthBytesUTF8 === 'function' &&
     typeof module.stringToUTF8 === 'function' &&
     typeof module._malloc === 'function' &&
@@ -80,18 +106,40 @@ function lowLevel(context: QuickJSContext): LowLevel | undefined {
 /** Makes the host function for `context`; the handle is the caller's to dispose. */
 export function newHostFunction(context: QuickJSContext, operation: HostOperation): QuickJSHandle {
   const viaLibrary = (...handles: QuickJSHandle[]): QuickJSHandle => {
-    const [opHandle, idHandle, third, fourth] = handles;
+    const [opHandle, idHandle, third, fourth, envHandle] = handles;
     if (!opHandle || !idHandle) throw new Error('Malformed host operation');
     const op = context.getNumber(opHandle);
     const id = context.getNumber(idHandle);
-    const answer = isCallOperation(op)
-      ? operation(
-          op,
-          id,
-          third ? context.getNumber(third) : 0,
-          fourth ? context.getString(fourth) : undefined,
-        )
-      : operation(op, id, third ? context.getString(third) : undefined);
+    const env = envHandle ? context.getNumber(envHandle) : 0;
+    const answer =
+      op === HOST_OP.callWithValues
+        ? operation(
+            op,
+            id,
+            third ? context.getNumber(third) : 0,
+            undefined,
+            env,
+            valuesOf(fourth ? context.getNumber(fourth) : 0, (index, asText) => {
+              const handle = handles[5 + index];
+              if (!handle) return undefined;
+              return asText ? context.getString(handle) : context.getNumber(handle);
+            }),
+          )
+        : isCallOperation(op)
+          ? operation(
+              op,
+              id,
+              third ? context.getNumber(third) : 0,
+              fourth ? context.getString(fourth) : undefined,
+              env,
+            )
+          : operation(
+              op,
+              id,
+              third && context.typeof(third) === 'string' ? context.getString(third) : undefined,
+              undefined,
+              env,
+            );
     switch (typeof answer) {
       case 'string':
         return context.newString(answer);
@@ -116,7 +164,7 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
   const text = (ctx: number, argv: number, index: number) => {
     const ptr = ffi.QTS_GetString(ctx, ffi.QTS_ArgvGetJSValueConstPointer(argv, index));
     try {
-      return module.UTF8ToString(ptr);
+      return shortAsciiText(module.HEAPU8, ptr) ?? module.UTF8ToString(ptr);
     } finally {
       ffi.QTS_FreeCString(ctx, ptr);
     }
@@ -127,9 +175,35 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     try {
       const op = number(ctx, argv, 0);
       const id = number(ctx, argv, 1);
-      const answer = isCallOperation(op)
-        ? operation(op, id, argc > 2 ? number(ctx, argv, 2) : 0, argc > 3 ? text(ctx, argv, 3) : undefined)
-        : operation(op, id, argc > 2 ? text(ctx, argv, 2) : undefined);
+      const env = argc > 4 ? number(ctx, argv, 4) : 0;
+      const answer =
+        op === HOST_OP.callWithValues
+          ? operation(
+              op,
+              id,
+              argc > 2 ? number(ctx, argv, 2) : 0,
+              undefined,
+              env,
+              valuesOf(argc > 3 ? number(ctx, argv, 3) : 0, (index, asText) => {
+                if (5 + index >= argc) return undefined;
+                return asText ? text(ctx, argv, 5 + index) : number(ctx, argv, 5 + index);
+              }),
+            )
+          : isCallOperation(op)
+            ? operation(
+                op,
+                id,
+                argc > 2 ? number(ctx, argv, 2) : 0,
+                argc > 3 ? text(ctx, argv, 3) : undefined,
+                env,
+              )
+            : operation(
+                op,
+                id,
+                argc > 2 && op !== HOST_OP.keys ? text(ctx, argv, 2) : undefined,
+                undefined,
+                env,
+              );
       // The sandbox takes the value the returned pointer holds.
       switch (typeof answer) {
         case 'string':
@@ -153,6 +227,24 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
     }
   };
   return handle;
+}
+
+const SHORT_TEXT = 64;
+
+/**
+ * The text at `ptr` when it is short and plain ASCII (member names, keys, the arguments of most
+ * operations), read straight from the interpreter's memory: the general decoder costs more than the
+ * text for these. Undefined for anything else.
+ */
+function shortAsciiText(heap: Uint8Array, ptr: number): string | undefined {
+  let text = '';
+  for (let at = ptr; at < ptr + SHORT_TEXT; at++) {
+    const byte = heap[at] as number;
+    if (byte === 0) return text;
+    if (byte > 0x7f) return undefined;
+    text += String.fromCharCode(byte);
+  }
+  return undefined;
 }
 
 interface TextModule {

@@ -403,6 +403,7 @@ export function answerHostOperation(
   key: string | undefined,
   thisId: number,
   argsText: string | undefined,
+  values?: readonly unknown[],
 ): HostAnswer {
   const entry = refs.entry(id);
   const target = entry.value;
@@ -412,16 +413,19 @@ export function answerHostOperation(
       return answerFor(Reflect.get(target, key), refs, target);
     }
     case HOST_OP.call:
-    case HOST_OP.callWithText: {
+    case HOST_OP.callWithText:
+    case HOST_OP.callWithValues: {
       if (typeof target !== 'function') throw new TypeError('Not a function');
       if (CODE_RUNNERS.has(target)) throw new TypeError('This function cannot be called from a script');
       const self = thisId !== 0 ? refs.entry(thisId).value : entry.holder;
       const args =
         op === HOST_OP.callWithText
           ? [argsText ?? '']
-          : argsText === undefined
-            ? []
-            : decodeFromSandbox(argsText, refs);
+          : op === HOST_OP.callWithValues
+            ? [...(values ?? [])]
+            : argsText === undefined
+              ? []
+              : decodeFromSandbox(argsText, refs);
       if (!Array.isArray(args)) throw new TypeError('Arguments must be a list');
       return answerFor(Reflect.apply(target, self, args), refs);
     }

@@ -16,7 +16,19 @@ export const HOST_OP = Object.freeze({
   callWithText: 4,
   /** The start of the next run of many (`runEach`): (index of the run). */
   begin: 5,
+  /**
+   * A call of a host function with up to four texts, finite numbers, booleans or nulls, passed as
+   * they are: (id, this id or 0, their kinds, env, the arguments). The kinds are a number whose
+   * digits in base 6, lowest first, name each argument's (`VALUE_KINDS`).
+   */
+  callWithValues: 6,
 } as const);
+
+/** The kinds of `callWithValues` arguments; 0 marks the end. */
+export const VALUE_KINDS = Object.freeze({ text: 1, number: 2, true: 3, false: 4, null: 5 } as const);
+
+/** At most this many arguments go by `callWithValues`. */
+export const MAX_VALUES = 4;
 
 export type HostOperations = typeof HOST_OP;
 export type HostOpCode = HostOperations[keyof HostOperations];
@@ -28,4 +40,5 @@ export type HostOpCode = HostOperations[keyof HostOperations];
 export type HostAnswer = string | number | boolean | null | undefined;
 
 /** The calls take a number (the `this` id) and a text after the id; every other operation a text. */
-export const isCallOperation = (op: number): boolean => op === HOST_OP.call || op === HOST_OP.callWithText;
+export const isCallOperation = (op: number): boolean =>
+  op === HOST_OP.call || op === HOST_OP.callWithText || op === HOST_OP.callWithValues;

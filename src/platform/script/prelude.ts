@@ -1,7 +1,16 @@
 import { HOST_OP, type HostAnswer, type HostOperations } from './operations';
 
 /** The one host function of a sandbox context (operations in operations.ts). */
-export type SandboxHost = (op: number, id: number, third?: number | string, fourth?: string) => HostAnswer;
+export type SandboxHost = (
+  op: number,
+  id: number,
+  third?: number | string,
+  fourth?: string | number,
+  /** The key of the built function whose run made the host value that the operation is on. */
+  env?: number,
+  /** The arguments of `callWithValues`. */
+  ...values: unknown[]
+) => HostAnswer;
 
 /**
  * Runs a built script once: `argsText` is the JSON text of the arguments; `keep` lets the runner keep
@@ -20,9 +29,9 @@ export type SandboxBuilder = (paramsText: string, body: string, key: number) => 
  * Runs many built scripts in one call, one after the other. `planText` is the JSON text of
  * `{ t: argumentsTexts, r: [key, keep (1 or 0), index into t, ...] }`; the runs from `from` on are
  * made (a call that was stopped part-way goes on with the runs after the one that was stopped).
- * Before each run the host hears `begin` with the run's index, so that each run has bounds of its
- * own. Answers the JSON text of a list with one entry per run: its result as the hand-over writes it,
- * or `{"\u0000": "x", "m": text}` for a run that failed.
+ * The host hears `begin` with a run's index before it starts, so that each run has bounds of its
+ * own (see `runEach` below for which runs). Answers the JSON text of a list with one entry per run:
+ * its result as the hand-over writes it, or `{"\u0000": "x", "m": text}` for a run that failed.
  */
 export type SandboxBatchRunner = (planText: string, from: number) => string;
 
@@ -32,13 +41,19 @@ export interface SandboxEntries {
   runEach: SandboxBatchRunner;
   /** Drops the function known by `key`. */
   forget: (key: number) => void;
+  /** The index of the run in progress of the last pass of many, or of its last run. */
+  progress: () => number;
 }
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
-/** The proxy target of a host object: its id and, for run arguments, the members read in this run. */
+/**
+ * The proxy target of a host object: its id, the key of the function whose run it came to, and, for
+ * run arguments, the members read in this run.
+ */
 interface HostTarget {
   i: number;
+  k: number;
   m: Record<string, unknown> | null;
 }
 
@@ -61,6 +76,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   const OP_HAS = op.has;
   const OP_CALL_WITH_TEXT = op.callWithText;
   const OP_BEGIN = op.begin;
+  const OP_CALL_WITH_VALUES = op.callWithValues;
 
   const FunctionCtor = Function;
   const ProxyCtor = Proxy;
@@ -115,6 +131,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   const listJoin = ArrayProto.join;
   const listConcat = ArrayProto.concat;
   const sourceText = FunctionCtor.prototype.toString;
+  const textIndexOf = StringProto.indexOf;
   const listMap = ArrayProto.map;
   const listValues = ArrayProto.values;
   const iteratorKey = Symbol.iterator;
@@ -424,14 +441,13 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     spend((StringFn(self).length * countArg(args)) / 4096);
     return apply(original, self, args);
   });
-  install(StringProto, 'padStart', (original, self, args) => {
-    spend(countArg(args) / 4096);
-    return apply(original, self, args);
-  });
-  install(StringProto, 'padEnd', (original, self, args) => {
-    spend(countArg(args) / 4096);
-    return apply(original, self, args);
-  });
+  const paddings = ['padStart', 'padEnd'];
+  for (let i = 0; i < paddings.length; i++) {
+    install(StringProto, paddings[i] as string, (original, self, args) => {
+      spend(countArg(args) / 4096);
+      return apply(original, self, args);
+    });
+  }
 
   // Text built-ins work through the whole text, and a search through the text once for every
   // place the sought text may start. These spend steps for that work first, without a bound of
@@ -587,10 +603,10 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   };
 
-  const revive = (value: unknown): unknown => {
+  const revive = (value: unknown, env: number): unknown => {
     if (value === null || typeof value !== 'object') return value;
     if (isArray(value)) {
-      for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+      for (let i = 0; i < value.length; i++) value[i] = revive(value[i], env);
       return value;
     }
     const record = value as Record<string, unknown> & { v?: unknown; i?: unknown };
@@ -605,25 +621,25 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
         const map = new MapCtor();
         for (let m = 0; m < entries.length; m++) {
           const entry = entries[m] as unknown[];
-          map.set(revive(entry[0]), revive(entry[1]));
+          map.set(revive(entry[0], env), revive(entry[1], env));
         }
         return map;
       }
       if (tag === 's') {
         const items = record.v as unknown[];
         const set = new SetCtor();
-        for (let n = 0; n < items.length; n++) set.add(revive(items[n]));
+        for (let n = 0; n < items.length; n++) set.add(revive(items[n], env));
         return set;
       }
-      if (tag === 'f') return hostFunction(record.i as number);
-      if (tag === 'o') return hostObject(record.i as number, false);
-      if (tag === 'r') return hostObject(record.i as number, true);
+      if (tag === 'f') return hostFunction(record.i as number, env);
+      if (tag === 'o') return hostObject(record.i as number, false, env);
+      if (tag === 'r') return hostObject(record.i as number, true, env);
       return undefined;
     }
     const keys = keysOf(record);
     for (let k = 0; k < keys.length; k++) {
       const key = keys[k] as string;
-      const inner = revive(record[key]);
+      const inner = revive(record[key], env);
       if (key.charCodeAt(0) === 0) {
         delete record[key];
         setKey(record, key.slice(1), inner);
@@ -634,8 +650,9 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     return record;
   };
 
-  const fromHost = (answer: HostAnswer): unknown =>
-    typeof answer === 'string' ? revive(parse(answer)) : answer;
+  /** A host answer as a value; the host values in it belong to the runs of the function `env`. */
+  const fromHost = (answer: HostAnswer, env: number): unknown =>
+    typeof answer === 'string' ? revive(parse(answer), env) : answer;
 
   const encode = (value: unknown, depth: number): unknown => {
     switch (typeof value) {
@@ -706,16 +723,46 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     );
   };
 
-  const hostFunction = (id: number): AnyFunction => {
+  /**
+   * A text that crosses to the host as it is: the host reads it up to its first NUL character, so a
+   * text with one goes as JSON instead.
+   */
+  const isBareText = (value: unknown): value is string =>
+    typeof value === 'string' && apply(textIndexOf, value, ['\u0000']) === -1;
+
+  const hostFunction = (id: number, env: number): AnyFunction => {
     const fn = function (this: unknown, ...args: unknown[]) {
       const known = this !== null && (typeof this === 'object' || typeof this === 'function');
       const selfId = (known ? ids.get(this as object) : undefined) ?? 0;
-      if (args.length === 1 && typeof args[0] === 'string') {
-        return fromHost(host(OP_CALL_WITH_TEXT, id, selfId, args[0]));
+      const count = args.length;
+      if (count === 1 && isBareText(args[0])) {
+        return fromHost(host(OP_CALL_WITH_TEXT, id, selfId, args[0], env), env);
+      }
+      // Up to four texts, finite numbers, booleans and nulls cross as they are, with their kinds.
+      if (count <= 4) {
+        let kinds = 0;
+        let scale = 1;
+        for (let i = 0; i < count && scale > 0; i++) {
+          const arg = args[i];
+          const kind = typeof arg;
+          if (isBareText(arg)) kinds += scale;
+          else if (kind === 'number' && isPlain(arg)) kinds += 2 * scale;
+          else if (arg === true) kinds += 3 * scale;
+          else if (arg === false) kinds += 4 * scale;
+          else if (arg === null) kinds += 5 * scale;
+          else scale = 0;
+          scale *= 6;
+        }
+        if (scale > 0) {
+          return fromHost(
+            host(OP_CALL_WITH_VALUES, id, selfId, kinds, env, args[0], args[1], args[2], args[3]),
+            env,
+          );
+        }
       }
       let plain = true;
       for (let i = 0; i < args.length && plain; i++) plain = isPlain(args[i]);
-      return fromHost(host(OP_CALL, id, selfId, plain ? stringify(args) : toHost(args)));
+      return fromHost(host(OP_CALL, id, selfId, plain ? stringify(args) : toHost(args), env), env);
     };
     defineProperty(fn, 'length', { value: 1 });
     ids.set(fn, id);
@@ -726,7 +773,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     if (typeof key !== 'string') return undefined;
     const memo = target.m;
     if (memo !== null && key in memo) return memo[key];
-    const value = fromHost(host(OP_GET, target.i, key));
+    const value = fromHost(host(OP_GET, target.i, key, undefined, target.k), target.k);
     if (memo !== null) memo[key] = value;
     return value;
   };
@@ -735,10 +782,12 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   // the members already read in this run.
   const handler: ProxyHandler<HostTarget> = {
     get: read,
-    has: (target, key) => typeof key === 'string' && host(OP_HAS, target.i, key) === 'true',
-    ownKeys: (target) => parse(host(OP_KEYS, target.i) as string),
+    has: (target, key) =>
+      typeof key === 'string' && host(OP_HAS, target.i, key, undefined, target.k) === 'true',
+    ownKeys: (target) => parse(host(OP_KEYS, target.i, undefined, undefined, target.k) as string),
     getOwnPropertyDescriptor: (target, key) => {
-      if (typeof key !== 'string' || host(OP_HAS, target.i, key) !== 'true') return undefined;
+      if (typeof key !== 'string' || host(OP_HAS, target.i, key, undefined, target.k) !== 'true')
+        return undefined;
       return { value: read(target, key), writable: false, enumerable: true, configurable: true };
     },
     set: () => false,
@@ -747,9 +796,10 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     setPrototypeOf: () => false,
   };
 
-  const hostObject = (id: number, memoise: boolean): object => {
+  const hostObject = (id: number, memoise: boolean, env: number): object => {
     const target = create(null) as HostTarget;
     target.i = id;
+    target.k = env;
     target.m = memoise ? create(null) : null;
     const proxy = new ProxyCtor(target, handler);
     ids.set(proxy, id);
@@ -893,9 +943,9 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     const run = (argsText: string, keep: boolean): unknown => {
       let args: unknown[];
       if (depth > 0) {
-        args = fromHost(argsText) as unknown[];
+        args = fromHost(argsText, key) as unknown[];
       } else if (argsText !== lastText) {
-        args = fromHost(argsText) as unknown[];
+        args = fromHost(argsText, key) as unknown[];
         lastArgs = args;
         lastText = argsText;
       } else {
@@ -957,6 +1007,8 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   let lastPlanText: string | undefined;
   let plan: { t: string[]; r: number[] } = { t: [], r: [] };
   let results: string[] = [];
+  /** The index of the run in progress (or the last one made) of the pass of many. */
+  let current = -1;
 
   const runEach: SandboxBatchRunner = (planText, from) => {
     if (planText !== lastPlanText) {
@@ -967,8 +1019,17 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     const texts = plan.t;
     const runs = plan.r;
     const count = runs.length / 3;
+    // The host gives a run its bounds when it hears of it: the first run of the pass, and then the
+    // first to start in each new millisecond (the runs that start within the same millisecond as
+    // one that was told of share its bounds, less than a millisecond earlier than their own).
+    let told = -1;
     for (let i = from; i < count; i++) {
-      host(OP_BEGIN, i);
+      current = i;
+      const time = now();
+      if (time !== told) {
+        told = time;
+        host(OP_BEGIN, i);
+      }
       const run = runners.get(runs[3 * i] as number);
       let text: string;
       try {
@@ -989,6 +1050,7 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     forget: (key) => {
       runners.delete(key);
     },
+    progress: () => current,
   };
 }
 

@@ -706,11 +706,14 @@ describe('state', () => {
       read: (n: number) => (n === 1 ? value : 'wrong'),
       readFor: (key: string) => (key === 'k' ? value : 'wrong'),
       kinds: (...seen: unknown[]) => kinds.push(...seen),
+      echo: (...seen: unknown[]) => echoed.push(seen),
     };
+    const echoed: unknown[][] = [];
     const result = run(
-      "var all = [state.member, state.read(1), state.readFor('k')]; state.kinds(typeof all[0], typeof all[1], typeof all[2]); return all.concat([state.member === state.read(1), state.readFor('k') === all[0]])",
+      "var all = [state.member, state.read(1), state.readFor('k')]; state.kinds(typeof all[0], typeof all[1], typeof all[2]); state.echo(all[0]); state.echo(all[0], 2, 'two', true); state.echo(null, all[0], false); return all.concat([state.member === state.read(1), state.readFor('k') === all[0]])",
       state,
     ) as unknown[];
+    expect(echoed).toEqual([[value], [value, 2, 'two', true], [null, value, false]]);
     const same = Number.isNaN(value) ? [false, false] : [true, true];
     expect(result.length).toBe(5);
     for (const got of result.slice(0, 3)) expect(Object.is(got, value)).toBe(true);

@@ -79,14 +79,13 @@ interface SharedSandbox {
   build: QuickJSHandle;
   runEach: QuickJSHandle;
   forget: QuickJSHandle;
+  progress: QuickJSHandle;
   caller: ReturnType<typeof newSandboxCaller>;
 }
 
 /** The runs of one `callEach` pass into the sandbox, while it is on. */
 interface RunsInProgress {
   environments: Environment[];
-  /** The index of the run in progress; -1 before the first. */
-  current: number;
 }
 
 /**
@@ -105,10 +104,15 @@ export class QuickJSScriptEngine implements ScriptEngine {
   private heapCeiling = Number.POSITIVE_INFINITY;
   private readonly released = new FinalizationRegistry<Environment>((environment) => environment.dispose());
   private sandbox: SharedSandbox | undefined;
-  /** The environment whose run is innermost: host operations answer from its references. */
-  private active: Environment | undefined;
+  /**
+   * The live functions by key: a host operation answers from the references of the function whose
+   * run the host value it is on came to.
+   */
+  private readonly environments = new Map<number, Environment>();
   private runs: RunsInProgress | undefined;
   private nextKey = 1;
+  /** The number of passes of many runs made so far. */
+  private passes = 0;
   /** The arguments of the last pass of many runs, as a sandbox text, kept while it stays the same. */
   private lastPlan: { text: string; handle: QuickJSHandle } | undefined;
 
@@ -149,11 +153,11 @@ export class QuickJSScriptEngine implements ScriptEngine {
     const context = this.runtime.newContext({ intrinsics: { ...DefaultIntrinsics, TypedArrays: false } });
     try {
       const setupFn = context.unwrapResult(context.evalCode(SANDBOX_PRELUDE, 'zefra-sandbox.js'));
-      const host = newHostFunction(context, (op, id, third, fourth) => {
+      const host = newHostFunction(context, (op, id, third, fourth, env, values) => {
         if (op === HOST_OP.begin) return this.beginRun(id);
-        const environment = this.active;
-        if (!environment) throw new Error('No script is running');
-        return environment.hostOperation(op, id, third, fourth);
+        const environment = this.environments.get(env);
+        if (!environment?.isRunning) throw new Error('No script is running');
+        return environment.hostOperation(op, id, third, fourth, values);
       });
       const entries = context.unwrapResult(context.callFunction(setupFn, context.undefined, host));
       host.dispose();
@@ -163,6 +167,7 @@ export class QuickJSScriptEngine implements ScriptEngine {
         build: context.getProp(entries, 'build'),
         runEach: context.getProp(entries, 'runEach'),
         forget: context.getProp(entries, 'forget'),
+        progress: context.getProp(entries, 'progress'),
         caller: newSandboxCaller(context, 3),
       };
       entries.dispose();
@@ -173,15 +178,14 @@ export class QuickJSScriptEngine implements ScriptEngine {
     }
   }
 
-  /** @internal Runs `fn` with `environment` as the one that host operations answer for. */
-  runningAs<T>(environment: Environment, fn: () => T): T {
-    const outer = this.active;
-    this.active = environment;
-    try {
-      return fn();
-    } finally {
-      this.active = outer;
-    }
+  /** @internal The function of `key` is live: host operations on its values come to it. */
+  keyOpened(key: number, environment: Environment): void {
+    this.environments.set(key, environment);
+  }
+
+  /** @internal */
+  keyClosed(key: number): void {
+    this.environments.delete(key);
   }
 
   /** @internal */
@@ -202,57 +206,52 @@ export class QuickJSScriptEngine implements ScriptEngine {
   }
 
   callEach(calls: readonly ScriptCall[]): ScriptOutcome[] {
+    // A pass of many runs is made from outside any run only: a run nested in another keeps the
+    // outer run's deadline, and its calls go one by one. So do calls of the same function twice,
+    // which would share its references between its runs.
+    if (calls.length < 2 || this.depth > 0) return callEachInTurn(calls);
+    const pass = ++this.passes;
     const environments: Environment[] = [];
-    for (const { fn } of calls) {
+    for (let index = 0; index < calls.length; index++) {
+      const { fn } = calls[index] as ScriptCall;
       const environment = fn instanceof SandboxFunction ? fn.environmentOf(this) : undefined;
-      if (!environment) break;
+      if (!environment || environment.pass === pass) return callEachInTurn(calls);
+      environment.pass = pass;
       environments.push(environment);
     }
-    // A pass of many runs is made from outside any run only: a run nested in another keeps the
-    // outer run's deadline, and its calls go one by one.
-    // The same function twice would share its references between its runs: such calls go one by one.
-    if (
-      environments.length !== calls.length ||
-      calls.length < 2 ||
-      this.depth > 0 ||
-      new Set(environments).size !== environments.length
-    )
-      return callEachInTurn(calls);
-    const outcomes: (ScriptOutcome | undefined)[] = [];
+    const outcomes: ScriptOutcome[] = [];
     const started: (Run | undefined)[] = [];
-    const texts = new Map<string, number>();
-    const plan: number[] = [];
+    const texts: string[] = [];
+    let plan = '';
     const included: Environment[] = [];
-    const positions: number[] = [];
-    for (const [index, environment] of environments.entries()) {
-      const begun = environment.begin((calls[index] as ScriptCall).args);
-      if ('error' in begun) {
-        outcomes[index] = { error: begun.error };
-        continue;
-      }
-      started[index] = begun;
-      let text = texts.get(begun.argsText);
-      if (text === undefined) {
-        text = texts.size;
-        texts.set(begun.argsText, text);
-      }
-      plan.push(begun.key, begun.keep ? 1 : 0, text);
-      included.push(environment);
-      positions.push(index);
-    }
     try {
-      const answers = this.runAll(JSON.stringify({ t: [...texts.keys()], r: plan }), included);
-      for (const [order, index] of positions.entries()) {
-        const run = started[index] as Run;
-        const answer = answers[order];
-        outcomes[index] = (environments[index] as Environment).end(run, answer);
+      for (let index = 0; index < environments.length; index++) {
+        const environment = environments[index] as Environment;
+        const begun = environment.begin((calls[index] as ScriptCall).args);
+        started.push('error' in begun ? undefined : begun);
+        if ('error' in begun) {
+          outcomes[index] = { error: begun.error };
+          continue;
+        }
+        // Object arguments give the same text for every function, so the texts are few.
+        let text = texts.indexOf(begun.argsText);
+        if (text < 0) text = texts.push(begun.argsText) - 1;
+        plan += `${plan === '' ? '' : ','}${begun.key},${begun.keep ? 1 : 0},${text}`;
+        included.push(environment);
+      }
+      const answers = this.runAll(`{"t":${JSON.stringify(texts)},"r":[${plan}]}`, included);
+      let order = 0;
+      for (let index = 0; index < environments.length; index++) {
+        const run = started[index];
+        if (run) outcomes[index] = (environments[index] as Environment).end(run, answers[order++]);
       }
     } finally {
-      for (const [index, run] of started.entries()) {
+      for (let index = 0; index < started.length; index++) {
+        const run = started[index];
         if (run) (environments[index] as Environment).leave(run);
       }
     }
-    return outcomes as ScriptOutcome[];
+    return outcomes;
   }
 
   /**
@@ -261,16 +260,14 @@ export class QuickJSScriptEngine implements ScriptEngine {
    * next run. Answers per run its result as handed over, or the text of its failure.
    */
   private runAll(planText: string, environments: Environment[]): (unknown | { failure: string })[] {
-    const { context, runEach, caller } = this.sharedSandbox();
+    const { context, runEach, progress, caller } = this.sharedSandbox();
     if (this.lastPlan?.text !== planText) {
       this.lastPlan?.handle.dispose();
       this.lastPlan = { text: planText, handle: context.newString(planText) };
     }
     const planHandle = this.lastPlan.handle;
     const stopped = new Map<number, string>();
-    const runs: RunsInProgress = { environments, current: -1 };
-    const outerActive = this.active;
-    this.runs = runs;
+    this.runs = { environments };
     this.depth = 1;
     try {
       let from = 0;
@@ -291,13 +288,15 @@ export class QuickJSScriptEngine implements ScriptEngine {
         }
         const failure = errorText(context.dump(called.error));
         called.error.dispose();
-        const failed = Math.max(runs.current, from);
+        const reached = caller.call(progress, []);
+        const current = reached.value ? context.getNumber(reached.value) : from;
+        (reached.error ?? reached.value).dispose();
+        const failed = Math.max(current, from);
         stopped.set(failed, failure);
         from = failed + 1;
       }
     } finally {
       this.runs = undefined;
-      this.active = outerActive;
       this.depth = 0;
       this.deadline = Number.POSITIVE_INFINITY;
       this.heapCeiling = Number.POSITIVE_INFINITY;
@@ -306,11 +305,7 @@ export class QuickJSScriptEngine implements ScriptEngine {
 
   /** The host hears the start of run `index` of a pass of many: it gets bounds of its own. */
   private beginRun(index: number): undefined {
-    const runs = this.runs;
-    const environment = runs?.environments[index];
-    if (!runs || !environment) throw new Error('No runs are in progress');
-    runs.current = index;
-    this.active = environment;
+    if (!this.runs?.environments[index]) throw new Error('No runs are in progress');
     this.startBounds();
     return undefined;
   }
@@ -365,6 +360,8 @@ class Environment {
   private runner: QuickJSHandle | undefined;
   /** The function's key in the sandbox, for runs of many. */
   private key = 0;
+  /** @internal The last pass of many runs that this function was part of. */
+  pass = 0;
   /** References of the outermost run, and of the members kept from run to run. */
   private readonly runRefs = new RefTable();
   /** References of the run in progress; runs of the same function may nest through the host. */
@@ -392,9 +389,7 @@ class Environment {
       const paramsText = context.newString(JSON.stringify(this.params));
       const bodyText = context.newString(this.body);
       const keyNumber = context.newNumber(key);
-      const built = this.engine.bounded(() =>
-        this.engine.runningAs(this, () => caller.call(build, [paramsText, bodyText, keyNumber])),
-      );
+      const built = this.engine.bounded(() => caller.call(build, [paramsText, bodyText, keyNumber]));
       paramsText.dispose();
       bodyText.dispose();
       keyNumber.dispose();
@@ -408,6 +403,7 @@ class Environment {
       this.runner = built.value;
       this.caller = caller;
       this.key = key;
+      this.engine.keyOpened(key, this);
       return { context, runner: built.value };
     } catch (error) {
       if (error instanceof ScriptBuildError) throw error;
@@ -470,16 +466,11 @@ class Environment {
     let failure: string | undefined;
     try {
       const argsText = this.argumentsHandle(context, encodeArguments(args, run.refs));
-      const result = this.engine.bounded(() =>
-        this.engine.runningAs(this, () => {
-          const called = this.callRunner(context, runner, [
-            argsText,
-            run.keep ? context.true : context.false,
-          ]);
-          if (called.error) failure = errorText(context.dump(called.error));
-          return called;
-        }),
-      );
+      const result = this.engine.bounded(() => {
+        const called = this.callRunner(context, runner, [argsText, run.keep ? context.true : context.false]);
+        if (called.error) failure = errorText(context.dump(called.error));
+        return called;
+      });
       if (result.error) {
         result.error.dispose();
         throw new ScriptRunError(failure ?? 'The script failed');
@@ -538,11 +529,23 @@ class Environment {
     }
   }
 
+  /** @internal Whether a run of the function is in progress. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
   /** @internal Answers the sandbox; members of run arguments read by the outermost run may be kept. */
-  hostOperation(op: number, id: number, third: number | string | undefined, fourth: string | undefined) {
+  hostOperation(
+    op: number,
+    id: number,
+    third: number | string | undefined,
+    fourth: string | undefined,
+    values?: readonly unknown[],
+  ) {
     const refs = this.refs;
     if (isCallOperation(op)) {
-      return answerHostOperation(refs, op, id, undefined, typeof third === 'number' ? third : 0, fourth);
+      const thisId = typeof third === 'number' ? third : 0;
+      return answerHostOperation(refs, op, id, undefined, thisId, fourth, values);
     }
     const key = typeof third === 'string' ? third : undefined;
     if (op === HOST_OP.get && id < 0 && key !== undefined && refs === this.runRefs) {
@@ -579,6 +582,7 @@ class Environment {
     const forgotten = context.callFunction(forget, context.undefined, key);
     (forgotten.error ?? forgotten.value).dispose();
     key.dispose();
+    this.engine.keyClosed(this.key);
     this.caller = undefined;
     this.keeper.reset();
     this.runRefs.clearAll();
