@@ -5,6 +5,7 @@ import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 
 const WELCOME = 'nativejson-welcome';
+const MARKET = 'nativejson-market-history';
 
 describe('native JSON card of the built-in guide', () => {
   const session = useBrowserAndHost();
@@ -20,6 +21,10 @@ describe('native JSON card of the built-in guide', () => {
     await scene.getByRole('button', { name: 'Map' }).waitFor();
     await expectAccessible(page, 'the welcome page');
     await screenshot(page, 'nativejson-welcome');
+    // The harbour picture does nothing and says nothing of its own: a screen reader passes over it.
+    const harbour = scene.locator('img[src$="/harbour.jpg"]');
+    await expect(harbour.evaluate((img) => img.closest('[aria-hidden="true"]') !== null)).resolves.toBe(true);
+    await expect(scene.ariaSnapshot()).resolves.not.toContain('Image');
 
     await scene.getByText('Play the harbour hunt ›').click();
     await top.getByTestId('card-scene-discoverygrid-harbour-hunt').waitFor();
@@ -42,6 +47,24 @@ describe('native JSON card of the built-in guide', () => {
     await expect(
       page.getByTestId('navigator-top-scene').getByTestId('nativejson-card-scene').isVisible(),
     ).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names a tappable picture by what its tap does, and the tap opens it in the zoomer', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${MARKET}`)}`);
+    const scene = page.getByTestId('navigator-top-scene').getByTestId('nativejson-card-scene');
+    await scene.getByText('Every tide since 1702').waitFor();
+    const picture = scene.getByRole('button', { name: 'Zoom into the image' });
+    await picture.waitFor();
+    await expectAccessible(page, 'the market history page');
+    await screenshot(page, 'nativejson-market-history');
+    await picture.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('image-zoomer').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('image-zoomer').count(), { timeout: 5000 }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

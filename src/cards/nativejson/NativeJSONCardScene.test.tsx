@@ -96,13 +96,13 @@ describe('heavy items and focus', () => {
   it('keeps a blank of the video’s size until the route has focus, then draws the player', () => {
     const { focus, nav } = show(card(page));
     expect(screen.queryByTestId('video-player')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Image' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zoom into the image' })).toBeTruthy();
     focus();
     expect(screen.getByTestId('video-player')).toBeTruthy();
     // Another route coming on top blanks the images first, then the heavy items too.
     const other = { component: null, passProps: {} };
     act(() => nav.navigatorEventEmitter.emit('navigatorWillFocus', { route: other }));
-    expect(screen.queryByRole('button', { name: 'Image' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Zoom into the image' })).toBeNull();
     expect(screen.getByTestId('video-player')).toBeTruthy();
     act(() => nav.navigatorEventEmitter.emit('navigatorDidFocus', { route: other }));
     expect(screen.queryByTestId('video-player')).toBeNull();
@@ -137,7 +137,7 @@ describe('taps', () => {
     );
     fireEvent.click(screen.getByText('Go'));
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ card: 'other-card' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Image' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom into the image' }));
     await vi.waitFor(() => expect(JSON.stringify(fake.zoomableImages.current?.props)).toContain('p.jpg'));
   });
 

@@ -101,6 +101,8 @@ export function NativeJSONCardScene({ card, nav }: NativeJSONCardSceneProps) {
       (name, args) => (name === 'cardDistance' ? cardDistanceText(latest.current.card, args) : undefined),
       ((item, settings) => blankFor(made, latest.current.state, item, settings)) as CustomRenderer,
     );
+    // A tapped image opens in the zoomer.
+    made.imageTapName = 'Zoom into the image';
     builder.current = made;
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, isInaccessible, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
@@ -174,6 +174,28 @@ describe('JSONViewBuilder: images, links and tappable items', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Image' }));
     expect(navigate).toHaveBeenCalledWith(expect.anything(), item, { source: assets.url(IMAGE) });
     expect(assets.url(IMAGE)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/zefraimage\//);
+  });
+
+  it('an image has no text of its own: a decorative one is hidden from screen readers, a tappable one is named by what its tap does', () => {
+    const zooming = builder();
+    zooming.imageTapName = 'Zoom into the image';
+    for (const [made, name] of [
+      [builder(), 'Image'],
+      [zooming, 'Zoom into the image'],
+    ] as const) {
+      const { container, unmount } = draw(
+        [
+          { type: 'image', source: IMAGE, tappable: false },
+          { type: 'image', source: IMAGE },
+        ],
+        made,
+      );
+      const [decorative, tappable] = Array.from(container.querySelectorAll('img'));
+      expect(decorative && isInaccessible(decorative)).toBe(true);
+      expect(screen.getByRole('button', { name }).contains(tappable ?? null)).toBe(true);
+      expect(screen.queryAllByRole('img')).toEqual([]);
+      unmount();
+    }
   });
 
   it('a link shows its text and reports (event, item); so does a tappable item', () => {

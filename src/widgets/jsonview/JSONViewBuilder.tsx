@@ -73,6 +73,11 @@ export class JSONViewBuilder {
   navigationHandler: NavigationHandler;
   dynamicProcessor: DynamicProcessor;
   customRenderer: CustomRenderer | null | undefined;
+  /**
+   * What a screen reader calls a tappable image. An image item carries no text of its own, so it is
+   * named by what a tap on it does, which only the host knows.
+   */
+  imageTapName = 'Image';
 
   constructor(
     stylesheet: StyleSheetBuilder | null | undefined,
@@ -196,17 +201,18 @@ export class JSONViewBuilder {
 
   renderImage(item: JSONViewItem, { key, style }: DrawSettings): ReactNode {
     const uri = resolved(item.source);
-    const image = <Image key={key} source={{ uri }} style={asStyle<ImageStyle>(style)} />;
-    if (!isTappable(item)) return image;
+    const imageStyle = asStyle<ImageStyle>(style);
+    // Without a text of its own an image that does nothing is decoration, kept from screen readers.
+    if (!isTappable(item)) return <Image key={key} source={{ uri }} style={imageStyle} aria-hidden />;
     return (
       <TouchableOpacity
         key={key}
         activeOpacity={0.6}
         accessibilityRole="button"
-        accessibilityLabel="Image"
+        accessibilityLabel={this.imageTapName}
         onPress={this.tap(item, { source: uri })}
       >
-        {image}
+        <Image source={{ uri }} style={imageStyle} />
       </TouchableOpacity>
     );
   }
