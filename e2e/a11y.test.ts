@@ -79,7 +79,7 @@ describe('every screen by keyboard and screen reader', () => {
       await page.goto(linkTo(session.host.url, `card/${id}`));
       await page.getByTestId(`card-scene-${id}`).waitFor();
       // The scene itself, not the frame that waits for its code.
-      await top(page).getByTestId('card-loading').waitFor({ state: 'detached' });
+      await top(page).getByTestId('scene-loading').waitFor({ state: 'detached' });
       // A scene that shows a page waits for it.
       if (await top(page).locator('iframe').count()) await page.waitForLoadState('load');
       await expectAccessible(page, `card ${id}`);

@@ -52,7 +52,7 @@ describe('card screens whose code loads when a card first opens', () => {
     await top(page).getByTestId('cover-image-castle').click();
     await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
     await top(page).getByTestId('image-card-scene').waitFor();
-    expect(await page.getByTestId('card-loading').count()).toBe(0);
+    expect(await page.getByTestId('scene-loading').count()).toBe(0);
     expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -69,7 +69,7 @@ describe('card screens whose code loads when a card first opens', () => {
       await route.continue();
     });
     await page.goto(launchLink(session.host.url, IMAGE));
-    const loading = top(page).getByTestId('card-loading');
+    const loading = top(page).getByTestId('scene-loading');
     await loading.waitFor();
     await loading.getByLabel('Loading').waitFor();
     // The navigator gave the pushed screen's heading the focus: the waiting frame's.
@@ -79,7 +79,7 @@ describe('card screens whose code loads when a card first opens', () => {
 
     release();
     await top(page).getByTestId('image-card-scene').waitFor();
-    expect(await page.getByTestId('card-loading').count()).toBe(0);
+    expect(await page.getByTestId('scene-loading').count()).toBe(0);
     // The scene's own heading took the focus from the waiting frame's, which is gone.
     await expect
       .poll(() =>
@@ -97,7 +97,7 @@ describe('card screens whose code loads when a card first opens', () => {
     const { page, context } = await openPhone(session.browser);
     await page.route(PANORAMA_CODE, (route) => route.abort());
     await page.goto(launchLink(session.host.url, PANORAMA));
-    const failed = top(page).getByTestId('card-load-failed');
+    const failed = top(page).getByTestId('scene-load-failed');
     await failed.waitFor();
     await expect(failed.getByRole('alert').textContent()).resolves.toBe('This card could not be opened.');
     expect(await page.getByLabel('Loading').count()).toBe(0);
@@ -108,7 +108,7 @@ describe('card screens whose code loads when a card first opens', () => {
 
     // Once the code can be had, the card opens again, and a retry on its screen works too.
     await page.goto(launchLink(session.host.url, PANORAMA));
-    await top(page).getByTestId('card-load-failed').waitFor();
+    await top(page).getByTestId('scene-load-failed').waitFor();
     await page.unroute(PANORAMA_CODE);
     await top(page).getByRole('button', { name: 'Try again' }).click();
     await top(page).locator('[data-testid="panorama-view"][data-ready="true"]').waitFor();

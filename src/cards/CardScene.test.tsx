@@ -5,7 +5,7 @@ import { loadTestApp, testAppConfig } from '@/app/testApp';
 import { cardActions, cardStore } from '@/data/stores/card';
 import { installFakePlatform } from '@/platform/fake';
 import { CardScene } from './CardScene';
-import { cardScenesByType } from './cardScenesByType';
+import { cardSceneFor, cardScenesByType, preloadCardScenes } from './cardScenesByType';
 
 const cards = {
   page: {
@@ -46,6 +46,14 @@ describe('CardScene', () => {
     expect(Object.keys(cardScenesByType)).toContain('html');
     expect(Object.keys(cardScenesByType)).not.toContain('url');
     expect(Object.keys(cardScenesByType)).not.toContain('audiotour');
+  });
+
+  it('reaches every scene through cardSceneFor, and only the types it has', async () => {
+    for (const type of Object.keys(cardScenesByType)) expect(cardSceneFor(type)).toBe(cardScenesByType[type]);
+    for (const type of ['url', 'toString', '__proto__', 7, undefined])
+      expect(cardSceneFor(type)).toBeUndefined();
+    // Unknown types are passed over.
+    await expect(preloadCardScenes(['html', 'url', 'constructor'])).resolves.toBeUndefined();
   });
 
   it('frames the card with its title and a bookmark action whose icon follows the bookmark', () => {

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Card } from '@/models';
+import { type LazyScene, lazyScene } from '@/widgets/nav/lazyScene';
 import type { Nav } from '@/widgets/nav/scene';
-import { type LazyCardScene, lazyCardScene } from './lazyCardScene';
 
 /** What every card scene takes: the card and the scene context with the card's toolbar. */
 export interface CardSceneInputs {
@@ -11,39 +11,34 @@ export interface CardSceneInputs {
 
 export type CardSceneComponent = ComponentType<CardSceneInputs>;
 
+/** A card scene loaded when a card of its type first opens. */
+const card = (load: () => Promise<CardSceneComponent>) => lazyScene(load, 'This card could not be opened.');
+
 /**
  * The scene of each card content type. Every card scene is reached only through this table; a
  * content type without an entry is shown as an empty screen. Each scene's code loads when a card of
  * its type first opens (or when `preloadCardScenes` asks for it), so none of it delays the first
  * screen.
  */
-export const cardScenesByType: Readonly<Record<string, LazyCardScene<CardSceneInputs>>> = Object.freeze({
-  audio: lazyCardScene(async () => (await import('./audio/AudioCardScene')).AudioCardScene),
-  beforeafter: lazyCardScene(
-    async () => (await import('./beforeafter/BeforeAfterCardScene')).BeforeAfterCardScene,
-  ),
-  browser: lazyCardScene(async () => (await import('./browser/BrowserCardScene')).BrowserCardScene),
-  discoverygrid: lazyCardScene(
-    async () => (await import('./discoverygrid/DiscoveryGridScene')).DiscoveryGridScene,
-  ),
-  html: lazyCardScene(async () => (await import('./html/HTMLCardScene')).HTMLCardScene),
-  image: lazyCardScene(async () => (await import('./media/ImageCardScene')).ImageCardScene),
-  loyalty: lazyCardScene(async () => (await import('./loyalty/LoyaltyCardScene')).LoyaltyCardScene),
-  nativejson: lazyCardScene(
-    async () => (await import('./nativejson/NativeJSONCardScene')).NativeJSONCardScene,
-  ),
-  panorama: lazyCardScene(async () => (await import('./panorama/PanoramaCardScene')).PanoramaCardScene),
-  pdf: lazyCardScene(async () => (await import('./media/PDFCardScene')).PDFCardScene),
-  poiimage: lazyCardScene(async () => (await import('./poiimage/POIImageCardScene')).POIImageCardScene),
-  qr: lazyCardScene(async () => (await import('./camera/QRCardScene')).QRCardScene),
-  selfie: lazyCardScene(async () => (await import('./camera/SelfieCardScene')).SelfieCardScene),
-  trackselfie: lazyCardScene(
-    async () => (await import('./camera/TrackSelfieCardScene')).TrackSelfieCardScene,
-  ),
-  video: lazyCardScene(async () => (await import('./media/VideoCardScene')).VideoCardScene),
-  viro: lazyCardScene(async () => (await import('./viro/ViroCardScene')).ViroCardScene),
-  widget: lazyCardScene(async () => (await import('./media/WidgetCardScene')).WidgetCardScene),
-  youtube: lazyCardScene(async () => (await import('./media/YouTubeCardScene')).YouTubeCardScene),
+export const cardScenesByType: Readonly<Record<string, LazyScene<CardSceneInputs>>> = Object.freeze({
+  audio: card(async () => (await import('./audio/AudioCardScene')).AudioCardScene),
+  beforeafter: card(async () => (await import('./beforeafter/BeforeAfterCardScene')).BeforeAfterCardScene),
+  browser: card(async () => (await import('./browser/BrowserCardScene')).BrowserCardScene),
+  discoverygrid: card(async () => (await import('./discoverygrid/DiscoveryGridScene')).DiscoveryGridScene),
+  html: card(async () => (await import('./html/HTMLCardScene')).HTMLCardScene),
+  image: card(async () => (await import('./media/ImageCardScene')).ImageCardScene),
+  loyalty: card(async () => (await import('./loyalty/LoyaltyCardScene')).LoyaltyCardScene),
+  nativejson: card(async () => (await import('./nativejson/NativeJSONCardScene')).NativeJSONCardScene),
+  panorama: card(async () => (await import('./panorama/PanoramaCardScene')).PanoramaCardScene),
+  pdf: card(async () => (await import('./media/PDFCardScene')).PDFCardScene),
+  poiimage: card(async () => (await import('./poiimage/POIImageCardScene')).POIImageCardScene),
+  qr: card(async () => (await import('./camera/QRCardScene')).QRCardScene),
+  selfie: card(async () => (await import('./camera/SelfieCardScene')).SelfieCardScene),
+  trackselfie: card(async () => (await import('./camera/TrackSelfieCardScene')).TrackSelfieCardScene),
+  video: card(async () => (await import('./media/VideoCardScene')).VideoCardScene),
+  viro: card(async () => (await import('./viro/ViroCardScene')).ViroCardScene),
+  widget: card(async () => (await import('./media/WidgetCardScene')).WidgetCardScene),
+  youtube: card(async () => (await import('./media/YouTubeCardScene')).YouTubeCardScene),
 });
 
 /** The scene of a content type, or undefined. */
@@ -61,7 +56,7 @@ export function cardSceneFor(contentType: unknown): CardSceneComponent | undefin
 export async function preloadCardScenes(
   contentTypes: Iterable<unknown> = Object.keys(cardScenesByType),
 ): Promise<void> {
-  const scenes = new Set<LazyCardScene<CardSceneInputs>>();
+  const scenes = new Set<LazyScene<CardSceneInputs>>();
   for (const type of contentTypes) {
     if (typeof type === 'string' && Object.hasOwn(cardScenesByType, type))
       scenes.add(cardScenesByType[type]!);

@@ -10,9 +10,12 @@ await loadScriptEngine();
 // The card and collection screens, registered with the shell as the app's start-up does.
 const { registerSceneRoutes } = await import('@/cards/sceneRegistry');
 registerSceneRoutes();
-// Every card scene's code, which the app loads when a card first opens: tests draw scenes at once.
-const { preloadCardScenes } = await import('@/cards/cardScenesByType');
-await preloadCardScenes();
+// The code of every screen the app loads when first shown (the card scenes, the modals' screens):
+// tests draw them at once.
+await import('@/cards/cardScenesByType');
+await import('@/app/AppScene');
+const { preloadLazyScenes } = await import('@/widgets/nav/lazyScene');
+await preloadLazyScenes();
 
 afterEach(async () => {
   const { cleanup } = await import('@testing-library/react');

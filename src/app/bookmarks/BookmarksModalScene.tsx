@@ -1,11 +1,17 @@
+import { lazyScene } from '@/widgets/nav/lazyScene';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { ModalNavigator } from '../nav/ModalNavigator';
-import { BookmarksListScene } from './BookmarksListScene';
 
 export interface BookmarksModalSceneProps {
   isOpen: boolean;
   onDismiss: () => void;
 }
+
+/** The list of bookmarks, whose code loads when the modal first opens. */
+const BookmarksListScene = lazyScene(
+  async () => (await import('./BookmarksListScene')).BookmarksListScene,
+  'The bookmarks could not be opened.',
+);
 
 const FIRST_ROUTE: SceneRoute = { component: BookmarksListScene, passProps: {}, title: 'Bookmarks' };
 

@@ -1,11 +1,17 @@
+import { lazyScene } from '@/widgets/nav/lazyScene';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { ModalNavigator } from '../nav/ModalNavigator';
-import { PreferencesScene } from './PreferencesScene';
 
 export interface PreferencesModalSceneProps {
   isOpen: boolean;
   onDismiss: () => void;
 }
+
+/** The settings list, whose code loads when the modal first opens. */
+const PreferencesScene = lazyScene(
+  async () => (await import('./PreferencesScene')).PreferencesScene,
+  'The settings could not be opened.',
+);
 
 const FIRST_ROUTE: SceneRoute = { component: PreferencesScene, passProps: {}, title: 'Settings' };
 

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
 import { focusElement } from '@/platform/ui/focus';
-import { BUTTON_ITEMS, NavItem } from '@/widgets/nav';
-import type { Nav, SceneRoute } from '@/widgets/nav/scene';
-import { cardSceneFor, cardScenesByType, preloadCardScenes } from './cardScenesByType';
-import { lazyCardScene } from './lazyCardScene';
+import { BUTTON_ITEMS } from './constants';
+import { lazyScene } from './lazyScene';
+import { NavItem } from './NavItem';
+import type { Nav, SceneRoute } from './scene';
 
 interface Inputs {
   nav: Nav;
@@ -63,13 +63,13 @@ function ListeningScene({ nav }: Inputs) {
   return <Text testID="loaded-scene">Listening</Text>;
 }
 
-describe('lazyCardScene', () => {
+describe('lazyScene', () => {
   it('shows the card frame with a spinner until the code arrives, then the scene, with the focus on its heading', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     const { nav } = cardNav();
     render(<Scene nav={nav} />);
-    expect(screen.getByTestId('card-loading')).toBeTruthy();
+    expect(screen.getByTestId('scene-loading')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     const waitingHeading = screen.getByRole('heading');
     expect(waitingHeading.textContent).toBe('The quay');
@@ -80,7 +80,7 @@ describe('lazyCardScene', () => {
     expect(document.activeElement).toBe(waitingHeading);
     await act(async () => calls[0]!.resolve(LoadedScene));
     expect(screen.getByTestId('loaded-scene')).toBeTruthy();
-    expect(screen.queryByTestId('card-loading')).toBeNull();
+    expect(screen.queryByTestId('scene-loading')).toBeNull();
     const heading = screen.getByRole('heading');
     expect(heading).not.toBe(waitingHeading);
     expect(document.activeElement).toBe(heading);
@@ -89,7 +89,7 @@ describe('lazyCardScene', () => {
 
   it('leaves the focus where it is when it was elsewhere as the code arrived', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     render(
       <>
         <button type="button">Elsewhere</button>
@@ -105,7 +105,7 @@ describe('lazyCardScene', () => {
 
   it('says the card could not be opened when its code fails to load, keeps the way back, and tries again when asked', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     const { nav, back } = cardNav();
     render(<Scene nav={nav} />);
     await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
@@ -123,7 +123,7 @@ describe('lazyCardScene', () => {
 
   it('loads the code once for every screen that waits on it, and draws a loaded scene at once', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     const first = render(<Scene nav={cardNav().nav} />);
     const second = render(<Scene nav={cardNav().nav} />);
     const preloaded = Scene.preload();
@@ -139,7 +139,7 @@ describe('lazyCardScene', () => {
 
   it('tells a scene drawn after its push the focus events it missed, once, then the later ones as they come', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     heard.length = 0;
     const { nav } = cardNav();
     const other: SceneRoute = { component: null, passProps: {} };
@@ -157,7 +157,7 @@ describe('lazyCardScene', () => {
 
   it('opens a card whose screen was closed while its code failed, loading it anew', async () => {
     const { load, calls } = controlledLoader();
-    const Scene = lazyCardScene(load);
+    const Scene = lazyScene(load, 'This card could not be opened.');
     const view = render(<Scene nav={cardNav().nav} />);
     view.unmount();
     await act(async () => calls[0]!.reject(new Error('offline')));
@@ -165,15 +165,5 @@ describe('lazyCardScene', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1]!.resolve(LoadedScene));
     expect(screen.getByTestId('loaded-scene')).toBeTruthy();
-  });
-});
-
-describe('the card table', () => {
-  it('reaches every scene through cardSceneFor, and only the types it has', async () => {
-    for (const type of Object.keys(cardScenesByType)) expect(cardSceneFor(type)).toBe(cardScenesByType[type]);
-    for (const type of ['url', 'toString', '__proto__', 7, undefined])
-      expect(cardSceneFor(type)).toBeUndefined();
-    // Unknown types are passed over.
-    await expect(preloadCardScenes(['html', 'url', 'constructor'])).resolves.toBeUndefined();
   });
 });

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
 import { focusElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
 import { Indeterminate } from '@/platform/ui/Loaders';
-import { NavItem } from '@/widgets/nav';
-import type { Nav, NavigatorEventEmitter, NavigatorFocusEvents } from '@/widgets/nav/scene';
+import { NavItem } from './NavItem';
+import type { Nav, NavigatorEventEmitter, NavigatorFocusEvents } from './scene';
 
-/** A card scene whose code is loaded the first time a card of its type opens. */
-export type LazyCardScene<P> = ComponentType<P> & {
+/** A screen whose code is loaded the first time it is shown. */
+export type LazyScene<P> = ComponentType<P> & {
   /** Loads the scene's code (once; again after a failure); resolves with the scene. */
   preload(): Promise<ComponentType<P>>;
 };
@@ -50,15 +50,25 @@ class FocusRelay {
   }
 }
 
+/** Every lazy screen made, for loading them all ahead (the unit tests do). */
+const made = new Set<LazyScene<never>>();
+
+/** Loads the code of every lazy screen made so far. */
+export async function preloadLazyScenes(): Promise<void> {
+  await Promise.all([...made].map((scene) => scene.preload()));
+}
+
 /**
- * Makes a card scene that loads its code when first drawn. Until then the card's frame (its toolbar
- * with the way back) shows a spinner; when the code cannot be loaded it says so and offers to try
- * again, never an endless spinner. A scene already loaded is drawn at once. When the code arrives
- * while the focus is on the waiting frame, the scene's heading takes it, as after a push.
+ * Makes a screen that loads its code when first drawn. Until then the screen's frame (its toolbar
+ * with the way back) shows a spinner; when the code cannot be loaded the frame says so (`failure`)
+ * and offers to try again, never an endless spinner. A screen already loaded is drawn at once. When
+ * the code arrives while the focus is on the waiting frame, the screen's heading takes it, as after a
+ * push; and the screen is told the navigator's focus events it missed while its code was on its way.
  */
-export function lazyCardScene<P extends { nav: Nav }>(
+export function lazyScene<P extends { nav: Nav }>(
   load: () => Promise<ComponentType<P>>,
-): LazyCardScene<P> {
+  failure: string,
+): LazyScene<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = (): Promise<ComponentType<P>> => {
@@ -77,7 +87,7 @@ export function lazyCardScene<P extends { nav: Nav }>(
     return pending;
   };
 
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per card type, in the card table
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function LazyScene(props: P) {
     const [state, setState] = useState<'loading' | 'ready' | 'failed'>(loaded ? 'ready' : 'loading');
     const frame = useRef<View>(null);
@@ -124,19 +134,19 @@ export function lazyCardScene<P extends { nav: Nav }>(
         ) : (
           <NavItem
             datasource={props.nav.navItemDatasource.updateContentProps('style', styles.waiting)}
-            testID={state === 'failed' ? 'card-load-failed' : 'card-loading'}
+            testID={state === 'failed' ? 'scene-load-failed' : 'scene-loading'}
           >
             {state === 'failed' ? (
               <>
                 <Text accessibilityRole="alert" style={styles.message}>
-                  This card could not be opened.
+                  {failure}
                 </Text>
                 <Text style={styles.hint}>Try again, or use the back button to return.</Text>
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => setState('loading')}
                   style={styles.retry}
-                  testID="card-load-retry"
+                  testID="scene-load-retry"
                 >
                   <Text style={styles.retryText}>Try again</Text>
                 </Pressable>
@@ -150,7 +160,9 @@ export function lazyCardScene<P extends { nav: Nav }>(
     );
   }
 
-  return Object.assign(LazyScene, { preload });
+  const scene = Object.assign(LazyScene, { preload });
+  made.add(scene as LazyScene<never>);
+  return scene;
 }
 
 const styles = StyleSheet.create({
