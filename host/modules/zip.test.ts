@@ -19,7 +19,12 @@ import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MemoryFileSystem } from '../../src/platform/fs/memory';
 import type { UnzipResult } from '../../src/platform/zip';
 import { BridgeNativeUnzip } from '../../src/platform/zip/browser';
-import { DEFAULT_ZIP_LIMITS, entrySegments, type ZipLimits } from '../../src/platform/zip/entries';
+import {
+  DEFAULT_ZIP_LIMITS,
+  entrySegments,
+  UNZIP_STOPPED,
+  type ZipLimits,
+} from '../../src/platform/zip/entries';
 import { MemoryNativeUnzip } from '../../src/platform/zip/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
@@ -198,6 +203,49 @@ describe.each<[string, ExtractTuning]>([
     const { dir, zipFile, dest } = prepare(zip());
     await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
     expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('stopping an unzip', () => {
+  // Enough files that unpacking them takes many turns of the host.
+  const manyFiles = () =>
+    makeZip(
+      Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`many/f${i}.bin`, pseudoRandomBytes(2048, i + 1)]),
+      ),
+      0,
+    );
+
+  it('a stop while the host unpacks ends it with nothing moved into place; the same zip unpacks again after', async () => {
+    const { dir, zipFile, dest } = prepare(manyFiles());
+    mkdirSync(dest);
+    writeFileSync(path.join(dest, 'before.txt'), 'before');
+    const running = unzipThroughHost(zipFile, dest);
+    await unzip.stopUnzip(zipFile);
+    await expect(running).rejects.toThrow(UNZIP_STOPPED);
+    expect(readdirSync(dest)).toEqual(['before.txt']);
+    expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+    // A stop with no unzip of that zip running changes nothing.
+    await unzip.stopUnzip(zipFile);
+    expect((await unzipThroughHost(zipFile, dest)).files).toBe(3000);
+  }, 60_000);
+
+  it('a stop right after the fake is asked ends it alike', async () => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', assetZip());
+    const run = () =>
+      new Promise<UnzipResult>((resolve, reject) =>
+        fake.unzip('/data/caches/z.zip', '/data/caches/out', (error, result) =>
+          error ? reject(error) : resolve(result!),
+        ),
+      );
+    const running = run();
+    await fake.stopUnzip('/data/caches/z.zip');
+    await expect(running).rejects.toThrow(UNZIP_STOPPED);
+    expect(await fs.exists('/data/caches/out')).toBe(false);
+    await fake.stopUnzip('/data/caches/z.zip');
+    expect((await run()).files).toBe(4);
   });
 });
 

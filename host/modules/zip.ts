@@ -19,6 +19,7 @@ import {
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
+  StoppedZipError,
   UnsafeZipError,
   type ZipLimits,
 } from '../../src/platform/zip/entries';
@@ -492,14 +493,19 @@ export interface ExtractResult {
  * Unpacks `zipFile` into `destination` (real paths). The zip's table of contents is checked whole
  * first; the files are unpacked into a fresh directory beside the destination and moved into place
  * only when every one of them is complete and matches its checksum, so a refused or damaged zip
- * leaves nothing behind.
+ * leaves nothing behind. `stopped` is asked at every turn given to the event loop and before the
+ * files move: once it says so, the unzip fails with a `StoppedZipError` and leaves nothing either.
  */
 export async function extractZip(
   zipFile: string,
   destination: string,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
   tuning: ExtractTuning = DEFAULT_TUNING,
+  stopped: () => boolean = () => false,
 ): Promise<ExtractResult> {
+  const checkStopped = () => {
+    if (stopped()) throw new StoppedZipError();
+  };
   const there = await fs.lstat(destination).catch(() => null);
   if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
   const source = openSource(zipFile, tuning.readWholeBytes);
@@ -510,6 +516,7 @@ export async function extractZip(
     await fs.mkdir(parent, { recursive: true });
     staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
     const root = staging;
+    checkStopped();
 
     const directories = new Set<string>();
     for (const e of entries) {
@@ -526,16 +533,19 @@ export async function extractZip(
       const file = path.join(root, e.relative);
       if (e.packed > tuning.onePieceBytes) {
         await writeEntryStreamed(source, e, file);
+        checkStopped();
         sliceStart = performance.now();
       } else {
         writeEntrySync(source, e, file);
         if (performance.now() - sliceStart > SLICE_MS) {
           await new Promise((resolve) => setImmediate(resolve));
+          checkStopped();
           sliceStart = performance.now();
         }
       }
     }
 
+    checkStopped();
     await moveInto(root, destination);
     return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
   } finally {
@@ -549,19 +559,34 @@ export function zipModule(
   thread: ZipThread,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
 ): ModuleImpl<'Zip'> {
+  /** The running unzips of each zip file (real paths), to stop them by. */
+  const running = new Map<string, Set<AbortController>>();
   return {
     unzip: async (zipPath, destination) => {
       const zip = asString(zipPath, 'zipPath');
       const dest = asString(destination, 'destination');
       const zipFile = files.resolve(zip);
       const destDir = files.resolveBelowRoot(dest);
+      const controller = new AbortController();
+      const jobs = running.get(zipFile) ?? new Set();
+      running.set(zipFile, jobs.add(controller));
       try {
-        const { files: count, bytes } = await thread.extract(zipFile, destDir, limits);
+        const { files: count, bytes } = await thread.extract(zipFile, destDir, limits, controller.signal);
         return { path: dest, files: count, bytes };
       } catch (error) {
-        throw error instanceof CorruptZipError || error instanceof UnsafeZipError
+        throw error instanceof CorruptZipError ||
+          error instanceof UnsafeZipError ||
+          error instanceof StoppedZipError
           ? error
           : fileError(error, zip);
+      } finally {
+        jobs.delete(controller);
+        if (jobs.size === 0 && running.get(zipFile) === jobs) running.delete(zipFile);
+      }
+    },
+    stop: (zipPath) => {
+      for (const controller of running.get(files.resolve(asString(zipPath, 'zipPath'))) ?? []) {
+        controller.abort();
       }
     },
   };
@@ -569,7 +594,7 @@ export function zipModule(
 
 /** Unpacking runs in a thread of its own, so that no zip can hold up the bridge or the app server. */
 export const installZip = (bridge: BridgeServer, context: HostContext): void => {
-  const thread = new ZipThread({ CorruptZipError, UnsafeZipError });
+  const thread = new ZipThread({ CorruptZipError, UnsafeZipError, StoppedZipError });
   context.onStop(() => thread.stop());
   bridge.register('Zip', zipModule(DeviceFiles.of(context), thread));
 };

@@ -14,6 +14,11 @@ export interface ZipJob {
   limits: ZipLimits;
 }
 
+/** What the zip thread is told about a zip in hand: stop it before its files move into place. */
+export interface ZipStop {
+  stop: number;
+}
+
 export type ZipJobReply =
   | { id: number; result: ExtractResult; error?: undefined }
   | { id: number; error: { name: string; message: string; code?: string | undefined } };
@@ -58,15 +63,25 @@ export class ZipThread {
 
   constructor(private readonly errorClasses: Record<string, new (message: string) => Error> = {}) {}
 
-  extract(zipFile: string, destination: string, limits: ZipLimits): Promise<ExtractResult> {
+  /** Unpacks one zip; an abort of `signal` stops it (see `extractZip`). */
+  extract(
+    zipFile: string,
+    destination: string,
+    limits: ZipLimits,
+    signal?: AbortSignal,
+  ): Promise<ExtractResult> {
     const { worker, pending } = this.start();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    const stop = () => {
+      if (pending.has(id)) worker.postMessage({ stop: id } satisfies ZipStop);
+    };
+    return new Promise<ExtractResult>((resolve, reject) => {
       pending.set(id, { resolve, reject });
       // Held open only while it has work: an idle thread never keeps the host running.
       worker.ref();
       worker.postMessage({ id, zipFile, destination, limits } satisfies ZipJob);
-    });
+      signal?.addEventListener('abort', stop, { once: true });
+    }).finally(() => signal?.removeEventListener('abort', stop));
   }
 
   async stop(): Promise<void> {

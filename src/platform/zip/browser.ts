@@ -12,4 +12,8 @@ export class BridgeNativeUnzip implements NativeUnzip {
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
     );
   }
+
+  async stopUnzip(zipPath: string): Promise<void> {
+    await this.bridge.call('Zip', 'stop', zipPath);
+  }
 }

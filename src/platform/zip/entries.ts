@@ -4,6 +4,16 @@ export class UnsafeZipError extends Error {
   override name = 'UnsafeZipError';
 }
 
+/** The failure of an unzip that was stopped before its files were moved into place. */
+export const UNZIP_STOPPED = 'The unzip was stopped';
+
+export class StoppedZipError extends Error {
+  override name = 'StoppedZipError';
+  constructor(message = UNZIP_STOPPED) {
+    super(message);
+  }
+}
+
 export interface ZipLimits {
   /** Most entries in one zip. */
   maxEntries: number;

@@ -19,6 +19,12 @@ export type UnzipCallback = (error: Error | null, result?: UnzipResult) => void;
  */
 export interface NativeUnzip {
   unzip(zipPath: string, destination: string, callback: UnzipCallback): void;
+  /**
+   * Stops the unzips of `zipPath` still running: each calls back with a `StoppedZipError` and leaves
+   * its destination as it was. One whose files are already being moved into place finishes. Nothing
+   * happens when none runs.
+   */
+  stopUnzip(zipPath: string): Promise<void>;
 }
 
 const slot = createSlot<NativeUnzip>('NativeUnzip');

@@ -7,6 +7,7 @@ import {
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
+  StoppedZipError,
   type ZipLimits,
 } from './entries';
 import type { NativeUnzip, UnzipCallback, UnzipResult } from './index';
@@ -24,16 +25,31 @@ export class MemoryNativeUnzip implements NativeUnzip {
     private readonly limits: ZipLimits = DEFAULT_ZIP_LIMITS,
   ) {}
 
+  /** Unzips asked and not yet done, by zip path: a stop before their turn ends them. */
+  private readonly running = new Map<string, Set<{ stopped: boolean }>>();
+
   unzip(zipPath: string, destination: string, callback: UnzipCallback): void {
     this.calls.push({ zipPath, destination });
-    let result: UnzipResult;
-    try {
-      result = this.extract(zipPath, destination);
-    } catch (error) {
-      queueMicrotask(() => callback(error instanceof Error ? error : new Error(String(error))));
-      return;
-    }
-    queueMicrotask(() => callback(null, result));
+    const job = { stopped: false };
+    const jobs = this.running.get(zipPath) ?? new Set();
+    this.running.set(zipPath, jobs.add(job));
+    queueMicrotask(() => {
+      jobs.delete(job);
+      if (jobs.size === 0 && this.running.get(zipPath) === jobs) this.running.delete(zipPath);
+      let result: UnzipResult;
+      try {
+        if (job.stopped) throw new StoppedZipError();
+        result = this.extract(zipPath, destination);
+      } catch (error) {
+        callback(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      callback(null, result);
+    });
+  }
+
+  async stopUnzip(zipPath: string): Promise<void> {
+    for (const job of this.running.get(zipPath) ?? []) job.stopped = true;
   }
 
   private extract(zipPath: string, destination: string): UnzipResult {

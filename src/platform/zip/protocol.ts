@@ -3,6 +3,7 @@ import type { UnzipResult } from './index';
 /** The zip module as the device host offers it over the bridge. */
 export interface ZipNative {
   unzip(zipPath: string, destination: string): UnzipResult;
+  stop(zipPath: string): void;
 }
 
 declare module '../bridge/protocol' {
