@@ -378,6 +378,14 @@ export const RemoteApp = {
     });
   },
 
+  /**
+   * Stops the unpacking of a collection's downloaded bundle, if it still runs: `fetchBundle` then
+   * fails and the assets unpacked before stay as they were.
+   */
+  stopBundleUnpacking(collectionId: string): Promise<void> {
+    return Unzip.stop(bundleDownloadFile(collectionId));
+  },
+
   /** Deletes every unpacked asset; never fails. */
   async deleteBundles(): Promise<void> {
     await deleteQuietly(assetCacheDirectory());

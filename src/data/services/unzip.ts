@@ -11,4 +11,8 @@ export const Unzip = {
       });
     });
   },
+  /** Stops the unpacking of the zip at `zipPath` before its files are in place, if it still runs. */
+  stop(zipPath: string): Promise<void> {
+    return nativeUnzip.stopUnzip(zipPath);
+  },
 };

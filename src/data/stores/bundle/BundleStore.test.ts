@@ -158,28 +158,38 @@ describe('bundle downloads', () => {
     await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
   });
 
-  it('a cancel while the bundle is unpacked wins: not applied, and a later download applies it', async () => {
+  it.each([
+    ['just before the zip is unpacked', false],
+    ['while the zip is unpacked', true],
+  ])('a cancel %s wins: not applied, and a later download applies it', async (_when, unzipping) => {
     const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    const warn = vi.spyOn(console, 'warn');
     const { MemoryNativeUnzip } = await import('@/platform/zip/memory');
     const unzip = MemoryNativeUnzip.prototype.unzip;
-    const during = vi.spyOn(MemoryNativeUnzip.prototype, 'unzip').mockImplementationOnce(function (
+    const asked = vi.spyOn(MemoryNativeUnzip.prototype, 'unzip').mockImplementationOnce(function (
       this: InstanceType<typeof MemoryNativeUnzip>,
       ...args
     ) {
-      // The download is complete: the user cancels while its zip is being unpacked.
+      // The download is complete: the user cancels as its zip goes to be unpacked.
+      if (unzipping) unzip.apply(this, args);
       w.bundleActions.cancelBundleDownload('trail');
-      unzip.apply(this, args);
+      if (!unzipping) unzip.apply(this, args);
     });
+    const unpacked = () => w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg/trail.jpg`);
     w.bundleActions.startDownloadingBundle('trail', bundle(2));
-    await vi.waitFor(() => expect(during).toHaveBeenCalled());
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
     await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
     expect(w.state().getAppliedBundleRevision('trail')).toBe(1);
+    // A zip still being unpacked is stopped before its files are in place.
+    if (unzipping) expect(await unpacked()).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
     await settle();
     expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { trail: 1 } });
     expect(w.DeviceIdleManager.isPreventingIdle).toBe(false);
 
     w.bundleActions.startDownloadingBundle('trail', bundle(2));
     await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+    expect(await unpacked()).toBe(true);
   });
 
   it('a cancel while the server probe runs stops before any download starts', async () => {

@@ -74,13 +74,15 @@ function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
   return record;
 }
 
-/** Asks the native side to stop a bundle's download; a refusal leaves it running, to be cancelled again. */
+/**
+ * Asks the native side to stop a bundle's download and the unpacking of its zip, whichever runs; a
+ * refusal leaves it running, to be cancelled again.
+ */
 function stopJob(collectionId: string, jobId: number): void {
-  downloads
-    .stopDownload(jobId)
-    .catch((error: unknown) =>
-      console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error),
-    );
+  const refused = (error: unknown) =>
+    console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error);
+  downloads.stopDownload(jobId).catch(refused);
+  RemoteApp.stopBundleUnpacking(collectionId).catch(refused);
 }
 
 /** Stops a download because its bundle download was cancelled. */
@@ -247,7 +249,11 @@ export class BundleStore extends FluxStore {
       this.checkCancelled(collectionId);
       succeeded = true;
     } catch (error) {
-      const cancelled = error instanceof CancelledError || (error instanceof DownloadError && error.stopped);
+      // Whatever failed after a cancel (the stopped download or unpacking among them) was given up.
+      const cancelled =
+        this.cancelRequested.has(collectionId) ||
+        error instanceof CancelledError ||
+        (error instanceof DownloadError && error.stopped);
       if (!cancelled) {
         console.warn(`The bundle of collection "${collectionId}" was not applied`, error);
       }
