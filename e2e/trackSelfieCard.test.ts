@@ -42,6 +42,18 @@ describe('the face-tracking selfie card with a face in front of the camera', () 
     });
     expect(inside.length).toBeGreaterThan(0);
     await expectAccessible(page, 'the face-tracking selfie card');
+    // The keyboard goes along the bar, then to the extra button that sits below it.
+    await page
+      .getByTestId('trackselfie-card-scene')
+      .getByRole('button', { name: 'Back', exact: true })
+      .focus();
+    const stops: (string | null)[] = [];
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null));
+    }
+    expect(stops).toEqual(['Take a photo', 'Use the back camera', 'Open the next card']);
+    await screenshot(page, 'trackselfie-card-extra-focused');
     await page.getByRole('button', { name: 'Take a photo' }).click();
     await page.getByTestId('trackselfie-picture').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('video').count()).toBe(0);

@@ -105,6 +105,9 @@ async function openCamera(card = trackCard()) {
   return { view, popped: () => popped };
 }
 
+/** An extra button that opens another card. */
+const next = { cardId: 'selfie-next', icon: '/next.png', width: 60, height: 60 };
+
 const frameOpacity = (slot: number) => screen.getByTestId(`trackselfie-frame-${slot}`).style.opacity;
 const captureButton = () => screen.getByRole('button', { name: 'Take a photo' });
 
@@ -222,4 +225,28 @@ describe('TrackSelfieCardScene', () => {
     act(() => fake.camera.showFaces([face(1, 1, 50, 50)]));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    [
+      'below the bar',
+      { extraButtonsAtBottom: true },
+      ['Back', 'Take a photo', 'Use the back camera', 'Open the next card'],
+    ],
+    [
+      'above the bar',
+      { extraButtonsAtBottom: false },
+      ['Open the next card', 'Back', 'Take a photo', 'Use the back camera'],
+    ],
+    [
+      'in the bar of the other layout',
+      { useAltLayout: true, extraButtons: [next, next] },
+      ['Back', 'Use the back camera', 'Open card 1', 'Take a photo', 'Open card 2'],
+    ],
+  ])(
+    'with the extra buttons %s the keyboard meets the buttons as they are seen, top down',
+    async (_where, layout, order) => {
+      await openCamera(trackCard({ extraButtons: [next], ...layout }));
+      expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(order);
+    },
+  );
 });

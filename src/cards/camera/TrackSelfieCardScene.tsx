@@ -434,6 +434,12 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     const selectorAtBottom = !alt && content.extraButtonsAtBottom && hasExtras;
     const inCamera = stage === SELFIE_STAGES.CAPTURE;
     const half = Math.floor(extras.length / 2);
+    // The row of extra buttons comes above the bar or below it; it takes its place in the page's
+    // order too, so that the keyboard and a screen reader meet the controls as they are seen.
+    const selector =
+      hasExtras && !alt ? (
+        <View style={[styles.selector, { bottom: selectorAtBottom ? 0 : BAR_HEIGHT }]}>{extras}</View>
+      ) : null;
     body = (
       <>
         <View style={[styles.area, area]}>
@@ -486,9 +492,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
             <View style={styles.topButton}>{switchCamera(50)}</View>
           </View>
         ) : null}
-        {inCamera && hasExtras && !alt ? (
-          <View style={[styles.selector, { bottom: selectorAtBottom ? 0 : BAR_HEIGHT }]}>{extras}</View>
-        ) : null}
+        {inCamera && selector && !selectorAtBottom ? selector : null}
         {inCamera ? (
           <View style={[styles.bar, { bottom: selectorAtBottom ? BAR_HEIGHT : 0 }]}>
             {alt ? (
@@ -506,6 +510,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
             )}
           </View>
         ) : null}
+        {inCamera && selector && selectorAtBottom ? selector : null}
         {busy || stage === SELFIE_STAGES.RENDER ? <WaitOverlay /> : null}
       </>
     );
