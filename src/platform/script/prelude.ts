@@ -931,8 +931,16 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   /** The built functions by key, as `runEach` calls them: each answers the script's result as it is. */
   const runners = new MapCtor<number, (argsText: string, keep: boolean) => unknown>();
 
+  // Most functions have the same parameters: their list is read once.
+  let lastParamsText: string | undefined;
+  let lastParams: string[] = [];
+
   const build: SandboxBuilder = (paramsText, body, key) => {
-    const params = parse(paramsText) as string[];
+    if (paramsText !== lastParamsText) {
+      lastParams = parse(paramsText) as string[];
+      lastParamsText = paramsText;
+    }
+    const params = lastParams;
     const fn = buildFunction(params, body);
     // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
     // arguments are kept; the members read in the last run are kept too when the host says they
