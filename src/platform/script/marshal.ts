@@ -187,6 +187,9 @@ function answerFor(value: unknown, refs: RefTable, holder?: object): HostAnswer 
 
 const OBJECT_ARGUMENTS_TEXT: string[] = [];
 
+/** The arguments text of a run with one object argument (a script's `state`), which most runs have. */
+export const ONE_OBJECT_ARGUMENT = JSON.stringify([{ [TAG]: 'r', i: -1 }]);
+
 /** JSON text of run arguments: object arguments cross as references whose members are read lazily. */
 export function encodeArguments(args: readonly unknown[], refs: RefTable): string {
   if (args.every((arg) => arg !== null && typeof arg === 'object')) {

@@ -1,3 +1,4 @@
+import { ONE_OBJECT_ARGUMENT } from './marshal';
 import { HOST_OP, type HostAnswer, type HostOperations } from './operations';
 
 /** The one host function of a sandbox context (operations in operations.ts). */
@@ -69,7 +70,12 @@ interface HostTarget {
  * plain data cross as references (`{"\u0000": kind, "i": id}`) that the host resolves in the table
  * of the current run. Object keys that begin with "\u0000" are escaped with one more "\u0000".
  */
-export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEntries {
+export function sandboxPrelude(
+  host: SandboxHost,
+  op: HostOperations,
+  /** The arguments text of a run with one object argument, as the host writes it. */
+  oneObjectArgument: string,
+): SandboxEntries {
   const OP_GET = op.get;
   const OP_CALL = op.call;
   const OP_KEYS = op.keys;
@@ -931,6 +937,13 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
   /** The built functions by key, as `runEach` calls them: each answers the script's result as it is. */
   const runners = new MapCtor<number, (argsText: string, keep: boolean) => unknown>();
 
+  /**
+   * The arguments of a run from their text. The one object argument that most runs get (a script's
+   * `state`) is made without reading the text as JSON.
+   */
+  const argumentsOf = (argsText: string, env: number): unknown[] =>
+    argsText === oneObjectArgument ? [hostObject(-1, true, env)] : (fromHost(argsText, env) as unknown[]);
+
   // Most functions have the same parameters: their list is read once.
   let lastParamsText: string | undefined;
   let lastParams: string[] = [];
@@ -951,9 +964,9 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
     const run = (argsText: string, keep: boolean): unknown => {
       let args: unknown[];
       if (depth > 0) {
-        args = fromHost(argsText, key) as unknown[];
+        args = argumentsOf(argsText, key);
       } else if (argsText !== lastText) {
-        args = fromHost(argsText, key) as unknown[];
+        args = argumentsOf(argsText, key);
         lastArgs = args;
         lastText = argsText;
       } else {
@@ -1072,5 +1085,5 @@ export function sandboxPrelude(host: SandboxHost, op: HostOperations): SandboxEn
 export const SANDBOX_PRELUDE = `(function (host) {
   'use strict';
   var __name = function (fn) { return fn; };
-  return (${sandboxPrelude.toString()})(host, ${JSON.stringify(HOST_OP)});
+  return (${sandboxPrelude.toString()})(host, ${JSON.stringify(HOST_OP)}, ${JSON.stringify(ONE_OBJECT_ARGUMENT)});
 })`;

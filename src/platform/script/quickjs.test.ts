@@ -189,6 +189,13 @@ describe('isolation between scripts', () => {
   });
 });
 
+describe('arguments text', () => {
+  it('writes one object argument as the text that the sandbox takes without reading it as JSON', async () => {
+    const { encodeArguments, ONE_OBJECT_ARGUMENT, RefTable } = await import('./marshal');
+    expect(encodeArguments([{ any: 1 }], new RefTable())).toBe(ONE_OBJECT_ARGUMENT);
+  });
+});
+
 describe('many runs in one pass', () => {
   const each = (calls: { fn: BuiltFunction; args: unknown[] }[]) => scriptEngine.callEach(calls);
   const outcome = (result: { value?: unknown; error?: Error }) =>
