@@ -1,4 +1,5 @@
-import { getPreciseDistance } from 'geolib';
+// The one function from its own module: the package's index brings in every other function too.
+import getPreciseDistance from 'geolib/es/getPreciseDistance';
 import {
   asList,
   asObject,

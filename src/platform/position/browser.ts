@@ -1,4 +1,5 @@
-import { getDistance } from 'geolib';
+// The one function from its own module: the package's index brings in every other function too.
+import getDistance from 'geolib/es/getDistance';
 import type {
   DevicePosition,
   GeolocationService,
