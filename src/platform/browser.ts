@@ -8,7 +8,6 @@ import { BRIDGE_PATH } from './bridge/protocol';
 import { installCacheServerHost } from './cacheServer';
 import { BridgeCacheServerHost } from './cacheServer/browser';
 import { installCamera } from './camera';
-import { browserCamera } from './camera/browser';
 import { installDevicePlatform } from './device';
 import { BrowserDevicePlatform } from './device/browser';
 import { installDeviceHostInfo } from './deviceHost';
@@ -33,7 +32,6 @@ import { BridgeNativeNotifications } from './notifications/browser';
 import { installPager } from './pager';
 import { BrowserPager } from './pager/browser';
 import { installPanorama } from './panorama';
-import { BrowserPanoramas } from './panorama/browser';
 import { installPDFViewer } from './pdf';
 import { BrowserPDFViewers } from './pdf/browser';
 import { installPermissions } from './permissions';
@@ -44,6 +42,7 @@ import { installSceneKit } from './scenekit';
 import { createBrowserSceneKit } from './scenekit/browser';
 import { loadScriptEngine } from './script';
 import { installBrowserUi } from './ui/install';
+import { lazyView } from './ui/lazyView';
 import { installDeviceUser } from './user';
 import { loadDeviceUser } from './user/browser';
 import { installWebView } from './webview';
@@ -54,6 +53,10 @@ import { installNativeUnzip } from './zip';
 import { BridgeNativeUnzip } from './zip/browser';
 import { installZoomableImage } from './zoom';
 import { BrowserZoomableImage } from './zoom/browser';
+
+// The camera and the panoramas are used by a few cards only: their code loads when first used.
+const cameraKit = async () => (await import('./camera/browser')).browserCamera;
+const panoramas = async () => new (await import('./panorama/browser')).BrowserPanoramas();
 
 /**
  * Installs the browser implementations of every platform module and connects the bridge to the
@@ -80,11 +83,17 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installDevicePlatform(new BrowserDevicePlatform());
   installWebView(new BrowserWebViewPlatform(bridge));
   installSceneKit(createBrowserSceneKit());
-  installCamera(browserCamera);
+  installCamera({
+    CameraPreview: lazyView(async () => (await cameraKit()).CameraPreview),
+    compose: async (size, layers) => (await cameraKit()).compose(size, layers),
+  });
   installNativeNotifications(new BridgeNativeNotifications(bridge));
   installNativeAnalytics(bridgeNativeAnalytics(bridge));
   installMapView(new BrowserMapViews());
-  installPanorama(new BrowserPanoramas());
+  installPanorama({
+    AFramePanoramaWidget: lazyView(async () => (await panoramas()).AFramePanoramaWidget),
+    CubicPanoramaWidget: lazyView(async () => (await panoramas()).CubicPanoramaWidget),
+  });
   installPDFViewer(new BrowserPDFViewers());
   installPager(new BrowserPager());
   installMediaPlayers(new BrowserMediaPlayers());
