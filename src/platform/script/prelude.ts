@@ -904,14 +904,21 @@ export function sandboxPrelude(
 
   harden();
 
-  /** The function of `body` inside `with (view)`, built with the sandbox's own `Function`. */
-  const scopedFunction = (head: string, body: string, view: object): unknown => {
-    const scoped = apply(FunctionCtor, undefined, [
-      'view',
-      'with (view) { return ' + head + body + '\n}; }',
-    ]) as (view: object) => unknown;
-    return scoped(view);
-  };
+  /** The function of a view that gives `body` inside `with (view)`, built with the sandbox's own `Function`. */
+  const scopedFunction = (head: string, body: string): ((view: object) => unknown) =>
+    apply(FunctionCtor, undefined, ['view', 'with (view) { return ' + head + body + '\n}; }']) as (
+      view: object,
+    ) => unknown;
+
+  /**
+   * The whole bodies built so far, by their parameters and text, with the number of live functions
+   * made of each: a function of the same text is made again from the same parsed code, under a view
+   * of its own, without parsing the text again. Only the parsed code is shared (the function of a
+   * view, which no script reaches), never a function, its view or anything the script made.
+   */
+  const wholeBodies = new MapCtor<string, { scoped: (view: object) => unknown; users: number }>();
+  /** The text under which `wholeBodies` holds the function of each key. */
+  const bodyOfKey = new MapCtor<number, string>();
 
   /**
    * Builds `body` as a function of `params` under a global view of its own. Only a whole function
@@ -921,17 +928,37 @@ export function sandboxPrelude(
    * its own). Anything else (a body that breaks out, or a text whose source the interpreter gives
    * back otherwise) is built the careful way: the body is first built on its own, then wrapped.
    */
-  const buildFunction = (params: string[], body: string): AnyFunction => {
+  const buildFunction = (params: string[], paramsText: string, body: string, key: number): AnyFunction => {
+    const text = paramsText + '\u0000' + body;
+    const known = wholeBodies.get(text);
+    if (known !== undefined) {
+      known.users++;
+      bodyOfKey.set(key, text);
+      return known.scoped(newView()) as AnyFunction;
+    }
     const head = 'function (' + apply(listJoin, params, [', ']) + ') {\n';
     try {
-      const fn = scopedFunction(head, body, newView());
-      if (typeof fn === 'function' && apply(sourceText, fn, []) === head + body + '\n}')
+      const scoped = scopedFunction(head, body);
+      const fn = scoped(newView());
+      if (typeof fn === 'function' && apply(sourceText, fn, []) === head + body + '\n}') {
+        wholeBodies.set(text, { scoped, users: 1 });
+        bodyOfKey.set(key, text);
         return fn as AnyFunction;
+      }
     } catch {
       // Built again below, where the failure is reported.
     }
     apply(FunctionCtor, undefined, apply(listConcat, params, [[body]]));
-    return scopedFunction(head, body, newView()) as AnyFunction;
+    return scopedFunction(head, body)(newView()) as AnyFunction;
+  };
+
+  /** A function of `key` is gone: the parsed code of its text goes with the last one. */
+  const forgetBody = (key: number): void => {
+    const text = bodyOfKey.get(key);
+    if (text === undefined) return;
+    bodyOfKey.delete(key);
+    const known = wholeBodies.get(text);
+    if (known !== undefined && --known.users === 0) wholeBodies.delete(text);
   };
 
   /** The built functions by key, as `runEach` calls them: each answers the script's result as it is. */
@@ -953,8 +980,7 @@ export function sandboxPrelude(
       lastParams = parse(paramsText) as string[];
       lastParamsText = paramsText;
     }
-    const params = lastParams;
-    const fn = buildFunction(params, body);
+    const fn = buildFunction(lastParams, paramsText, body, key);
     // Arguments texts repeat from run to run (object arguments have fixed ids), so the revived
     // arguments are kept; the members read in the last run are kept too when the host says they
     // still hold. A run nested in a run of the same function gets arguments of its own.
@@ -1070,6 +1096,7 @@ export function sandboxPrelude(
     runEach,
     forget: (key) => {
       runners.delete(key);
+      forgetBody(key);
     },
     progress: () => current,
   };

@@ -183,6 +183,25 @@ describe('isolation between scripts', () => {
     expect(run('return [typeof early, typeof ({}).early]')).toEqual(['undefined', 'undefined']);
   });
 
+  it('keeps the globals of functions built from the same text apart, also when one is built again after a limit', () => {
+    const body =
+      "if (state.loop) while (true) {} globalThis.count = (globalThis.count || 0) + 1; return count + ' ' + typeof state.mark";
+    const first = build(body);
+    const second = build(body);
+    expect([first.call({}), first.call({}), second.call({ mark: 1 }), first.call({})]).toEqual([
+      '1 undefined',
+      '2 undefined',
+      '1 number',
+      '3 undefined',
+    ]);
+    expect(() => second.call({ loop: true })).toThrow(ScriptRunError);
+    expect([second.call({}), first.call({}), build(body).call({})]).toEqual([
+      '1 undefined',
+      '4 undefined',
+      '1 undefined',
+    ]);
+  });
+
   it('lets one script keep its own globals from run to run', () => {
     const fn = build('globalThis.count = (globalThis.count || 0) + 1; return count');
     expect([fn.call({}), fn.call({}), fn.call({})]).toEqual([1, 2, 3]);
