@@ -962,7 +962,7 @@ export function sandboxPrelude(
   };
 
   /** The built functions by key, as `runEach` calls them: each answers the script's result as it is. */
-  const runners = new MapCtor<number, (argsText: string, keep: boolean) => unknown>();
+  const runners = new MapCtor<number, (argsText: string, keep: boolean, time?: number) => unknown>();
 
   /**
    * The arguments of a run from their text. The one object argument that most runs get (a script's
@@ -987,7 +987,8 @@ export function sandboxPrelude(
     let lastText: string | undefined;
     let lastArgs: unknown[] = [];
     let depth = 0;
-    const run = (argsText: string, keep: boolean): unknown => {
+    // `time` is the clock's millisecond at the start, where the caller has just read it.
+    const run = (argsText: string, keep: boolean, time?: number): unknown => {
       let args: unknown[];
       if (depth > 0) {
         args = argumentsOf(argsText, key);
@@ -1004,7 +1005,7 @@ export function sandboxPrelude(
           }
         }
       }
-      if (depth === 0) checked = now();
+      if (depth === 0) checked = time === undefined ? now() : time;
       depth++;
       try {
         // A direct call passes no this value either, without making an argument list.
@@ -1081,7 +1082,7 @@ export function sandboxPrelude(
       let text: string;
       try {
         if (run === undefined) throw new ErrorCtor('The function is not built');
-        text = resultText(run(texts[runs[3 * i + 2] as number] as string, runs[3 * i + 1] === 1));
+        text = resultText(run(texts[runs[3 * i + 2] as number] as string, runs[3 * i + 1] === 1, time));
       } catch (error) {
         text = failureText(error);
       }
