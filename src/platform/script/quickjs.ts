@@ -257,9 +257,9 @@ export class QuickJSScriptEngine implements ScriptEngine {
   /**
    * Makes the planned runs in as few passes into the sandbox as it can: one, unless a run hits a
    * limit that stops the pass (a deadline cannot be caught), after which the pass goes on with the
-   * next run. Answers per run its result as handed over, or the text of its failure.
+   * next run. Answers per run what the sandbox handed over: its result, or its failure.
    */
-  private runAll(planText: string, environments: Environment[]): (unknown | { failure: string })[] {
+  private runAll(planText: string, environments: Environment[]): unknown[] {
     const { context, runEach, progress, caller } = this.sharedSandbox();
     if (this.lastPlan?.text !== planText) {
       this.lastPlan?.handle.dispose();
