@@ -45,6 +45,14 @@ export default async function run(): Promise<void> {
   console.log(
     `initial JavaScript of npm start, entry and app root (gzip): ${kB(total)} in ${start.size} chunks`,
   );
+  // The card scenes, each loaded when a card of its type first opens (or once the first screen is in).
+  const scenes = Object.values(bundle).filter(
+    (c) => /\/src\/cards\/\w+\/\w+Scene\.tsx$/.test(c.facadeModuleId ?? '') && !start.has(c.fileName),
+  );
+  const scenesBytes = scenes.reduce((sum, chunk) => sum + gzip(chunk), 0);
+  console.log(
+    `  loaded when a card first opens: ${scenes.length} card scenes, ${kB(scenesBytes)} (their own chunks)`,
+  );
   for (const name of LAZY) {
     const chunk = Object.values(bundle).find((c) => c.name === name && !start.has(c.fileName));
     if (chunk) console.log(`  loaded when first drawn: ${name} ${kB(gzip(chunk))}`);
