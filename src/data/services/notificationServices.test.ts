@@ -86,13 +86,16 @@ describe('notification hand-over', () => {
     async (status) => {
       const w = await load();
       w.fake.permissions.set('location', status);
+      const checks = vi.spyOn(w.fake.permissions, 'check');
       w.geoNotificationManager.setGeoNotifications('a:1', rules, 'en', ['en']);
       // The services stop before the permission's answer comes back.
       w.geoNotificationManager.stop();
       await flush();
-      expect(vi.getTimerCount()).toBe(0);
       w.fake.permissions.set('location', 'granted');
       await vi.advanceTimersByTimeAsync(120000);
+      // Asked once, before the stop; no retry asked again (the count of pending timers would also
+      // count other parts' timers).
+      expect(checks).toHaveBeenCalledTimes(1);
       expect(w.fake.notifications.callsOf('registerGeoNotifications')).toEqual([]);
     },
   );
