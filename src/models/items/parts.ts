@@ -1,5 +1,4 @@
-// The one function from its own module: the package's index brings in every other function too.
-import getPreciseDistance from 'geolib/es/getPreciseDistance';
+import { getPreciseDistance } from '@/platform/position/distance';
 import {
   asList,
   asObject,

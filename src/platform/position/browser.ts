@@ -1,5 +1,4 @@
-// The one function from its own module: the package's index brings in every other function too.
-import getDistance from 'geolib/es/getDistance';
+import { getDistance } from './distance';
 import type {
   DevicePosition,
   GeolocationService,
