@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { widgetAddress, widgetLauncher } from './index';
 
@@ -25,8 +25,9 @@ export function IBooksWidgetViewer({ style, url, onWidgetLaunch }: IBooksWidgetV
     setLaunched(true);
     onLaunch.current?.();
   };
+  // Tried before the first paint, so the button shows only when the browser has refused the tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once per address
-  useEffect(() => {
+  useLayoutEffect(() => {
     setLaunched(false);
     launch();
   }, [address]);
