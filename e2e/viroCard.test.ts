@@ -103,6 +103,40 @@ describe('AR card in the browser', () => {
     await context.close();
   });
 
+  it('offers immersive VR only where the browser can show it, and says so when the session cannot start', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    // Desktop Chromium has no headset: no offer.
+    await page.goto(session.host.url + link('card/viro-keep-vr'));
+    await page.getByTestId('scene-kit-canvas').waitFor();
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect(page.getByRole('button', { name: 'Enter VR' }).count()).resolves.toBe(0);
+
+    // A browser that says it can show VR, whose headset then refuses the session.
+    await page.addInitScript(() => {
+      const xr = {
+        isSessionSupported: async (mode: string) => mode === 'immersive-vr',
+        requestSession: async () => {
+          throw new DOMException('No headset is connected', 'NotSupportedError');
+        },
+      };
+      Object.defineProperty(Navigator.prototype, 'xr', { configurable: true, get: () => xr });
+    });
+    await page.goto(session.host.url + link('card/viro-keep-vr'));
+    const enter = page.getByRole('button', { name: 'Enter VR' });
+    await enter.waitFor();
+    await enter.click();
+    await page.getByText('The scene could not be shown in VR on this device.').waitFor();
+    await expect(page.getByTestId('scene-kit-canvas').count()).resolves.toBe(1);
+
+    // A 3D scene is never offered as VR.
+    await page.goto(session.host.url + link('card/viro-bronze-bell'));
+    await page.getByTestId('scene-kit-canvas').waitFor();
+    await expect.poll(() => paintedPixels(page), { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect(page.getByRole('button', { name: 'Enter VR' }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a card that requires AR opens its fallback link in desktop Chromium', async () => {
     const { page, context } = await openPhone(session.browser);
     await page.goto(session.host.url + link('card/viro-market-sign'));

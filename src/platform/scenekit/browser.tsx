@@ -109,6 +109,28 @@ function KitNavigator({
       made?.dispose();
     };
   }, [type]);
+  // Where the browser can show the scene immersive (a headset, or AR with its own tracking), a
+  // button offers it; a session that cannot be started says so.
+  const [immersive, setImmersive] = useState<'none' | 'offered' | 'failed'>('none');
+  useEffect(() => {
+    if (!runtime) return;
+    let alive = true;
+    void runtime.immersiveSupported().then((supported) => {
+      if (alive && supported) setImmersive('offered');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [runtime]);
+  const enterImmersive = () => {
+    if (!runtime) return;
+    setImmersive('offered');
+    runtime.enterImmersive().catch((error: unknown) => {
+      console.warn('The scene could not be shown immersive', error);
+      if (!runtime.isDisposed) setImmersive('failed');
+    });
+  };
+  const immersiveName = type === 'ViroARSceneNavigator' ? 'AR' : 'VR';
   const { top, depth, key, handle } = useSceneStack(initialScene);
   const inputs =
     type === 'ViroARSceneNavigator'
@@ -124,6 +146,18 @@ function KitNavigator({
           <Text style={styles.messageText}>The 3D scene could not be shown on this device.</Text>
           <Pressable accessibilityRole="button" onPress={onExitViro} style={styles.button}>
             <Text style={styles.buttonText}>Back</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {immersive !== 'none' ? (
+        <View style={styles.immersive} pointerEvents="box-none">
+          {immersive === 'failed' ? (
+            <Text style={styles.immersiveNote} accessibilityRole="alert">
+              {`The scene could not be shown in ${immersiveName} on this device.`}
+            </Text>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={enterImmersive} style={styles.button}>
+            <Text style={styles.buttonText}>{`Enter ${immersiveName}`}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -181,13 +215,14 @@ const styles = StyleSheet.create({
   messageText: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#ffffff' },
   buttonText: { color: '#000000', fontSize: 16 },
-  immersive: {
-    position: 'absolute',
-    bottom: 24,
-    alignSelf: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+  immersive: { position: 'absolute', bottom: 24, left: 24, right: 24, alignItems: 'center' },
+  immersiveNote: {
+    color: '#ffffff',
+    fontSize: 15,
+    textAlign: 'center',
+    marginBottom: 12,
+    padding: 8,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: 'rgba(0,0,0,0.75)',
   },
 });

@@ -404,9 +404,19 @@ export class SceneRuntime {
     else new GLTFLoader().load(uri, (gltf) => done(gltf.scene), undefined, fail);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // An immersive session outlives the renderer unless it is ended: the headset would keep the
+    // last frame, and the camera of an AR session would stay on.
+    this.renderer.xr
+      .getSession()
+      ?.end()
+      .catch(() => {});
     this.renderer.setAnimationLoop(null);
     for (const cleanup of this.cleanups) cleanup();
     this.scene.traverse((object) => {
