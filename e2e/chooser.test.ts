@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostModuleInstaller } from '../host/deviceHost';
+import { hostModules } from '../host/modules';
 import directory from '../src/data/config/multiAppDirectory.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
@@ -14,6 +16,16 @@ import { startE2EHost } from './host';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PREFIX = 'zefradiscover://appload/';
 const [HARBOUR, CASTLE] = directory.apps;
+
+/** A content server that answers 503 for the app documents of the ids given, and no others. */
+function failingAppDocuments(ids: readonly (string | undefined)[]): HostModuleInstaller {
+  return (_bridge, context) =>
+    context.addRoute((_req, res, url) => {
+      if (!ids.some((id) => url.pathname === `/sample/content/app/${id}/full.json`)) return false;
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Unavailable');
+      return true;
+    });
+}
 
 /** Builds the app with the start-up mode given, into its own folder. */
 function buildFor(mode: string, outDir: string, work: string): Record<string, unknown> {
@@ -133,6 +145,38 @@ describe('the app picker and the multi-app chooser', () => {
       await page.getByTestId('multi-app').waitFor();
       await expect.poll(focusedHeading).toBe(directory.toolbarTitle);
       expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  it('MULTI_APP: a preview whose fetch fails with no cached copy shows the alert, then the list again', async () => {
+    const build = builds.MULTI_APP!;
+    const host = await startE2EHost({
+      appDir: build.dir,
+      buildOverride: build.override,
+      modules: [failingAppDocuments([CASTLE?.id]), ...hostModules],
+    });
+    try {
+      const { page, context } = await openPhone(browser);
+      await page.goto(host.url);
+      await page.getByTestId(`multi-app-${CASTLE?.id}`).getByRole('button', { name: 'Preview App' }).click();
+      await page.getByText('Connectivity Issue').waitFor({ timeout: 20_000 });
+      await expect(
+        page
+          .getByText('An error occured fetching the app. Please check your internet connection')
+          .isVisible(),
+      ).resolves.toBe(true);
+      await expect(page.getByText('Connectivity Issue').count()).resolves.toBe(1);
+      await screenshot(page, 'multi-app-fetch-failed');
+      await page.getByRole('button', { name: 'Okay' }).click();
+      await expect.poll(() => page.getByText('Connectivity Issue').count()).toBe(0);
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).waitFor();
+      await expect(page.getByTestId('navigator-top-scene').count()).resolves.toBe(0);
+      // The other app still opens from the list.
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).getByRole('button', { name: 'Preview App' }).click();
+      await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
       await context.close();
     } finally {
       await host.dispose();
