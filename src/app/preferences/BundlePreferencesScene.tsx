@@ -56,11 +56,13 @@ function BundleRow({ collection, L }: { collection: Collection; L: PreferencesTe
     );
   }
   const start = () => bundleActions.startDownloadingBundle(collection.id, bundle);
+  // A size that is no number of bytes is left out rather than read as nothing to download.
+  const size = megabytes(bundle.zipSizeBytes);
   return (
     <PreferencesListItemActionButton
       testID={`${collection.id}_prompt`}
       primaryLabel={collection.name ?? collection.id}
-      secondaryLabel={`${L.T_CACHE_THIS_BUNDLE} (${megabytes(bundle.zipSizeBytes) ?? '0.00mb'})`}
+      secondaryLabel={size ? `${L.T_CACHE_THIS_BUNDLE} (${size})` : L.T_CACHE_THIS_BUNDLE}
       buttonText="Cache"
       onButtonPress={start}
       onPress={start}

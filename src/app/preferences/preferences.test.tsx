@@ -225,7 +225,20 @@ describe('preferences modal on the built-in guide', () => {
         },
       }),
     );
-    expect(screen.getByTestId('co-trail_prompt')).toBeTruthy();
+    expect(screen.getByTestId('co-trail_prompt').textContent).toContain('Cache This Bundle (0.38mb)');
+    // A size that is no number of bytes is left out of the offer.
+    act(() =>
+      collectionActions.update({
+        'co-trail': {
+          ...trail,
+          changedTime: Date.now() + 1,
+          bundle: { ...(trail.bundle as object), revision: 3, size: 'large' },
+        },
+      }),
+    );
+    const unsized = screen.getByTestId('co-trail_prompt').textContent ?? '';
+    expect(unsized).toContain('Cache This Bundle');
+    expect(unsized).not.toMatch(/mb\)/);
     platform.ui.back.press();
     act(() => vi.advanceTimersByTime(600));
     expect(screen.getByTestId('preferences-list')).toBeTruthy();
