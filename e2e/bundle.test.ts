@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { FixtureServer } from './fixtures/server';
+import { makeZip } from './fixtures/zips';
 import { buildAppWith, startE2EHost } from './host';
+import { openSettings } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-bundle');
@@ -15,6 +17,10 @@ const ZIP = readFileSync(path.join(CDN, 'bundle', 'zefraharbour', 'trail-bundle.
 const BUNDLED = ['trail-lead.jpg', 'paper.jpg', 'quay-1900.jpg', 'quay-today.jpg'];
 
 const top = (page: Page) => page.getByTestId('navigator-top-scene');
+
+/** The asset update on offer: one zip, revision 2, newer than what a fresh device has applied. */
+const ASSET_ZIP = makeZip({ 'zefraasset/zefraharbour/offline-note.txt': 'kept for offline use' });
+const ASSET_ZIP_PATH = '/updates/assets/update-2.zip';
 
 /** Whether the image of the view with the test id has loaded. */
 function imageLoaded(page: Page, testID: string): Promise<boolean> {
@@ -29,11 +35,30 @@ function imageLoaded(page: Page, testID: string): Promise<boolean> {
 describe('collection bundles downloaded from the content-delivery server', () => {
   let browser: Browser;
   let fixture: FixtureServer;
+  /** The content server's asset update check and its zips; it stays up while the CDN is stopped. */
+  let updates: FixtureServer;
   let override: Record<string, unknown>;
 
   beforeAll(async () => {
     browser = await launchBrowser();
     fixture = await new FixtureServer().start();
+    updates = await new FixtureServer().start();
+    updates.json('/updates/assets/test.json', { zefra_alive: true });
+    updates.bytes(ASSET_ZIP_PATH, ASSET_ZIP, 'application/zip');
+    // Revision 2 is offered to a device that has applied less; one that has it is told nothing is new.
+    updates.route('/update/check', (_req, res, url) => {
+      const offered = Number(url.searchParams.get('version')) < 2;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify(
+          offered
+            ? {
+                servers: [{ host: `${updates.origin}/updates/assets/`, test: 'test.json' }],
+                assetPaths: [[2, 'update-2.zip']],
+              }
+            : { servers: [], assetPaths: [] },
+        ),
+      );
+    });
     fixture.json('/cdn/bundle/test.json', { zefra_alive: true });
     // The zip arrives slowly enough for its progress to be seen.
     fixture.route('/cdn/bundle/zefraharbour/trail-bundle.zip', async (_req, res) => {
@@ -57,6 +82,7 @@ describe('collection bundles downloaded from the content-delivery server', () =>
         '/zefravideo': `${fixture.origin}/cdn/video/`,
       },
       ASSETS_REMOTE_SERVER: `${fixture.origin}/store/`,
+      UPDATE_CHECK_URL: `${updates.origin}/update/check`,
     };
     buildAppWith(DIST, override);
   }, 120_000);
@@ -64,6 +90,58 @@ describe('collection bundles downloaded from the content-delivery server', () =>
   afterAll(async () => {
     await browser?.close();
     await fixture?.stop().catch(() => {});
+    await updates?.stop().catch(() => {});
+  });
+
+  it('caching assets for offline use downloads the asset update; once the cached bundles are deleted it downloads it again', async () => {
+    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    const note = path.join(
+      host.dataDir,
+      'caches',
+      'webcache',
+      'zefraasset',
+      'zefraharbour',
+      'offline-note.txt',
+    );
+    const zipDownloads = () => updates.requests.filter((request) => request === ASSET_ZIP_PATH).length;
+    try {
+      const { page, context, errors } = await openPhone(browser, { viewport: { width: 412, height: 732 } });
+      await page.goto(host.url);
+      await page.getByTestId('collection-scene-co-harbour').waitFor();
+      await openSettings(page);
+      const alert = page.getByTestId('alert-dialog');
+      /** Presses "Cache assets for offline use" and closes the outcome, which must be a success. */
+      const cacheAssets = async () => {
+        await page.getByTestId('preferences-cache-assets').click();
+        await alert.getByText('All assets Cached and up to date').waitFor({ timeout: 20_000 });
+        await alert.getByRole('button', { name: 'Done' }).click();
+        await alert.waitFor({ state: 'detached' });
+      };
+
+      await cacheAssets();
+      expect(zipDownloads()).toBe(1);
+      expect(readFileSync(note, 'utf8')).toBe('kept for offline use');
+      // Up to date: the check is told what was applied, and nothing is downloaded.
+      await cacheAssets();
+      expect(zipDownloads()).toBe(1);
+
+      await page.getByTestId('preferences-delete-bundles').click();
+      await alert.getByRole('button', { name: 'DELETE' }).click();
+      await expect.poll(() => page.getByTestId('preferences-working').count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => existsSync(note)).toBe(false);
+      // The cache is empty, so the update is asked for from the start and downloaded again.
+      await cacheAssets();
+      expect(zipDownloads()).toBe(2);
+      expect(readFileSync(note, 'utf8')).toBe('kept for offline use');
+      const versions = updates.requests
+        .filter((request) => request.startsWith('/update/check?'))
+        .map((request) => new URL(request, updates.origin).searchParams.get('version'));
+      expect(versions).toEqual(['1', '2', '1']);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
   });
 
   it('downloads with a visible progress bar, and the pictures then draw with the server stopped', async () => {

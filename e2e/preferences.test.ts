@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANALYTICS_FILE } from '../host/modules/analytics';
 import { expectAccessible, modalsNotDialogs, watchModals } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
-  await page
-    .getByTestId('app-drawer')
-    .getByRole('button', { name: /^(Settings|Gosodiadau)$/ })
-    .click();
-  await page.getByTestId('preferences-list').waitFor();
-}
+import { openSettings } from './screens';
 
 const analyticsSwitches = (file: string): boolean[] => {
   let text = '';

@@ -11,6 +11,16 @@ export async function topScene(page: Page): Promise<string | null> {
     .getAttribute('data-testid');
 }
 
+/** Opens the settings from the drawer (in English or Welsh) and waits for their list. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+  await page
+    .getByTestId('app-drawer')
+    .getByRole('button', { name: /^(Settings|Gosodiadau)$/ })
+    .click();
+  await page.getByTestId('preferences-list').waitFor();
+}
+
 /** The frame of the HTML card's page (at an address that ends so, when given), once its page API is installed. */
 export async function cardFrame(page: Page, ending = ''): Promise<Frame> {
   let found: Frame | undefined;
