@@ -49,7 +49,8 @@ describe('notifications in the browser', () => {
     expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
     const banner = page.getByTestId('active-notification');
     await banner.getByText('Welcome to Zefra Harbour').waitFor();
-    await page.waitForTimeout(300);
+    // Once it has slid down.
+    await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
     await screenshot(page, 'notification-banner');
 
     await banner.getByRole('link').click();
