@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
@@ -346,11 +347,42 @@ describe('the media cards of the built-in guide', () => {
     for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
   }, 120_000);
 
+  /** What each card shows once it has drawn its media. */
+  const DRAWN: Record<string, (page: Page) => Promise<unknown>> = {
+    'image-castle': (page) => page.getByTestId('image-card-image-image').waitFor({ state: 'attached' }),
+    'pdf-town-trail': (page) =>
+      expect
+        .poll(() => page.getByRole('img', { name: 'Page 1 of 1' }).getAttribute('data-drawn'))
+        .toBe('true'),
+    'audio-castle-tale': (page) => page.getByTestId('audio-player-bar').waitFor(),
+    'video-harbour-waves': (page) =>
+      expect
+        .poll(() =>
+          page.locator('[data-testid="video-player"] video').evaluate((v: HTMLVideoElement) => v.readyState),
+        )
+        .toBeGreaterThan(0),
+  };
+
+  /** The top screen in its place, its pictures loaded and no loading indicator left on it. */
+  async function settled(page: Page) {
+    const top = page.getByTestId('navigator-top-scene');
+    await expect.poll(async () => Math.round((await top.boundingBox())?.x ?? -1)).toBe(0);
+    await expect
+      .poll(() =>
+        top.evaluate(
+          (scene) =>
+            [...scene.querySelectorAll('img')].every((img) => img.complete) &&
+            scene.querySelector('[data-testid$="-indicator"]') === null,
+        ),
+      )
+      .toBe(true);
+  }
+
   it('the cards on a tablet', async () => {
-    for (const card of ['image-castle', 'pdf-town-trail', 'audio-castle-tale', 'video-harbour-waves']) {
+    for (const [card, drawn] of Object.entries(DRAWN)) {
       const { page, context, errors } = await openCard(card, TABLET);
-      // Drawn, loaded and settled.
-      await page.waitForTimeout(1500);
+      await drawn(page);
+      await settled(page);
       await screenshot(page, `media-${card}-tablet`);
       await expectAccessible(page, `the ${card} card on a tablet`);
       expect(errors).toEqual([]);
