@@ -43,6 +43,16 @@ describe('view kit widgets in the browser', () => {
     const json = page.getByTestId('demo-json');
     await expect(json.getByText('The harbour walk').isVisible()).resolves.toBe(true);
     await expect(json.getByText('Mind the steps.').isVisible()).resolves.toBe(true);
+    // The view item holds both texts, drawn with its own style.
+    await expect(
+      json.getByText('The harbour walk').evaluate((title) => {
+        const view = title.parentElement;
+        return [
+          view?.textContent?.includes('Mind the steps.'),
+          view && getComputedStyle(view).borderLeftColor,
+        ];
+      }),
+    ).resolves.toEqual([true, 'rgb(0, 121, 107)']);
     await expect(json.getByText('120 m from here').isVisible()).resolves.toBe(true);
 
     await json.getByRole('link', { name: 'Opening hours' }).click();

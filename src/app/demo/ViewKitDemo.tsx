@@ -20,12 +20,18 @@ const IMAGES = '/zefraimage/lg/zefraharbour/';
 
 /** A page as a configuration writes one, with an item of every type the builder draws. */
 const PAGE: JSONViewItem[] = [
-  { type: 'text', style: 'title', text: 'The harbour walk' },
   {
-    type: 'text',
-    style: 'body',
-    text: 'Start at the quay. ',
-    children: [{ type: 'text', style: 'strong', text: 'Mind the steps.' }],
+    type: 'view',
+    style: 'intro',
+    children: [
+      { type: 'text', style: 'title', text: 'The harbour walk' },
+      {
+        type: 'text',
+        style: 'body',
+        text: 'Start at the quay. ',
+        children: [{ type: 'text', style: 'strong', text: 'Mind the steps.' }],
+      },
+    ],
   },
   { type: 'vartext', style: 'body', name: 'distance', args: { stop: 'quay' } },
   { type: 'vartext', style: 'body', name: 'unknown' },
@@ -66,6 +72,7 @@ const PAGE: JSONViewItem[] = [
 ];
 
 const PAGE_STYLES = {
+  intro: { borderLeftWidth: 4, borderLeftColor: '#00796B', paddingLeft: 12, marginBottom: 8 },
   title: { fontSize: 26, fontWeight: '600', color: '#212121', marginBottom: 8 },
   body: { fontSize: 16, color: '#424242', marginBottom: 8 },
   strong: { fontWeight: '700' },
