@@ -57,6 +57,30 @@ describe('asset fetch overlay', () => {
   });
 });
 
+describe('asset fetch overlay timings', () => {
+  it("a download started within 1000 ms of the last one's end shows the dialog again, and that end's unmount timer leaves it", async () => {
+    const w = await world();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const view = render(<w.AssetFetchModal />);
+    const ended = async () => {
+      await act(async () => {
+        await vi.waitFor(() => expect(w.updateStore.getState().assetFetch.inflight).toBe(false));
+      });
+    };
+    w.http.json(MANIFEST, { servers: [], assetPaths: [] });
+    act(() => w.updateActions.fetchAppAssets(harbour));
+    await ended();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    // The second download runs on past the moment the first end's timer was due.
+    w.http.hang(MANIFEST);
+    act(() => w.updateActions.fetchAppAssets(harbour));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(view.getByRole('dialog', { name: 'Fetching Assets' })).toBeTruthy();
+    expect(view.getByText('Fetching Assets')).toBeTruthy();
+    view.unmount();
+  });
+});
+
 describe('notification banner', () => {
   const fire = (w: Awaited<ReturnType<typeof world>>, payload: unknown) =>
     act(() => w.fake.beacons.emit('showActiveNotification', payload));
