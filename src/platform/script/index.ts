@@ -3,7 +3,8 @@ import { createSlot } from '../slot';
 /**
  * A function built inside the embedded script interpreter. Calling it runs the body in the sandbox
  * with the given arguments; a failed run (a thrown error, a deadline, memory or stack limit) throws
- * a `ScriptRunError` on the host side.
+ * a `ScriptRunError` on the host side. After a run that hit the deadline the function cools off for
+ * a while: a call meanwhile throws a `ScriptRunError` at once, without running.
  */
 export interface BuiltFunction {
   /** The parameter names the body was built with. */

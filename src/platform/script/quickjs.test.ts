@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { moveClockOn } from './clock.testKit';
 import {
   type BuiltFunction,
+  callEachInTurn,
   exposeToScripts,
   hideFromScripts,
   ScriptBuildError,
+  type ScriptOutcome,
   ScriptRunError,
   scriptEngine,
 } from './index';
+import { DEFAULT_SCRIPT_LIMITS } from './quickjs';
 
 const build = (body: string, params: readonly string[] = ['state']): BuiltFunction =>
   scriptEngine.build(params, body);
 const run = (body: string, state: object = {}): unknown => build(body).call(state);
+
+/**
+ * Lets the first cooling-off of a function whose run hit the deadline pass: it runs again, as any
+ * function does after a run stopped by another bound.
+ */
+const afterCoolingOff = () => moveClockOn(DEFAULT_SCRIPT_LIMITS.coolingOffMs);
 
 /**
  * Builds a function whose run a test bounds. Its build shares the time bound, and on a loaded machine
@@ -195,6 +205,7 @@ describe('isolation between scripts', () => {
       '3 undefined',
     ]);
     expect(() => second.call({ loop: true })).toThrow(ScriptRunError);
+    afterCoolingOff();
     expect([second.call({}), first.call({}), build(body).call({})]).toEqual([
       '1 undefined',
       '4 undefined',
@@ -264,6 +275,7 @@ describe('many runs in one pass', () => {
         { fn: after, args: [{ id: 'last' }] },
       ]);
       expect(results.map(outcome)).toEqual([1, 'failed: true', 'undefined last']);
+      afterCoolingOff();
       expect(
         each([
           { fn: stopped, args: [{ ok: true }] },
@@ -275,12 +287,7 @@ describe('many runs in one pass', () => {
 
   it('gives each run a deadline of its own', async () => {
     const { createQuickJSScriptEngine } = await import('./quickjs');
-    const engine = await createQuickJSScriptEngine({
-      deadlineMs: 400,
-      runMemoryBytes: 8 * 1024 * 1024,
-      environmentMemoryBytes: 128 * 1024,
-      stackBytes: 256 * 1024,
-    });
+    const engine = await createQuickJSScriptEngine({ ...DEFAULT_SCRIPT_LIMITS, deadlineMs: 400 });
     // Each run takes a little over half the deadline: together they take longer than one deadline.
     const busy = () =>
       engine.build(['state'], 'var end = Date.now() + 220; while (Date.now() < end) {} return true');
@@ -350,8 +357,81 @@ describe('bounds', () => {
     const fn = build(`if (state.ok === false) return 'again'; ${body}`);
     const state = { again: (): unknown => fn.call(state), ok: true };
     expect(() => fn.call(state)).toThrow(ScriptRunError);
+    afterCoolingOff();
     expect(fn.call({ ok: false })).toBe('again');
     expect(run('return 1 + 1')).toBe(2);
+  });
+});
+
+describe('a function whose run hit the deadline', () => {
+  const SECOND = 1000;
+  /** A function of its own engine, with what each call gave: its result, 'failed', or 'not run'. */
+  async function counted() {
+    const { createQuickJSScriptEngine } = await import('./quickjs');
+    const engine = await createQuickJSScriptEngine({
+      ...DEFAULT_SCRIPT_LIMITS,
+      coolingOffMs: SECOND,
+      maxCoolingOffMs: 6 * SECOND,
+    });
+    let runs = 0;
+    const ran = () => {
+      runs += 1;
+    };
+    const fn = engine.build(['state'], "state.ran(); if (state.loop) while (true) {} return 'done'");
+    const other = engine.build(['state'], 'return 2');
+    /** What each run of `calls` gave, as `callEach` answers it, in words. */
+    const gave = (calls: () => ScriptOutcome[]): unknown[] => {
+      const before = runs;
+      return calls().map((outcome) => {
+        if (!outcome.error) return outcome.value;
+        expect(outcome.error).toBeInstanceOf(ScriptRunError);
+        return runs === before ? 'not run' : 'failed';
+      });
+    };
+    /** What a call gives once the clock has moved on by `ms`. */
+    const callAfter = (ms: number, loop: boolean) => {
+      moveClockOn(ms);
+      return gave(() => callEachInTurn([{ fn, args: [{ ran, loop }] }]))[0];
+    };
+    /** What a pass of many runs gives for the function and for another one. */
+    const pass = (loop: boolean) =>
+      gave(() =>
+        engine.callEach([
+          { fn, args: [{ ran, loop }] },
+          { fn: other, args: [{}] },
+        ]),
+      );
+    return { callAfter, pass };
+  }
+
+  it('fails at once without running until its cooling-off is over, twice as long after each further such run, up to the longest', async () => {
+    const { callAfter } = await counted();
+    expect(callAfter(0, true)).toBe('failed');
+    // The cooling-off after each run that hit the deadline: 1, 2, 4, 6 (the longest), 6 seconds.
+    for (const cooling of [1, 2, 4, 6, 6].map((seconds) => seconds * SECOND)) {
+      expect(callAfter(0, false)).toBe('not run');
+      expect(callAfter(cooling / 2, false)).toBe('not run');
+      expect(callAfter(cooling / 2, true)).toBe('failed');
+    }
+  });
+
+  it('cools off the shortest time again after a run that returned', async () => {
+    const { callAfter } = await counted();
+    expect(callAfter(0, true)).toBe('failed');
+    expect(callAfter(SECOND, true)).toBe('failed');
+    expect(callAfter(2 * SECOND, false)).toBe('done');
+    expect(callAfter(0, true)).toBe('failed');
+    expect(callAfter(SECOND / 2, false)).toBe('not run');
+    expect(callAfter(SECOND / 2, false)).toBe('done');
+  });
+
+  it('cools off after a run in a pass of many, and is left out of the passes meanwhile', async () => {
+    const { callAfter, pass } = await counted();
+    expect(pass(true)).toEqual(['failed', 2]);
+    expect(pass(false)).toEqual(['not run', 2]);
+    expect(callAfter(0, false)).toBe('not run');
+    moveClockOn(SECOND);
+    expect(pass(false)).toEqual(['done', 2]);
   });
 });
 
@@ -890,6 +970,7 @@ describe('state', () => {
     };
     expect(looping.call({ inner })).toBe('outer done');
     expect(innerFailure).toBeInstanceOf(ScriptRunError);
+    afterCoolingOff();
     expect(looping.call({ inner: () => undefined })).toBe('outer done');
 
     const disposing: BuiltFunction = build('state.dispose(); return "finished"');

@@ -46,6 +46,13 @@ export interface ScriptLimits {
   environmentMemoryBytes: number;
   /** Stack of the interpreter, in bytes. */
   stackBytes: number;
+  /**
+   * How long a function whose run hit the deadline is not run again, in milliseconds: meanwhile a
+   * call fails at once. Doubled after each further run that hits the deadline, until a run returns.
+   */
+  coolingOffMs: number;
+  /** The longest cooling-off, in milliseconds. */
+  maxCoolingOffMs: number;
 }
 
 export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
@@ -53,6 +60,8 @@ export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
   runMemoryBytes: 8 * 1024 * 1024,
   environmentMemoryBytes: 128 * 1024,
   stackBytes: 256 * 1024,
+  coolingOffMs: 5000,
+  maxCoolingOffMs: 5 * 60 * 1000,
 };
 
 const MAX_NESTED_RUNS = 8;
@@ -286,6 +295,7 @@ export class QuickJSScriptEngine implements ScriptEngine {
             return failure === undefined ? answers[index] : handedOverFailure(failure);
           });
         }
+        const late = this.pastDeadline();
         const failure = errorText(context.dump(called.error));
         called.error.dispose();
         const reached = caller.call(progress, []);
@@ -293,6 +303,7 @@ export class QuickJSScriptEngine implements ScriptEngine {
         (reached.error ?? reached.value).dispose();
         const failed = Math.max(current, from);
         stopped.set(failed, failure);
+        if (late) environments[failed]?.ranPastDeadline();
         from = failed + 1;
       }
     } finally {
@@ -308,6 +319,11 @@ export class QuickJSScriptEngine implements ScriptEngine {
     if (!this.runs?.environments[index]) throw new Error('No runs are in progress');
     this.startBounds();
     return undefined;
+  }
+
+  /** @internal Whether the run in progress (or the one just stopped) is past its deadline. */
+  pastDeadline(): boolean {
+    return performance.now() > this.deadline;
   }
 
   /** The deadline and the heap ceiling of an outermost run that starts now. */
@@ -373,12 +389,17 @@ class Environment {
   private disposed = false;
   private lastArguments: { text: string; handle: QuickJSHandle } | undefined;
   private caller: ReturnType<typeof newSandboxCaller> | undefined;
+  /** Until when (by the engine's clock) the function is not run: a run of it hit the deadline. */
+  private coolingOffUntil = Number.NEGATIVE_INFINITY;
+  /** How long the function cools off after its next run that hits the deadline. */
+  private coolingOffMs: number;
 
   constructor(
     readonly engine: QuickJSScriptEngine,
     readonly params: readonly string[],
     readonly body: string,
   ) {
+    this.coolingOffMs = engine.limits.coolingOffMs;
     this.open();
   }
 
@@ -411,9 +432,16 @@ class Environment {
     }
   }
 
-  /** The function, built again first when a limit or a disposal dropped it. */
+  /**
+   * The function, built again first when a limit or a disposal dropped it. While it cools off after
+   * a run that hit the deadline, it fails at once instead: a script that runs until it is stopped
+   * would otherwise cost a whole deadline on every call, and a pass over many such scripts as many.
+   */
   private ready(): { context: QuickJSContext; runner: QuickJSHandle } {
     if (this.disposed) throw new ScriptRunError('The function was disposed');
+    if (performance.now() < this.coolingOffUntil) {
+      throw new ScriptRunError('Not run for now: a recent run of the script ran past its deadline');
+    }
     if (this.context && this.runner) return { context: this.context, runner: this.runner };
     try {
       return this.open();
@@ -448,6 +476,17 @@ class Environment {
     return error instanceof ScriptRunError ? error : new ScriptRunError(text);
   }
 
+  /** @internal A run hit the deadline: the function cools off, each time in a row twice as long. */
+  ranPastDeadline(): void {
+    this.coolingOffUntil = performance.now() + this.coolingOffMs;
+    this.coolingOffMs = Math.min(this.coolingOffMs * 2, this.engine.limits.maxCoolingOffMs);
+  }
+
+  /** A run returned: the next run that hits the deadline cools off the shortest time again. */
+  private returned(): void {
+    this.coolingOffMs = this.engine.limits.coolingOffMs;
+  }
+
   /** @internal Ends a run, whatever its outcome. */
   leave(run: Run): void {
     run.refs.clear();
@@ -468,13 +507,17 @@ class Environment {
       const argsText = this.argumentsHandle(context, encodeArguments(args, run.refs));
       const result = this.engine.bounded(() => {
         const called = this.callRunner(context, runner, [argsText, run.keep ? context.true : context.false]);
-        if (called.error) failure = errorText(context.dump(called.error));
+        if (called.error) {
+          if (this.engine.pastDeadline()) this.ranPastDeadline();
+          failure = errorText(context.dump(called.error));
+        }
         return called;
       });
       if (result.error) {
         result.error.dispose();
         throw new ScriptRunError(failure ?? 'The script failed');
       }
+      this.returned();
       const handle = result.value;
       try {
         switch (context.typeof(handle)) {
@@ -523,7 +566,9 @@ class Environment {
   /** @internal The outcome of a run that a pass of many made, from what the sandbox handed over. */
   end(run: Run, answer: unknown): ScriptOutcome {
     try {
-      return { value: decodeHandedOver(answer, run.refs) };
+      const value = decodeHandedOver(answer, run.refs);
+      this.returned();
+      return { value };
     } catch (error) {
       return { error: this.failed(run, error) };
     }
