@@ -2,14 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
 import { assets } from '@/data/services/assets';
+import { iBeaconActions } from '@/data/stores/ibeacon';
 import { localStorageActions, localStorageStore } from '@/data/stores/localStorage';
 import { Card } from '@/models';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import { moveClockOn } from '@/platform/script/clock.testKit';
+import { DEFAULT_SCRIPT_LIMITS } from '@/platform/script/quickjs';
 import { COMPLETE_DELAY_MS, DiscoveryGridScene, nextScreenSize } from './DiscoveryGridScene';
 import { ORDERING_KEY, visitedKey } from './gridItems';
 
 let fake: FakePlatform;
 const ID = 'hunt';
+const UUID = 'f7826da6-4fa2-4e98-8024-bc5b71e0893e';
 const tile = (trackingId: string, activeFn?: string) => ({
   trackingId,
   inactive: '/i.png',
@@ -161,9 +165,29 @@ describe('the hunt', () => {
 });
 
 describe('tile scripts that never end', () => {
-  // Each run stops at the sandbox's deadline, but nothing bounds the runs of one pass: 40 tiles whose
-  // active and shadow scripts loop take about 4 s a pass, and the grid passes again on every beacon
-  // report. The bound belongs with the scripts (a function that hit its deadline not run again at
-  // full cost), which another change owns.
-  it.todo('a pass over tiles whose scripts hit the deadline costs at most one deadline');
+  // Each run stops at the sandbox's deadline, and the grid passes over its tiles again on every beacon
+  // report: a script that ran past its deadline is not run again for a while, so that a grid of such
+  // tiles does not hold the screen for a deadline per script on every pass.
+  it('runs each looping script once per cooling-off, however many passes, and keeps its tile inactive', () => {
+    let runs = 0;
+    Object.defineProperty(fake.device, 'os', {
+      get: () => {
+        runs += 1;
+        return 'android';
+      },
+    });
+    const LOOP = 'state.device.getOS(); while (true) {}';
+    const items = ['a', 'b', 'c'].map((id) => ({ ...tile(id, LOOP), activeShadowFn: LOOP }));
+    render(<DiscoveryGridScene card={hunt({ ...BASE, startup: [], items })} nav={makeNav()} />);
+    const beaconReport = (rssi: number) =>
+      act(() => iBeaconActions.beaconsDetected([{ uuid: UUID, major: 1, minor: 2, rssi, distance: 1.5 }]));
+    expect(runs).toBe(6);
+    beaconReport(-60);
+    beaconReport(-61);
+    expect(runs).toBe(6);
+    expect(['a', 'b', 'c'].map(tileStage)).toEqual(['INACTIVE', 'INACTIVE', 'INACTIVE']);
+    moveClockOn(DEFAULT_SCRIPT_LIMITS.coolingOffMs);
+    beaconReport(-62);
+    expect(runs).toBe(12);
+  });
 });
