@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
 import { beaconSimulator, useBrowserAndHost } from './host';
