@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from '@/data/flux';
 import { NOTIFICATION_AUTH_STATES } from '@/data/services/platformIntegration';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
@@ -67,24 +68,14 @@ export async function chooseIntro(shown: Readonly<Record<number, true>>): Promis
  * it shows (a content update took its pages away) is left with `onTourGone`.
  */
 function IntroTour({ onTourComplete, onTourGone }: { onTourComplete: () => void; onTourGone: () => void }) {
-  const [state, setState] = useState(() => ({
-    tour: appStore.getState().app?.tour,
-    seen: userSettingsStore.getState().seenTourRevision,
-  }));
-  useEffect(() => {
-    const update = () =>
-      setState({ tour: appStore.getState().app?.tour, seen: userSettingsStore.getState().seenTourRevision });
-    const stops = [appStore.listen(update), userSettingsStore.listen(update)];
-    return () => {
-      for (const stop of stops) stop();
-    };
-  }, []);
-  const gone = !state.tour || !shouldOpenTour(state.tour, state.seen);
+  const tour = useStore(appStore, (state) => state.app?.tour);
+  const seen = useStore(userSettingsStore, (state) => state.seenTourRevision);
+  const gone = !tour || !shouldOpenTour(tour, seen);
   useEffect(() => {
     if (gone) onTourGone();
   }, [gone, onTourGone]);
-  if (!state.tour) return null;
-  return <TourScene tour={state.tour} seenTourRevision={state.seen} onTourComplete={onTourComplete} />;
+  if (!tour) return null;
+  return <TourScene tour={tour} seenTourRevision={seen} onTourComplete={onTourComplete} />;
 }
 
 /**
