@@ -3,6 +3,7 @@ import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text,
 import {
   DeviceIdleManager,
   DeviceOrientationManager,
+  DeviceStatusBarManager,
   type OrientationLock,
 } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
@@ -14,7 +15,6 @@ import {
   type FaceRecord,
   type Rect,
 } from '@/platform/camera';
-import { StatusBar } from '@/platform/ui/statusBar';
 import type { Nav } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { CAMERA_TEXTS, CameraMessage, useCameraPermission, useRouteFocus } from './cameraScreen';
@@ -245,9 +245,8 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
   useEffect(() => {
     if (!cameraStage) return;
-    const before = StatusBar.state().hidden;
-    StatusBar.setHidden(true);
-    return () => StatusBar.setHidden(before);
+    const hold = DeviceStatusBarManager.hideStatusBar();
+    return () => DeviceStatusBarManager.showStatusBar(hold);
   }, [cameraStage]);
   useEffect(
     () => () => {

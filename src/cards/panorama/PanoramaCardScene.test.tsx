@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNav } from '@/app/collection/collectionTestKit';
 import { appLinker, NAV_MODES } from '@/app/links/AppLinker';
 import { loadTestApp, testAppConfig } from '@/app/testApp';
+import { DeviceImmersiveManager } from '@/data/config/deviceManagers';
 import { assets } from '@/data/services/assets';
 import { Card } from '@/models';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
@@ -116,6 +117,17 @@ describe('PanoramaCardScene', () => {
     focus();
     const second = await panorama();
     expect(second).not.toBe(first);
+  });
+
+  it('leaves the status bar hidden for an immersive card below it when it loses the focus', async () => {
+    const immersion = DeviceImmersiveManager.startImmersive();
+    const { focus } = show(panoramaCard({}));
+    focus();
+    await panorama();
+    focus({ component: null, passProps: {} });
+    expect(fake.ui.statusBar.state().hidden).toBe(true);
+    DeviceImmersiveManager.stopImmersive(immersion);
+    expect(fake.ui.statusBar.state().hidden).toBe(false);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
 import { DeviceHeadingManager } from '@/data/config/device';
+import { DeviceStatusBarManager } from '@/data/config/deviceManagers';
 import { shallowEqual, useStore } from '@/data/flux';
 import { cardStore } from '@/data/stores/card';
 import { collectionStore } from '@/data/stores/collection';
@@ -11,7 +12,6 @@ import type { HeadingReading } from '@/platform/heading';
 import { AFramePanoramaWidget, hasLink, type PanoramaPoint } from '@/platform/panorama';
 import { Icon } from '@/platform/ui/icons';
 import { Indeterminate } from '@/platform/ui/Loaders';
-import { StatusBar } from '@/platform/ui/statusBar';
 import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
 import { CameraBackground } from '../camera/CameraBackground';
@@ -143,8 +143,8 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
 
   useEffect(() => {
     if (!isActive) return;
-    StatusBar.setHidden(true, 'slide');
-    return () => StatusBar.setHidden(false, 'slide');
+    const hold = DeviceStatusBarManager.hideStatusBar('slide');
+    return () => DeviceStatusBarManager.showStatusBar(hold, 'slide');
   }, [isActive]);
 
   const content = card.content as Panorama;

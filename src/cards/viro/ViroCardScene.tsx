@@ -3,12 +3,12 @@ import { InteractionManager, Pressable, StyleSheet, Text, View } from 'react-nat
 import { appLinker } from '@/app/links/AppLinker';
 import { BuildConfig } from '@/data/config/BuildConfig';
 import { ARPlatformAvailable, DeviceOrientationManager, IsARSupportedOnDevice } from '@/data/config/device';
+import { DeviceStatusBarManager } from '@/data/config/deviceManagers';
 import { assets } from '@/data/services/assets';
 import type { Card } from '@/models';
 import type { Viro } from '@/models/cards/cameraContents';
 import { type SceneNavigatorType, sceneKit } from '@/platform/scenekit';
 import { Indeterminate } from '@/platform/ui/Loaders';
-import { StatusBar } from '@/platform/ui/statusBar';
 import { UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { isFocusedRoute, type Nav, type NavigatorFocusEvents } from '@/widgets/nav/scene';
 import { ViroExpandoArtifacts } from './expando';
@@ -145,8 +145,8 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
     supportMatrix !== null && mountInteractionsComplete && (cardIsActive || !content.teardownOnHide);
   useEffect(() => {
     if (!drawScene) return;
-    StatusBar.setHidden(true, 'fade');
-    return () => StatusBar.setHidden(false, 'fade');
+    const hold = DeviceStatusBarManager.hideStatusBar('fade');
+    return () => DeviceStatusBarManager.showStatusBar(hold, 'fade');
   }, [drawScene]);
 
   let scene = null;

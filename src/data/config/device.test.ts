@@ -59,6 +59,29 @@ describe('holds on the device', () => {
     expect(platform.device.immersive).toBe(false);
   });
 
+  // A full-screen scene (a panorama) pushed over an immersive card, or the other way round.
+  it.each([
+    ['the scene above the immersive card is left first', ['scene', 'immersion']],
+    ['the immersive card is left first', ['immersion', 'scene']],
+  ] as const)('hides the status bar until every hold on it is given back: %s', async (_case, order) => {
+    const { DeviceImmersiveManager, DeviceStatusBarManager, platform } = await helpers();
+    const hidden = () => platform.ui.statusBar.state().hidden;
+    const immersion = DeviceImmersiveManager.startImmersive();
+    const scene = DeviceStatusBarManager.hideStatusBar('slide');
+    expect(hidden()).toBe(true);
+    const release = {
+      scene: () => DeviceStatusBarManager.showStatusBar(scene, 'slide'),
+      immersion: () => DeviceImmersiveManager.stopImmersive(immersion),
+    };
+    release[order[0]]();
+    DeviceStatusBarManager.showStatusBar(undefined);
+    expect(hidden()).toBe(true);
+    release[order[0]]();
+    expect(hidden()).toBe(true);
+    release[order[1]]();
+    expect(hidden()).toBe(false);
+  });
+
   it('lets the most recent lock still held decide the orientation', async () => {
     const { DeviceOrientationManager: orientation, platform } = await helpers();
     const all = orientation.unlockAllOrientations();

@@ -11,6 +11,7 @@ export {
   DeviceIdleManager,
   DeviceImmersiveManager,
   DeviceOrientationManager,
+  DeviceStatusBarManager,
   type HeadingHandler,
   type HoldToken,
   type OrientationLock,

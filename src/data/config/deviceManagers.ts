@@ -30,19 +30,45 @@ class IdleManager {
   }
 }
 
+type StatusBarAnimation = 'none' | 'fade' | 'slide';
+
+/**
+ * Hides the status bar while at least one hold is taken: full-screen scenes take one while they show,
+ * and so does immersion. A screen that gives its hold back shows the bar again only when no other
+ * screen (one below it, an immersive card) still holds one.
+ */
+class StatusBarManager {
+  private readonly holds = new Set<HoldToken>();
+
+  hideStatusBar(animation?: StatusBarAnimation): HoldToken {
+    const token = newToken('status-bar');
+    this.holds.add(token);
+    if (this.holds.size === 1) StatusBar.setHidden(true, animation);
+    return token;
+  }
+
+  showStatusBar(token?: HoldToken | null, animation?: StatusBarAnimation): void {
+    if (token == null || !this.holds.delete(token)) return;
+    if (this.holds.size === 0) StatusBar.setHidden(false, animation);
+  }
+}
+
+export const DeviceStatusBarManager = new StatusBarManager();
+
 /**
  * Full screen without the system bars, the status bar hidden too, while at least one id is held: a
  * screen that gives its hold back shows the bar again only when no screen below still holds one.
  */
 class ImmersiveManager {
   private readonly holds = new Set<HoldToken>();
+  private statusBarHold: HoldToken | undefined;
 
   startImmersive(): HoldToken {
     const token = newToken('immersive');
     this.holds.add(token);
     if (this.holds.size === 1) {
       devicePlatform.setImmersive(true);
-      StatusBar.setHidden(true);
+      this.statusBarHold = DeviceStatusBarManager.hideStatusBar();
     }
     return token;
   }
@@ -51,7 +77,8 @@ class ImmersiveManager {
     if (token == null || !this.holds.delete(token)) return;
     if (this.holds.size === 0) {
       devicePlatform.setImmersive(false);
-      StatusBar.setHidden(false);
+      DeviceStatusBarManager.showStatusBar(this.statusBarHold);
+      this.statusBarHold = undefined;
     }
   }
 
