@@ -95,11 +95,25 @@ describe('SelfieCardScene', () => {
     await loadFrame();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Take a photo' })));
     expect(screen.getByRole('alert').textContent).toContain('The photo could not be made.');
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(fake.camera.open).toBe(1);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(popped).toBe(1);
     view.unmount();
+    expect(fake.camera.open).toBe(0);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
+  });
+
+  it('a refused camera shows a message with the way back and keeps the screen awake no longer', async () => {
+    fake.permissions.answers.set('camera', 'denied');
+    render(<SelfieCardScene card={selfieCard()} nav={makeNav()} />);
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      expect.stringContaining('not allowed'),
+    );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(fake.camera.open).toBe(0);
     expect(DeviceIdleManager.isPreventingIdle).toBe(false);
   });

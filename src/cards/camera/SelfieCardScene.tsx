@@ -42,12 +42,13 @@ export function shareSelfie(title: string, uri: string): void {
   );
 }
 
-/** Keeps the screen awake while the scene shows, and gives the hold back when it goes. */
-export function useAwake(): void {
+/** Keeps the screen awake while `wanted` holds, and gives the hold back when it ends or the scene goes. */
+function useAwake(wanted: boolean): void {
   useEffect(() => {
+    if (!wanted) return;
     const token = DeviceIdleManager.preventIdle();
     return () => DeviceIdleManager.allowIdle(token);
-  }, []);
+  }, [wanted]);
 }
 
 /**
@@ -67,7 +68,8 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const preview = useRef<CameraPreviewHandle>(null);
   const alive = useRef(true);
-  useAwake();
+  // A failure's message lets the screen sleep: only the camera and the picture keep it awake.
+  useAwake(failure === null && access !== 'denied');
   useEffect(
     () => () => {
       alive.current = false;
