@@ -26,11 +26,13 @@ export function CameraBackground({ shown, children }: CameraBackgroundProps) {
   const access = useCameraPermission(shown);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const [failed, setFailed] = useState(false);
+  // The screen stays awake for the camera only: a camera that cannot be had lets it sleep.
+  const awake = shown && access !== 'denied' && !failed;
   useEffect(() => {
-    if (!shown) return;
+    if (!awake) return;
     const token = DeviceIdleManager.preventIdle();
     return () => DeviceIdleManager.allowIdle(token);
-  }, [shown]);
+  }, [awake]);
   const note = !shown
     ? null
     : access === 'denied'

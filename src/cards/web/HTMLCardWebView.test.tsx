@@ -321,6 +321,7 @@ describe('page bridge: the camera', () => {
       expect(view.getByRole('alert').textContent).toContain('The camera was not allowed'),
     );
     expect(fake.camera.open).toBe(0);
+    expect(DeviceIdleManager.isPreventingIdle).toBe(false);
     expect((await ask('localstorage:get', { keys: [] })).reply.ok).toBe(true);
   });
 
