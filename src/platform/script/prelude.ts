@@ -884,10 +884,13 @@ export function sandboxPrelude(
 
   /**
    * The global view of one script: what it puts on its global is its own, and everything else is
-   * the environment's frozen global. `globalThis` names the view.
+   * the environment's frozen global. `globalThis` names the view. Every name is the view's, so an
+   * assignment to a name the script never declared (`for (i = 0; ...)`) makes a global of its own,
+   * as in any function body, instead of failing on the frozen global; a name that nothing defines
+   * reads as undefined.
    */
   const viewHandler: ProxyHandler<Record<string, unknown>> = {
-    has: (own, key) => typeof key === 'string' && (key in own || key in realm),
+    has: (_own, key) => typeof key === 'string',
     get: (own, key, view) => {
       if (typeof key !== 'string') return undefined;
       if (key in own) return own[key];

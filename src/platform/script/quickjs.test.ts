@@ -213,6 +213,21 @@ describe('isolation between scripts', () => {
     ]);
   });
 
+  it.each([
+    ['an assignment to an undeclared name', 'x = 1; return x', 1],
+    ['a loop counter never declared', 'for (i = 0; i < 3; i++) {} return i', 3],
+    ['a name made by assignment, through globalThis', 'made = 2; return globalThis.made', 2],
+    ['typeof of a name nothing defines', 'return typeof nothingHere', 'undefined'],
+  ])('takes %s as a function body does', (_label, body, expected) => {
+    expect(run(body)).toBe(expected);
+  });
+
+  it('keeps a global made by assignment with its own script', () => {
+    const first = build('implicit = (typeof implicit === "number" ? implicit : 0) + 1; return implicit');
+    const other = build('return typeof implicit');
+    expect([first.call({}), first.call({}), other.call({})]).toEqual([1, 2, 'undefined']);
+  });
+
   it('lets one script keep its own globals from run to run', () => {
     const fn = build('globalThis.count = (globalThis.count || 0) + 1; return count');
     expect([fn.call({}), fn.call({}), fn.call({})]).toEqual([1, 2, 3]);
