@@ -19,6 +19,12 @@ const ATTACKS: readonly [string, string][] = [
     'a loop of long text comparisons',
     `${LONG}var t = s.slice(1) + 'y'; for (var i = 0; i < 10000; i++) s < t`,
   ],
+  [
+    'a loop of walks over a proxy whose key list is long',
+    "var ks = []; for (var i = 0; i < 100000; i++) ks.push('k' + i); var p = new Proxy({}, { ownKeys: function () { return ks } }); for (var r = 0; r < 100; r++) for (var k in p) {}",
+  ],
+  // Twenty rounds only: the loop is checked after 10,000, which would take half an hour.
+  ['twenty products of large BigInt values', 'var a = 7n ** 140000n; for (var i = 0; i < 20; i++) a * a'],
 ];
 
 /** How long each hostile script holds the thread, against the deadline of a run. */

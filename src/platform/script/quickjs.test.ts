@@ -633,6 +633,62 @@ describe('built-ins that loop over what a script hands them', () => {
     expect(() => fn.call({})).toThrow(ScriptRunError);
   });
 
+  // A proxy whose `ownKeys` trap answers twenty thousand keys: the interpreter checks such a list for
+  // repeated keys natively, each against all before it.
+  const MANY_KEYS = "var ks = []; for (var i = 0; i < 20000; i++) ks.push('k' + i); ";
+  it.each([
+    [
+      'its keys',
+      `${MANY_KEYS}var p = new Proxy({}, { ownKeys: function () { return ks } }); Reflect.ownKeys(p)`,
+    ],
+    [
+      'its names',
+      `${MANY_KEYS}var p = new Proxy({}, { ownKeys: function () { return ks } }); Object.keys(p)`,
+    ],
+    [
+      'a walk over it',
+      `${MANY_KEYS}var p = new Proxy({}, { ownKeys: function () { return ks } }); for (var k in p) {}`,
+    ],
+    [
+      'a spread of it',
+      `${MANY_KEYS}var p = new Proxy({}, { ownKeys: function () { return ks } }); var q = { ...p }`,
+    ],
+    [
+      'its JSON',
+      `${MANY_KEYS}var p = new Proxy({}, { ownKeys: function () { return ks } }); JSON.stringify(p)`,
+    ],
+    [
+      'its keys, the trap put on its handler later',
+      `${MANY_KEYS}var h = {}; var p = new Proxy({}, h); h.ownKeys = function () { return ks }; Object.keys(p)`,
+    ],
+    [
+      'the keys of a revocable one',
+      `${MANY_KEYS}var p = Proxy.revocable({}, { ownKeys: function () { return ks } }).proxy; Object.getOwnPropertyNames(p)`,
+    ],
+    [
+      'its keys, given as an array-like whose length lies',
+      `${MANY_KEYS}var n = 0; var like = { get length() { return n++ ? 4e9 : 20000 } }; for (var j = 0; j < 20000; j++) like[j] = ks[j]; Reflect.ownKeys(new Proxy({}, { ownKeys: function () { return like } }))`,
+    ],
+  ])("refuses a proxy's key list too long to check: %s", (_label, body) => {
+    const fn = build(`${body}; return 'done'`);
+    expect(() => fn.call({})).toThrow(/Too long for a script: ownKeys/);
+  });
+
+  it('keeps the key lists of proxies working as usual', () => {
+    expect(
+      run(
+        `var h = { ownKeys: function () { return [String(this === h), 'b', 'a'] } };
+         var later = {}; var p = new Proxy({ a: 1 }, later); later.ownKeys = function () { return ['a'] };
+         var frozen = Object.freeze({ x: 1 });
+         return [Reflect.ownKeys(new Proxy({}, h)), Reflect.ownKeys(p), Object.keys(new Proxy({ a: 1, b: 2 }, {})),
+           Reflect.ownKeys(Proxy.revocable({}, { ownKeys: function () { return ['r'] } }).proxy),
+           Object.keys(new Proxy(frozen, { ownKeys: function () { return ['x'] } })),
+           (function () { try { Reflect.ownKeys(new Proxy(frozen, { ownKeys: function () { return [] } })); return 'kept' } catch (e) { return e instanceof TypeError } })(),
+           (function () { try { Reflect.ownKeys(new Proxy({}, { ownKeys: function () { return ['d', 'd'] } })); return 'kept' } catch (e) { return e instanceof TypeError } })()]`,
+      ),
+    ).toEqual([['true', 'b', 'a'], ['a'], ['a', 'b'], ['r'], ['x'], true, true]);
+  });
+
   it('keeps the built-ins working as usual on array-likes, proxies and templates', () => {
     expect(
       run(
