@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
 import { Navigator, type StackNavigator } from '@/platform/ui/navigator';
 import { DeferredModal } from '@/widgets/kit/DeferredModal';
-import { BUTTON_ITEMS, NavItemDatasource } from '@/widgets/nav';
+import { BUTTON_ITEMS, NavItemDatasource, SceneFailureBoundary } from '@/widgets/nav';
 import type { Nav, NavigatorFocusEvents, SceneComponent, SceneRoute } from '@/widgets/nav/scene';
 
 export interface ModalNavigatorProps {
@@ -46,7 +46,11 @@ export function ModalNavigator({ label, testID, firstRoute, isOpen, onDismiss }:
       }),
     };
     const Screen = route.component as SceneComponent;
-    return <Screen {...route.passProps} style={styles.fill} nav={nav} />;
+    return (
+      <SceneFailureBoundary nav={nav}>
+        <Screen {...route.passProps} style={styles.fill} nav={nav} />
+      </SceneFailureBoundary>
+    );
   };
 
   return (

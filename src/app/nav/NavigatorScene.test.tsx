@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardScene } from '@/cards/CardScene';
@@ -188,6 +188,37 @@ describe('NavigatorScene', () => {
     expect(press()).toBe(true);
     expect(press()).toBe(false);
     expect(ids()).toEqual(['co1']);
+  });
+
+  it('says a screen that cannot be drawn could not be shown, with its way back, and the app goes on', () => {
+    // A guide's name that is no text: the screens that show it cannot be drawn.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    loadTestApp(
+      testAppConfig(
+        {},
+        {
+          collections: { co2: { id: 'co2', name: 'Two', items: [{ type: 'card', id: 'ca-odd' }] } },
+          cards: { 'ca-odd': { id: 'ca-odd', name: { en: 'Odd' }, contentType: 'image', content: {} } },
+        },
+      ),
+    );
+    const { ids, stack } = mount();
+    stack('co2');
+    expect(screen.getByTestId('screen-missing').textContent).toBe('This screen could not be shown.');
+    expect(screen.getByText('Use the back button to return.')).toBeTruthy();
+    stack('ca-odd');
+    expect(screen.getAllByTestId('scene-failure')).toHaveLength(2);
+    fireEvent.click(screen.getAllByTestId('toolbar-nav-icon').at(-1) as HTMLElement);
+    expect(ids()).toEqual(['co1', 'co2']);
+    act(() => {
+      fake.ui.back.press();
+    });
+    expect(ids()).toEqual(['co1']);
+    expect(screen.getByTestId('collection-scene-co1')).toBeTruthy();
+    expect(screen.queryByTestId('scene-failure')).toBeNull();
+    warn.mockRestore();
+    error.mockRestore();
   });
 
   it('tells focus to screens, analytics and its owner, in that order', () => {

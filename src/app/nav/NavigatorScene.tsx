@@ -20,7 +20,13 @@ import { BackHandler, type Subscription } from '@/platform/ui/back';
 import { Linking } from '@/platform/ui/linking';
 import { Navigator, type StackNavigator } from '@/platform/ui/navigator';
 import { WindowTitle } from '@/platform/ui/windowTitle';
-import { BUTTON_ITEMS, type DrawerSettings, NavItemDatasource, type ToolbarSettings } from '@/widgets/nav';
+import {
+  BUTTON_ITEMS,
+  type DrawerSettings,
+  NavItemDatasource,
+  SceneFailureBoundary,
+  type ToolbarSettings,
+} from '@/widgets/nav';
 import type {
   Nav,
   NavigatorFocusEvents,
@@ -341,7 +347,11 @@ export function NavigatorScene({
     };
     if (typeof route.component !== 'function') return null;
     const Screen = route.component as SceneComponent;
-    return <Screen {...route.passProps} style={styles.fill} nav={nav} />;
+    return (
+      <SceneFailureBoundary nav={nav}>
+        <Screen {...route.passProps} style={styles.fill} nav={nav} />
+      </SceneFailureBoundary>
+    );
   };
 
   const background = { backgroundColor: backgroundOf(app) };

@@ -1,3 +1,4 @@
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { NavItem } from './NavItem';
 import type { Nav } from './scene';
@@ -6,6 +7,8 @@ export interface MissingItemProps {
   nav: Nav;
   /** What is missing, as the message names it: "card" or "collection". */
   kind: string;
+  /** The message, when it is not that the item is not available. */
+  message?: string;
   testID?: string;
 }
 
@@ -13,16 +16,45 @@ export interface MissingItemProps {
  * The screen of a card or collection the stores do not hold: the stores are loaded before any screen
  * is drawn, so it is not on its way. It says so, in the navigation frame with its way back.
  */
-export function MissingItem({ nav, kind, testID }: MissingItemProps) {
+export function MissingItem({ nav, kind, message, testID }: MissingItemProps) {
   const datasource = nav.navItemDatasource.updateContentProps('style', styles.waiting);
   return (
     <NavItem datasource={datasource} {...(testID ? { testID } : {})}>
       <Text style={styles.missing} testID={`${kind}-missing`}>
-        {`This ${kind} is not available.`}
+        {message ?? `This ${kind} is not available.`}
       </Text>
       <Text style={styles.hint}>Use the back button to return.</Text>
     </NavItem>
   );
+}
+
+/**
+ * Draws a screen of the navigator; when drawing it fails (a value of the guide of a kind the screen
+ * cannot show, say), the screen's frame says so with its way back, instead of the failure taking the
+ * whole app down with it.
+ */
+export class SceneFailureBoundary extends Component<{ nav: Nav; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.warn('A screen could not be drawn', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    // The title is left out: it may be what could not be drawn.
+    const nav = {
+      ...this.props.nav,
+      navItemDatasource: this.props.nav.navItemDatasource.updateToolbarProps('title', ''),
+    };
+    return (
+      <MissingItem nav={nav} kind="screen" message="This screen could not be shown." testID="scene-failure" />
+    );
+  }
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,7 @@ export {
   TOOLBAR_HEIGHT,
   UNUSEABLE_SCREEN_INSET_BOTTOM,
 } from './constants';
-export { MissingItem, type MissingItemProps } from './MissingItem';
+export { MissingItem, type MissingItemProps, SceneFailureBoundary } from './MissingItem';
 export { NavContent, type NavContentProps } from './NavContent';
 export { NavItem, type NavItemHandle, type NavItemProps } from './NavItem';
 export {
