@@ -131,6 +131,24 @@ describe('page bridge: requests and replies', () => {
   });
 
   it.each([
+    ['a context', { ctx: '__proto__', update: { a: 1 } }, /"__proto__" cannot name a local storage context/],
+    ['another context', { ctx: 'constructor', update: { a: 1 } }, /"constructor" cannot name/],
+    ['a key', { update: { a: 1, ['__proto__']: { polluted: 1 } } }, /"__proto__" cannot name a stored value/],
+  ])(
+    'answers ok false to a write naming %s that is never stored, and stores nothing of it',
+    async (_l, fields, error) => {
+      show();
+      const before = new Map(localStorageStore.getState().data);
+      expect((await ask('localstorage:set', fields)).reply).toMatchObject({
+        ok: false,
+        error: expect.stringMatching(error),
+      });
+      expect(localStorageStore.getState().data).toEqual(before);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
+
+  it.each([
     ['an unknown action', 'no:such', {}],
     ['keys that are not a list', 'localstorage:get', { keys: 'a' }],
     ['an update that is not an object', 'localstorage:set', { update: [1] }],

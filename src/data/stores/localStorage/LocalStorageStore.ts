@@ -120,12 +120,17 @@ export class LocalStorageStore extends FluxStore {
     new LocalStorageWrapper(ctx, this.data.get(ctx) ?? EMPTY);
 
   /**
-   * Why `setItem` of this update would be refused, or null when it fits the quota. A write over the
-   * quota stores nothing; one that leaves a context or the whole no larger than before always fits,
-   * so that storage already past the quota can be shrunk.
+   * Why `setItem` of this update would not store all of it, or null when it would: a context or key
+   * of a name that is never stored (`__proto__` and its kind), or the quota. A write over the quota
+   * stores nothing; one that leaves a context or the whole no larger than before always fits, so that
+   * storage already past the quota can be shrunk.
    */
-  quotaError = (ctx: string, update: Readonly<Record<string, unknown>>): string | null =>
-    this.planSet(ctx, update, false).error;
+  quotaError = (ctx: string, update: Readonly<Record<string, unknown>>): string | null => {
+    if (!isSafeKey(ctx)) return `"${String(ctx).slice(0, 80)}" cannot name a local storage context`;
+    const name = Object.keys(update).find((key) => !isSafeKey(key));
+    if (name !== undefined) return `"${name}" cannot name a stored value`;
+    return this.planSet(ctx, update, false).error;
+  };
 
   /** The record that `setItem` would store and its room, or why it cannot. */
   private planSet(
