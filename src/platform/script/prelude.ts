@@ -142,6 +142,13 @@ export function sandboxPrelude(
   const listValues = ArrayProto.values;
   const iteratorKey = Symbol.iterator;
   const spreadableKey = Symbol.isConcatSpreadable;
+  // The hardening at the end walks every built-in with the originals, taken before the guards are
+  // put in place: a guard's checkpoint would spend the steps of a check in every millisecond of it.
+  const freeze = Object.freeze;
+  const isFrozen = Object.isFrozen;
+  const getPrototypeOf = Object.getPrototypeOf;
+  const descriptorOf = Object.getOwnPropertyDescriptor;
+  const ownKeys = Reflect.ownKeys;
 
   /** Spends `steps` steps of script code. */
   const spend = (steps: number): void => {
@@ -841,10 +848,6 @@ export function sandboxPrelude(
   // all that the global object and the language's syntax lead to. Assigning a member that a frozen
   // prototype has (`error.name = ...`, `record.toString = ...`) still gives the object its own.
   const realm = globalThis as unknown as Record<string, unknown>;
-  const freeze = Object.freeze;
-  const getPrototypeOf = Object.getPrototypeOf;
-  const descriptorOf = Object.getOwnPropertyDescriptor;
-  const ownKeys = Reflect.ownKeys;
   const hasOwn = (target: object, key: PropertyKey): boolean => descriptorOf(target, key) !== undefined;
   const OVERRIDABLE = ['constructor', 'toString', 'valueOf', 'toLocaleString', 'toJSON', 'name', 'message'];
   const overridable = (proto: object): void => {
@@ -866,7 +869,7 @@ export function sandboxPrelude(
   };
   /** Calls `visit` once for every object that `roots` lead to: members, accessors and prototypes. */
   const eachReachable = (roots: unknown[], visit: (value: object) => void): void => {
-    const pending = roots.concat([]);
+    const pending = apply(listConcat, roots, [[]]) as unknown[];
     const seen = new WeakSetCtor<object>();
     while (pending.length > 0) {
       const value = pending.pop();
@@ -899,7 +902,7 @@ export function sandboxPrelude(
     eachReachable([realm, syntax], (value) => {
       if (typeof value !== 'function' || !hasOwn(value, 'prototype')) return;
       const proto = (value as { prototype?: unknown }).prototype;
-      if (proto !== null && typeof proto === 'object' && !Object.isFrozen(proto)) overridable(proto);
+      if (proto !== null && typeof proto === 'object' && !isFrozen(proto)) overridable(proto);
     });
     overridable(ObjectFn.prototype);
     overridable(FunctionCtor.prototype);
