@@ -850,18 +850,24 @@ export function sandboxPrelude(
   const realm = globalThis as unknown as Record<string, unknown>;
   const hasOwn = (target: object, key: PropertyKey): boolean => descriptorOf(target, key) !== undefined;
   const OVERRIDABLE = ['constructor', 'toString', 'valueOf', 'toLocaleString', 'toJSON', 'name', 'message'];
-  const overridable = (proto: object): void => {
+  /** Makes the overridable members of `proto` accessors; the accessor functions go to `made`. */
+  const overridable = (proto: object, made: object[]): void => {
     for (let i = 0; i < OVERRIDABLE.length; i++) {
       const key = OVERRIDABLE[i] as string;
       const descriptor = descriptorOf(proto, key);
       if (!descriptor || !('value' in descriptor) || !descriptor.configurable) continue;
       const value = descriptor.value;
-      defineProperty(proto, key, {
+      const accessors = {
         get: () => value,
         set(this: object, next: unknown) {
           if (this === proto) throw new TypeError('A built-in cannot be changed');
           defineProperty(this, key, { value: next, writable: true, enumerable: true, configurable: true });
         },
+      };
+      made.push(accessors.get, accessors.set);
+      defineProperty(proto, key, {
+        get: accessors.get,
+        set: accessors.set,
         enumerable: descriptor.enumerable,
         configurable: false,
       });
@@ -899,14 +905,23 @@ export function sandboxPrelude(
       (function* () {})(),
       (async function* () {})(),
     ];
+    // Gathered in one walk before any member becomes an accessor, so that the values behind the
+    // accessors (a list's own toString, say) are frozen as well.
+    const reached: object[] = [];
     eachReachable([realm, syntax], (value) => {
-      if (typeof value !== 'function' || !hasOwn(value, 'prototype')) return;
-      const proto = (value as { prototype?: unknown }).prototype;
-      if (proto !== null && typeof proto === 'object' && !isFrozen(proto)) overridable(proto);
+      reached.push(value);
     });
-    overridable(ObjectFn.prototype);
-    overridable(FunctionCtor.prototype);
-    eachReachable([realm, syntax], freeze);
+    const made: object[] = [];
+    for (let i = 0; i < reached.length; i++) {
+      const value = reached[i] as object;
+      if (typeof value !== 'function' || !hasOwn(value, 'prototype')) continue;
+      const proto = (value as { prototype?: unknown }).prototype;
+      if (proto !== null && typeof proto === 'object' && !isFrozen(proto)) overridable(proto, made);
+    }
+    overridable(ObjectFn.prototype, made);
+    overridable(FunctionCtor.prototype, made);
+    for (let i = 0; i < reached.length; i++) freeze(reached[i]);
+    for (let i = 0; i < made.length; i++) freeze(made[i]);
   };
 
   /**

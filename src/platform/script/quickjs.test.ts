@@ -134,6 +134,17 @@ describe('isolation between scripts', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('keeps changes to the built-ins that members a script may give its own objects lead to from every other script', () => {
+    // A list's own toString, a record's valueOf and a function's toString are handed out by the
+    // accessors that let a script's objects have members of those names.
+    run('[].toString.leak = 1; ({}).valueOf.leak = 1; (function () {}).toString.leak = 1');
+    expect(
+      run(
+        'return [[].toString.leak, ({}).valueOf.leak, (function () {}).toString.leak, Object.isFrozen([].toString)]',
+      ),
+    ).toEqual([undefined, undefined, undefined, true]);
+  });
+
   it('keeps working for a script that broke the built-ins it sees', () => {
     const fn = build(
       "JSON.parse = null; JSON.stringify = null; Object.keys = null; return state.ops.read('k') + state.list.length",
