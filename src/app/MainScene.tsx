@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense } from 'react';
+import { Component } from 'react';
 import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
 import { appDataLoader } from '@/data/services/appDataLoader';
 import { appServices } from '@/data/services/appServiceHooks';
@@ -6,6 +6,7 @@ import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@
 import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
 import { focusNextHeading } from '@/platform/ui/focus';
+import { lazyView } from '@/platform/ui/lazyView';
 import { AppScene } from './AppScene';
 import { StartupSplash } from './StartupSplash';
 import { startupConfig } from './startupConfig';
@@ -86,15 +87,25 @@ export function chainInputsFor(
 }
 
 // The choosers and the picker's tools load only in their modes, so an app that starts on its own
-// guide does not carry them (the directory embeds its apps' icons).
-const AppPickerScene = lazy(async () => ({ default: (await import('./picker')).AppPickerScene }));
-const AppPickerEditButton = lazy(async () => ({ default: (await import('./picker')).AppPickerEditButton }));
-const AppPickerAssetSyncDialog = lazy(async () => ({
-  default: (await import('./picker')).AppPickerAssetSyncDialog,
-}));
-const MultiAppScene = lazy(async () => ({
-  default: (await import('./multiapp/MultiAppScene')).MultiAppScene,
-}));
+// guide does not carry them (the directory embeds its apps' icons). A chooser whose code cannot be
+// had says so and tries again on request; the picker's tools are extras the app does without.
+const CHOOSER_LOAD = {
+  loading: <StartupSplash />,
+  failure: 'The app list could not be opened.',
+  retry: true,
+  style: { flex: 1, backgroundColor: 'white' },
+} as const;
+const TOOL_LOAD = { loading: null, failure: null } as const;
+const AppPickerScene = lazyView(async () => (await import('./picker')).AppPickerScene, CHOOSER_LOAD);
+const MultiAppScene = lazyView(
+  async () => (await import('./multiapp/MultiAppScene')).MultiAppScene,
+  CHOOSER_LOAD,
+);
+const AppPickerEditButton = lazyView(async () => (await import('./picker')).AppPickerEditButton, TOOL_LOAD);
+const AppPickerAssetSyncDialog = lazyView(
+  async () => (await import('./picker')).AppPickerAssetSyncDialog,
+  TOOL_LOAD,
+);
 
 /** Whether the mode starts on a chooser (the app picker or the multi-app list). */
 const choosesApp = (mode: string) => mode === APP_MODES.PICKER || mode === APP_MODES.MULTI_APP;
@@ -193,14 +204,10 @@ export class MainScene extends Component<MainSceneProps, State> {
     const mode = this.settings.APP_MODE;
     const { switchableAppId } = this.state;
     if (choosesApp(mode) && !switchableAppId) {
-      return (
-        <Suspense fallback={<StartupSplash />}>
-          {mode === APP_MODES.PICKER ? (
-            <AppPickerScene onAppPicked={this.handleAppPicked} />
-          ) : (
-            <MultiAppScene onAppPicked={this.handleAppPicked} />
-          )}
-        </Suspense>
+      return mode === APP_MODES.PICKER ? (
+        <AppPickerScene onAppPicked={this.handleAppPicked} />
+      ) : (
+        <MultiAppScene onAppPicked={this.handleAppPicked} />
       );
     }
     const inputs = chainInputsFor(this.settings, switchableAppId);
@@ -220,14 +227,14 @@ export class MainScene extends Component<MainSceneProps, State> {
               {...(mode === APP_MODES.MULTI_APP ? { onQuit: this.handleQuit } : {})}
             />
             {mode === APP_MODES.PICKER ? (
-              <Suspense fallback={null}>
+              <>
                 <AppPickerEditButton
                   isReloading={this.state.fetchingApp}
                   onReloadPressed={this.handleReload}
                   onQuitAppPressed={this.handleQuit}
                 />
                 <AppPickerAssetSyncDialog />
-              </Suspense>
+              </>
             ) : null}
           </AppServicesProvider>
         </GrivnelServicesProvider>

@@ -1,22 +1,79 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ComponentType, createRef, lazy, type ReactNode, Suspense, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { focusElement, focusNextHeading, hasFocusWithin } from './focus';
 import { Indeterminate } from './Loaders';
+import { TryAgainButton } from './TryAgainButton';
 
-class LoadFailure extends Component<
-  { style: StyleProp<ViewStyle>; children: ReactNode },
-  { failed: boolean }
-> {
+export interface LazyViewOptions {
+  /** What stands in while the code loads; by default a small spinner, in the view's style. */
+  loading?: ReactNode;
+  /**
+   * What is said in the view's place when its code cannot be loaded; `null` leaves the place empty
+   * (for an extra that its screen does without), the failure only logged.
+   */
+  failure?: string | null;
+  /** Whether the message offers "Try again", which loads the code anew. */
+  retry?: boolean;
+  /** The style of what stands in for the view, before the view's own `style`. */
+  style?: StyleProp<ViewStyle>;
+}
+
+const DEFAULT_FAILURE = 'This view could not be loaded.';
+
+interface LoadFailureProps {
+  style: StyleProp<ViewStyle>;
+  failure: string | null;
+  /** Makes the next drawing load the code again; without it no retry is offered. */
+  reload: (() => void) | undefined;
+  /** Draws the view, with the code's latest load. */
+  view: () => ReactNode;
+}
+
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
   override state = { failed: false };
+  private readonly button = createRef<View>();
+  /** The retry was pressed from the keyboard's place: the focus is carried on to what comes next. */
+  private carryFocus = false;
+  private stopFocusWatch: () => void = () => {};
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
+  override componentDidCatch(error: unknown): void {
+    console.warn(this.props.failure ?? 'A view could not be loaded', error);
+  }
+
+  override componentDidUpdate(_props: LoadFailureProps, previous: { failed: boolean }): void {
+    if (!this.state.failed || previous.failed || !this.carryFocus) return;
+    // Failed again: the new button takes the focus the old one had.
+    this.carryFocus = false;
+    this.stopFocusWatch();
+    focusElement(this.button.current);
+  }
+
+  override componentWillUnmount(): void {
+    this.stopFocusWatch();
+  }
+
+  private readonly tryAgain = (): void => {
+    this.carryFocus = hasFocusWithin(this.button.current);
+    // Once the button has gone, the view's heading takes the focus when the view comes.
+    if (this.carryFocus) this.stopFocusWatch = focusNextHeading();
+    this.props.reload?.();
+    this.setState({ failed: false });
+  };
+
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return this.props.view();
+    const { failure, reload, style } = this.props;
+    if (failure === null) return null;
     return (
-      <View accessibilityRole="alert" style={[styles.box, this.props.style]}>
-        <Text style={styles.message}>This view could not be loaded.</Text>
+      <View style={[styles.box, style]} testID="lazy-view-failed">
+        <Text accessibilityRole="alert" style={styles.message}>
+          {failure}
+        </Text>
+        {reload ? <TryAgainButton buttonRef={this.button} onPress={this.tryAgain} /> : null}
       </View>
     );
   }
@@ -24,28 +81,58 @@ class LoadFailure extends Component<
 
 /**
  * A view whose code is loaded the first time it is drawn. Until then a spinner stands in its
- * place (in its style); when the code cannot be loaded a message does, never an endless spinner.
+ * place (in its style); when the code cannot be loaded a message does, never an endless spinner,
+ * with a way to try again where `options.retry` asks for it. A view drawn anew after a failure
+ * loads the code again.
  */
-export function lazyView<P extends { style?: unknown }>(
+export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  options: LazyViewOptions = {},
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per kind of view, when its platform is installed
+  const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
+  // A lazy component keeps a failed load for good: loading again needs a new one.
+  let failed = false;
+  const loader = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+  let Loaded = loader();
+  const reload = () => {
+    if (!failed) return;
+    failed = false;
+    Loaded = loader();
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per kind of view, at module level
   function LazyView(props: P) {
-    const style = props.style as StyleProp<ViewStyle>;
+    // A view drawn anew after a failure tries again (the host may be back).
+    useState(reload);
+    const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
+    const loading =
+      options.loading !== undefined ? (
+        options.loading
+      ) : (
+        <View style={[styles.box, style]}>
+          <Indeterminate size="small" />
+        </View>
+      );
     return (
-      <LoadFailure style={style}>
-        <Suspense
-          fallback={
-            <View style={[styles.box, style]}>
-              <Indeterminate size="small" />
-            </View>
-          }
-        >
-          {/* biome-ignore lint/suspicious/noExplicitAny: props pass through unchanged */}
-          <Loaded {...(props as any)} />
-        </Suspense>
-      </LoadFailure>
+      <LoadFailure
+        style={style}
+        failure={failure}
+        reload={options.retry ? reload : undefined}
+        view={() => (
+          <Suspense fallback={loading}>
+            {/* biome-ignore lint/suspicious/noExplicitAny: props pass through unchanged */}
+            <Loaded {...(props as any)} />
+          </Suspense>
+        )}
+      />
     );
   }
   return LazyView;

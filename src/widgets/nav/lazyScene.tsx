@@ -1,8 +1,9 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
 import { focusElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
 import { Indeterminate } from '@/platform/ui/Loaders';
+import { TryAgainButton } from '@/platform/ui/TryAgainButton';
 import { NavItem } from './NavItem';
 import type { Nav, NavigatorEventEmitter, NavigatorFocusEvents } from './scene';
 
@@ -142,14 +143,7 @@ export function lazyScene<P extends { nav: Nav }>(
                   {failure}
                 </Text>
                 <Text style={styles.hint}>Try again, or use the back button to return.</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => setState('loading')}
-                  style={styles.retry}
-                  testID="scene-load-retry"
-                >
-                  <Text style={styles.retryText}>Try again</Text>
-                </Pressable>
+                <TryAgainButton onPress={() => setState('loading')} testID="scene-load-retry" />
               </>
             ) : (
               <Indeterminate size="large" />
@@ -170,12 +164,4 @@ const styles = StyleSheet.create({
   waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 24 },
   message: { fontSize: 16, color: '#212121', textAlign: 'center', fontFamily: 'Source Sans Pro' },
   hint: { fontSize: 13, color: '#616161', marginTop: 8, textAlign: 'center', fontFamily: 'Source Sans Pro' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: '#1565c0',
-  },
-  retryText: { color: 'white', fontSize: 15, fontWeight: '600', fontFamily: 'Source Sans Pro' },
 });
