@@ -182,4 +182,30 @@ describe('the app picker and the multi-app chooser', () => {
       await host.dispose();
     }
   });
+
+  it('MULTI_APP: a list whose code cannot be had says so; "Try again" loads it anew and lists the apps', async () => {
+    const build = builds.MULTI_APP!;
+    const host = await startE2EHost({ appDir: build.dir, buildOverride: build.override });
+    try {
+      const { page, context } = await openPhone(browser);
+      // The host cannot serve the list's code once, as on a dropped connection.
+      let refused = 0;
+      await page.route(/\/assets\/MultiAppScene-[\w-]+\.js$/, async (route) => {
+        if (refused++ === 0) await route.abort('connectionreset');
+        else await route.continue();
+      });
+      await page.goto(host.url);
+      await page.getByText('The app list could not be opened.').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'multi-app-code-failed');
+      await expectAccessible(page, 'the app list that could not be opened');
+      await page.getByRole('button', { name: 'Try again' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(`multi-app-${HARBOUR?.id}`).waitFor();
+      expect(refused).toBeGreaterThanOrEqual(2);
+      await expect(page.getByText('The app list could not be opened.').count()).resolves.toBe(0);
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  });
 });
