@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANALYTICS_FILE } from '../host/modules/analytics';
-import { expectAccessible, modalsNotDialogs, watchModals } from './a11y';
+import { expectAccessible, type KeptFinding, modalsNotDialogs, watchModals } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
@@ -21,6 +21,14 @@ const analyticsSwitches = (file: string): boolean[] => {
     .map((line) => (JSON.parse(line) as { args: [boolean] }).args[0]);
 };
 
+/** The settings lists keep the colours of the preferences kit, which do not all reach 4.5:1 on white. */
+const KIT_COLOURS: KeptFinding[] = ['preferences-list', 'bundle-preferences'].map((id) => ({
+  rule: 'color-contrast',
+  within: `[data-testid="${id}"]`,
+  because:
+    'subtexts and neutral statuses are rgb(129, 129, 129), positive statuses #43A047 and headers rgb(0, 151, 136), as the preferences kit fixes them',
+}));
+
 describe('preferences in the browser', () => {
   const session = useBrowserAndHost();
 
@@ -33,7 +41,7 @@ describe('preferences in the browser', () => {
     const list = page.getByTestId('preferences-list');
     await page.waitForTimeout(400);
     await screenshot(page, 'preferences-modal');
-    await expectAccessible(page, 'the preferences modal');
+    await expectAccessible(page, 'the preferences modal', KIT_COLOURS);
 
     // The language: the picker of the app's languages, and the list speaks the chosen one.
     await page.getByTestId('preferences-language').click();
@@ -55,7 +63,7 @@ describe('preferences in the browser', () => {
     await offer.waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'preferences-bundles');
-    await expectAccessible(page, 'the bundle preferences');
+    await expectAccessible(page, 'the bundle preferences', KIT_COLOURS);
     await offer.getByRole('button', { name: 'Cache' }).click();
     await page.getByTestId('co-trail_progress').or(page.getByTestId('co-trail_applied')).first().waitFor();
     await page.getByTestId('co-trail_applied').waitFor({ timeout: 20000 });

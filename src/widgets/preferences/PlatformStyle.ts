@@ -12,10 +12,10 @@ export class PlatformStyle {
   static readonly BORDER_WIDTH = 1;
   static readonly TEXT_COLOR = 'rgb(31, 31, 31)';
   static readonly TEXT_SIZE = 16;
-  static readonly SUBTEXT_COLOR = 'rgb(112, 112, 112)';
+  static readonly SUBTEXT_COLOR = 'rgb(129, 129, 129)';
   static readonly SUBTEXT_SIZE = 13;
-  static readonly NEUTRAL_TEXT_COLOR = 'rgb(112, 112, 112)';
-  static readonly POSITIVE_TEXT_COLOR = '#2E7D32';
+  static readonly NEUTRAL_TEXT_COLOR = 'rgb(129, 129, 129)';
+  static readonly POSITIVE_TEXT_COLOR = '#43A047';
   static readonly NEGATIVE_TEXT_COLOR = '#c62828';
 
   private readonly common: Readonly<Record<string, ViewStyle & TextStyle>>;

@@ -93,9 +93,9 @@ describe('preferences rows', () => {
   });
 
   it.each([
-    [DISPLAY_MODES.POSITIVE, 'rgb(46, 125, 50)'],
+    [DISPLAY_MODES.POSITIVE, 'rgb(67, 160, 71)'],
     [DISPLAY_MODES.NEGATIVE, 'rgb(198, 40, 40)'],
-    [DISPLAY_MODES.NEUTRAL, 'rgb(112, 112, 112)'],
+    [DISPLAY_MODES.NEUTRAL, 'rgb(129, 129, 129)'],
   ])('status in mode %s is drawn in %s', (mode, colour) => {
     render(<PreferencesListItemStatus primaryLabel="Bundle" status="Ready" displayMode={mode} />);
     expect(screen.getByText('Ready')).toBeTruthy();

@@ -28,7 +28,7 @@ const styles = new PlatformStyle(
       justifyContent: 'center',
     },
     header: { paddingTop: 20, paddingLeft: 20, paddingRight: 20, paddingBottom: 0 },
-    headerText: { color: 'rgb(0, 121, 107)', fontSize: 14, fontWeight: 'bold' },
+    headerText: { color: 'rgb(0, 151, 136)', fontSize: 14, fontWeight: 'bold' },
     status: { fontSize: PlatformStyle.TEXT_SIZE, textAlign: 'right', marginRight: 20, alignSelf: 'stretch' },
     track: {
       height: 3,
