@@ -86,6 +86,25 @@ describe('script context', () => {
     ).toEqual([undefined, 2]);
   });
 
+  it("lets no script set or remove the e-mail addresses a loyalty card keeps, while its stamps stay the scripts' to grant", async () => {
+    const f = await freshContent();
+    f.localStorageActions.setItem('loyal', { loyalty_userEmail: 'ann@example.com', loyalty_index: 2 });
+    const state = f.ProcessorContext.getDefaultContext(model);
+    // A claim's address would show the coupon without the redeem request ever being sent.
+    run(
+      `state.localStorage.setCtxItem('loyal', 'loyalty_claimEmail', 'eve@example.com');
+       state.localStorage.setCtxItem('loyal', 'loyalty_userEmail', 'eve@example.com');
+       state.localStorage.removeCtxItem('loyal', 'loyalty_userEmail');
+       state.localStorage.setCtxItem('loyal', 'loyalty_index', 3);`,
+      state,
+    );
+    await settle();
+    const stored = f.localStorageStore.getState();
+    expect(stored.getItem('loyal', 'loyalty_claimEmail', 'none')).toBe('none');
+    expect(stored.getItem('loyal', 'loyalty_userEmail', 'none')).toBe('ann@example.com');
+    expect(stored.getItem('loyal', 'loyalty_index', 'none')).toBe(3);
+  });
+
   it('finds a beacon seen once, a week ago, by its id and by its components', async () => {
     const f = await freshContent();
     const record = {

@@ -159,15 +159,20 @@ function storedCopy(value: unknown): unknown {
 
 function localStorageContext(scope: ProcessorContextScope, ctx: string): LocalStorageContext {
   // What the app keeps for the user (a loyalty card's addresses) is not the scripts' to read: what a
-  // script reads it can hand on to a page of any guide.
+  // script reads it can hand on to a page of any guide. Nor is it theirs to set or remove: only the
+  // user gives an address, and a claim's address is what shows the coupon.
   const getCtxItem = (context: string, key: string): unknown => {
     const record = scope.storageState().get(String(context));
     return record && Object.hasOwn(record, key) && pageMayRead(String(key)) ? record[key] : undefined;
   };
-  const setCtxItem = (context: string, key: string, value: unknown): void =>
-    localStorageActions.setItem.defer(String(context), String(key), storedCopy(value));
-  const removeCtxItem = (context: string, key: string): void =>
-    localStorageActions.removeItem.defer(String(context), String(key));
+  const setCtxItem = (context: string, key: string, value: unknown): void => {
+    if (pageMayRead(String(key))) {
+      localStorageActions.setItem.defer(String(context), String(key), storedCopy(value));
+    }
+  };
+  const removeCtxItem = (context: string, key: string): void => {
+    if (pageMayRead(String(key))) localStorageActions.removeItem.defer(String(context), String(key));
+  };
   return Object.freeze({
     getItem: (key: string) => getCtxItem(ctx, key),
     getCtxItem,

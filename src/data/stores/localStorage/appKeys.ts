@@ -2,8 +2,9 @@
  * Keys of a card's local-storage context that only the app itself handles. Pages of HTML cards, links
  * and content scripts reach every context by name, that of another guide's card too, so what the app
  * keeps there for a user (the address given for a loyalty reward) is hidden from them all (a script
- * could hand what it reads to a page), and progress that the app grants (a loyalty card's stamps and
- * its claim) is not for pages or links to set. Content scripts may set it: they are what grants stamps.
+ * could hand what it reads to a page) and set by none of them, and progress that the app grants (a
+ * loyalty card's stamps and its claim) is not for pages or links to set. Content scripts may set that
+ * progress: they are what grants stamps.
  */
 const HIDDEN_FROM_PAGES: ReadonlySet<string> = new Set(['loyalty_userEmail', 'loyalty_claimEmail']);
 const KEPT_BY_THE_APP: ReadonlySet<string> = new Set([
@@ -12,7 +13,7 @@ const KEPT_BY_THE_APP: ReadonlySet<string> = new Set([
   'loyalty_claimTime',
 ]);
 
-/** Whether a page or a content script may read the key. */
+/** Whether a page or a content script may read the key; a content script may set only such keys. */
 export function pageMayRead(key: string): boolean {
   return !HIDDEN_FROM_PAGES.has(key);
 }
