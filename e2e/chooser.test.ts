@@ -17,15 +17,23 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const PREFIX = 'zefradiscover://appload/';
 const [HARBOUR, CASTLE] = directory.apps;
 
-/** A content server that answers 503 for the app documents of the ids given, and no others. */
-function failingAppDocuments(ids: readonly (string | undefined)[]): HostModuleInstaller {
+/** Content servers that answer 503 for the paths `refuses` picks, at the time of each request. */
+function unavailableWhere(refuses: (pathname: string) => boolean): HostModuleInstaller {
   return (_bridge, context) =>
     context.addRoute((_req, res, url) => {
-      if (!ids.some((id) => url.pathname === `/sample/content/app/${id}/full.json`)) return false;
+      if (!refuses(url.pathname)) return false;
       res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Unavailable');
       return true;
     });
 }
+
+/** A content server that answers 503 for the app documents of the ids given, and no others. */
+function failingAppDocuments(ids: readonly (string | undefined)[]): HostModuleInstaller {
+  return unavailableWhere((pathname) => ids.some((id) => pathname === `/sample/content/app/${id}/full.json`));
+}
+
+/** Where the content-delivery server has the sample app's icon, one of the assets "Cache all Assets" keeps. */
+const APP_ICON_ON_CDN = '/sample/cdn/image/lg/zefraharbour/icon.png';
 
 /** Builds the app with the start-up mode given, into its own folder. */
 function buildFor(mode: string, outDir: string, work: string): Record<string, unknown> {
@@ -70,7 +78,16 @@ describe('the app picker and the multi-app chooser', () => {
 
   it('PICKER: empty at first; a scanned app code loads the app, which is listed first next time; quit returns', async () => {
     const build = builds.PICKER!;
-    const host = await startE2EHost({ appDir: build.dir, buildOverride: build.override });
+    // The app's icon cannot be fetched until the connection is back.
+    const connection = { iconReachable: false };
+    const host = await startE2EHost({
+      appDir: build.dir,
+      buildOverride: build.override,
+      modules: [
+        unavailableWhere((pathname) => pathname === APP_ICON_ON_CDN && !connection.iconReachable),
+        ...hostModules,
+      ],
+    });
     try {
       const { page, context } = await openPhone(browser, { permissions: ['camera'] });
       await page.goto(host.url);
@@ -89,12 +106,36 @@ describe('the app picker and the multi-app chooser', () => {
       await screenshot(page, 'picker-edit-menu');
       await expectAccessible(page, 'the edit menu');
       // Caching all assets asks first, then shows its progress until it ends.
-      await page.getByRole('menuitem', { name: 'Cache all Assets' }).click();
-      await page.getByText('Download All Assets').first().waitFor();
-      await page.getByRole('button', { name: 'Download' }).click();
-      await page.getByTestId('app-picker-asset-sync').waitFor();
+      const sync = page.getByTestId('app-picker-asset-sync');
+      const cacheAll = async () => {
+        await page.getByRole('menuitem', { name: 'Cache all Assets' }).click();
+        await page.getByText('Download All Assets').first().waitFor();
+        await page.getByRole('button', { name: 'Download' }).click();
+        await sync.getByText('Downloading Assets...').waitFor();
+        await sync.getByText(/^(Gathering info|\d+\.\d\d%)$/).waitFor();
+      };
+      await cacheAll();
       await screenshot(page, 'picker-asset-sync');
-      await page.getByTestId('app-picker-asset-sync').waitFor({ state: 'detached', timeout: 20_000 });
+      // With one asset out of reach the sync ends in an alert that says so and asks to retry.
+      const failed = page.getByTestId('alert-dialog');
+      await failed.getByText('Cache Assets').waitFor({ timeout: 20_000 });
+      await expect(failed.textContent()).resolves.toContain(
+        'Failed to cache 1 assets\nThis may be due to a connectivity problem. Check your internet connection and retry',
+      );
+      await sync.waitFor({ state: 'detached' });
+      await screenshot(page, 'picker-asset-sync-failed');
+      await expectAccessible(page, 'the failed asset caching');
+      // Its one button has the focus: the keyboard dismisses it.
+      const okay = failed.getByRole('button', { name: 'Okay' });
+      await expect.poll(() => okay.evaluate((button) => button === document.activeElement)).toBe(true);
+      await page.keyboard.press('Enter');
+      await failed.waitFor({ state: 'detached' });
+      // Once the icon can be had, the retry caches everything: the dialog closes with no alert.
+      connection.iconReachable = true;
+      await page.getByTestId('app-picker-edit-button').click();
+      await cacheAll();
+      await sync.waitFor({ state: 'detached', timeout: 20_000 });
+      await expect(page.getByTestId('alert-dialog').count()).resolves.toBe(0);
       await page.getByTestId('app-picker-edit-button').click();
       await page.getByRole('menuitem', { name: 'Main Menu' }).click();
       await page.getByTestId(`app-list-${CASTLE?.id}`).waitFor();
