@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { moveClockOn } from './clock.testKit';
 import {
   type BuiltFunction,
@@ -6,6 +6,7 @@ import {
   exposeToScripts,
   hideFromScripts,
   ScriptBuildError,
+  type ScriptEngine,
   type ScriptOutcome,
   ScriptRunError,
   scriptEngine,
@@ -647,6 +648,13 @@ describe('built-ins that loop over what a script hands them', () => {
   // A proxy whose `ownKeys` trap answers twenty thousand keys: the interpreter checks such a list for
   // repeated keys natively, each against all before it.
   const MANY_KEYS = "var ks = []; for (var i = 0; i < 20000; i++) ks.push('k' + i); ";
+  // The refusal is of the list's length, whatever the time: a run with a long deadline shows it even
+  // where a loaded machine makes the list's making take longer than a usual deadline.
+  let patient: ScriptEngine;
+  beforeAll(async () => {
+    const { createQuickJSScriptEngine } = await import('./quickjs');
+    patient = await createQuickJSScriptEngine({ ...DEFAULT_SCRIPT_LIMITS, deadlineMs: 20_000 });
+  });
   it.each([
     [
       'its keys',
@@ -681,7 +689,7 @@ describe('built-ins that loop over what a script hands them', () => {
       `${MANY_KEYS}var n = 0; var like = { get length() { return n++ ? 4e9 : 20000 } }; for (var j = 0; j < 20000; j++) like[j] = ks[j]; Reflect.ownKeys(new Proxy({}, { ownKeys: function () { return like } }))`,
     ],
   ])("refuses a proxy's key list too long to check: %s", (_label, body) => {
-    const fn = build(`${body}; return 'done'`);
+    const fn = patient.build(['state'], `${body}; return 'done'`);
     expect(() => fn.call({})).toThrow(/Too long for a script: ownKeys/);
   });
 
