@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake';
+import { setAppActive } from '@/platform/ui/appActive.testKit';
 import { AppScanner } from './AppScanner';
 
 const PREFIX = 'zefradiscover://appload/';
@@ -10,17 +11,6 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
 });
-afterEach(() => {
-  setPageVisibility('visible');
-});
-
-/** The page is hidden or shown, as when the user switches away from the app and back. */
-function setPageVisibility(state: 'visible' | 'hidden'): void {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 function openScanner() {
   const onAppScanned = vi.fn();
@@ -51,9 +41,9 @@ describe('AppScanner', () => {
   it('gives the camera back while the app is in the background and takes it again on return', async () => {
     const { onAppScanned } = openScanner();
     await vi.waitFor(() => expect(fake.camera.open).toBe(1));
-    setPageVisibility('hidden');
+    setAppActive(false);
     expect(fake.camera.open).toBe(0);
-    setPageVisibility('visible');
+    setAppActive(true);
     expect(fake.camera.open).toBe(1);
     act(() => fake.camera.show(code({ id: 'x1', name: 'Demo' })));
     expect(onAppScanned).toHaveBeenCalledTimes(1);

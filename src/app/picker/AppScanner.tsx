@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BuildConfig } from '@/data/config/BuildConfig';
 import { camera } from '@/platform/camera';
 import { permissions } from '@/platform/permissions';
@@ -13,24 +13,14 @@ export interface AppScannerProps {
   onRequestClose: () => void;
 }
 
-/** Whether the app is in the foreground, kept current. */
-function useAppActive(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) => setActive(status !== 'background'));
-    return () => subscription.remove();
-  }, []);
-  return active;
-}
-
 /**
  * The picker's QR scanner: once the camera is allowed, a full-screen camera preview that takes the
  * first QR app code it reads while open. Other codes are ignored; a refused camera closes it. The
- * camera is held only while the scanner is open and the app in the foreground.
+ * camera is held only while the scanner is open and the app in the foreground (the preview gives it
+ * back in the background).
  */
 export function AppScanner({ open, onAppScanned, onRequestClose }: AppScannerProps) {
   const [granted, setGranted] = useState(false);
-  const active = useAppActive();
   // Read once: each read through the platform slot gives a new function, which would remount the camera.
   const CameraPreview = useRef(camera.CameraPreview).current;
   const scanned = useRef(false);
@@ -64,7 +54,7 @@ export function AppScanner({ open, onAppScanned, onRequestClose }: AppScannerPro
     <DeferredModal animationType="slide" transparent={false} visible={open} onRequestClose={onRequestClose}>
       <NavItem datasource={datasource} style={styles.fill} testID="app-scanner">
         <View style={styles.fill}>
-          {open && active ? (
+          {open ? (
             <CameraPreview
               accessibilityLabel="Camera: hold a QR app code in view"
               onCameraError={() => handlers.current.onRequestClose()}

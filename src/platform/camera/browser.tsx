@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { heldInForeground } from './foreground';
 import type {
   CameraPlatform,
   CameraPreviewProps,
@@ -259,7 +260,10 @@ async function compose(
   return { uri, bytes: Math.floor(((uri.length - uri.indexOf(',') - 1) * 3) / 4) };
 }
 
-export const browserCamera: CameraPlatform = { CameraPreview: BrowserCameraPreview, compose };
+export const browserCamera: CameraPlatform = {
+  CameraPreview: heldInForeground(BrowserCameraPreview),
+  compose,
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },

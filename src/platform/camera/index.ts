@@ -38,7 +38,7 @@ export interface CameraPreviewProps {
   onBarCodeRead?: (event: BarCodeEvent) => void;
   /** Called with the faces seen, a few times a second. Faces are looked for only when given. */
   onFacesDetected?: (event: FacesEvent) => void;
-  /** Called once the camera shows a picture. */
+  /** Called once the camera shows a picture, and again when it does after the app's return. */
   onCameraReady?: () => void;
   /** Called when the camera cannot be had (refused, missing, in use). */
   onCameraError?: (message: string) => void;
@@ -76,7 +76,8 @@ export interface ComposedPicture {
 
 /**
  * The device's camera: a live preview that reads QR codes and finds faces in its frames and takes
- * stills. The camera is held only while a preview is drawn and given back when it goes.
+ * stills. The camera is held only while a preview is drawn and the app is in the foreground: it is
+ * given back when the preview goes or the app goes to the background, and taken again on return.
  */
 export interface CameraPlatform {
   readonly CameraPreview: ComponentType<CameraPreviewProps>;

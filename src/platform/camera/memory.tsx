@@ -1,5 +1,6 @@
 import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import { heldInForeground } from './foreground';
 import type {
   BarCodeEvent,
   CameraPlatform,
@@ -12,7 +13,8 @@ import type {
 
 /**
  * A camera for tests: it draws an empty preview, and the test shows it codes and faces, makes it
- * ready or fail. A still is refused until the camera is ready, as a real one without a picture.
+ * ready or fail. A still is refused until the camera is ready, as a real one without a picture; the
+ * camera is given back while the app is in the background, as the real one is.
  */
 export class MemoryCamera implements CameraPlatform {
   private readonly entries = new Set<{ props: CameraPreviewProps; ready: boolean }>();
@@ -66,7 +68,7 @@ export class MemoryCamera implements CameraPlatform {
     return { uri, bytes: uri.length };
   }
 
-  readonly CameraPreview = (props: CameraPreviewProps) => {
+  readonly CameraPreview = heldInForeground((props: CameraPreviewProps) => {
     const entries = this.entries;
     const entry = useRef({ props, ready: false }).current;
     entry.props = props;
@@ -89,5 +91,5 @@ export class MemoryCamera implements CameraPlatform {
       };
     }, [entry]);
     return createElement(View, { testID: 'camera-preview', style: props.style });
-  };
+  });
 }
