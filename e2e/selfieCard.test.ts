@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
@@ -7,6 +8,20 @@ import { launchFaceCameraBrowser } from './fakeCamera';
 import { useBrowserAndHost } from './host';
 
 const link = (path: string) => `?link=${encodeURIComponent(`zefradiscover://${path}`)}`;
+
+/** The state of the preview's camera track ("live" or "ended"), or null while no preview shows one. */
+const previewTrack = (page: Page) =>
+  page.evaluate(() => {
+    const stream = document.querySelector('video')?.srcObject as MediaStream | null | undefined;
+    return stream?.getVideoTracks()[0]?.readyState ?? null;
+  });
+
+/** The page hidden or shown, as when the user switches to another app and back. */
+const setPageVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 
 describe('the selfie card with a face in front of the camera', () => {
   const session = useBrowserAndHost({}, launchFaceCameraBrowser);
@@ -39,6 +54,29 @@ describe('the selfie card with a face in front of the camera', () => {
     expect(bytes.length).toBeGreaterThan(5000);
     await page.getByRole('button', { name: 'Take another photo' }).click();
     await page.locator('video').waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stops the camera while the app is in the background and shows it live again on return', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { permissions: ['camera'] });
+    await page.goto(session.host.url + link('card/selfie-harbour-frame'));
+    await expect.poll(() => previewTrack(page)).toBe('live');
+    await page.evaluate(() => {
+      const stream = document.querySelector('video')?.srcObject as MediaStream;
+      (window as { heldTrack?: MediaStreamTrack }).heldTrack = stream.getVideoTracks()[0];
+    });
+    await setPageVisibility(page, 'hidden');
+    await expect
+      .poll(() => page.evaluate(() => (window as { heldTrack?: MediaStreamTrack }).heldTrack?.readyState))
+      .toBe('ended');
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    await setPageVisibility(page, 'visible');
+    await expect.poll(() => previewTrack(page)).toBe('live');
+    await expect
+      .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Take a photo' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
