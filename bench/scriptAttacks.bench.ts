@@ -23,7 +23,7 @@ const ATTACKS: readonly [string, string][] = [
     'a loop of walks over a proxy whose key list is long',
     "var ks = []; for (var i = 0; i < 100000; i++) ks.push('k' + i); var p = new Proxy({}, { ownKeys: function () { return ks } }); for (var r = 0; r < 100; r++) for (var k in p) {}",
   ],
-  // Twenty rounds only: the loop is checked after 10,000, which would take half an hour.
+  // Refused at its build: scripts get no BigInt values (each product took some 160 ms).
   ['twenty products of large BigInt values', 'var a = 7n ** 140000n; for (var i = 0; i < 20; i++) a * a'],
 ];
 
@@ -33,16 +33,20 @@ export default async function scriptAttacksBench(): Promise<void> {
   const deadline = DEFAULT_SCRIPT_LIMITS.deadlineMs;
   let longest = 0;
   let longestLabel = '';
+  // The sandbox is made at the first build: it is not a script's hold.
+  engine.build(['state'], 'return 1').dispose();
   for (const [label, body] of ATTACKS) {
-    const fn = engine.build(['state'], `${body}; return 'done'`);
+    // The build holds the thread too, and a script may be refused there.
     const start = performance.now();
+    let fn: ReturnType<typeof engine.build> | undefined;
     try {
+      fn = engine.build(['state'], `${body}; return 'done'`);
       fn.call({});
     } catch {
-      // Stopped, as it should be.
+      // Refused or stopped, as it should be.
     }
     const held = performance.now() - start;
-    fn.dispose();
+    fn?.dispose();
     console.log(ratioLine(`${label}, held vs the deadline`, held, deadline));
     if (held > longest) {
       longest = held;

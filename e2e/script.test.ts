@@ -46,13 +46,18 @@ describe('script interpreter in the browser', () => {
       const loop = stopped('while (true) {}');
       // A guarded built-in spends steps for its work in the built code too.
       const nativeSearch = stopped("var s = 'a'.repeat(900000); for (var r = 0; r < 100; r++) Array.prototype.indexOf.call(s, 'b')");
-      return { visible, reach, loop, nativeSearch };
+      // The built code refuses BigInt literals too, in a body and in code made at run time.
+      const bigInt = stopped('return 7n ** 140000n');
+      const madeBigInt = stopped("return Function('return 7n')()");
+      return { visible, reach, loop, nativeSearch, bigInt, madeBigInt };
     })()`);
     expect(results).toEqual({
       visible: true,
       reach: 'undefined,undefined,undefined',
       loop: expect.stringContaining('interrupted'),
       nativeSearch: expect.stringContaining('interrupted'),
+      bigInt: expect.stringContaining('BigInt literals are not available'),
+      madeBigInt: expect.stringContaining('BigInt literals are not available'),
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -51,6 +51,9 @@ describe('sandbox reach', () => {
     'importScripts',
     'localStorage',
     'console',
+    'BigInt',
+    'BigInt64Array',
+    'BigUint64Array',
   ])('has no %s', (name) => {
     expect(run(`return typeof ${name}`)).toBe('undefined');
   });
@@ -1111,6 +1114,59 @@ describe('building', () => {
     ['a body that ends in a comment opener', 'return 1 /*'],
   ])('fails for %s', (_label, body) => {
     expect(() => build(body)).toThrow(ScriptBuildError);
+  });
+
+  // Products, powers and shifts of large BigInt values are single steps of any length: scripts get
+  // no BigInt value at all.
+  it.each([
+    ['twenty products of large BigInt values', 'var a = 7n ** 140000n; for (var i = 0; i < 20; i++) a * a'],
+    ['a shift of a BigInt', 'return 1n << 100000n'],
+    ['a hexadecimal BigInt', 'return 0x1fn'],
+    ['a BigInt with separators', 'return 1_000n'],
+    ['binary and octal BigInts', 'return 0b1n + 0o7n'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template of the script's own
+    ['a BigInt in a template substitution', 'return `${`${7n}`}`'],
+    ['a BigInt after a pattern a `/` may begin', "if (state) /'/.test(''); return 7n"],
+    ['a BigInt after what may be a markup comment', 'return 4 <!-- `\nreturn 7n\n// `'],
+    ['a BigInt after what may close a markup comment', '--> `\nreturn 7n\n// `'],
+  ])('refuses to build %s', (_label, body) => {
+    expect(() => build(body)).toThrow(/BigInt/);
+    expect(() => build(body)).toThrow(ScriptBuildError);
+  });
+
+  it.each([
+    ['Function', "return Function('return 7n')()"],
+    ['Function with the literal across its parameters', "return Function('a = \"', '\" + 7n', 'return a')()"],
+    ['new Function', "return new Function('return 7n')()"],
+    ['the constructor of functions', "return (function () {}).constructor('return 7n')()"],
+    ['eval', "return eval('7n')"],
+    ['eval called indirectly', "return (0, eval)('7n')"],
+    ['the constructor of generators', "return (function* () {}).constructor('yield 7n')().next().value"],
+    ['the constructor of async functions', "return (async function () {}).constructor('return 7n')"],
+    [
+      'the constructor of async generators',
+      "return Object.getPrototypeOf(async function* () {}).constructor('yield 7n')",
+    ],
+  ])('refuses a BigInt literal in code made through %s', (_label, body) => {
+    expect(() => run(body)).toThrow(/BigInt/);
+  });
+
+  it.each([
+    ['texts', 'return \'n 7n\' + "1n"', 'n 7n1n'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template of the script's own
+    ['template texts', 'var x = 2; return `7n ${x}n ${`1n`}`', '7n 2n 1n'],
+    ['comments', '// 7n\n/* 0x1fn */ return 1', 1],
+    ['a pattern', 'var p = /7n/; return p.source', '7n'],
+    ['names and members', 'var a7n = { b1n: 3 }; return a7n.b1n', 3],
+    ['a division followed by a text with a slash', "return (1) / 2 + ' km/h 2nd'", '0.5 km/h 2nd'],
+    [
+      'numbers of every kind',
+      'return [1e5, 1.5, .5, 0xff, 0b11, 0o7, 1_000, 2e-3, 1..toString()].join()',
+      '100000,1.5,0.5,255,3,7,1000,0.002,1',
+    ],
+    ['code made at run time', "return Function('a', 'return a + \"7n\"')(1) + eval('\"2n\"')", '17n2n'],
+  ])('builds code whose %s only look like BigInt literals', (_label, body, expected) => {
+    expect(run(body)).toBe(expected);
   });
 
   it.each([['a b'], ['1x'], ['state) { return 1 }; (function (x']])(
