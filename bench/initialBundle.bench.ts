@@ -11,6 +11,8 @@ const APP_ROOT = ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'];
 const LAZY = ['PagerView', 'html5', 'ZoomableImageView', 'leaflet', 'pdfjsViewer'];
 /** Workers fetched by a lazily loaded piece, when it first runs. */
 const LAZY_WORKERS = [/^assets\/pdf\.worker\./];
+/** The camera's QR reader and its WebAssembly, loaded when a screen first asks for codes. */
+const QR_READER = { chunk: 'qrDecoder', wasm: /^assets\/zxing_reader-[\w-]+\.wasm$/ };
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
 
@@ -66,9 +68,18 @@ export default async function run(): Promise<void> {
     const chunk = Object.values(bundle).find((c) => c.name === name && !start.has(c.fileName));
     if (chunk) console.log(`  loaded when first drawn: ${name} ${kB(gzip(chunk))}`);
   }
+  const assetGzip = (item: Rollup.OutputAsset) =>
+    gzipSync(typeof item.source === 'string' ? Buffer.from(item.source) : item.source).length;
   for (const item of output.output) {
     if (item.type !== 'asset' || !LAZY_WORKERS.some((pattern) => pattern.test(item.fileName))) continue;
-    const bytes = typeof item.source === 'string' ? Buffer.from(item.source) : item.source;
-    console.log(`  worker fetched when first drawn: ${item.fileName} ${kB(gzipSync(bytes).length)}`);
+    console.log(`  worker fetched when first drawn: ${item.fileName} ${kB(assetGzip(item))}`);
   }
+  const reader = Object.values(bundle).find((c) => c.name === QR_READER.chunk && !start.has(c.fileName));
+  const readerWasm = output.output.find(
+    (item): item is Rollup.OutputAsset => item.type === 'asset' && QR_READER.wasm.test(item.fileName),
+  );
+  if (reader && readerWasm)
+    console.log(
+      `  loaded when the camera first reads codes: QR reader ${kB(gzip(reader))} + ${readerWasm.fileName} ${kB(assetGzip(readerWasm))}`,
+    );
 }

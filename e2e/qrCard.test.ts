@@ -37,6 +37,8 @@ describe('the QR card with a trail post in front of the camera', () => {
 
   it('shows its intro, reads the code and opens the card in place of the scanner', async () => {
     const { page, context, errors } = await openPhone(browser(), { permissions: ['camera'] });
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
     await page.goto(host.url + link('card/qr-trail-posts'));
     const intro = page.getByRole('dialog');
     await intro.getByText('Every stop on the trail has a post with a code.').waitFor();
@@ -47,6 +49,14 @@ describe('the QR card with a trail post in front of the camera', () => {
     await expect.poll(() => page.getByTestId('qr-card-scene').count()).toBe(0);
     await expect.poll(() => page.locator('video').count()).toBe(0);
     expect(errors).toEqual([]);
+    // The code reader's WebAssembly came with the app, and nothing was asked of another address.
+    const app = new URL(host.url).origin;
+    expect(requested.filter((url) => /\/zxing_reader-[\w-]+\.wasm$/.test(url))).toEqual([
+      expect.stringMatching(new RegExp(`^${app}/`)),
+    ]);
+    expect(
+      requested.filter((url) => !/^(data|blob):/.test(url) && new URL(url).hostname !== '127.0.0.1'),
+    ).toEqual([]);
     await context.close();
   });
 });

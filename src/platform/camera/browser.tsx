@@ -28,8 +28,8 @@ function coverCrop(video: HTMLVideoElement, box: { width: number; height: number
 }
 
 /**
- * A live preview from getUserMedia in a video element; frames are read for codes with jsQR and for
- * faces with the face detector, each loaded only when its handler is given.
+ * A live preview from getUserMedia in a video element; frames are read for QR codes with the ZXing
+ * reader and for faces with the face detector, each loaded only when its handler is given.
  */
 function BrowserCameraPreview({
   facing = 'back',
@@ -129,10 +129,18 @@ function BrowserCameraPreview({
         live.current = video;
         handlers.current.onCameraReady?.();
         if (wantsCodes) {
-          const { default: jsQR } = await import('jsqr');
+          const { decodeQRCode, loadQRReader } = await import('./qrDecoder');
+          // Without its WebAssembly no frame can be read: say so rather than look at frames forever.
+          const loaded = await loadQRReader().then(
+            () => true,
+            () => false,
+          );
+          if (!alive) return;
+          if (!loaded) return fail('The code reader could not be loaded.');
+          let busy = false;
           timers.push(
             setInterval(() => {
-              if (!alive || video.videoWidth === 0) return;
+              if (!alive || busy || video.videoWidth === 0) return;
               const width = Math.min(640, video.videoWidth);
               const height = Math.round((video.videoHeight * width) / video.videoWidth);
               canvas.width = width;
@@ -140,10 +148,15 @@ function BrowserCameraPreview({
               const context = canvas.getContext('2d', { willReadFrequently: true });
               if (!context) return;
               context.drawImage(video, 0, 0, width, height);
-              const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
-                inversionAttempts: 'dontInvert',
-              });
-              if (code?.data) handlers.current.onBarCodeRead?.({ data: code.data, type: 'qr' });
+              busy = true;
+              decodeQRCode(context.getImageData(0, 0, width, height))
+                .then((data) => {
+                  if (alive && data) handlers.current.onBarCodeRead?.({ data, type: 'qr' });
+                })
+                .catch(() => {})
+                .finally(() => {
+                  busy = false;
+                });
             }, SCAN_INTERVAL_MS),
           );
         }

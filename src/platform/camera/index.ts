@@ -40,7 +40,7 @@ export interface CameraPreviewProps {
   onFacesDetected?: (event: FacesEvent) => void;
   /** Called once the camera shows a picture, and again when it does after the app's return. */
   onCameraReady?: () => void;
-  /** Called when the camera cannot be had (refused, missing, in use). */
+  /** Called when the camera cannot be had (refused, missing, in use) or its code reader not loaded. */
   onCameraError?: (message: string) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
