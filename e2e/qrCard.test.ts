@@ -59,6 +59,19 @@ describe('the QR card with a trail post in front of the camera', () => {
     ).toEqual([]);
     await context.close();
   });
+
+  it('says the camera cannot be opened, with a way back, when the code reader cannot be loaded', async () => {
+    const { page, context } = await openPhone(browser(), { permissions: ['camera'] });
+    const reader = /\/zxing_reader-[\w-]+\.wasm$/;
+    await page.route(reader, (route) => route.abort());
+    await page.goto(host.url + link('card/qr-trail-posts'));
+    await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
+    const message = page.getByTestId('camera-message');
+    await expect(message.textContent()).resolves.toContain('Cannot open the camera');
+    await expect(message.getByRole('button', { name: 'Back' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'qr-card-no-reader');
+    await context.close();
+  });
 });
 
 describe('the QR card with an outside address in front of the camera', () => {
