@@ -217,9 +217,9 @@ describe('view kit widgets in the browser', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => sounds.isChecked()).toBe(true);
     await expect(settings.getByRole('switch', { name: 'Vibrate' }).isDisabled()).resolves.toBe(true);
-    // The kit's green for a good status, dark enough to read on white.
+    // The kit's own green for a good status.
     await expect(settings.getByText('Up to date').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-      'rgb(46, 125, 50)',
+      'rgb(67, 160, 71)',
     );
     const bundle = settings.getByRole('progressbar', { name: 'Town trail bundle' });
     await expect(bundle.getAttribute('aria-valuenow')).resolves.toBe('25');
