@@ -294,6 +294,7 @@ export function sandboxPrelude(
   const setAdd = SetCtor.prototype.add;
   /** Every BigInt literal holds a digit just before its `n`, or is a hexadecimal one. */
   const MAY_HOLD_BIG = /[0-9]n|0[xX][0-9A-Fa-f_]*n/;
+  const PLAIN_WORD = /^[A-Za-z0-9_$]*$/;
   /** Words after which a `/` may begin a regular expression or divide (`x.return / 2`). */
   const WORDS_BEFORE_PATTERN = new SetCtor([
     'return',
@@ -323,6 +324,7 @@ export function sandboxPrelude(
     (c >= 9 && c <= 13) ||
     c === 0xa0 ||
     c === 0x1680 ||
+    c === 0x180e ||
     (c >= 0x2000 && c <= 0x200a) ||
     c === 0x2028 ||
     c === 0x2029 ||
@@ -509,9 +511,9 @@ export function sandboxPrelude(
             else break;
           }
           const word = apply(textSlice, text, [start, i]) as string;
-          // A word written with escapes is taken for any word.
+          // A word written with escapes or with letters beyond Latin ones is taken for any word.
           slash =
-            apply(setHas, WORDS_BEFORE_PATTERN, [word]) || apply(textIndexOf, word, ['\\']) >= 0
+            apply(setHas, WORDS_BEFORE_PATTERN, [word]) || !apply(regexTest, PLAIN_WORD, [word])
               ? EITHER
               : DIVISION;
         } else {

@@ -1159,6 +1159,7 @@ describe('building', () => {
     ['a pattern', 'var p = /7n/; return p.source', '7n'],
     ['names and members', 'var a7n = { b1n: 3 }; return a7n.b1n', 3],
     ['a division followed by a text with a slash', "return (1) / 2 + ' km/h 2nd'", '0.5 km/h 2nd'],
+    ['a division of a name of other letters', "var é = 4; return é / 2 + ' km/h 2nd'", '2 km/h 2nd'],
     [
       'numbers of every kind',
       'return [1e5, 1.5, .5, 0xff, 0b11, 0o7, 1_000, 2e-3, 1..toString()].join()',
