@@ -6,6 +6,7 @@ import { connectBridge } from '../host/test/harness';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 /** The centre of the built-in guide's harbour geo-fence (1 km), and a place well outside it. */
 const HARBOUR = { latitude: 52.1, longitude: -4.66 };
@@ -21,7 +22,7 @@ describe('notifications in the browser', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-  it('a simulated position inside the guide geo-fence shows the banner; a tap opens its collection, which analytics record', async () => {
+  it('a simulated position inside the guide geo-fence shows the banner; a tap opens its card, which analytics record', async () => {
     // The visitor has allowed analytics for the guide.
     const native = await connectBridge(session.host);
     await native.call('KeyValue', 'multiSet', [
@@ -54,7 +55,7 @@ describe('notifications in the browser', () => {
     await screenshot(page, 'notification-banner');
 
     await banner.getByRole('link').click();
-    await page.getByTestId('collection-scene-co-trail').waitFor();
+    await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
     const log = (await (await control('/device/notifications', 'GET')).json()) as {
       log: { ruleId: string; delivered: string }[];
     };
@@ -65,7 +66,7 @@ describe('notifications in the browser', () => {
     const file = path.join(session.host.dataDir, ANALYTICS_FILE);
     await expect
       .poll(() => readFileSync(file, 'utf8'), { timeout: 5000 })
-      .toContain('"trackFirebaseViewItem","args":["collection","The harbour trail","co-trail"]');
+      .toContain('"trackFirebaseViewItem","args":["card","Zefra Castle","image-castle"]');
     expect(errors).toEqual([]);
     await context.close();
   });
