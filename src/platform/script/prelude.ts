@@ -317,6 +317,7 @@ export function sandboxPrelude(
     'get',
     'set',
     'static',
+    'debugger',
   ]);
   const isLineEnd = (c: number): boolean => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
   const isSpaceCode = (c: number): boolean =>
@@ -345,6 +346,11 @@ export function sandboxPrelude(
   const PATTERN = 0;
   const DIVISION = 1;
   const EITHER = 2;
+  /**
+   * After `break` and `continue`: either, and a label next leaves either too. The statement ends at a
+   * line end there, so a `/` on the next line begins a pattern (`break\n/x/`, `break outer\n/x/`).
+   */
+  const AFTER_JUMP = 3;
   /**
    * The end of the regular expression whose opening `/` is at `at` (after its flags), or -1 when
    * none can begin there (a pattern ends on its own line).
@@ -512,10 +518,10 @@ export function sandboxPrelude(
           }
           const word = apply(textSlice, text, [start, i]) as string;
           // A word written with escapes or with letters beyond Latin ones is taken for any word.
-          slash =
-            apply(setHas, WORDS_BEFORE_PATTERN, [word]) || !apply(regexTest, PLAIN_WORD, [word])
-              ? EITHER
-              : DIVISION;
+          if (apply(setHas, WORDS_BEFORE_PATTERN, [word]) || !apply(regexTest, PLAIN_WORD, [word]))
+            slash = EITHER;
+          else if (word === 'break' || word === 'continue') slash = AFTER_JUMP;
+          else slash = slash === AFTER_JUMP ? EITHER : DIVISION;
         } else {
           i++;
           if (c === 123) {

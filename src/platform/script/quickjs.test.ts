@@ -1129,6 +1129,14 @@ describe('building', () => {
     ['a BigInt after a pattern a `/` may begin', "if (state) /'/.test(''); return 7n"],
     ['a BigInt after what may be a markup comment', 'return 4 <!-- `\nreturn 7n\n// `'],
     ['a BigInt after what may close a markup comment', '--> `\nreturn 7n\n// `'],
+    // A statement that ends at the line end: the `/` on the next line begins a pattern.
+    ['a BigInt after a pattern following `break`', 'for (;;) { break\n/[/*]/ }\nreturn 7n /* */'],
+    [
+      'a BigInt after a pattern following `continue`',
+      'for (var i = 0; i < 1; i++) { continue\n/[/*]/ }\nreturn 7n /* */',
+    ],
+    ['a BigInt after a pattern following a label', 'a: for (;;) { break a\n/[/*]/ }\nreturn 7n /* */'],
+    ['a BigInt after a pattern following `debugger`', 'debugger\n/[/*]/\nreturn 7n /* */'],
   ])('refuses to build %s', (_label, body) => {
     expect(() => build(body)).toThrow(/BigInt/);
     expect(() => build(body)).toThrow(ScriptBuildError);
@@ -1160,6 +1168,11 @@ describe('building', () => {
     ['names and members', 'var a7n = { b1n: 3 }; return a7n.b1n', 3],
     ['a division followed by a text with a slash', "return (1) / 2 + ' km/h 2nd'", '0.5 km/h 2nd'],
     ['a division of a name of other letters', "var é = 4; return é / 2 + ' km/h 2nd'", '2 km/h 2nd'],
+    [
+      'a division after a label name',
+      "var a = 4; b: for (;;) break b; return a / 2 + ' km/h 2nd'",
+      '2 km/h 2nd',
+    ],
     [
       'numbers of every kind',
       'return [1e5, 1.5, .5, 0xff, 0b11, 0o7, 1_000, 2e-3, 1..toString()].join()',
