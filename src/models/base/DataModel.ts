@@ -8,7 +8,6 @@ import {
 import {
   absentRule,
   asList,
-  asObject,
   falsyRule,
   hasOwn,
   isPlainObject,
@@ -19,6 +18,11 @@ import { emptyFontInfo, type FontInfo } from './ModelStyles';
 
 /** Keys a merge never writes: changesets are remote data and must not reach any prototype. */
 const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** What a model keeps for a missing or malformed object: one frozen empty object shared by all. */
+const EMPTY_JSON: JSONObject = Object.freeze({});
+
+const objectOrEmpty = (value: unknown): JSONObject => (isPlainObject(value) ? value : EMPTY_JSON);
 
 /**
  * The base of every model: wraps one JSON object, read-only, and answers through getters.
@@ -32,7 +36,7 @@ export class DataModel {
   private resolver: AssetResolver = identityAssetResolver;
 
   constructor(json: unknown) {
-    this.json = Object.freeze(asObject(json));
+    this.json = Object.freeze(objectOrEmpty(json));
   }
 
   /** Absent rule: the stored value, or the default when the key is missing. */
@@ -47,7 +51,7 @@ export class DataModel {
 
   /** The plain object under a key, or an empty one: what a sub-model is built from. */
   protected objectAt(key: string): JSONObject {
-    return asObject(hasOwn(this.json, key) ? this.json[key] : undefined);
+    return objectOrEmpty(hasOwn(this.json, key) ? this.json[key] : undefined);
   }
 
   /** The list under a key, or an empty one when the value is not a list. */

@@ -12,11 +12,17 @@ import {
 } from '../base';
 import { ProcessorFunction } from '../scripts/ProcessorFunction';
 
+/** The beacon set of every item placed at none. */
+const NO_BEACONS: ReadonlySet<string> = new Set();
+
+function beaconSet(value: unknown): ReadonlySet<string> {
+  const ids = asList(value).filter((id): id is string => typeof id === 'string');
+  return ids.length > 0 ? new Set(ids) : NO_BEACONS;
+}
+
 /** The beacons an item is placed at: ids "UUID:major:minor", in list order without repeats. */
 export class IBeaconLocation extends ContentPart {
-  readonly beacons: ReadonlySet<string> = new Set(
-    asList(this.json.beacons).filter((id): id is string => typeof id === 'string'),
-  );
+  readonly beacons: ReadonlySet<string> = beaconSet(this.json.beacons);
 
   get hasBeacons(): boolean {
     return this.beacons.size > 0;
@@ -59,9 +65,12 @@ export class NavigatorSettings extends ContentPart {
   }
 }
 
+/** The script of every rule without one: it holds no text, so it is never built. */
+const NO_SCRIPT = new ProcessorFunction(undefined);
+
 /** A yes/no content script under `processorFn`; no script, or a failing one, says yes. */
 class ScriptedRule extends ContentPart {
-  private readonly script = new ProcessorFunction(this.hasProcessorFn ? this.processorFnString : undefined);
+  private readonly script = this.hasProcessorFn ? new ProcessorFunction(this.processorFnString) : NO_SCRIPT;
 
   get processorFnString(): string | undefined {
     return this.getValue('processorFn');

@@ -97,6 +97,27 @@ describe('StyleManager cascade', () => {
     expect(tagsOf(rebuilt)).toEqual(['two']);
   });
 
+  it('shares one stack among the items that add no layer to the same base, until the app store changes', () => {
+    const store = appSource(widgetAppFromJSON({ global_styles: { styles: tagged('app') } }));
+    const manager = new StyleManager({ deviceType: 'phone', source: store.source });
+    const base = [{ props: tagged('view') }];
+    const plain = manager.build(base, itemLayers(undefined, undefined, undefined), 'cover_1');
+    expect(manager.build(base, itemLayers(undefined, undefined, undefined), 'cover_2')).toBe(plain);
+    expect(manager.build(base)).toBe(plain);
+    expect(tagsOf(plain)).toEqual(['view', 'app']);
+    // An item layer, or another base, is a stack of its own.
+    const styled = manager.build(base, itemLayers(tagged('item'), undefined, undefined), 'cover_3');
+    expect(styled).not.toBe(plain);
+    expect(tagsOf(styled)).toEqual(['view', 'app', 'item']);
+    expect(manager.build([{ props: tagged('view') }], [], 'cover_4')).not.toBe(plain);
+
+    store.setApp(widgetAppFromJSON({ global_styles: { styles: tagged('app-2') } }));
+    const rebuilt = manager.build(base, [], 'cover_5');
+    expect(rebuilt).not.toBe(plain);
+    expect(tagsOf(rebuilt)).toEqual(['view', 'app-2']);
+    expect(manager.build(base, [], 'cover_1')).toBe(rebuilt);
+  });
+
   it('drops the app-wide layers of an app replaced by one without them', () => {
     const store = appSource(
       widgetAppFromJSON({ global_styles: { styles: tagged('app'), styles_phone: tagged('app-phone') } }),

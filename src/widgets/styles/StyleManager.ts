@@ -55,13 +55,15 @@ export interface StyleManagerOptions {
 /**
  * Builds the style stacks of views: the view's built-in layers, then the app-wide layers, then the
  * item's layers, each universal then for the device type. Stacks built with an identifier are cached
- * until the app store changes.
+ * until the app store changes. A stack to which the item adds no layer is the same for every view of
+ * those built-in layers: one is built per base and shared, until the app store changes.
  */
 export class StyleManager {
   readonly deviceType: StyleDeviceType;
   private global: Held | undefined;
   private globalDevice: Held | undefined;
   private readonly cache = new Map<string, StyleSheetBuilder>();
+  private baseStacks = new WeakMap<readonly StyleLayer[], StyleSheetBuilder>();
   private readonly source: WidgetAppSource;
   private readonly unsubscribe: () => void;
 
@@ -96,16 +98,24 @@ export class StyleManager {
       const cached = this.cache.get(key);
       if (cached) return cached;
     }
-    const builder = new StyleSheetBuilder();
-    for (const layer of base) {
-      const chosen = chooseLayer(layer, this.deviceType);
-      if (chosen) builder.append(chosen.table, chosen.sheet);
-    }
-    if (this.global) builder.append(this.global.table, this.global.sheet);
-    if (this.globalDevice) builder.append(this.globalDevice.table, this.globalDevice.sheet);
+    const chosenOverrides: Chosen[] = [];
     for (const layer of overrides) {
       const chosen = chooseLayer(layer, this.deviceType);
-      if (chosen) builder.append(chosen.table, chosen.device ? undefined : chosen.sheet);
+      if (chosen) chosenOverrides.push(chosen);
+    }
+    let builder = chosenOverrides.length === 0 ? this.baseStacks.get(base) : undefined;
+    if (!builder) {
+      builder = new StyleSheetBuilder();
+      for (const layer of base) {
+        const chosen = chooseLayer(layer, this.deviceType);
+        if (chosen) builder.append(chosen.table, chosen.sheet);
+      }
+      if (this.global) builder.append(this.global.table, this.global.sheet);
+      if (this.globalDevice) builder.append(this.globalDevice.table, this.globalDevice.sheet);
+      for (const chosen of chosenOverrides) {
+        builder.append(chosen.table, chosen.device ? undefined : chosen.sheet);
+      }
+      if (chosenOverrides.length === 0) this.baseStacks.set(base, builder);
     }
     if (key !== undefined) this.cache.set(key, builder);
     return builder;
@@ -121,6 +131,7 @@ export class StyleManager {
     const deviceTable = (phone ? app.styles_phone : app.styles_tablet) as StyleTable;
     this.globalDevice = hasDevice ? hold(this.globalDevice, deviceTable) : undefined;
     this.cache.clear();
+    this.baseStacks = new WeakMap();
   }
 
   /** Stops following the app store. */
