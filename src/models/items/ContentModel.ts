@@ -43,25 +43,53 @@ export class ContentModel extends IdentifiedModel {
   } as const);
 
   readonly cover: Cover;
-  readonly ibeacon: IBeaconLocation;
-  readonly navigator: NavigatorSettings;
-  readonly visibility: Visibility;
-  readonly access: Access;
-  readonly geo: GeoLocation;
-  readonly physicalWeb: PhysicalWeb;
-  readonly openActions: OpenActions;
+  // The other parts are built on first read: most items of a large guide never have most of them read.
+  private builtIbeacon: IBeaconLocation | undefined;
+  private builtNavigator: NavigatorSettings | undefined;
+  private builtVisibility: Visibility | undefined;
+  private builtAccess: Access | undefined;
+  private builtGeo: GeoLocation | undefined;
+  private builtPhysicalWeb: PhysicalWeb | undefined;
+  private builtOpenActions: OpenActions | undefined;
 
   constructor(json: unknown) {
     super(json);
-    const id = this.id;
-    this.cover = new Cover(id, this.objectAt('cover'), this.type, this.name);
-    this.ibeacon = new IBeaconLocation(id, this.objectAt('ibeacon'));
-    this.navigator = new NavigatorSettings(id, this.objectAt('navigator'));
-    this.visibility = new Visibility(id, this.objectAt('visibility'));
-    this.access = new Access(id, this.objectAt('access'));
-    this.geo = new GeoLocation(id, this.objectAt('geo'));
-    this.physicalWeb = new PhysicalWeb(id, this.objectAt('physicalWeb'));
-    this.openActions = new OpenActions(id, this.objectAt('openActions'));
+    this.cover = new Cover(this.id, this.objectAt('cover'), this.type, this.name);
+  }
+
+  get ibeacon(): IBeaconLocation {
+    this.builtIbeacon ??= new IBeaconLocation(this.id, this.objectAt('ibeacon'));
+    return this.builtIbeacon;
+  }
+
+  get navigator(): NavigatorSettings {
+    this.builtNavigator ??= new NavigatorSettings(this.id, this.objectAt('navigator'));
+    return this.builtNavigator;
+  }
+
+  get visibility(): Visibility {
+    this.builtVisibility ??= new Visibility(this.id, this.objectAt('visibility'));
+    return this.builtVisibility;
+  }
+
+  get access(): Access {
+    this.builtAccess ??= new Access(this.id, this.objectAt('access'));
+    return this.builtAccess;
+  }
+
+  get geo(): GeoLocation {
+    this.builtGeo ??= new GeoLocation(this.id, this.objectAt('geo'));
+    return this.builtGeo;
+  }
+
+  get physicalWeb(): PhysicalWeb {
+    this.builtPhysicalWeb ??= new PhysicalWeb(this.id, this.objectAt('physicalWeb'));
+    return this.builtPhysicalWeb;
+  }
+
+  get openActions(): OpenActions {
+    this.builtOpenActions ??= new OpenActions(this.id, this.objectAt('openActions'));
+    return this.builtOpenActions;
   }
 
   /** The item's kind: "card", "collection", or unknown for the bare base. */
