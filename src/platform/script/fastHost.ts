@@ -42,6 +42,35 @@ function valuesOf(kinds: number, read: (index: number, asText: boolean) => unkno
   return values;
 }
 
+/** The host function's arguments as either way in reads them: their count, each as a number or a text. */
+interface HostArguments {
+  readonly count: number;
+  number(index: number): number;
+  text(index: number): string;
+}
+
+/** Reads an operation's arguments in the layout operations.ts gives it, and runs the operation. */
+function runOperation(operation: HostOperation, args: HostArguments): HostAnswer {
+  const { count } = args;
+  const op = args.number(0);
+  const id = args.number(1);
+  const env = count > 4 ? args.number(4) : 0;
+  if (op === HOST_OP.callWithValues) {
+    const values = valuesOf(count > 3 ? args.number(3) : 0, (index, asText) => {
+      const at = 5 + index;
+      if (at >= count) return undefined;
+      return asText ? args.text(at) : args.number(at);
+    });
+    return operation(op, id, count > 2 ? args.number(2) : 0, undefined, env, values);
+  }
+  if (isCallOperation(op)) {
+    return operation(op, id, count > 2 ? args.number(2) : 0, count > 3 ? args.text(3) : undefined, env);
+  }
+  // Of the other operations only `get` and `has` take a third argument: the member's name.
+  const named = (op === HOST_OP.get || op === HOST_OP.has) && count > 2;
+  return operation(op, id, named ? args.text(2) : undefined, undefined, env);
+}
+
 /**
  * The library's own way into host functions wraps every argument in a managed handle and runs a
  * generator per call, which costs several microseconds; scripts cross into the host for every
@@ -106,40 +135,12 @@ function lowLevel(context: QuickJSContext): LowLevel | undefined {
 /** Makes the host function for `context`; the handle is the caller's to dispose. */
 export function newHostFunction(context: QuickJSContext, operation: HostOperation): QuickJSHandle {
   const viaLibrary = (...handles: QuickJSHandle[]): QuickJSHandle => {
-    const [opHandle, idHandle, third, fourth, envHandle] = handles;
-    if (!opHandle || !idHandle) throw new Error('Malformed host operation');
-    const op = context.getNumber(opHandle);
-    const id = context.getNumber(idHandle);
-    const env = envHandle ? context.getNumber(envHandle) : 0;
-    const answer =
-      op === HOST_OP.callWithValues
-        ? operation(
-            op,
-            id,
-            third ? context.getNumber(third) : 0,
-            undefined,
-            env,
-            valuesOf(fourth ? context.getNumber(fourth) : 0, (index, asText) => {
-              const handle = handles[5 + index];
-              if (!handle) return undefined;
-              return asText ? context.getString(handle) : context.getNumber(handle);
-            }),
-          )
-        : isCallOperation(op)
-          ? operation(
-              op,
-              id,
-              third ? context.getNumber(third) : 0,
-              fourth ? context.getString(fourth) : undefined,
-              env,
-            )
-          : operation(
-              op,
-              id,
-              third && context.typeof(third) === 'string' ? context.getString(third) : undefined,
-              undefined,
-              env,
-            );
+    if (handles.length < 2) throw new Error('Malformed host operation');
+    const answer = runOperation(operation, {
+      count: handles.length,
+      number: (index) => context.getNumber(handles[index] as QuickJSHandle),
+      text: (index) => context.getString(handles[index] as QuickJSHandle),
+    });
     switch (typeof answer) {
       case 'string':
         return context.newString(answer);
@@ -169,41 +170,23 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
       ffi.QTS_FreeCString(ctx, ptr);
     }
   };
+  // The arguments of the call being answered. `runOperation` reads them all before the operation
+  // runs, so a call nested in the operation may take the place over.
+  let callCtx = 0;
+  let callArgv = 0;
+  const args = {
+    count: 0,
+    number: (index: number) => number(callCtx, callArgv, index),
+    text: (index: number) => text(callCtx, callArgv, index),
+  };
   callbacks.callFunction = (ctx, thisPtr, argc, argv, fnId) => {
     if (low.getFunction.call(context, fnId) !== viaLibrary || argc < 2)
       return library(ctx, thisPtr, argc, argv, fnId);
     try {
-      const op = number(ctx, argv, 0);
-      const id = number(ctx, argv, 1);
-      const env = argc > 4 ? number(ctx, argv, 4) : 0;
-      const answer =
-        op === HOST_OP.callWithValues
-          ? operation(
-              op,
-              id,
-              argc > 2 ? number(ctx, argv, 2) : 0,
-              undefined,
-              env,
-              valuesOf(argc > 3 ? number(ctx, argv, 3) : 0, (index, asText) => {
-                if (5 + index >= argc) return undefined;
-                return asText ? text(ctx, argv, 5 + index) : number(ctx, argv, 5 + index);
-              }),
-            )
-          : isCallOperation(op)
-            ? operation(
-                op,
-                id,
-                argc > 2 ? number(ctx, argv, 2) : 0,
-                argc > 3 ? text(ctx, argv, 3) : undefined,
-                env,
-              )
-            : operation(
-                op,
-                id,
-                argc > 2 && op !== HOST_OP.keys ? text(ctx, argv, 2) : undefined,
-                undefined,
-                env,
-              );
+      callCtx = ctx;
+      callArgv = argv;
+      args.count = argc;
+      const answer = runOperation(operation, args);
       // The sandbox takes the value the returned pointer holds.
       switch (typeof answer) {
         case 'string':
