@@ -187,17 +187,22 @@ function answerFor(value: unknown, refs: RefTable, holder?: object): HostAnswer 
 
 const OBJECT_ARGUMENTS_TEXT: string[] = [];
 
+/** The arguments text of a run whose `count` arguments are all objects, each a reference read lazily. */
+function objectArgumentsText(count: number): string {
+  OBJECT_ARGUMENTS_TEXT[count] ??= JSON.stringify(
+    Array.from({ length: count }, (_, index) => ({ [TAG]: 'r', i: -(index + 1) })),
+  );
+  return OBJECT_ARGUMENTS_TEXT[count];
+}
+
 /** The arguments text of a run with one object argument (a script's `state`), which most runs have. */
-export const ONE_OBJECT_ARGUMENT = JSON.stringify([{ [TAG]: 'r', i: -1 }]);
+export const ONE_OBJECT_ARGUMENT = objectArgumentsText(1);
 
 /** JSON text of run arguments: object arguments cross as references whose members are read lazily. */
 export function encodeArguments(args: readonly unknown[], refs: RefTable): string {
   if (args.every((arg) => arg !== null && typeof arg === 'object')) {
     for (const [index, arg] of args.entries()) refs.addArgument(index, arg as object);
-    OBJECT_ARGUMENTS_TEXT[args.length] ??= JSON.stringify(
-      args.map((_, index) => ({ [TAG]: 'r', i: -(index + 1) })),
-    );
-    return OBJECT_ARGUMENTS_TEXT[args.length] as string;
+    return objectArgumentsText(args.length);
   }
   const list = args.map((arg, index) =>
     arg !== null && typeof arg === 'object'
@@ -425,7 +430,7 @@ export function answerHostOperation(
         op === HOST_OP.callWithText
           ? [argsText ?? '']
           : op === HOST_OP.callWithValues
-            ? [...(values ?? [])]
+            ? (values ?? [])
             : argsText === undefined
               ? []
               : decodeFromSandbox(argsText, refs);
