@@ -16,25 +16,11 @@ export function pickerList(stored: unknown, seed: readonly unknown[]): AppEntry[
 }
 
 /**
- * The stored list and last pick. A value that is no JSON (damaged) counts as absent, so that the next
- * pick writes a sound one; a failing key-value store still fails, so nothing is written over the list.
+ * The stored list and last pick. A stored value that is not valid JSON is left out by the bucket and
+ * counts as absent, so that the next pick writes a sound one; a failing key-value store still fails.
  */
-async function readBoot(): Promise<{ apps?: unknown; lastAppId?: unknown }> {
-  const read = async (key: 'apps' | 'lastAppId') => {
-    try {
-      return await bootBucket.get(key);
-    } catch (error) {
-      if (!(error instanceof SyntaxError)) throw error;
-      console.warn(`The picker's stored "${key}" is damaged and is read as empty`, error);
-      return undefined;
-    }
-  };
-  const [apps, lastAppId] = await Promise.all([read('apps'), read('lastAppId')]);
-  return { apps, lastAppId };
-}
-
 export async function readPickedApps(): Promise<{ apps: AppEntry[]; lastAppId: string | undefined }> {
-  const stored = await readBoot();
+  const stored = await bootBucket.get(['apps', 'lastAppId']);
   const last = stored.lastAppId;
   return {
     apps: pickerList(stored.apps, BuildConfig.APP_PICKER_SEED as readonly unknown[]),
@@ -47,7 +33,7 @@ export async function readPickedApps(): Promise<{ apps: AppEntry[]; lastAppId: s
  * one. Nothing is written when it is the last one already. A failed write is logged; the pick goes on.
  */
 export async function rememberPick(entry: AppEntry): Promise<AppEntry[] | undefined> {
-  const stored = await readBoot();
+  const stored = await bootBucket.get(['apps', 'lastAppId']);
   if (stored.lastAppId === entry.id) return undefined;
   const apps = [entry, ...pickerList(stored.apps, []).filter((app) => app.id !== entry.id)];
   try {

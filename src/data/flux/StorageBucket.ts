@@ -15,6 +15,20 @@ function parse(text: string | null): unknown {
   return text === null ? null : JSON.parse(text);
 }
 
+/** Each full key with its parsed value; a value that is not valid JSON is left out with a warning. */
+function* parsedEntries(pairs: readonly [string, string | null][]): Generator<[string, unknown]> {
+  for (const [key, text] of pairs) {
+    let value: unknown;
+    try {
+      value = parse(text);
+    } catch {
+      console.warn(`Skipping stored entry "${key}": its value is not valid JSON`);
+      continue;
+    }
+    yield [key, value];
+  }
+}
+
 /**
  * A named bucket of the key-value store. Each entry is kept under "zefra:" + bucket + ":" + key as
  * the JSON text of its value. Writes are issued at once and need not be awaited; the key-value store
@@ -34,16 +48,8 @@ export class StorageBucket {
    */
   static async loadCluster(): Promise<Cluster> {
     const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
-    const cluster = new Map<string, unknown>();
-    if (keys.length === 0) return cluster;
-    for (const [key, text] of await keyValueStore.multiGet(keys)) {
-      try {
-        cluster.set(key, parse(text));
-      } catch {
-        console.warn(`Skipping stored entry "${key}": its value is not valid JSON`);
-      }
-    }
-    return cluster;
+    if (keys.length === 0) return new Map();
+    return new Map(parsedEntries(await keyValueStore.multiGet(keys)));
   }
 
   /** This bucket's entries from a cluster, keyed without the prefix. */
@@ -55,14 +61,19 @@ export class StorageBucket {
     return entries;
   }
 
+  /** One entry (a value that is not valid JSON fails the read), or several. */
   get(key: string): Promise<unknown>;
+  /**
+   * Several entries, a missing one as null. A value that is not valid JSON is left out with a warning,
+   * as in `loadCluster`; a failing key-value store fails the read.
+   */
   get(keys: readonly string[]): Promise<Record<string, unknown>>;
   async get(keyOrKeys: string | readonly string[]): Promise<unknown> {
     if (typeof keyOrKeys === 'string') return parse(await keyValueStore.getItem(this.fullKey(keyOrKeys)));
     const values = emptyRecord<unknown>();
     if (keyOrKeys.length === 0) return values;
     const pairs = await keyValueStore.multiGet(keyOrKeys.map((key) => this.fullKey(key)));
-    for (const [fullKey, text] of pairs) values[fullKey.slice(this.prefix.length)] = parse(text);
+    for (const [fullKey, value] of parsedEntries(pairs)) values[fullKey.slice(this.prefix.length)] = value;
     return values;
   }
 
