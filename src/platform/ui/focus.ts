@@ -121,6 +121,17 @@ export function headingOf(screen: unknown): HTMLElement | null {
 }
 
 /**
+ * Focuses the first heading of the page that takes the focus, leaving out those inside `except`;
+ * returns it, or null when none did.
+ */
+function focusPageHeading(doc: Document, except?: Element): HTMLElement | null {
+  for (const heading of Array.from(doc.querySelectorAll<HTMLElement>('[role="heading"], h1'))) {
+    if (!except?.contains(heading) && focusElement(heading)) return heading;
+  }
+  return null;
+}
+
+/**
  * Gives the focus back after a layer closed: to the element that had it before, or, when that is
  * gone or hidden, to the first heading of the page that can take it. Focus that moved elsewhere in
  * the meantime (to a screen opened from the layer, say) stays where it is.
@@ -129,12 +140,7 @@ function returnFocus(opener: HTMLElement | null, layer: unknown): void {
   const now = focusedElement();
   if (now?.isConnected && !(isElement(layer) && layer.contains(now))) return;
   if (focusElement(opener)) return;
-  if (!isElement(layer)) return;
-  for (const heading of Array.from(
-    layer.ownerDocument.querySelectorAll<HTMLElement>('[role="heading"], h1'),
-  )) {
-    if (!layer.contains(heading) && focusElement(heading)) return;
-  }
+  if (isElement(layer)) focusPageHeading(layer.ownerDocument, layer);
 }
 
 /**
@@ -179,12 +185,7 @@ export function focusNextHeading(patienceMs = 30_000): () => void {
       if (now !== given) stop();
       return;
     }
-    for (const heading of Array.from(doc.querySelectorAll<HTMLElement>('[role="heading"], h1'))) {
-      if (focusElement(heading)) {
-        given = heading;
-        return;
-      }
-    }
+    given = focusPageHeading(doc) ?? given;
   };
   const observer = new MutationObserver(look);
   observer.observe(doc.body, { childList: true, subtree: true });
