@@ -42,24 +42,21 @@ export const cardScenesByType: Readonly<Record<string, LazyScene<CardSceneInputs
 });
 
 /** The scene of a content type, or undefined. */
-export function cardSceneFor(contentType: unknown): CardSceneComponent | undefined {
+export function cardSceneFor(contentType: unknown): LazyScene<CardSceneInputs> | undefined {
   return typeof contentType === 'string' && Object.hasOwn(cardScenesByType, contentType)
     ? cardScenesByType[contentType]
     : undefined;
 }
 
 /**
- * Loads the code of the scenes of the given content types (every type when none are given), so that
- * their cards open without a wait. A type whose code cannot be loaded now is left to load when its
- * card opens.
+ * Loads the code of the scenes of the given content types, so that their cards open without a wait.
+ * A type whose code cannot be loaded now is left to load when its card opens.
  */
-export async function preloadCardScenes(
-  contentTypes: Iterable<unknown> = Object.keys(cardScenesByType),
-): Promise<void> {
+export async function preloadCardScenes(contentTypes: Iterable<unknown>): Promise<void> {
   const scenes = new Set<LazyScene<CardSceneInputs>>();
   for (const type of contentTypes) {
-    if (typeof type === 'string' && Object.hasOwn(cardScenesByType, type))
-      scenes.add(cardScenesByType[type]!);
+    const scene = cardSceneFor(type);
+    if (scene) scenes.add(scene);
   }
   await Promise.allSettled([...scenes].map((scene) => scene.preload()));
 }
