@@ -121,6 +121,53 @@ describe('lazyScene', () => {
     expect(screen.getByTestId('loaded-scene')).toBeTruthy();
   });
 
+  it('carries the focus of a "Try again" pressed from the keyboard: to the new button when it fails again, then to the scene\'s heading', async () => {
+    const { load, calls } = controlledLoader();
+    const Scene = lazyScene(load, 'This card could not be opened.');
+    render(<Scene nav={cardNav().nav} />);
+    const pressTryAgain = () => {
+      const button = screen.getByRole('button', { name: 'Try again' });
+      act(() => {
+        focusElement(button);
+      });
+      expect(document.activeElement).toBe(button);
+      fireEvent.click(button);
+      return button;
+    };
+    await act(async () => calls[0]!.reject(new Error('offline')));
+    const first = pressTryAgain();
+    await act(async () => calls[1]!.reject(new Error('offline')));
+    const again = screen.getByRole('button', { name: 'Try again' });
+    expect(again).not.toBe(first);
+    expect(document.activeElement).toBe(again);
+    pressTryAgain();
+    await act(async () => calls[2]!.resolve(LoadedScene));
+    expect(screen.getByTestId('loaded-scene')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('heading'));
+  });
+
+  it('leaves the focus where it was put while the code loaded again', async () => {
+    const { load, calls } = controlledLoader();
+    const Scene = lazyScene(load, 'This card could not be opened.');
+    render(
+      <>
+        <button type="button">Elsewhere</button>
+        <Scene nav={cardNav().nav} />
+      </>,
+    );
+    await act(async () => calls[0]!.reject(new Error('offline')));
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    act(() => {
+      focusElement(retry);
+    });
+    fireEvent.click(retry);
+    const elsewhere = screen.getByRole('button', { name: 'Elsewhere' });
+    act(() => elsewhere.focus());
+    await act(async () => calls[1]!.resolve(LoadedScene));
+    expect(screen.getByTestId('loaded-scene')).toBeTruthy();
+    expect(document.activeElement).toBe(elsewhere);
+  });
+
   it('loads the code once for every screen that waits on it, and draws a loaded scene at once', async () => {
     const { load, calls } = controlledLoader();
     const Scene = lazyScene(load, 'This card could not be opened.');

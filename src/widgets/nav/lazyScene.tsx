@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
-import { focusElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
+import { focusElement, focusedElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { TryAgainButton } from '@/platform/ui/TryAgainButton';
 import { NavItem } from './NavItem';
@@ -64,7 +64,8 @@ export async function preloadLazyScenes(): Promise<void> {
  * with the way back) shows a spinner; when the code cannot be loaded the frame says so (`failure`)
  * and offers to try again, never an endless spinner. A screen already loaded is drawn at once. When
  * the code arrives while the focus is on the waiting frame, the screen's heading takes it, as after a
- * push; and the screen is told the navigator's focus events it missed while its code was on its way.
+ * push; so it does after "Try again" pressed from the keyboard, or the new button should it fail again;
+ * and the screen is told the navigator's focus events it missed while its code was on its way.
  */
 export function lazyScene<P extends { nav: Nav }>(
   load: () => Promise<ComponentType<P>>,
@@ -92,7 +93,11 @@ export function lazyScene<P extends { nav: Nav }>(
   function LazyScene(props: P) {
     const [state, setState] = useState<'loading' | 'ready' | 'failed'>(loaded ? 'ready' : 'loading');
     const frame = useRef<View>(null);
+    const retry = useRef<View>(null);
     const refocus = useRef(false);
+    // "Try again" was pressed from the keyboard's place: the button goes with the spinner and the
+    // focus with it, so what comes next (the scene's heading, or the new button) takes it.
+    const carryFocus = useRef(false);
     // A scene drawn later than its screen missed the focus events of its push: they are kept for it.
     const [relay] = useState(() => (loaded ? null : new FocusRelay()));
     const source = props.nav.navigatorEventEmitter;
@@ -103,7 +108,9 @@ export function lazyScene<P extends { nav: Nav }>(
       let live = true;
       const settle = (next: 'ready' | 'failed') => {
         if (!live) return;
-        refocus.current = hasFocusWithin(frame.current);
+        // The focus is in the frame, or was carried from "Try again" and not put elsewhere since.
+        refocus.current = hasFocusWithin(frame.current) || (carryFocus.current && !focusedElement());
+        carryFocus.current = false;
         setState(next);
       };
       preload().then(
@@ -117,12 +124,18 @@ export function lazyScene<P extends { nav: Nav }>(
 
     // After the scene's own layout pass, in which it started to listen.
     useLayoutEffect(() => {
-      if (state !== 'ready') return;
-      relay?.tellMissed();
+      if (state === 'loading') return;
+      if (state === 'ready') relay?.tellMissed();
       if (!refocus.current) return;
       refocus.current = false;
-      if (!hasFocusWithin(frame.current)) focusElement(headingOf(frame.current));
+      if (hasFocusWithin(frame.current)) return;
+      focusElement(state === 'ready' ? headingOf(frame.current) : retry.current);
     }, [state, relay]);
+
+    const tryAgain = () => {
+      carryFocus.current = hasFocusWithin(retry.current);
+      setState('loading');
+    };
 
     const Scene = loaded;
     return (
@@ -143,7 +156,7 @@ export function lazyScene<P extends { nav: Nav }>(
                   {failure}
                 </Text>
                 <Text style={styles.hint}>Try again, or use the back button to return.</Text>
-                <TryAgainButton onPress={() => setState('loading')} testID="scene-load-retry" />
+                <TryAgainButton buttonRef={retry} onPress={tryAgain} testID="scene-load-retry" />
               </>
             ) : (
               <Indeterminate size="large" />
