@@ -183,15 +183,14 @@ export class CacheStore {
    * when no remote server has it, other errors when the fetch failed.
    */
   async fileForRequest(config: ResolvedConfig, target: string, segments: string[]): Promise<string | null> {
-    const file = config.rootDir === config.cacheDir ? null : await this.findStored(config, segments);
-    if (file) return file;
     const match = matchPrefix(
       target,
       config.cdn.map((c) => c.prefix),
     );
     const served = fileBelow(config.rootDir, segments);
     const kept = fileBelow(config.cacheDir, segments);
-    for (const candidate of [served, kept]) {
+    // One look per directory: the served and the cache directory may be the same.
+    for (const candidate of new Set([served, kept])) {
       const stat = await fs.stat(candidate).catch(() => null);
       // A fetch for another request may have stored the file since the caller looked.
       if (stat?.isFile()) return candidate;
