@@ -22,21 +22,12 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
  * The view kit's lazily loaded pieces follow, each on its own line.
  */
 export default async function run(): Promise<void> {
-  // A build sets NODE_ENV to production for the process; the benchmarks after this one would load
-  // production builds of libraries beside the development ones loaded before it.
-  const mode = process.env.NODE_ENV;
-  let output: Rollup.RollupOutput;
-  try {
-    output = (await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { write: false, sourcemap: false },
-    })) as Rollup.RollupOutput;
-  } finally {
-    if (mode === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = mode;
-  }
+  const output = (await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false },
+  })) as Rollup.RollupOutput;
   const bundle: Record<string, Rollup.OutputChunk> = {};
   for (const item of output.output) if (item.type === 'chunk') bundle[item.fileName] = item;
   const gzip = (chunk: Rollup.OutputChunk) => gzipSync(chunk.code).length;

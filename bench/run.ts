@@ -19,5 +19,14 @@ const files = readdirSync(dir)
 for (const file of files) {
   console.log(`\n# ${file.replace(/\.bench\.ts$/, '')}`);
   const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: () => Promise<void> };
-  await mod.default();
+  // A Vite build sets NODE_ENV to production for the whole process; without giving it back, the
+  // benchmarks after one that builds would load production builds of libraries beside the
+  // development ones loaded before it.
+  const mode = process.env.NODE_ENV;
+  try {
+    await mod.default();
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
+  }
 }
