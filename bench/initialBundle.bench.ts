@@ -2,6 +2,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { initialChunks } from '../host/initialBundle';
+import { startupChunks } from '../host/startupPreload';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -33,15 +34,8 @@ export default async function run(): Promise<void> {
   const gzip = (chunk: Rollup.OutputChunk) => gzipSync(chunk.code).length;
 
   const start = new Map(initialChunks(bundle).map((chunk) => [chunk.fileName, chunk]));
-  const rootChunks = Object.values(bundle).filter((chunk) =>
-    APP_ROOT.some((module) => chunk.facadeModuleId?.endsWith(module)),
-  );
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || start.has(chunk.fileName)) return;
-    start.set(chunk.fileName, chunk);
-    for (const imported of chunk.imports) visit(bundle[imported]);
-  };
-  for (const chunk of rootChunks) visit(chunk);
+  for (const fileName of startupChunks(bundle, { modules: APP_ROOT }))
+    start.set(fileName, bundle[fileName] as Rollup.OutputChunk);
 
   const total = [...start.values()].reduce((sum, chunk) => sum + gzip(chunk as Rollup.OutputChunk), 0);
   console.log(

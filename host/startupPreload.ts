@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { initialChunks } from './initialBundle';
 
 interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -29,19 +30,17 @@ export function startupChunks(
   bundle: Record<string, ChunkLike>,
   { modules, eager }: StartupModules,
 ): string[] {
-  const chunks = Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk');
-  const entryChunks = new Set<string>();
+  const entryChunks = new Set(initialChunks(bundle).map((chunk) => chunk.fileName));
   const found = new Set<string>();
-  const visit = (fileName: string, into: Set<string>) => {
+  const visit = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk' || into.has(fileName)) return;
-    into.add(fileName);
-    for (const imported of chunk.imports ?? []) visit(imported, into);
-    if (into === found && isOneOf(chunk, eager))
-      for (const imported of chunk.dynamicImports ?? []) visit(imported, into);
+    if (chunk?.type !== 'chunk' || found.has(fileName)) return;
+    found.add(fileName);
+    for (const imported of chunk.imports ?? []) visit(imported);
+    if (isOneOf(chunk, eager)) for (const imported of chunk.dynamicImports ?? []) visit(imported);
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, entryChunks);
-  for (const chunk of chunks) if (isOneOf(chunk, modules)) visit(chunk.fileName, found);
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && isOneOf(chunk, modules)) visit(chunk.fileName);
   return [...found].filter((fileName) => !entryChunks.has(fileName));
 }
 
