@@ -1,18 +1,9 @@
-import {
-  appendFileSync,
-  closeSync,
-  fstatSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  readSync,
-  renameSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, closeSync, fstatSync, mkdirSync, openSync, readFileSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { ANALYTICS_TEXT_LIMIT } from '../../src/platform/analytics/protocol';
 import type { HostModuleInstaller } from '../deviceHost';
 import { ArgumentError, asBoolean, asNumber, asString } from '../validate';
+import { writeFileReplacingSync } from './fileSystem';
 
 /** Where the analytics events go, below the data directory: one JSON record a line. */
 export const ANALYTICS_FILE = path.join('analytics', 'events.jsonl');
@@ -125,9 +116,7 @@ class EventsFile {
     this.count = keep;
     this.bytes = bytes;
     if (!partial && from === 0) return;
-    mkdirSync(path.dirname(this.file), { recursive: true });
-    writeFileSync(`${this.file}.part`, tail.subarray(tail.byteLength - bytes));
-    renameSync(`${this.file}.part`, this.file);
+    writeFileReplacingSync(this.file, tail.subarray(tail.byteLength - bytes));
   }
 }
 
@@ -179,9 +168,7 @@ export const analyticsModuleWithin =
 
     const keep = () => {
       try {
-        mkdirSync(path.dirname(settingsFile), { recursive: true });
-        writeFileSync(`${settingsFile}.part`, JSON.stringify({ trackingId, enabled }));
-        renameSync(`${settingsFile}.part`, settingsFile);
+        writeFileReplacingSync(settingsFile, JSON.stringify({ trackingId, enabled }));
       } catch (error) {
         console.error('The analytics settings could not be kept:', error);
       }

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs, lstatSync, mkdirSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import {
+  promises as fs,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { DirectoryEntry, FileEncoding } from '../../src/platform/fs';
 import { isBase64 } from '../../src/platform/fs/encoding';
@@ -100,6 +109,18 @@ export function fileError(error: unknown, appPath: string): Error {
 /** A name for a file being written next to its final name, never clashing with another writer's. */
 export function tempNameFor(file: string, suffix = 'tmp'): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.${suffix}`);
+}
+
+/**
+ * Writes a file whole or not at all, making its directory when needed: the data goes to `<file>.part`
+ * beside it and then takes the file's name. A write cut short leaves that `.part`, which the next
+ * write of the file replaces.
+ */
+export function writeFileReplacingSync(file: string, data: string | Uint8Array): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.part`;
+  writeFileSync(temporary, data);
+  renameSync(temporary, file);
 }
 
 /** Unfinished work of an earlier run: temporary files (`tempNameFor`) and unpacking directories. */

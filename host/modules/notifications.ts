@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import '../../src/platform/beacons/protocol';
 import { NOTIFICATION_LIMITS, type NotificationRuleRecord } from '../../src/platform/notifications/protocol';
@@ -6,6 +6,7 @@ import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostModuleInstaller } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
 import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
+import { writeFileReplacingSync } from './fileSystem';
 
 /** The control routes: the simulated position, and the log of firings. */
 export const POSITION_ROUTE = '/device/position';
@@ -73,13 +74,6 @@ function readState(file: string): EngineState {
   return state;
 }
 
-function writeState(file: string, state: EngineState): void {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.part`;
-  writeFileSync(temporary, JSON.stringify(state));
-  renameSync(temporary, file);
-}
-
 function asKey(value: unknown, what: string): string {
   const key = asString(value, what);
   if (key === '' || key.length > MAX_KEY_LENGTH)
@@ -134,7 +128,7 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
       showActive: (notification) => context.emit('showActiveNotification', notification),
       changed: (state) => {
         try {
-          writeState(file, state);
+          writeFileReplacingSync(file, JSON.stringify(state));
         } catch (error) {
           console.error('The notification engine could not keep its state:', error);
         }
