@@ -8,7 +8,8 @@ export type DownloadEnd =
 export interface DownloadsNative {
   /**
    * Starts a download and gives its job id; `downloadBegin`, `downloadProgress` and `downloadEnd`
-   * follow. `maxBytes`, the size the configuration announced, replaces the build's ceiling.
+   * follow. `maxBytes`, the size the configuration announced, lowers the build's ceiling for this
+   * download; it never raises it.
    */
   start(fromUrl: string, toFile: string, progressDivider: number, maxBytes?: number | null): number;
   /** Stops a download; false when no such download runs. */
