@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DeviceIdleManager } from '@/data/config/deviceManagers';
 import { camera } from '@/platform/camera';
-import { useCameraPermission } from './cameraScreen';
+import { useAwake, useCameraPermission } from './cameraScreen';
 
 export const CAMERA_BACKGROUND_TEXTS = Object.freeze({
   camera: 'Camera',
@@ -28,11 +27,7 @@ export function CameraBackground({ shown, children }: CameraBackgroundProps) {
   const [failed, setFailed] = useState(false);
   // The screen stays awake for the camera only: a camera that cannot be had lets it sleep.
   const awake = shown && access !== 'denied' && !failed;
-  useEffect(() => {
-    if (!awake) return;
-    const token = DeviceIdleManager.preventIdle();
-    return () => DeviceIdleManager.allowIdle(token);
-  }, [awake]);
+  useAwake(awake);
   const note = !shown
     ? null
     : access === 'denied'

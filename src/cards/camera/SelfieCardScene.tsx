@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DeviceIdleManager } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
 import type { Selfie } from '@/models/cards/cameraContents';
 import { type CameraPreviewHandle, camera } from '@/platform/camera';
@@ -9,7 +8,7 @@ import type { GlyphName } from '@/platform/ui/icons/glyphs';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { Share } from '@/platform/ui/share';
 import type { Nav } from '@/widgets/nav/scene';
-import { CAMERA_TEXTS, CameraMessage, useCameraPermission, useRouteFocus } from './cameraScreen';
+import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { frameRect, SELFIE_STAGES, type SelfieStage } from './selfieMaths';
 
 export interface SelfieCardSceneProps {
@@ -40,15 +39,6 @@ export function shareSelfie(title: string, uri: string): void {
   void Share.share({ title, file: { name: SELFIE_FILE_NAME, type: 'image/jpeg', uri } }).catch(
     () => 'dismissed',
   );
-}
-
-/** Keeps the screen awake while `wanted` holds, and gives the hold back when it ends or the scene goes. */
-function useAwake(wanted: boolean): void {
-  useEffect(() => {
-    if (!wanted) return;
-    const token = DeviceIdleManager.preventIdle();
-    return () => DeviceIdleManager.allowIdle(token);
-  }, [wanted]);
 }
 
 /**

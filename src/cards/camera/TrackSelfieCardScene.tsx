@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
-  DeviceIdleManager,
   DeviceOrientationManager,
   DeviceStatusBarManager,
   type OrientationLock,
@@ -17,7 +16,7 @@ import {
 } from '@/platform/camera';
 import type { Nav } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
-import { CAMERA_TEXTS, CameraMessage, useCameraPermission, useRouteFocus } from './cameraScreen';
+import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
 import {
   type FramePlacementOptions,
@@ -237,11 +236,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     if (failed) swapHold(null);
     else freeHold();
   }, [failed, freeHold, swapHold]);
-  useEffect(() => {
-    if (failed) return;
-    const token = DeviceIdleManager.preventIdle();
-    return () => DeviceIdleManager.allowIdle(token);
-  }, [failed]);
+  useAwake(!failed);
   const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
   useEffect(() => {
     if (!cameraStage) return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DeviceIdleManager } from '@/data/config/deviceManagers';
 import { permissions } from '@/platform/permissions';
 import { isFocusedRoute, type Nav, type NavigatorFocusEvents } from '@/widgets/nav/scene';
 
@@ -45,6 +46,15 @@ export function useCameraPermission(wanted: boolean): CameraAccess {
     };
   }, [wanted, settled]);
   return access;
+}
+
+/** Keeps the screen awake while `wanted` holds, and gives the hold back when it ends or the scene goes. */
+export function useAwake(wanted: boolean): void {
+  useEffect(() => {
+    if (!wanted) return;
+    const token = DeviceIdleManager.preventIdle();
+    return () => DeviceIdleManager.allowIdle(token);
+  }, [wanted]);
 }
 
 /** The texts of the camera's failures. */
