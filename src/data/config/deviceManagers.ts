@@ -8,25 +8,44 @@ export type HoldToken = string;
 let nextHold = 1;
 const newToken = (kind: string): HoldToken => `${kind}-${nextHold++}`;
 
+/** The holds a manager has given out: it acts on the first taken and undoes it on the last given back. */
+class Holds {
+  private readonly tokens = new Set<HoldToken>();
+
+  /** Whether this hold is now the only one held. */
+  take(token: HoldToken): boolean {
+    this.tokens.add(token);
+    return this.tokens.size === 1;
+  }
+
+  /** Whether this was the last hold; a token not held (or none) changes nothing. */
+  give(token?: HoldToken | null): boolean {
+    if (token == null || !this.tokens.delete(token)) return false;
+    return this.tokens.size === 0;
+  }
+
+  get any(): boolean {
+    return this.tokens.size > 0;
+  }
+}
+
 /** Keeps the screen from dimming and locking while at least one hold is taken. */
 class IdleManager {
-  private readonly holds = new Set<HoldToken>();
+  private readonly holds = new Holds();
 
   /** With an id, the id is the token, so one named hold is never taken twice. */
   preventIdle(lockId?: string): HoldToken {
     const token = lockId ?? newToken('idle');
-    this.holds.add(token);
-    if (this.holds.size === 1) devicePlatform.setKeepAwake(true);
+    if (this.holds.take(token)) devicePlatform.setKeepAwake(true);
     return token;
   }
 
   allowIdle(token?: HoldToken | null): void {
-    if (token == null || !this.holds.delete(token)) return;
-    if (this.holds.size === 0) devicePlatform.setKeepAwake(false);
+    if (this.holds.give(token)) devicePlatform.setKeepAwake(false);
   }
 
   get isPreventingIdle(): boolean {
-    return this.holds.size > 0;
+    return this.holds.any;
   }
 }
 
@@ -38,18 +57,16 @@ type StatusBarAnimation = 'none' | 'fade' | 'slide';
  * screen (one below it, an immersive card) still holds one.
  */
 class StatusBarManager {
-  private readonly holds = new Set<HoldToken>();
+  private readonly holds = new Holds();
 
   hideStatusBar(animation?: StatusBarAnimation): HoldToken {
     const token = newToken('status-bar');
-    this.holds.add(token);
-    if (this.holds.size === 1) StatusBar.setHidden(true, animation);
+    if (this.holds.take(token)) StatusBar.setHidden(true, animation);
     return token;
   }
 
   showStatusBar(token?: HoldToken | null, animation?: StatusBarAnimation): void {
-    if (token == null || !this.holds.delete(token)) return;
-    if (this.holds.size === 0) StatusBar.setHidden(false, animation);
+    if (this.holds.give(token)) StatusBar.setHidden(false, animation);
   }
 }
 
@@ -60,13 +77,12 @@ export const DeviceStatusBarManager = new StatusBarManager();
  * screen that gives its hold back shows the bar again only when no screen below still holds one.
  */
 class ImmersiveManager {
-  private readonly holds = new Set<HoldToken>();
+  private readonly holds = new Holds();
   private statusBarHold: HoldToken | undefined;
 
   startImmersive(): HoldToken {
     const token = newToken('immersive');
-    this.holds.add(token);
-    if (this.holds.size === 1) {
+    if (this.holds.take(token)) {
       devicePlatform.setImmersive(true);
       this.statusBarHold = DeviceStatusBarManager.hideStatusBar();
     }
@@ -74,8 +90,7 @@ class ImmersiveManager {
   }
 
   stopImmersive(token?: HoldToken | null): void {
-    if (token == null || !this.holds.delete(token)) return;
-    if (this.holds.size === 0) {
+    if (this.holds.give(token)) {
       devicePlatform.setImmersive(false);
       DeviceStatusBarManager.showStatusBar(this.statusBarHold);
       this.statusBarHold = undefined;
@@ -83,7 +98,7 @@ class ImmersiveManager {
   }
 
   get isImmersive(): boolean {
-    return this.holds.size > 0;
+    return this.holds.any;
   }
 }
 
