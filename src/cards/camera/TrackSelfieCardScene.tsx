@@ -1,10 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  DeviceOrientationManager,
-  DeviceStatusBarManager,
-  type OrientationLock,
-} from '@/data/config/deviceManagers';
+import { DeviceOrientationManager, type OrientationLock } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
 import type { TrackSelfie, TrackSelfieExtraButton } from '@/models/cards/cameraContents';
 import {
@@ -16,6 +12,7 @@ import {
 } from '@/platform/camera';
 import type { Nav } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
+import { useHiddenStatusBar } from '../useHiddenStatusBar';
 import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
 import {
@@ -238,11 +235,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   }, [failed, freeHold, swapHold]);
   useAwake(!failed);
   const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
-  useEffect(() => {
-    if (!cameraStage) return;
-    const hold = DeviceStatusBarManager.hideStatusBar();
-    return () => DeviceStatusBarManager.showStatusBar(hold);
-  }, [cameraStage]);
+  useHiddenStatusBar(cameraStage);
   useEffect(
     () => () => {
       alive.current = false;

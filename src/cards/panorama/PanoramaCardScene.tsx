@@ -1,8 +1,7 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
 import { DeviceHeadingManager } from '@/data/config/device';
-import { DeviceStatusBarManager } from '@/data/config/deviceManagers';
 import { shallowEqual, useStore } from '@/data/flux';
 import { cardStore } from '@/data/stores/card';
 import { collectionStore } from '@/data/stores/collection';
@@ -16,6 +15,7 @@ import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/Lo
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
 import { CameraBackground } from '../camera/CameraBackground';
 import { localFileAddress } from '../html/pageAddress';
+import { useHiddenStatusBar } from '../useHiddenStatusBar';
 
 export interface PanoramaCardSceneProps {
   card: Card;
@@ -141,11 +141,7 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
     };
   }, [nav.navigatorEventEmitter, nav.route]);
 
-  useEffect(() => {
-    if (!isActive) return;
-    const hold = DeviceStatusBarManager.hideStatusBar('slide');
-    return () => DeviceStatusBarManager.showStatusBar(hold, 'slide');
-  }, [isActive]);
+  useHiddenStatusBar(isActive, 'slide');
 
   const content = card.content as Panorama;
   const assets = useMemo(

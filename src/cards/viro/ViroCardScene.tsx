@@ -3,7 +3,6 @@ import { InteractionManager, Pressable, StyleSheet, Text, View } from 'react-nat
 import { appLinker } from '@/app/links/AppLinker';
 import { BuildConfig } from '@/data/config/BuildConfig';
 import { ARPlatformAvailable, DeviceOrientationManager, IsARSupportedOnDevice } from '@/data/config/device';
-import { DeviceStatusBarManager } from '@/data/config/deviceManagers';
 import { assets } from '@/data/services/assets';
 import type { Card } from '@/models';
 import type { Viro } from '@/models/cards/cameraContents';
@@ -11,6 +10,7 @@ import { type SceneNavigatorType, sceneKit } from '@/platform/scenekit';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { isFocusedRoute, type Nav, type NavigatorFocusEvents } from '@/widgets/nav/scene';
+import { useHiddenStatusBar } from '../useHiddenStatusBar';
 import { ViroExpandoArtifacts } from './expando';
 import { expandoSceneSpec } from './ViroExpandoScene';
 
@@ -143,11 +143,7 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
 
   const drawScene =
     supportMatrix !== null && mountInteractionsComplete && (cardIsActive || !content.teardownOnHide);
-  useEffect(() => {
-    if (!drawScene) return;
-    const hold = DeviceStatusBarManager.hideStatusBar('fade');
-    return () => DeviceStatusBarManager.showStatusBar(hold, 'fade');
-  }, [drawScene]);
+  useHiddenStatusBar(drawScene, 'fade');
 
   let scene = null;
   if (drawScene && supportMatrix.vr && (supportMatrix.ar || !content.requiresAR)) {

@@ -49,7 +49,7 @@ class IdleManager {
   }
 }
 
-type StatusBarAnimation = 'none' | 'fade' | 'slide';
+export type StatusBarAnimation = 'none' | 'fade' | 'slide';
 
 /**
  * Hides the status bar while at least one hold is taken: full-screen scenes take one while they show,
