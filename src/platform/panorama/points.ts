@@ -29,12 +29,22 @@ export interface TextPictureLayout {
 }
 
 /**
+ * The padding around a text point's lines and the height of each, on its canvas before it is scaled to
+ * fit: a quarter of a line, and 1.25 times the font size, both at `TEXT_PICTURE_SCALE`.
+ */
+export function textPictureSpacing(fontSize: number): { pad: number; lineHeight: number } {
+  return {
+    pad: fontSize * TEXT_PICTURE_SCALE * 0.25,
+    lineHeight: fontSize * TEXT_PICTURE_SCALE * 1.25,
+  };
+}
+
+/**
  * The canvas of a text point: its lines' widths (measured at `TEXT_PICTURE_SCALE` times the font
  * size) side by side with a quarter of a line of padding around, lines of 1.25 times the font size.
  */
 export function textPictureLayout(lineWidths: readonly number[], fontSize: number): TextPictureLayout {
-  const pad = fontSize * TEXT_PICTURE_SCALE * 0.25;
-  const lineHeight = fontSize * TEXT_PICTURE_SCALE * 1.25;
+  const { pad, lineHeight } = textPictureSpacing(fontSize);
   const widest = lineWidths.reduce((most, width) => Math.max(most, width), 0);
   const width = Math.max(1, Math.ceil(widest + pad * 2));
   const height = Math.max(1, Math.ceil(lineHeight * lineWidths.length + pad * 2));

@@ -18,7 +18,7 @@ import {
 } from 'three';
 import type { PanoramaPoint } from './index';
 import { deviceViewRotation, multiply, type Quaternion, viewRotation, yawRotation } from './orientation';
-import { TEXT_PICTURE_SCALE, textPictureLayout } from './points';
+import { TEXT_PICTURE_SCALE, textPictureLayout, textPictureSpacing } from './points';
 
 export interface PanoramaView {
   /** Degrees to the right of the panorama's middle. */
@@ -423,8 +423,7 @@ function textPicture(text: string, fontSize: number, color: string) {
   );
   canvas.width = layout.canvasWidth;
   canvas.height = layout.canvasHeight;
-  const pad = fontSize * TEXT_PICTURE_SCALE * 0.25;
-  const lineHeight = fontSize * TEXT_PICTURE_SCALE * 1.25;
+  const { pad, lineHeight } = textPictureSpacing(fontSize);
   const fullWidth = canvas.width / layout.drawScale;
   context.scale(layout.drawScale, layout.drawScale);
   context.font = font;
