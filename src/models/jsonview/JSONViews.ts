@@ -139,7 +139,11 @@ function prunedCopy(list: readonly unknown[], limit: number): unknown[] {
   return root;
 }
 
-const boundedCopies = new WeakMap<readonly unknown[], unknown[]>();
+/**
+ * What `bounded` gave for each list it was asked about: the list itself, or its cut copy. Models never
+ * write to the JSON they share, so a list's depth is known after one walk.
+ */
+const boundedLists = new WeakMap<readonly unknown[], unknown[]>();
 
 /** Item types of JSON view trees, and the operations the models need on them. */
 export class JSONViews {
@@ -154,12 +158,15 @@ export class JSONViews {
    * end would exhaust every walk over it and the drawing of it.
    */
   static bounded<L>(items: L): L {
-    if (!Array.isArray(items) || withinDepth(items, MAX_DEPTH)) return items;
-    let bounded = boundedCopies.get(items);
+    if (!Array.isArray(items)) return items;
+    let bounded = boundedLists.get(items);
     if (!bounded) {
-      console.warn(`A view tree nests deeper than ${MAX_DEPTH} levels; the deeper items are left out`);
-      bounded = prunedCopy(items, MAX_DEPTH);
-      boundedCopies.set(items, bounded);
+      if (withinDepth(items, MAX_DEPTH)) bounded = items;
+      else {
+        console.warn(`A view tree nests deeper than ${MAX_DEPTH} levels; the deeper items are left out`);
+        bounded = prunedCopy(items, MAX_DEPTH);
+      }
+      boundedLists.set(items, bounded);
     }
     return bounded as L;
   }
