@@ -9,6 +9,7 @@ import { handleCacheRequest } from './cacheRequests';
 import { CacheStore, type ResolvedConfig, resolveConfig } from './cacheStore';
 import { DeviceFiles } from './fileSystem';
 import { PageInjections } from './pageInjection';
+import { HostPorts } from './redirects';
 import '../../src/platform/cacheServer/protocol';
 
 export interface AssetCacheServerOptions {
@@ -26,6 +27,8 @@ export interface AssetCacheServerOptions {
   concurrency?: number;
   /** Scripts written into the HTML pages served (the web view's injected scripts). */
   injections?: PageInjections;
+  /** The host's other ports; with this server's own, where a redirect may lead only from them. */
+  hostPorts?: HostPorts;
 }
 
 /** The origin with "localhost" in place of "127.0.0.1", the other form the app may be opened under. */
@@ -56,7 +59,9 @@ export class AssetCacheServer {
       fetchDeadlineMs: options.fetchDeadlineMs,
       maxFileBytes: options.maxFileBytes,
       concurrency: options.concurrency,
+      ownPorts: () => options.hostPorts?.ports() ?? new Set([this.listenPort]),
     });
+    options.hostPorts?.add(() => this.listenPort);
     this.injections = options.injections;
   }
 
@@ -175,6 +180,7 @@ export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
     cachesDir: DeviceFiles.of(context).caches,
     appOrigin: context.appOrigin,
     injections: PageInjections.of(context),
+    hostPorts: HostPorts.of(context),
     fetchDeadlineMs: settings.CACHE_FETCH_DEADLINE_MS,
     maxFileBytes: settings.CACHE_FETCH_MAX_BYTES,
   });

@@ -14,6 +14,7 @@ import { DEFAULT_TRANSFER_SETTINGS } from '../../src/platform/download/limits';
 import { resolveInside } from '../staticFiles';
 import { ArgumentError, asBoolean, asNumber, asRecord, asString } from '../validate';
 import { tempNameFor } from './fileSystem';
+import { fetchFollowing } from './redirects';
 import { announcedLength, TransferWatch } from './transfer';
 
 /** A checked configuration with its directories resolved. */
@@ -105,6 +106,8 @@ export interface CacheStoreOptions {
   maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
+  /** The host's own ports, where a redirect may lead only from them. */
+  ownPorts?: () => ReadonlySet<number>;
 }
 
 /**
@@ -117,8 +120,10 @@ export class CacheStore {
   private readonly fetchDeadlineMs: number;
   private readonly maxFileBytes: number;
   private readonly concurrency: number;
+  private readonly ownPorts: () => ReadonlySet<number>;
 
   constructor(options: CacheStoreOptions = {}) {
+    this.ownPorts = options.ownPorts ?? (() => new Set());
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? 20000;
     this.fetchDeadlineMs = options.fetchDeadlineMs ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_DEADLINE_MS;
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_MAX_BYTES;
@@ -240,7 +245,7 @@ export class CacheStore {
         stallMs: this.fetchTimeoutMs,
       });
       try {
-        const response = await fetch(address, { signal: watch.signal });
+        const response = await fetchFollowing(address, { signal: watch.signal }, this.ownPorts);
         if (response.status === 404 || response.status === 410) {
           await response.body?.cancel();
           continue;
