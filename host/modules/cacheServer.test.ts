@@ -497,3 +497,83 @@ describe('the files behind the cache server', () => {
     }
   });
 });
+
+describe("a guide's asset sync", () => {
+  let data: { dir: string; remove: () => void };
+  let host: DeviceHost;
+  let client: BridgeClient;
+  let cdn: FixtureServer;
+  let config: CacheServerConfig;
+  const files = Array.from({ length: 5 }, (_, i) => `/zefraimage/big/${i}.jpg`);
+
+  beforeAll(async () => {
+    data = tempDataDir('zefra-cache-sync-');
+    // Room for two of the files; at most four paths a sync; no free space kept back.
+    host = await startTestHost({
+      dataDir: data.dir,
+      modules: [cacheServerModule],
+      buildOverride: {
+        CACHE_SYNC_MAX_PATHS: 4,
+        CACHE_SYNC_MAX_BYTES: 2 * JPEG.length + 100,
+        CACHE_SYNC_RESERVE_BYTES: 1,
+      },
+    });
+    client = await connectBridge(host);
+    cdn = new FixtureServer();
+    for (const file of files) cdn.bytes(file.replace('/zefraimage', '/image'), JPEG, 'image/jpeg');
+    await cdn.start();
+    config = {
+      remoteServer: null,
+      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
+      rootDirectory: '/webcache/',
+      cacheDirectory: '/webcache/',
+    };
+  });
+
+  afterAll(async () => {
+    client.close();
+    await host.stop();
+    await cdn.stop();
+    data.remove();
+  });
+
+  const storedFiles = () => {
+    const dir = path.join(data.dir, 'caches', 'webcache', 'zefraimage', 'big');
+    return existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('.')) : [];
+  };
+
+  it('refuses more paths than a sync may ask for before fetching any', async () => {
+    const result = await client.call('CacheServer', 'cacheFiles', 'sync-1', config, files, true);
+    expect(result).toEqual({ mapping: {}, errors: 5, refused: expect.stringMatching(/lists 5 assets/) });
+    expect(cdn.requests).toEqual([]);
+  });
+
+  it('stops once the files together pass the byte ceiling, keeping those that fit', async () => {
+    const result = await client.call('CacheServer', 'cacheFiles', 'sync-2', config, files.slice(0, 4), true);
+    expect(result.refused).toMatch(/take more than/);
+    expect(Object.keys(result.mapping).length).toBeLessThanOrEqual(2);
+    expect(result.errors).toBe(4 - Object.keys(result.mapping).length);
+    expect(storedFiles().length).toBe(Object.keys(result.mapping).length);
+    // A card's own files (not a sync) are not held to the sync's ceilings.
+    const card = await client.call('CacheServer', 'cacheFiles', 'card', config, files.slice(3), false);
+    expect(Object.keys(card.mapping)).toEqual(files.slice(3));
+  });
+
+  it('does not start with less free space than it keeps back', async () => {
+    const store = new CacheStore({
+      syncLimits: { CACHE_SYNC_MAX_PATHS: 10, CACHE_SYNC_MAX_BYTES: 10, CACHE_SYNC_RESERVE_BYTES: 2 ** 60 },
+    });
+    const dir = path.join(data.dir, 'caches', 'other');
+    const resolved: ResolvedConfig = {
+      port: null,
+      remoteServer: null,
+      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
+      rootDir: dir,
+      cacheDir: dir,
+    };
+    const before = cdn.requests.length;
+    const result = await store.cacheFiles(resolved, files.slice(0, 1), true);
+    expect(result.refused).toMatch(/not enough free space/);
+    expect(cdn.requests).toHaveLength(before);
+  });
+});

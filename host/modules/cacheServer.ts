@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CacheFilesResult, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
-import { transferSettings } from '../../src/platform/download/limits';
+import { type CacheSyncLimits, transferSettings } from '../../src/platform/download/limits';
 import type { HostModuleInstaller } from '../deviceHost';
 import { asBoolean, asString, asStringArray } from '../validate';
 import { handleCacheRequest } from './cacheRequests';
@@ -25,6 +25,8 @@ export interface AssetCacheServerOptions {
   maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
+  /** The ceilings of a guide's asset sync. */
+  syncLimits?: CacheSyncLimits;
   /** Scripts written into the HTML pages served (the web view's injected scripts). */
   injections?: PageInjections;
   /** The host's other ports; with this server's own, where a redirect may lead only from them. */
@@ -59,6 +61,7 @@ export class AssetCacheServer {
       fetchDeadlineMs: options.fetchDeadlineMs,
       maxFileBytes: options.maxFileBytes,
       concurrency: options.concurrency,
+      syncLimits: options.syncLimits,
       ownPorts: () => options.hostPorts?.ports() ?? new Set([this.listenPort]),
     });
     options.hostPorts?.add(() => this.listenPort);
@@ -183,6 +186,7 @@ export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
     hostPorts: HostPorts.of(context),
     fetchDeadlineMs: settings.CACHE_FETCH_DEADLINE_MS,
     maxFileBytes: settings.CACHE_FETCH_MAX_BYTES,
+    syncLimits: settings,
   });
   context.onStop(() => server.stop());
   bridge.register('CacheServer', {
