@@ -41,6 +41,14 @@ function get(
   });
 }
 
+/** The web cache with "/zefraimage" paths fetched from the server's "/image/". */
+const imageCache = (origin: string): CacheServerConfig => ({
+  remoteServer: null,
+  cdn: [{ prefix: '/zefraimage', base: origin + '/image/', stripPrefix: true }],
+  rootDirectory: '/webcache/',
+  cacheDirectory: '/webcache/',
+});
+
 const JPEG = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
 const SECRET = 'top secret contents';
 
@@ -412,12 +420,7 @@ describe('what the cache server fetches', () => {
       .trickle('/image/trickle.jpg', 100, 100)
       .bytes('/image/fits.jpg', JPEG, 'image/jpeg')
       .start();
-    info = await client.call('CacheServer', 'start', {
-      remoteServer: null,
-      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
-      rootDirectory: '/webcache/',
-      cacheDirectory: '/webcache/',
-    });
+    info = await client.call('CacheServer', 'start', imageCache(cdn.origin));
   });
 
   afterAll(async () => {
@@ -448,12 +451,7 @@ describe('what the cache server fetches', () => {
       'CacheServer',
       'cacheFiles',
       'job-1',
-      {
-        remoteServer: null,
-        cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
-        rootDirectory: '/webcache/',
-        cacheDirectory: '/webcache/',
-      },
+      imageCache(cdn.origin),
       ['/zefraimage/trickle.jpg'],
       true,
     );
@@ -522,12 +520,7 @@ describe("a guide's asset sync", () => {
     cdn = new FixtureServer();
     for (const file of files) cdn.bytes(file.replace('/zefraimage', '/image'), JPEG, 'image/jpeg');
     await cdn.start();
-    config = {
-      remoteServer: null,
-      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
-      rootDirectory: '/webcache/',
-      cacheDirectory: '/webcache/',
-    };
+    config = imageCache(cdn.origin);
   });
 
   afterAll(async () => {
