@@ -549,7 +549,7 @@ describe("a guide's asset sync", () => {
     expect(storedFiles().length).toBe(Object.keys(result.mapping).length);
     // A card's own files (not a sync) are not held to the sync's ceilings.
     const card = await client.call('CacheServer', 'cacheFiles', 'card', config, files.slice(3), false);
-    expect(Object.keys(card.mapping)).toEqual(files.slice(3));
+    expect(Object.keys(card.mapping).sort()).toEqual(files.slice(3));
   });
 
   it('does not start with less free space than it keeps back', async () => {
