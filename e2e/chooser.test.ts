@@ -156,6 +156,38 @@ describe('the app picker and the multi-app chooser', () => {
     }
   }, 90_000);
 
+  it('PICKER: a guide with more assets than one caching may ask for is refused with a message, and the guide stays', async () => {
+    const build = builds.PICKER!;
+    const host = await startE2EHost({
+      appDir: build.dir,
+      buildOverride: { ...build.override, CACHE_SYNC_MAX_PATHS: 1 },
+    });
+    try {
+      const { page, context } = await openPhone(browser, { permissions: ['camera'] });
+      await page.goto(host.url);
+      await page.getByTestId('app-list-scan').click();
+      await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
+      await page.getByTestId('app-picker-edit-button').click();
+      await page.getByRole('menuitem', { name: 'Cache all Assets' }).click();
+      await page.getByText('Download All Assets').first().waitFor();
+      await page.getByRole('button', { name: 'Download' }).click();
+      const refused = page.getByTestId('alert-dialog');
+      await refused.getByText('Cache Assets').waitFor({ timeout: 20_000 });
+      await expect(refused.textContent()).resolves.toMatch(
+        /This guide lists \d+ assets, more than the 1 that can be cached at once\./,
+      );
+      await page.getByTestId('app-picker-asset-sync').waitFor({ state: 'detached' });
+      await screenshot(page, 'picker-asset-sync-refused');
+      await expectAccessible(page, 'the refused asset caching');
+      await refused.getByRole('button', { name: 'Okay' }).click();
+      await refused.waitFor({ state: 'detached' });
+      await page.getByTestId('collection-scene-co-harbour').waitFor();
+      await context.close();
+    } finally {
+      await host.dispose();
+    }
+  }, 90_000);
+
   it('MULTI_APP: both directory apps listed; "Preview App" opens one, whose root item leads back', async () => {
     const build = builds.MULTI_APP!;
     const host = await startE2EHost({ appDir: build.dir, buildOverride: build.override });
