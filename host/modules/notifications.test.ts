@@ -400,6 +400,30 @@ describe('notification module of the device host', () => {
     await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8')).registration).toBe('app:3'));
   });
 
+  it('fires no rule of a guide quit in the picker under the guide picked next', async () => {
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'harbour');
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'harbour:1', {
+      'geo-enter': geoRule('enter'),
+    });
+    // Castle is picked, and never registers rules of its own.
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'castle');
+    const banners: unknown[] = [];
+    const stop = bridge.on('showActiveNotification', (payload) => banners.push(payload));
+    expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
+    // Harbour again: its rule fires on the next entry, so the position was looked at.
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'harbour');
+    const banner = nextBanner();
+    await control('/device/position', 'PUT', FAR);
+    await control('/device/position', 'PUT', HARBOUR);
+    expect((await banner).title).toBe('Fence enter');
+    stop();
+    expect(banners).toHaveLength(1);
+    const listed = (await (await control('/device/notifications', 'GET')).json()) as {
+      log: FiringLogEntry[];
+    };
+    expect(listed.log.map((entry) => entry.virtualAppId)).toEqual(['harbour']);
+  });
+
   it('unregisters only the rules registered under the key, and they stay forgotten after a restart', async () => {
     await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
       'geo-enter': geoRule('enter'),
