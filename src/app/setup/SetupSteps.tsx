@@ -21,6 +21,7 @@ import { iBeaconVent } from '@/data/stores/ibeacon';
 import { userSettingsActions } from '@/data/stores/userSettings';
 import type { App } from '@/models';
 import type { SetupSceneModel } from '@/models/setup/SetupSceneModel';
+import { useBackPress } from '@/platform/ui/back/useBackPress';
 import type { StyleSheetBuilder } from '@/widgets/styles';
 import { openPrivacyPolicy } from '../preferences/privacyPolicy';
 import { SetupButton, SetupItemScene, SetupRadioItem } from './SetupItemScene';
@@ -31,7 +32,12 @@ export interface SetupStepProps {
   app: App;
   preferredLanguage: string | null;
   onComplete: () => void;
+  /** Where the visitor may leave the app instead (the multi-app list): the privacy step offers it. */
+  onLeave?: () => void;
 }
+
+/** The privacy step's way back to the list of apps, where the app can be left unopened. */
+export const LEAVE_APP_TEXT = 'Back to the app list';
 
 function nativeName(code: string): string {
   return (ISO6391.validate(code) && ISO6391.getNativeName(code)) || code;
@@ -92,8 +98,15 @@ export function SetupLanguageScene({ stylesheet, app, preferredLanguage, onCompl
   );
 }
 
-export function SetupPrivacyScene({ stylesheet, app, preferredLanguage, onComplete }: SetupStepProps) {
+export function SetupPrivacyScene({
+  stylesheet,
+  app,
+  preferredLanguage,
+  onComplete,
+  onLeave,
+}: SetupStepProps) {
   const scene = app.setup.getPrivacyScene(preferredLanguage) ?? app.setup.defaultPrivacyScene;
+  useBackPress(onLeave !== undefined, () => onLeave?.());
   return (
     <SetupItemScene stylesheet={stylesheet} scene={scene}>
       <SetupButton
@@ -113,6 +126,14 @@ export function SetupPrivacyScene({ stylesheet, app, preferredLanguage, onComple
           onComplete();
         }}
       />
+      {onLeave ? (
+        <SetupButton
+          stylesheet={stylesheet}
+          styleClassname="appsetup_buttonNegative"
+          text={LEAVE_APP_TEXT}
+          onPress={onLeave}
+        />
+      ) : null}
     </SetupItemScene>
   );
 }
