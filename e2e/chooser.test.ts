@@ -221,6 +221,10 @@ describe('the app picker and the multi-app chooser', () => {
       await preview.click();
       await page.getByTestId('setup-privacy').waitFor({ timeout: 20_000 });
       await back.waitFor();
+      // Once the step has faded in.
+      await expect
+        .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+        .toBe(true);
       await screenshot(page, 'multi-app-privacy');
       await expectAccessible(page, 'the preview privacy step');
       await back.click();
