@@ -68,6 +68,14 @@ describe('the built-in guide on the main road', () => {
       );
       const message = page.getByTestId('navigator-top-scene').getByTestId(`${kind}-missing`);
       await expect(message.textContent()).resolves.toBe(`This ${kind} is not available.`);
+      // The screen's heading has the focus and says what the screen is about.
+      const focusedHeading = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active?.getAttribute('role') !== 'heading' && active?.tagName !== 'H1') return null;
+          return active.getAttribute('aria-label') || active.textContent;
+        });
+      await expect.poll(focusedHeading).toBe(`This ${kind} is not available.`);
       await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
       await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
       expect(errors).toEqual([]);

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/data/flux';
+import { appStore } from '@/data/stores/app';
 import { assetSyncActions } from '@/data/stores/assetSync';
 import { devicePlatform } from '@/platform/device';
 import { Alert } from '@/platform/ui/alert';
+import { useBackPress } from '@/platform/ui/back/useBackPress';
 import { MaterialIcon } from '@/platform/ui/icons/MaterialIcon';
 import { Indeterminate } from '@/platform/ui/Loaders';
+import { nameLastPick } from './pickedApps';
 
 export interface AppPickerEditButtonProps {
   isReloading: boolean;
@@ -42,6 +46,14 @@ export function AppPickerEditButton({
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // The picker lists the shown app under its own name once its configuration is loaded.
+  const appName = useStore(appStore, (state) => state.app?.name);
+  useEffect(() => {
+    if (appName)
+      nameLastPick(appName).catch((error: unknown) => console.warn('The app name was not kept', error));
+  }, [appName]);
+  // The back button (Escape, the history's back) closes the open menu first.
+  useBackPress(open, () => setOpen(false));
   if (hidden) return null;
   const reload = () => {
     if (!isReloading) onReloadPressed();

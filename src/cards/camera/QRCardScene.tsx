@@ -68,6 +68,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
       urlSchemes: URL_SCHEMES,
       openLink: (text, args) => appLinker.openLink(text, args),
       addressOf: (text) => appLinker.addressOf(text),
+      changesSettings: (text) => appLinker.changesSettings(text),
     });
     if (outcome.kind === 'ignored') return;
     block.current.block();

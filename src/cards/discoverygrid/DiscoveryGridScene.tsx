@@ -131,9 +131,10 @@ export function DiscoveryGridView({
     <GridList
       items={items}
       itemsPerRow={gridWidth}
-      renderItem={(record, index) => {
+      renderItem={(record) => {
         const { tappable, link } = tileTap(record.item, record.stage);
-        const name = `Tile ${index + 1}: ${STAGE_NAMES[record.stage]}`;
+        // Numbered across the whole grid (the row's own index starts again on each row).
+        const name = `Tile ${items.indexOf(record) + 1}: ${STAGE_NAMES[record.stage]}`;
         const picture = (
           <Image
             source={{ uri: pictureOf(record.item, record.stage) }}
