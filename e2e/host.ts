@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,15 @@ import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../hos
 import directory from '../src/data/config/multiAppDirectory.json';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
+
+/** The stored copies of a file of that name anywhere below a data directory. */
+export function storedCopies(dir: string, name: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return storedCopies(full, name);
+    return entry.name === name ? [full] : [];
+  });
+}
 
 /**
  * Apps whose privacy policy counts as agreed in an onboarded data directory: the built-in guide, the
