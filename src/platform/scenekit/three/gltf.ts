@@ -2,7 +2,7 @@ import type * as THREE from 'three';
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { KTX2Loader } from 'three/examples/jsm/loaders/KTX2Loader.js';
-import { KIT_FOLDERS, kitFolderUrl } from '../../kitFiles';
+import { KIT_FOLDERS, kitFolderUrl } from '@/platform/kitFiles';
 
 type MeshoptDecoder = Parameters<GLTFLoader['setMeshoptDecoder']>[0];
 
