@@ -81,6 +81,26 @@ export async function startE2EHost(
 
 export type E2EHost = Awaited<ReturnType<typeof startE2EHost>>;
 
+/**
+ * A build that fetches the guide `document` as `appId` from the fixture server, and the device host
+ * serving it (onboarded for that guide).
+ */
+export async function startRemoteGuideHost(
+  fixture: { origin: string; json(path: string, body: unknown): unknown },
+  appId: string,
+  document: Record<string, unknown>,
+  outDir: string,
+): Promise<E2EHost> {
+  fixture.json(`/content/app/${appId}/full.json`, document);
+  const override = {
+    APP_MODE: 'REMOTE_APP',
+    AUTO_FETCH_APP_ID: appId,
+    CONTENT_SERVER_URL: `${fixture.origin}/content`,
+  };
+  buildAppWith(outDir, override);
+  return startE2EHost({ appDir: outDir, buildOverride: override });
+}
+
 /** The browser and device host that a test file shares. */
 export interface E2ESession {
   readonly browser: Browser;

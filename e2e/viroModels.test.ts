@@ -6,7 +6,7 @@ import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { dracoSquare, meshoptSquare } from './fixtures/models';
 import { FixtureServer } from './fixtures/server';
-import { buildAppWith, type E2EHost, remoteSampleGuide, startE2EHost } from './host';
+import { type E2EHost, remoteSampleGuide, startRemoteGuideHost } from './host';
 import { topScene } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -87,14 +87,7 @@ describe('compressed 3D models in an AR card', () => {
       for (const [name, id] of Object.entries(MODELS))
         doc.cards[id] = modelCard(id, `${fixture.origin}/models/${name}.gltf`) as never;
     });
-    fixture.json(`/content/app/${APP_ID}/full.json`, document);
-    const override = {
-      APP_MODE: 'REMOTE_APP',
-      AUTO_FETCH_APP_ID: APP_ID,
-      CONTENT_SERVER_URL: `${fixture.origin}/content`,
-    };
-    buildAppWith(DIST, override);
-    host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    host = await startRemoteGuideHost(fixture, APP_ID, document, DIST);
   }, 180_000);
   afterAll(async () => {
     await host?.dispose();
