@@ -2,7 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
 import { initialBundleReport } from './host/initialBundle';
+import { kitFiles } from './host/kitFiles';
 import { startupPreload } from './host/startupPreload';
+import { KIT_FOLDERS } from './src/platform/kitFiles';
 
 const root = import.meta.dirname;
 
@@ -29,7 +31,12 @@ const STARTUP_MODULES = {
 const STARTUP_ASSETS = [/^assets\/emscripten-module-[\w-]+\.wasm$/];
 
 export default defineConfig({
-  plugins: [react(), initialBundleReport(), startupPreload(STARTUP_MODULES, STARTUP_ASSETS)],
+  plugins: [
+    react(),
+    initialBundleReport(),
+    startupPreload(STARTUP_MODULES, STARTUP_ASSETS),
+    kitFiles(root, Object.values(KIT_FOLDERS)),
+  ],
   resolve: appResolve,
   define: {
     __ZEFRA_BUILD_OVERRIDE__: JSON.stringify(readBuildOverride(root)),

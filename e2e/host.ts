@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,15 @@ import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../hos
 import directory from '../src/data/config/multiAppDirectory.json';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
+
+/** The stored copies of a file of that name anywhere below a data directory. */
+export function storedCopies(dir: string, name: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return storedCopies(full, name);
+    return entry.name === name ? [full] : [];
+  });
+}
 
 /**
  * Apps whose privacy policy counts as agreed in an onboarded data directory: the built-in guide, the
@@ -71,6 +80,26 @@ export async function startE2EHost(
 }
 
 export type E2EHost = Awaited<ReturnType<typeof startE2EHost>>;
+
+/**
+ * A build that fetches the guide `document` as `appId` from the fixture server, and the device host
+ * serving it (onboarded for that guide).
+ */
+export async function startRemoteGuideHost(
+  fixture: { origin: string; json(path: string, body: unknown): unknown },
+  appId: string,
+  document: Record<string, unknown>,
+  outDir: string,
+): Promise<E2EHost> {
+  fixture.json(`/content/app/${appId}/full.json`, document);
+  const override = {
+    APP_MODE: 'REMOTE_APP',
+    AUTO_FETCH_APP_ID: appId,
+    CONTENT_SERVER_URL: `${fixture.origin}/content`,
+  };
+  buildAppWith(outDir, override);
+  return startE2EHost({ appDir: outDir, buildOverride: override });
+}
 
 /** The browser and device host that a test file shares. */
 export interface E2ESession {

@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
-import { useBrowserAndHost } from './host';
+import { storedCopies, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
 const TABLET = { width: 1024, height: 1366 };
@@ -293,15 +292,6 @@ describe('the media cards of the built-in guide', () => {
     }
   });
 
-  /** The stored copies of a file anywhere below the host's data directory. */
-  function storedCopies(name: string, dir = session.host.dataDir): string[] {
-    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return storedCopies(name, full);
-      return entry.name === name ? [full] : [];
-    });
-  }
-
   it('media that cannot be loaded say so, with the way back: a missing image, a damaged video and PDF', async () => {
     const { page, context } = await openPhone(session.browser);
     page.setDefaultTimeout(15_000);
@@ -334,12 +324,12 @@ describe('the media cards of the built-in guide', () => {
       .poll(() => first.page.getByRole('img', { name: 'Page 1 of 1' }).getAttribute('data-drawn'))
       .toBe('true');
     await first.context.close();
-    const copies = storedCopies('town-trail.pdf');
+    const copies = storedCopies(session.host.dataDir, 'town-trail.pdf');
     expect(copies.length).toBeGreaterThan(0);
     const originals = copies.map((copy) => readFileSync(copy));
     for (const copy of copies) writeFileSync(copy, 'not a PDF at all');
     const damaged = await openCard('pdf-town-trail');
-    await damaged.page.getByText('This document could not be opened.').waitFor();
+    await damaged.page.getByText('This document is damaged and could not be opened.').waitFor();
     await expect(damaged.page.getByRole('img', { name: 'Back' }).isVisible()).resolves.toBe(true);
     await screenshot(damaged.page, 'media-pdf-card-failed');
     await expectAccessible(damaged.page, 'the PDF card with a damaged file');

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, Pressable, StyleSheet, Text, View } from 'react-native';
-import { appLinker } from '@/app/links/AppLinker';
+import { appLinker, NAV_MODES } from '@/app/links/AppLinker';
 import { BuildConfig } from '@/data/config/BuildConfig';
-import { ARPlatformAvailable, DeviceOrientationManager, IsARSupportedOnDevice } from '@/data/config/device';
+import { ARPlatform, DeviceOrientationManager, IsARSupportedOnDevice } from '@/data/config/device';
 import { assets } from '@/data/services/assets';
 import type { Card } from '@/models';
 import type { Viro } from '@/models/cards/cameraContents';
-import { type SceneNavigatorType, sceneKit } from '@/platform/scenekit';
+import type { SceneNavigatorType } from '@/platform/scenekit';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { isFocusedRoute, type Nav, type NavigatorFocusEvents } from '@/widgets/nav/scene';
@@ -47,10 +47,10 @@ export function navigatorTypeOf(type: unknown): SceneNavigatorType {
  */
 export function ViroExpandoSceneNavigator({ card, nav }: ViroCardSceneProps) {
   const content = card.content as Viro;
-  const available = sceneKit.available;
+  const kit = ARPlatform?.available ? ARPlatform : undefined;
   // Once for each navigator made: a card drawn again after it lost focus registers again.
   useState(() => {
-    if (available)
+    if (kit)
       new ViroExpandoArtifacts(card.id).register(
         content.materials,
         content.animations,
@@ -65,8 +65,8 @@ export function ViroExpandoSceneNavigator({ card, nav }: ViroCardSceneProps) {
     }),
     [card, content],
   );
-  if (!available) return null;
-  const Navigator = sceneKit.navigators[navigatorTypeOf(content.sceneNavigatorType)];
+  if (!kit) return null;
+  const Navigator = kit.navigators[navigatorTypeOf(content.sceneNavigatorType)];
   return (
     <Navigator
       apiKey={BuildConfig.VIRO_API_KEY}
@@ -96,6 +96,11 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
   const [mountInteractionsComplete, setMountInteractionsComplete] = useState(false);
   const [supportMatrix, setSupportMatrix] = useState<SupportMatrix | null>(null);
   const [assetsProvided, setAssetsProvided] = useState(false);
+  // The frame hands a new `nav` record on each of its drawings; the route and its events stay the same.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const focusEvents = nav.navigatorEventEmitter;
+  const fallbackFollowed = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -108,16 +113,21 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
       hold = undefined;
     };
     const didFocus = (event: NavigatorFocusEvents['navigatorDidFocus']) => {
-      const active = isFocusedRoute(nav, event);
+      const active = isFocusedRoute(navRef.current, event);
       setCardIsActive(active);
       if (active) holdOn();
       else release();
     };
-    nav.navigatorEventEmitter.on('navigatorDidFocus', didFocus);
+    focusEvents.on('navigatorDidFocus', didFocus);
     holdOn();
     let transitionEnded = false;
     let linkAfterTransition = false;
-    const openFallback = () => appLinker.openLink(content.unsupportedLink as never);
+    // Once per showing of the card, in its place: Back from the fallback leads where the visitor came from.
+    const openFallback = () => {
+      if (fallbackFollowed.current) return;
+      fallbackFollowed.current = true;
+      appLinker.openLink(content.unsupportedLink as never, { mode: NAV_MODES.REPLACE });
+    };
     const transition = InteractionManager.runAfterInteractions(() => {
       if (!alive) return;
       transitionEnded = true;
@@ -126,7 +136,7 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
     });
     IsARSupportedOnDevice((ar) => {
       if (!alive) return;
-      const vr = ARPlatformAvailable && sceneKit.available;
+      const vr = ARPlatform?.available === true;
       if ((!vr || (!ar && content.requiresAR)) && content.hasUnsupportedLink) {
         if (transitionEnded) openFallback();
         else linkAfterTransition = true;
@@ -136,10 +146,10 @@ export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
     return () => {
       alive = false;
       transition.cancel();
-      nav.navigatorEventEmitter.off('navigatorDidFocus', didFocus);
+      focusEvents.off('navigatorDidFocus', didFocus);
       release();
     };
-  }, [content, nav]);
+  }, [content, focusEvents]);
 
   const drawScene =
     supportMatrix !== null && mountInteractionsComplete && (cardIsActive || !content.teardownOnHide);
