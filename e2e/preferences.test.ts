@@ -83,4 +83,19 @@ describe('preferences in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('answers "Check For Content Updates" with the working box, which then goes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
+    await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
+    await openSettings(page);
+    await page.getByTestId('preferences-check-updates').click();
+    const box = page.getByTestId('preferences-working');
+    await box.getByText(/please wait/i).waitFor();
+    await screenshot(page, 'preferences-checking-updates');
+    await expectAccessible(page, 'the working box of the update check', KIT_COLOURS);
+    await box.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByTestId('preferences-list').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
