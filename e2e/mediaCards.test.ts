@@ -132,7 +132,9 @@ describe('the media cards of the built-in guide', () => {
   it('YouTube card without a connection to the embed host: says so, with the way back', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     await page.route('https://www.youtube-nocookie.com/**', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-gallery')}`);
+    await page.goto(
+      `${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-gallery')}`,
+    );
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
     await page.getByTestId('navigator-top-scene').getByTestId('cover-youtube-regatta').click();
     const player = page.getByTestId('youtube-player');

@@ -87,7 +87,10 @@ describe('CardScene', () => {
     ['tour', 'Tour'],
   ])('frames a %s card, which has no screen here, with its title and a message', (id, name) => {
     loadTestApp(
-      testAppConfig({}, { cards: { ...cards, [id]: { ...cards[id as 'link'], navigator: { showBookmarkTool: true } } } }),
+      testAppConfig(
+        {},
+        { cards: { ...cards, [id]: { ...cards[id as 'link'], navigator: { showBookmarkTool: true } } } },
+      ),
     );
     show(id);
     expect(title()).toBe(name);

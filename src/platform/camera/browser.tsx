@@ -246,7 +246,8 @@ async function compose(
   const loaded = await Promise.allSettled(layers.map((layer) => loadImage(layer.uri)));
   const drawn: { layer: ComposeLayer; image: HTMLImageElement }[] = [];
   loaded.forEach((result, index) => {
-    if (result.status === 'fulfilled') drawn.push({ layer: layers[index] as ComposeLayer, image: result.value });
+    if (result.status === 'fulfilled')
+      drawn.push({ layer: layers[index] as ComposeLayer, image: result.value });
     else console.warn('A layer of the photo is left out:', (result.reason as Error).message);
   });
   if (layers.length > 0 && drawn.length === 0) throw new Error('No layer of the photo could be read');
