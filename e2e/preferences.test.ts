@@ -91,6 +91,17 @@ describe('preferences in the browser', () => {
     await page.getByTestId('preferences-check-updates').click();
     const box = page.getByTestId('preferences-working');
     await box.getByText(/please wait/i).waitFor();
+    // Once it has faded in.
+    await expect
+      .poll(() =>
+        box.evaluate((node) => {
+          let opacity = 1;
+          for (let at: Element | null = node; at; at = at.parentElement)
+            opacity *= Number(getComputedStyle(at).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
     await screenshot(page, 'preferences-checking-updates');
     await expectAccessible(page, 'the working box of the update check', KIT_COLOURS);
     await box.waitFor({ state: 'detached', timeout: 10_000 });
