@@ -172,9 +172,7 @@ describe('collection bundles downloaded from the content-delivery server', () =>
       expect(fixture.requests).toContain('/cdn/bundle/zefraharbour/trail-bundle.zip');
       // The pictures that failed before the bundle landed are drawn on the open screen.
       await expect.poll(() => imageLoaded(page, 'collection-lead-image'), { timeout: 15_000 }).toBe(true);
-      await expect
-        .poll(() => imageLoaded(page, 'cover-beforeafter-quay'), { timeout: 15_000 })
-        .toBe(true);
+      await expect.poll(() => imageLoaded(page, 'cover-beforeafter-quay'), { timeout: 15_000 }).toBe(true);
       await expect
         .poll(() => imageLoaded(page, 'collection-background-image'), { timeout: 15_000 })
         .toBe(true);

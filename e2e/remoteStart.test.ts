@@ -1,11 +1,10 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
-import { FixtureServer } from './fixtures/server';
-import { buildAppWith, remoteSampleGuide, startE2EHost } from './host';
+import { openPhone } from './browser';
+import { remoteSampleGuide, startE2EHost, useRemoteAppBuild } from './host';
 import { topScene } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -37,44 +36,29 @@ function toolbarColours(page: Page) {
 }
 
 describe('a remote guide fetched at start (REMOTE_APP)', () => {
-  let browser: Browser;
-  let fixture: FixtureServer;
-  let override: Record<string, unknown>;
   /** Whether the content server is down: every request to it loses its connection. */
   let down = true;
   /** The guide as served: the built-in guide without a toolbar theme. */
   const guide = remoteSampleGuide(APP_ID);
   delete (guide.app as Record<string, unknown>).toolbar_theme;
   const text = JSON.stringify(guide);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    fixture = await new FixtureServer().start();
-    fixture.route(`/content/app/${APP_ID}/full.json`, (req, res) => {
+  const session = useRemoteAppBuild(DIST, APP_ID, (fixture, documentPath) =>
+    fixture.route(documentPath, (req, res) => {
       if (down) {
         req.socket.destroy();
         return;
       }
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
       res.end(text);
-    });
-    override = {
-      APP_MODE: 'REMOTE_APP',
-      AUTO_FETCH_APP_ID: APP_ID,
-      CONTENT_SERVER_URL: `${fixture.origin}/content`,
-    };
-    buildAppWith(DIST, override);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.stop().catch(() => {});
-  });
+    }),
+  );
+  const startHost = () => startE2EHost({ appDir: DIST, buildOverride: session.override });
 
   it('offers "Try again" after a failed first fetch, and starts once the server answers; a returning visitor who refuses the old copy gets the same offer', async () => {
-    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    const host = await startHost();
     try {
       down = true;
-      const { page, context, errors } = await openPhone(browser);
+      const { page, context, errors } = await openPhone(session.browser);
       await page.goto(host.url);
       await pressInAlert(page, 'Connectivity Issue', /okay/i);
       const retry = page.getByTestId('startup-retry');
@@ -95,7 +79,7 @@ describe('a remote guide fetched at start (REMOTE_APP)', () => {
 
       // Back later with the server down: the cached copy is offered; "No" leads to the offer too.
       down = true;
-      const again = await openPhone(browser);
+      const again = await openPhone(session.browser);
       await again.page.goto(host.url);
       await pressInAlert(again.page, 'Connectivity Issue', /^no$/i);
       await pressInAlert(again.page, 'Connectivity Issue', /okay/i);
@@ -112,9 +96,9 @@ describe('a remote guide fetched at start (REMOTE_APP)', () => {
 
   it('draws a readable toolbar for a guide that sets no toolbar theme', async () => {
     down = false;
-    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    const host = await startHost();
     try {
-      const { page, context, errors } = await openPhone(browser);
+      const { page, context, errors } = await openPhone(session.browser);
       await page.goto(host.url);
       await expect.poll(() => topScene(page), { timeout: 20_000 }).toBe('collection-scene-co-harbour');
       // The black bar and white title and icons with no app, not white on a see-through bar.
