@@ -6,7 +6,7 @@ import { expectAccessible, type KeptFinding, modalsNotDialogs, watchModals } fro
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { openSettings } from './screens';
+import { openSettings, untilSettled } from './screens';
 
 const analyticsSwitches = (file: string): boolean[] => {
   let text = '';
@@ -39,7 +39,7 @@ describe('preferences in the browser', () => {
     await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
     await openSettings(page);
     const list = page.getByTestId('preferences-list');
-    await page.waitForTimeout(400);
+    await untilSettled(list);
     await screenshot(page, 'preferences-modal');
     await expectAccessible(page, 'the preferences modal', KIT_COLOURS);
 
@@ -61,7 +61,7 @@ describe('preferences in the browser', () => {
     await page.getByTestId('preferences-bundles').click();
     const offer = page.getByTestId('co-trail_prompt');
     await offer.waitFor();
-    await page.waitForTimeout(400);
+    await untilSettled(offer);
     await screenshot(page, 'preferences-bundles');
     await expectAccessible(page, 'the bundle preferences', KIT_COLOURS);
     await offer.getByRole('button', { name: 'Cache' }).click();
@@ -91,17 +91,7 @@ describe('preferences in the browser', () => {
     await page.getByTestId('preferences-check-updates').click();
     const box = page.getByTestId('preferences-working');
     await box.getByText(/please wait/i).waitFor();
-    // Once it has faded in.
-    await expect
-      .poll(() =>
-        box.evaluate((node) => {
-          let opacity = 1;
-          for (let at: Element | null = node; at; at = at.parentElement)
-            opacity *= Number(getComputedStyle(at).opacity);
-          return opacity;
-        }),
-      )
-      .toBe(1);
+    await untilSettled(box);
     await screenshot(page, 'preferences-checking-updates');
     await expectAccessible(page, 'the working box of the update check', KIT_COLOURS);
     await box.waitFor({ state: 'detached', timeout: 10_000 });
