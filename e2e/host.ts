@@ -9,6 +9,7 @@ import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../hos
 import directory from '../src/data/config/multiAppDirectory.json';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
+import { FixtureServer } from './fixtures/server';
 
 /** The stored copies of a file of that name anywhere below a data directory. */
 export function storedCopies(dir: string, name: string): string[] {
@@ -199,4 +200,55 @@ export function remoteSampleGuide(
   (rest.app as Record<string, unknown>).id = appId;
   change(rest as unknown as Parameters<typeof change>[0]);
   return rest;
+}
+
+/** The browser, content server and build override that a file of REMOTE_APP tests shares. */
+export interface RemoteAppSession {
+  readonly browser: Browser;
+  readonly fixture: FixtureServer;
+  readonly override: Record<string, unknown>;
+}
+
+/**
+ * Before the tests of the calling `describe`: a browser, a fixture content server on which `serve`
+ * puts the app's document (its path is given), and the app built into `outDir` in REMOTE_APP mode
+ * fetching `appId` from it; all stopped after them.
+ */
+export function useRemoteAppBuild(
+  outDir: string,
+  appId: string,
+  serve: (fixture: FixtureServer, documentPath: string) => void,
+): RemoteAppSession {
+  let session: RemoteAppSession | undefined;
+  beforeAll(async () => {
+    const browser = await launchBrowser();
+    const fixture = await new FixtureServer().start();
+    serve(fixture, `/content/app/${appId}/full.json`);
+    const override = {
+      APP_MODE: 'REMOTE_APP',
+      AUTO_FETCH_APP_ID: appId,
+      CONTENT_SERVER_URL: `${fixture.origin}/content`,
+    };
+    session = { browser, fixture, override };
+    buildAppWith(outDir, override);
+  }, 120_000);
+  afterAll(async () => {
+    await session?.browser.close();
+    await session?.fixture.stop().catch(() => {});
+  });
+  const started = (): RemoteAppSession => {
+    if (!session) throw new Error('The browser and content server start before the tests run');
+    return session;
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get fixture() {
+      return started().fixture;
+    },
+    get override() {
+      return started().override;
+    },
+  };
 }

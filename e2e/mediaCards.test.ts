@@ -128,6 +128,26 @@ describe('the media cards of the built-in guide', () => {
     await context.close();
   });
 
+  it('YouTube card without a connection to the embed host: says so, with the way back', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.route('https://www.youtube-nocookie.com/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(
+      `${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-gallery')}`,
+    );
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-youtube-regatta').click();
+    const player = page.getByTestId('youtube-player');
+    await player.getByText('This video needs an internet connection.').waitFor();
+    await expect(player.locator('iframe').count()).resolves.toBe(0);
+    await screenshot(page, 'media-youtube-offline');
+    await expectAccessible(page, 'the YouTube card offline');
+    await page.getByTestId('navigator-top-scene').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    // The aborted embed requests are the browser's own console lines, not the app's errors.
+    expect(errors.filter((e) => !e.includes('youtube-nocookie'))).toEqual([]);
+    await context.close();
+  });
+
   it('widget card: the unpacked widget opens in a new tab and the card leaves the stack', async () => {
     const { page, context, errors } = await openFrom('co-gallery', 'widget-tide-clock');
     const tab = await context.waitForEvent('page');

@@ -139,9 +139,7 @@ describe('setup flow', () => {
     expect(screen.queryByRole('button', { name: "Don't Turn On" })).toBeNull();
     await press('Turn On');
     expect(platform.permissions.settingsOpened).toBe(1);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 520)));
-    await settle();
-    expect(step()).toBe('setup-notification_auth');
+    await vi.waitFor(() => expect(step()).toBe('setup-notification_auth'), { timeout: 2000 });
     // The grant completes it at once; its own timer must not mark anything after it.
     await press('Authorize');
     expect(done).toHaveBeenCalledTimes(1);
