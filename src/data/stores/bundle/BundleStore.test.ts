@@ -239,12 +239,35 @@ describe('dismissing the offer', () => {
   it('loads the stored records, dropping prototype keys and values that are no numbers', async () => {
     const now = Date.now();
     const w = await world({
-      'zefra:bundle:applied': JSON.parse('{"trail": 3, "__proto__": 1, "bad": "2"}'),
+      'zefra:bundle:applied': JSON.parse('{"trail": 3, "__proto__": 1, "text": "2", "bad": "two", "no": null}'),
       'zefra:bundle:suppress': { trail: now },
     });
     expect(w.state().getAppliedBundleRevision('trail')).toBe(3);
+    // A numeric text (as an earlier version wrote a revision given as text) is its number.
+    expect(w.state().getAppliedBundleRevision('text')).toBe(2);
     expect(w.state().getAppliedBundleRevision('bad')).toBeNull();
+    expect(w.state().getAppliedBundleRevision('no')).toBeNull();
     expect(w.state().isBundleUpdateSuppressed('trail')).toBe(true);
+  });
+});
+
+describe('a revision written as text', () => {
+  it('is applied as its number and still known after the stores load again', async () => {
+    const w = await world();
+    const { Bundle } = await import('@/models/collections/Bundle');
+    const offer = new Bundle('trail', { revision: '3', path: 'trail.zip', servers: bundle().servers });
+    w.bundleActions.startDownloadingBundle('trail', offer);
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(3));
+    await settle();
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { trail: 3 } });
+
+    const again = await world(
+      Object.fromEntries([...w.kv.data].map(([key, text]) => [key, JSON.parse(text)])),
+    );
+    expect(again.state().getAppliedBundleRevision('trail')).toBe(3);
+    // The same offer is not downloaded again.
+    again.bundleActions.startDownloadingBundle('trail', offer);
+    expect(again.state().hasInflightUpdate()).toBe(false);
   });
 });
 

@@ -10,9 +10,9 @@ import {
   StorageBucket,
 } from '@/data/flux';
 import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
-import type { Bundle } from '@/models/collections/Bundle';
+import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
-import { isSafeKey, safeRecord } from '../safeKeys';
+import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 import { LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
 
 /** The revision of the bundle applied per collection id, and when each collection's prompt was dismissed. */
@@ -67,6 +67,19 @@ export const bundleActions = flux.createActions(BundleActions);
 
 const isFiniteNumber = (entry: unknown): entry is number =>
   typeof entry === 'number' && Number.isFinite(entry);
+
+/** The applied revisions as stored: numbers, and the numeric texts an earlier version wrote as their numbers. */
+function appliedRevisions(value: unknown): Map<string, number> {
+  const revisions = new Map<string, number>();
+  for (const [id, entry] of Object.entries(safeRecord(value, anyValue))) {
+    const revision = revisionNumber(entry);
+    if (revision !== null) revisions.set(id, revision);
+  }
+  return revisions;
+}
+
+/** An offer's revision in the form the store keeps (offers built by hand may still carry a text). */
+const offeredRevision = (bundle: BundleOffer): number => revisionNumber(bundle.revision) ?? 0;
 
 function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
   const record = emptyRecord<number>();
@@ -128,7 +141,7 @@ export class BundleStore extends FluxStore {
   handleLoad({ cluster }: PayloadOf<typeof bundleActions.LOAD>): void {
     const stored = bundlePersistence.extractFromCluster(cluster);
     if (Object.hasOwn(stored, 'applied')) {
-      this.applied = new Map(Object.entries(safeRecord(stored.applied, isFiniteNumber)));
+      this.applied = appliedRevisions(stored.applied);
     }
     if (Object.hasOwn(stored, 'suppress')) {
       this.suppress = new Map(Object.entries(safeRecord(stored.suppress, isFiniteNumber)));
@@ -169,7 +182,7 @@ export class BundleStore extends FluxStore {
       this.preventDefault();
       return;
     }
-    this.applied = new Map(this.applied).set(collectionId, bundle.revision);
+    this.applied = new Map(this.applied).set(collectionId, offeredRevision(bundle));
     persist(bundlePersistence.set('applied', recordOf(this.applied)), 'the applied bundles');
   }
 
@@ -206,7 +219,7 @@ export class BundleStore extends FluxStore {
   /** Starts one collection's download; false when it is refused. */
   private start(collectionId: string, bundle: BundleOffer): boolean {
     if (this.deleteInflight || this.downloadInflight.has(collectionId)) return false;
-    if (this.applied.get(collectionId) === bundle.revision) return false;
+    if (this.applied.get(collectionId) === offeredRevision(bundle)) return false;
     this.cancelRequested.delete(collectionId);
     this.setRecord(collectionId, { progress: 0, server: null });
     void this.download(collectionId, bundle);
