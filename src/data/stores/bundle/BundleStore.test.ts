@@ -239,7 +239,9 @@ describe('dismissing the offer', () => {
   it('loads the stored records, dropping prototype keys and values that are no numbers', async () => {
     const now = Date.now();
     const w = await world({
-      'zefra:bundle:applied': JSON.parse('{"trail": 3, "__proto__": 1, "text": "2", "bad": "two", "no": null}'),
+      'zefra:bundle:applied': JSON.parse(
+        '{"trail": 3, "__proto__": 1, "text": "2", "bad": "two", "no": null}',
+      ),
       'zefra:bundle:suppress': { trail: now },
     });
     expect(w.state().getAppliedBundleRevision('trail')).toBe(3);
