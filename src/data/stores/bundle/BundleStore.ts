@@ -13,7 +13,7 @@ import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
 import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
-import { LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
+import { inAssetCacheTurn, LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
 
 /** The revision of the bundle applied per collection id, and when each collection's prompt was dismissed. */
 export const bundlePersistence = new StorageBucket('bundle');
@@ -203,7 +203,8 @@ export class BundleStore extends FluxStore {
       return;
     }
     this.deleteInflight = true;
-    void this.deleteAll();
+    // An asset update that runs ends first, and one asked meanwhile starts from the reset record.
+    void inAssetCacheTurn(() => this.deleteAll());
   }
 
   private async deleteAll(): Promise<void> {
@@ -211,7 +212,11 @@ export class BundleStore extends FluxStore {
     this.applied = new Map();
     persist(bundlePersistence.set('applied', {}), 'the applied bundles');
     // The asset updates were unpacked into the same directory: the next one starts from scratch.
-    persist(updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, {}), 'the applied asset updates');
+    try {
+      await updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, {});
+    } catch (error) {
+      console.warn('Could not store the applied asset updates', error);
+    }
     this.deleteInflight = false;
     this.emitChange();
   }

@@ -263,4 +263,63 @@ describe('asset updates', () => {
       error: failed.error,
     });
   });
+
+  describe('and the deletion of every unpacked asset do not overlap', () => {
+    const stored = { 'zefra:update:lastAppliedAssetUpdate': { harbour: 5, other: 3 } };
+    const nine = makeZip({ 'zefraasset/harbour/b.txt': 'nine' });
+    const unpacked = (w: Awaited<ReturnType<typeof world>>) =>
+      w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraasset/harbour/b.txt`);
+    const manifest = { servers: [live], assetPaths: [[9, 'u9.zip']] };
+
+    it('a deletion asked while an update runs waits for it, and its reset stands', async () => {
+      const w = await world(stored);
+      const { bundleActions, bundleStore } = await import('../bundle');
+      let answer: () => void = () => {};
+      w.http.route(
+        manifestUrl('harbour', 5),
+        () =>
+          new Promise((resolve) => {
+            answer = () =>
+              resolve({
+                ok: true,
+                status: 200,
+                statusText: 'OK',
+                url: '',
+                headers: {},
+                body: JSON.stringify(manifest),
+              });
+          }),
+      );
+      w.http.json('https://cdn/alive.json', { zefra_alive: true });
+      w.downloads.serve('https://cdn/u9.zip', { body: nine });
+      w.updateActions.fetchAppAssets(harbour);
+      await vi.waitFor(() => expect(w.http.requests).toHaveLength(1));
+      bundleActions.deleteAllBundles();
+      answer();
+      await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+      await vi.waitFor(() => expect(bundleStore.getState().hasDeleteInflight()).toBe(false));
+      await settle();
+      expect(w.state().assetFetch.error).toBeNull();
+      expect(await unpacked(w)).toBe(false);
+      expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: {} });
+    });
+
+    it('an update asked while a deletion runs starts from the reset record', async () => {
+      const w = await world(stored);
+      const { bundleActions, bundleStore } = await import('../bundle');
+      w.http.json(manifestUrl('harbour', 1), manifest).json('https://cdn/alive.json', { zefra_alive: true });
+      w.downloads.serve('https://cdn/u9.zip', { body: nine });
+      bundleActions.deleteAllBundles();
+      w.updateActions.fetchAppAssets(harbour);
+      await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+      expect(bundleStore.getState().hasDeleteInflight()).toBe(false);
+      expect(w.http.requests.map((r) => r.url)).toEqual([
+        manifestUrl('harbour', 1),
+        'https://cdn/alive.json',
+      ]);
+      expect(await unpacked(w)).toBe(true);
+      await settle();
+      expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 9 } });
+    });
+  });
 });
