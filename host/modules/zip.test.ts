@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -203,6 +204,150 @@ describe.each<[string, ExtractTuning]>([
     const { dir, zipFile, dest } = prepare(zip());
     await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
     expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('entries that meet the destination', () => {
+  /** A destination holding a cached-asset folder of 20 files and a page file. */
+  function filled(dest: string): void {
+    mkdirSync(path.join(dest, 'zefraimage', 'lg'), { recursive: true });
+    for (let i = 0; i < 20; i++)
+      writeFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), `image ${i}`);
+    mkdirSync(path.join(dest, 'pages'));
+    writeFileSync(path.join(dest, 'pages', 'guide'), 'a page');
+  }
+  const listing = (dest: string) => readdirSync(dest, { recursive: true }).map(String).sort();
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a file in place of a folder',
+      { 'new.txt': 'n', zefraimage: 'x' },
+      /zefraimage is a file where a folder/,
+    ],
+    [
+      'a file in place of a deeper folder',
+      { 'new.txt': 'n', 'zefraimage/lg': 'x' },
+      /lg is a file where a folder/,
+    ],
+    [
+      'a folder in place of a file',
+      { 'new.txt': 'n', 'pages/guide/index.html': 'x' },
+      /guide\/ is a folder where a file/,
+    ],
+  ])(
+    'refuse %s and move nothing, in the device host and in the in-memory module',
+    async (_what, files, message) => {
+      const bytes = makeZip(files);
+      const { dir, zipFile, dest } = prepare(bytes);
+      filled(dest);
+      const before = listing(dest);
+      await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+      expect(listing(dest)).toEqual(before);
+      expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i19.jpg'), 'utf8')).toBe('image 19');
+      expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+
+      const fs = new MemoryFileSystem();
+      const fake = new MemoryNativeUnzip(fs);
+      fs.mkdirSync('/data/caches/out/zefraimage/lg');
+      fs.writeBytes('/data/caches/out/zefraimage/lg/i0.jpg', new Uint8Array([1]));
+      fs.mkdirSync('/data/caches/out/pages');
+      fs.writeBytes('/data/caches/out/pages/guide', new Uint8Array([2]));
+      fs.writeBytes('/data/caches/z.zip', bytes);
+      const error = await new Promise<Error | null>((resolve) =>
+        fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e)),
+      );
+      expect(error?.message).toMatch(message);
+      expect(await fs.exists('/data/caches/out/new.txt')).toBe(false);
+    },
+  );
+
+  it('a file replaces a file and a folder merges into a folder', async () => {
+    const { zipFile, dest } = prepare(makeZip({ 'zefraimage/lg/i3.jpg': 'new 3', 'pages/other': 'o' }));
+    filled(dest);
+    await unzipThroughHost(zipFile, dest);
+    expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i3.jpg'), 'utf8')).toBe('new 3');
+    expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i4.jpg'), 'utf8')).toBe('image 4');
+    expect(readdirSync(path.join(dest, 'pages')).sort()).toEqual(['guide', 'other']);
+  });
+});
+
+describe('a move into place that a stopped host left undone', () => {
+  /**
+   * The data directory of a host stopped in the middle of switching a zip in: half the new files are
+   * in place, the other half still in the switch folder, and the journal names both.
+   */
+  function halfSwitched(dataDir: string, journal: (record: object) => object = (r) => r) {
+    const cachesDir = path.join(dataDir, 'caches');
+    const dest = path.join(cachesDir, 'webcache');
+    const staging = path.join(cachesDir, '.webcache.unzip-Ab12Cd');
+    const switched = path.join(cachesDir, '.webcache.switch-Ab12Cd');
+    mkdirSync(path.join(dest, 'zefraimage', 'lg'), { recursive: true });
+    mkdirSync(path.join(switched, 'zefraimage', 'lg'), { recursive: true });
+    mkdirSync(path.join(switched, 'zefraaudio'), { recursive: true });
+    for (let i = 0; i < 10; i++) {
+      const done = i < 5;
+      writeFileSync(path.join(done ? dest : switched, 'zefraimage', 'lg', `i${i}.jpg`), `new ${i}`);
+      if (!done) writeFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), `old ${i}`);
+    }
+    writeFileSync(path.join(switched, 'zefraaudio', 'a.mp3'), 'new audio');
+    writeFileSync(path.join(dest, 'kept.txt'), 'kept');
+    mkdirSync(path.join(cachesDir, '.zip-switches'));
+    writeFileSync(
+      path.join(cachesDir, '.zip-switches', '.webcache.switch-Ab12Cd.json'),
+      JSON.stringify(journal({ staging, switched, destination: dest })),
+    );
+    return { cachesDir, dest, switched };
+  }
+  const contents = (dest: string) =>
+    Array.from({ length: 10 }, (_, i) =>
+      readFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), 'utf8'),
+    );
+
+  it('is finished when the host starts again: every new file in place, nothing of the move left', async () => {
+    const dir = tempDataDir();
+    try {
+      const { cachesDir, dest, switched } = halfSwitched(dir.dir);
+      const again = await startTestHost({ dataDir: dir.dir, modules: [installFileSystem, installZip] });
+      await again.stop();
+      expect(contents(dest)).toEqual(Array.from({ length: 10 }, (_, i) => `new ${i}`));
+      expect(readFileSync(path.join(dest, 'zefraaudio', 'a.mp3'), 'utf8')).toBe('new audio');
+      expect(readFileSync(path.join(dest, 'kept.txt'), 'utf8')).toBe('kept');
+      expect(existsSync(switched)).toBe(false);
+      expect(readdirSync(cachesDir).sort()).toEqual(['.zip-switches', 'webcache']);
+      expect(readdirSync(path.join(cachesDir, '.zip-switches'))).toEqual([]);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it.each<[string, (dataDir: string) => void]>([
+    [
+      'one never decided (the staging folder was not yet switched)',
+      (dataDir) => {
+        const { switched, cachesDir } = halfSwitched(dataDir);
+        renameSync(switched, path.join(cachesDir, '.webcache.unzip-Ab12Cd'));
+      },
+    ],
+    [
+      'a journal that names a place outside the data directory',
+      (dataDir) => {
+        halfSwitched(dataDir, (r) => ({ ...r, destination: path.join(os.tmpdir(), 'zefra-elsewhere') }));
+      },
+    ],
+  ])('is dropped for %s, the destination as it was', async (_what, make) => {
+    const dir = tempDataDir();
+    try {
+      make(dir.dir);
+      const dest = path.join(dir.dir, 'caches', 'webcache');
+      const again = await startTestHost({ dataDir: dir.dir, modules: [installFileSystem, installZip] });
+      await again.stop();
+      expect(contents(dest).slice(5)).toEqual(['old 5', 'old 6', 'old 7', 'old 8', 'old 9']);
+      expect(existsSync(path.join(os.tmpdir(), 'zefra-elsewhere'))).toBe(false);
+      expect(readdirSync(path.join(dir.dir, 'caches', '.zip-switches'))).toEqual([]);
+      expect(existsSync(path.join(dir.dir, 'caches', '.webcache.unzip-Ab12Cd'))).toBe(false);
+    } finally {
+      dir.remove();
+    }
   });
 });
 

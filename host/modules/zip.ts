@@ -20,6 +20,7 @@ import {
   DEFAULT_ZIP_LIMITS,
   entrySegments,
   StoppedZipError,
+  UNZIP_NOT_STOPPED,
   UnsafeZipError,
   type ZipLimits,
 } from '../../src/platform/zip/entries';
@@ -28,6 +29,7 @@ import type { HostContext } from '../deviceHost';
 import { asString } from '../validate';
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
+import { SwitchJournal, switchIn } from './zipSwitch';
 import { ZipThread } from './zipThread';
 
 export interface ExtractTuning {
@@ -149,6 +151,7 @@ interface Source {
   size: number;
   read(position: number, length: number): Buffer;
   stream(position: number, length: number): Readable;
+  /** Lets the file go; once is enough, a second call does nothing. */
   close(): void;
 }
 
@@ -171,6 +174,7 @@ function openSource(file: string, readWholeBytes: number): Source {
         close: () => {},
       };
     }
+    let open = true;
     return {
       size,
       read: (position, length) => {
@@ -179,7 +183,10 @@ function openSource(file: string, readWholeBytes: number): Source {
         return buffer.subarray(0, n);
       },
       stream: (position, length) => createReadStream(file, { start: position, end: position + length - 1 }),
-      close: () => closeSync(fd),
+      close: () => {
+        if (open) closeSync(fd);
+        open = false;
+      },
     };
   } catch (error) {
     closeSync(fd);
@@ -452,59 +459,38 @@ async function writeEntryStreamed(source: Source, entry: Entry, file: string): P
   verify(entry, checker.bytes, checker.crc);
 }
 
-/** Moves the unpacked tree into the destination, replacing what is in the way and keeping the rest. */
-async function moveInto(from: string, to: string): Promise<void> {
-  let existing = await fs.lstat(to).catch(() => null);
-  if (!existing) {
-    try {
-      await fs.rename(from, to);
-      return;
-    } catch (error) {
-      // Another unpacking made the directory meanwhile: merge into it instead.
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
-      existing = await fs.lstat(to);
-    }
-  }
-  if (!existing.isDirectory()) {
-    await fs.rm(to, { recursive: true, force: true });
-    await fs.rename(from, to);
-    return;
-  }
-  for (const item of await fs.readdir(from, { withFileTypes: true })) {
-    const src = path.join(from, item.name);
-    const dst = path.join(to, item.name);
-    if (item.isDirectory()) {
-      await moveInto(src, dst);
-    } else {
-      const there = await fs.lstat(dst).catch(() => null);
-      if (there?.isDirectory()) await fs.rm(dst, { recursive: true, force: true });
-      await fs.rename(src, dst);
-    }
-  }
-}
-
 export interface ExtractResult {
   files: number;
   bytes: number;
 }
 
+/** How an unzip is driven from outside: asked to stop, told when its move into place is decided. */
+export interface ExtractControl {
+  /** Asked at every turn given to the event loop and right before the move is decided. */
+  stopped?: () => boolean;
+  /** Called in the turn the move is decided: from then on the unzip completes and is not stopped. */
+  onDecided?: () => void;
+  /** Where decided moves are written down, for a host started again to finish them. */
+  journal?: SwitchJournal;
+}
+
 /**
  * Unpacks `zipFile` into `destination` (real paths). The zip's table of contents is checked whole
- * first; the files are unpacked into a fresh directory beside the destination and moved into place
- * only when every one of them is complete and matches its checksum, so a refused or damaged zip
- * leaves nothing behind. `stopped` is asked at every turn given to the event loop and before the
- * files move: once it says so, the unzip fails with a `StoppedZipError` and leaves nothing either.
+ * first; the files are unpacked into a fresh directory beside the destination and switched in
+ * (`switchIn`) only when every one of them is complete and matches its checksum, so a refused or
+ * damaged zip leaves nothing behind. An entry that would put a file where the destination has a
+ * folder, or a folder where it has a file, refuses the zip before anything moves. Until the move is
+ * decided, a stop fails the unzip with a `StoppedZipError` and leaves nothing either.
  */
 export async function extractZip(
   zipFile: string,
   destination: string,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
   tuning: ExtractTuning = DEFAULT_TUNING,
-  stopped: () => boolean = () => false,
+  control: ExtractControl = {},
 ): Promise<ExtractResult> {
   const checkStopped = () => {
-    if (stopped()) throw new StoppedZipError();
+    if (control.stopped?.()) throw new StoppedZipError();
   };
   const there = await fs.lstat(destination).catch(() => null);
   if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
@@ -546,7 +532,14 @@ export async function extractZip(
     }
 
     checkStopped();
-    await moveInto(root, destination);
+    source.close();
+    await switchIn(root, destination, {
+      sliceMs: SLICE_MS,
+      checkStopped,
+      ...(control.onDecided ? { onDecided: control.onDecided } : {}),
+      ...(control.journal ? { journal: control.journal } : {}),
+    });
+    staging = null;
     return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
   } finally {
     source.close();
@@ -558,20 +551,21 @@ export function zipModule(
   files: DeviceFiles,
   thread: ZipThread,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  journalDir: string = switchJournalDir(files),
 ): ModuleImpl<'Zip'> {
   /** The running unzips of each zip file (real paths), to stop them by. */
-  const running = new Map<string, Set<AbortController>>();
+  const running = new Map<string, Set<() => Promise<boolean>>>();
   return {
     unzip: async (zipPath, destination) => {
       const zip = asString(zipPath, 'zipPath');
       const dest = asString(destination, 'destination');
       const zipFile = files.resolve(zip);
       const destDir = files.resolveBelowRoot(dest);
-      const controller = new AbortController();
+      const { done, stop } = thread.extract(zipFile, destDir, limits, journalDir);
       const jobs = running.get(zipFile) ?? new Set();
-      running.set(zipFile, jobs.add(controller));
+      running.set(zipFile, jobs.add(stop));
       try {
-        const { files: count, bytes } = await thread.extract(zipFile, destDir, limits, controller.signal);
+        const { files: count, bytes } = await done;
         return { path: dest, files: count, bytes };
       } catch (error) {
         throw error instanceof CorruptZipError ||
@@ -580,21 +574,33 @@ export function zipModule(
           ? error
           : fileError(error, zip);
       } finally {
-        jobs.delete(controller);
+        jobs.delete(stop);
         if (jobs.size === 0 && running.get(zipFile) === jobs) running.delete(zipFile);
       }
     },
-    stop: (zipPath) => {
-      for (const controller of running.get(files.resolve(asString(zipPath, 'zipPath'))) ?? []) {
-        controller.abort();
-      }
+    stop: async (zipPath) => {
+      const stops = [...(running.get(files.resolve(asString(zipPath, 'zipPath'))) ?? [])];
+      const honoured = await Promise.all(stops.map((stop) => stop()));
+      if (honoured.includes(false)) throw new Error(UNZIP_NOT_STOPPED);
     },
   };
 }
 
+/** Where the zip module keeps the journal of decided moves into place: host bookkeeping among the caches. */
+const switchJournalDir = (files: DeviceFiles) => path.join(files.caches, '.zip-switches');
+
 /** Unpacking runs in a thread of its own, so that no zip can hold up the bridge or the app server. */
 export const installZip = (bridge: BridgeServer, context: HostContext): void => {
+  const files = DeviceFiles.of(context);
+  // A host stopped while files moved into place finishes those moves before anything is served.
+  new SwitchJournal(switchJournalDir(files)).finishAll((file) => {
+    try {
+      return files.resolveBelowRoot(file) === path.resolve(file);
+    } catch {
+      return false;
+    }
+  });
   const thread = new ZipThread({ CorruptZipError, UnsafeZipError, StoppedZipError });
   context.onStop(() => thread.stop());
-  bridge.register('Zip', zipModule(DeviceFiles.of(context), thread));
+  bridge.register('Zip', zipModule(files, thread));
 };

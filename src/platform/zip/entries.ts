@@ -7,6 +7,9 @@ export class UnsafeZipError extends Error {
 /** The failure of an unzip that was stopped before its files were moved into place. */
 export const UNZIP_STOPPED = 'The unzip was stopped';
 
+/** The failure of a stop that came too late: the unzip's files are being moved into place, and it completes. */
+export const UNZIP_NOT_STOPPED = 'The unzip can no longer be stopped: its files are being moved into place';
+
 export class StoppedZipError extends Error {
   override name = 'StoppedZipError';
   constructor(message = UNZIP_STOPPED) {
@@ -76,6 +79,15 @@ export function entrySegments(name: string, limits: ZipLimits = DEFAULT_ZIP_LIMI
   }
   return kept;
 }
+
+/**
+ * The refusals of an entry that meets the destination's contents: nothing is removed to make room,
+ * so a file never takes a folder's place, nor a folder a file's (`relative` is below the destination).
+ */
+export const fileOverFolder = (relative: string) =>
+  new UnsafeZipError(`Zip entry ${shown(relative)} is a file where a folder of that name is already`);
+export const folderOverFile = (relative: string) =>
+  new UnsafeZipError(`Zip entry ${shown(relative)}/ is a folder where a file of that name is already`);
 
 /** Checks sizes against the limits (declared sizes before unpacking, real sizes while unpacking). */
 export function checkEntrySize(name: string, unpacked: number, packed: number, limits: ZipLimits): void {

@@ -1,5 +1,7 @@
 import { createSlot } from '../slot';
 
+export { UNZIP_NOT_STOPPED, UNZIP_STOPPED } from './entries';
+
 export interface UnzipResult {
   /** The destination directory, as given. */
   path: string;
@@ -21,8 +23,9 @@ export interface NativeUnzip {
   unzip(zipPath: string, destination: string, callback: UnzipCallback): void;
   /**
    * Stops the unzips of `zipPath` still running: each calls back with a `StoppedZipError` and leaves
-   * its destination as it was. One whose files are already being moved into place finishes. Nothing
-   * happens when none runs.
+   * its destination as it was. One whose files are already being moved into place (or that ended
+   * meanwhile) is not stopped: it completes, and the promise fails with `UNZIP_NOT_STOPPED`.
+   * Nothing happens when none runs.
    */
   stopUnzip(zipPath: string): Promise<void>;
 }

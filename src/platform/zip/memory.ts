@@ -7,6 +7,8 @@ import {
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
+  fileOverFolder,
+  folderOverFile,
   StoppedZipError,
   type ZipLimits,
 } from './entries';
@@ -52,6 +54,23 @@ export class MemoryNativeUnzip implements NativeUnzip {
     for (const job of this.running.get(zipPath) ?? []) job.stopped = true;
   }
 
+  /** Refuses, as the device host does, an entry that would put a file where a folder is or a folder where a file is. */
+  private checkAgainstDestination(
+    dest: string,
+    layout: readonly { relative: string; isDirectory: boolean }[],
+  ): void {
+    if (this.fs.files.has(dest)) throw new Error('The destination is not a directory');
+    for (const { relative, isDirectory } of layout) {
+      const parts = relative.split('/');
+      for (let i = 1; i <= parts.length; i++) {
+        const here = parts.slice(0, i).join('/');
+        const folder = i < parts.length || isDirectory;
+        if (folder && this.fs.files.has(joinPath(dest, here))) throw folderOverFile(here);
+        if (!folder && this.fs.directories.has(joinPath(dest, here))) throw fileOverFolder(here);
+      }
+    }
+  }
+
   private extract(zipPath: string, destination: string): UnzipResult {
     if (this.failWith) throw this.failWith;
     const bytes = this.fs.readBytes(zipPath);
@@ -78,6 +97,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
     }
     // Checked whole before anything is written, as the device host does.
     checkLayout(layout);
+    this.checkAgainstDestination(dest, layout);
     this.fs.mkdirSync(dest);
     for (const [file, data] of files) {
       this.fs.mkdirSync(file.slice(0, file.lastIndexOf('/')));

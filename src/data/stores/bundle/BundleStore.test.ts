@@ -192,6 +192,27 @@ describe('bundle downloads', () => {
     expect(await unpacked()).toBe(true);
   });
 
+  it('a cancel the native side can no longer honour (the files are moving) ends with the bundle applied', async () => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    const warn = vi.spyOn(console, 'warn');
+    const { MemoryNativeUnzip } = await import('@/platform/zip/memory');
+    const { UNZIP_NOT_STOPPED } = await import('@/platform/zip');
+    vi.spyOn(MemoryNativeUnzip.prototype, 'stopUnzip').mockRejectedValue(new Error(UNZIP_NOT_STOPPED));
+    const unzip = MemoryNativeUnzip.prototype.unzip;
+    vi.spyOn(MemoryNativeUnzip.prototype, 'unzip').mockImplementationOnce(function (
+      this: InstanceType<typeof MemoryNativeUnzip>,
+      ...args
+    ) {
+      unzip.apply(this, args);
+      w.bundleActions.cancelBundleDownload('trail');
+    });
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+    expect(w.state().hasInflightUpdate()).toBe(false);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg/trail.jpg`)).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('a cancel while the server probe runs stops before any download starts', async () => {
     const w = await world();
     let answer: () => void = () => {};

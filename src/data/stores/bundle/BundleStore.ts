@@ -12,6 +12,7 @@ import {
 import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
 import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
+import { UNZIP_NOT_STOPPED } from '@/platform/zip';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 import { inAssetCacheTurn, LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
 
@@ -89,13 +90,21 @@ function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
 
 /**
  * Asks the native side to stop a bundle's download and the unpacking of its zip, whichever runs; a
- * refusal leaves it running, to be cancelled again.
+ * refusal leaves it running, to be cancelled again. Resolves true when the unpacking was too late to
+ * stop: its files were already being moved into place, and the bundle completes.
  */
-function stopJob(collectionId: string, jobId: number): void {
+function stopJob(collectionId: string, jobId: number): Promise<boolean> {
   const refused = (error: unknown) =>
     console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error);
   downloads.stopDownload(jobId).catch(refused);
-  RemoteApp.stopBundleUnpacking(collectionId).catch(refused);
+  return RemoteApp.stopBundleUnpacking(collectionId).then(
+    () => false,
+    (error: unknown) => {
+      if (error instanceof Error && error.message === UNZIP_NOT_STOPPED) return true;
+      refused(error);
+      return false;
+    },
+  );
 }
 
 /** Stops a download because its bundle download was cancelled. */
@@ -110,6 +119,8 @@ export class BundleStore extends FluxStore {
   deleteInflight = false;
   /** Collections whose download was cancelled: a job id that arrives is stopped, an unpacked zip not applied. */
   private readonly cancelRequested = new Set<string>();
+  /** For each cancelled download whose job was asked to stop: whether its unpacking was too late to stop. */
+  private readonly stopAnswers = new Map<string, Promise<boolean>>();
 
   getAppliedBundleRevision = (collectionId: string): number | null => this.applied.get(collectionId) ?? null;
 
@@ -194,7 +205,7 @@ export class BundleStore extends FluxStore {
     // Remembered until the download ends: a job id that comes later is stopped at once, and a zip
     // already being unpacked is not applied.
     this.cancelRequested.add(collectionId);
-    if (record.downloadJobId !== undefined) stopJob(collectionId, record.downloadJobId);
+    if (record.downloadJobId !== undefined) this.stopJob(collectionId, record.downloadJobId);
   }
 
   handleDeleteAllBundles(): void {
@@ -242,6 +253,11 @@ export class BundleStore extends FluxStore {
     this.emitChange();
   }
 
+  /** Stops a collection's job, keeping whether its unpacking was too late to stop. */
+  private stopJob(collectionId: string, jobId: number): void {
+    this.stopAnswers.set(collectionId, stopJob(collectionId, jobId));
+  }
+
   private checkCancelled(collectionId: string): void {
     if (this.cancelRequested.has(collectionId)) throw new CancelledError('The bundle download was cancelled');
   }
@@ -260,10 +276,12 @@ export class BundleStore extends FluxStore {
         (progress) => this.updateRecord(collectionId, { progress }),
         (downloadJobId) => {
           this.updateRecord(collectionId, { downloadJobId });
-          if (this.cancelRequested.has(collectionId)) stopJob(collectionId, downloadJobId);
+          if (this.cancelRequested.has(collectionId)) this.stopJob(collectionId, downloadJobId);
         },
         bundle.zipSizeBytes,
       );
+      // A cancel that came once the files were moving did not stop them: the bundle is in place.
+      if (await this.stopAnswers.get(collectionId)) this.cancelRequested.delete(collectionId);
       this.checkCancelled(collectionId);
       succeeded = true;
     } catch (error) {
@@ -277,6 +295,7 @@ export class BundleStore extends FluxStore {
       }
     } finally {
       this.cancelRequested.delete(collectionId);
+      this.stopAnswers.delete(collectionId);
       const next = new Map(this.downloadInflight);
       next.delete(collectionId);
       this.downloadInflight = next;
