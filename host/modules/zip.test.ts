@@ -271,6 +271,68 @@ describe('entries that meet the destination', () => {
   });
 });
 
+describe("a guide's zip for the shared asset cache", () => {
+  const withOwner = (zipFile: string, dest: string) =>
+    new Promise<UnzipResult>((resolve, reject) =>
+      unzip.unzip(zipFile, dest, (error, result) => (error ? reject(error) : resolve(result!)), {
+        owner: 'harbour',
+      }),
+    );
+  const fakeWithOwner = async (bytes: Uint8Array) => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    const error = await new Promise<Error | null>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e), { owner: 'harbour' }),
+    );
+    return { error, written: await fs.exists('/data/caches/out') };
+  };
+
+  it.each<[string, Record<string, string | Uint8Array>, RegExp | null]>([
+    [
+      'its own images, audio and folders',
+      {
+        'zefraimage/': new Uint8Array(0),
+        'zefraimage/lg/harbour/a.jpg': 'a',
+        'zefraaudio/harbour/t.mp3': 't',
+      },
+      null,
+    ],
+    [
+      'a file named like an asset kind’s folder',
+      { 'zefraimage/lg/harbour/a.jpg': 'a', zefraimage: 'x' },
+      /zefraimage lies outside/,
+    ],
+    [
+      'a file in another guide’s folder',
+      { 'zefraimage/lg/other/a.jpg': 'a' },
+      /zefraimage\/lg\/other\/a.jpg lies outside/,
+    ],
+    [
+      'a file outside the asset kinds’ folders',
+      { 'pages/harbour/index.html': 'p' },
+      /lies outside the guide's own folders/,
+    ],
+    ['a file right below an asset kind’s folder', { 'zefraasset/harbour': 'h' }, /lies outside/],
+  ])(
+    '%s: taken or refused alike by the device host and the in-memory module',
+    async (_what, files, refused) => {
+      const bytes = makeZip(files);
+      const { zipFile, dest } = prepare(bytes);
+      const fake = await fakeWithOwner(bytes);
+      if (refused) {
+        await expect(withOwner(zipFile, dest)).rejects.toThrow(refused);
+        expect(existsSync(dest)).toBe(false);
+        expect(fake.error?.message).toMatch(refused);
+        expect(fake.written).toBe(false);
+      } else {
+        await expect(withOwner(zipFile, dest)).resolves.toMatchObject({ files: 2 });
+        expect(fake.error).toBeNull();
+      }
+    },
+  );
+});
+
 describe('a move into place that a stopped host left undone', () => {
   /**
    * The data directory of a host stopped in the middle of switching a zip in: half the new files are

@@ -16,6 +16,7 @@ import zlib from 'node:zlib';
 import {
   checkEntrySize,
   checkLayout,
+  checkOwnedEntry,
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
@@ -26,7 +27,7 @@ import {
 } from '../../src/platform/zip/entries';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
-import { asString } from '../validate';
+import { asOptionalString, asRecord, asString } from '../validate';
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
 import { SwitchJournal, switchIn } from './zipSwitch';
@@ -327,7 +328,7 @@ function isSpecialUnixType(
 }
 
 /** Reads and checks the whole table of contents before anything is written. */
-function readEntries(source: Source, limits: ZipLimits): Entry[] {
+function readEntries(source: Source, limits: ZipLimits, owner: string | undefined): Entry[] {
   const { count, cdSize, cdOffset } = findEnd(source);
   if (count > limits.maxEntries) throw new UnsafeZipError(`Zip has too many entries (${count})`);
   const cd = source.read(cdOffset, cdSize);
@@ -344,6 +345,7 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
     const segments = entrySegments(name, limits);
     const isDirectory = name.endsWith('/') || kind === 'dir';
     if (isDirectory && segments.length === 0) continue;
+    if (owner !== undefined) checkOwnedEntry(segments.join('/'), isDirectory, owner);
     if (flags & FLAG_ENCRYPTED) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
     if (!isDirectory) {
       if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
@@ -472,6 +474,8 @@ export interface ExtractControl {
   onDecided?: () => void;
   /** Where decided moves are written down, for a host started again to finish them. */
   journal?: SwitchJournal;
+  /** The guide whose own folders every entry must lie in (see `checkOwnedEntry`). */
+  owner?: string | undefined;
 }
 
 /**
@@ -497,7 +501,7 @@ export async function extractZip(
   const source = openSource(zipFile, tuning.readWholeBytes);
   let staging: string | null = null;
   try {
-    const entries = readEntries(source, limits);
+    const entries = readEntries(source, limits, control.owner);
     const parent = path.dirname(destination);
     await fs.mkdir(parent, { recursive: true });
     staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
@@ -556,12 +560,16 @@ export function zipModule(
   /** The running unzips of each zip file (real paths), to stop them by. */
   const running = new Map<string, Set<() => Promise<boolean>>>();
   return {
-    unzip: async (zipPath, destination) => {
+    unzip: async (zipPath, destination, options) => {
       const zip = asString(zipPath, 'zipPath');
       const dest = asString(destination, 'destination');
+      const owner =
+        options === undefined || options === null
+          ? undefined
+          : asOptionalString(asRecord(options, 'options').owner, 'options.owner');
       const zipFile = files.resolve(zip);
       const destDir = files.resolveBelowRoot(dest);
-      const { done, stop } = thread.extract(zipFile, destDir, limits, journalDir);
+      const { done, stop } = thread.extract(zipFile, destDir, limits, journalDir, owner);
       const jobs = running.get(zipFile) ?? new Set();
       running.set(zipFile, jobs.add(stop));
       try {

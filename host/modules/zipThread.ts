@@ -14,6 +14,8 @@ export interface ZipJob {
   limits: ZipLimits;
   /** The folder of the journal of decided moves (see `SwitchJournal`). */
   journalDir: string;
+  /** The guide whose own folders every entry must lie in. */
+  owner?: string | undefined;
 }
 
 /** What the zip thread is told about a zip in hand: stop it before its files move into place. */
@@ -86,6 +88,7 @@ export class ZipThread {
     destination: string,
     limits: ZipLimits,
     journalDir: string,
+    owner?: string,
   ): { done: Promise<ExtractResult>; stop: () => Promise<boolean> } {
     const current = this.start();
     const id = this.nextId++;
@@ -93,7 +96,7 @@ export class ZipThread {
       current.pending.set(id, { resolve, reject });
       // Held open only while it has work: an idle thread never keeps the host running.
       current.worker.ref();
-      current.worker.postMessage({ id, zipFile, destination, limits, journalDir } satisfies ZipJob);
+      current.worker.postMessage({ id, zipFile, destination, limits, journalDir, owner } satisfies ZipJob);
     });
     const stop = () =>
       new Promise<boolean>((resolve) => {

@@ -31,6 +31,7 @@ port.on('message', (message: ZipJob | ZipStop) => {
       state.decided = true;
     },
     journal: new SwitchJournal(job.journalDir),
+    owner: job.owner,
   })
     .then(
       (result) => port.postMessage({ id: job.id, result } satisfies ZipJobReply),

@@ -1,14 +1,19 @@
-import { nativeUnzip, type UnzipResult } from '@/platform/zip';
+import { nativeUnzip, type UnzipOptions, type UnzipResult } from '@/platform/zip';
 
 /** Unpacks zip files through the native zip module. */
 export const Unzip = {
   /** Unpacks the zip at `zipPath` into `destination`; fails with the native module's error. */
-  extract(zipPath: string, destination: string): Promise<UnzipResult | undefined> {
+  extract(zipPath: string, destination: string, options?: UnzipOptions): Promise<UnzipResult | undefined> {
     return new Promise((resolve, reject) => {
-      nativeUnzip.unzip(zipPath, destination, (error, result) => {
-        if (error) reject(error);
-        else resolve(result);
-      });
+      nativeUnzip.unzip(
+        zipPath,
+        destination,
+        (error, result) => {
+          if (error) reject(error);
+          else resolve(result);
+        },
+        options,
+      );
     });
   },
   /** Stops the unpacking of the zip at `zipPath` before its files are in place, if it still runs. */

@@ -89,6 +89,25 @@ export const fileOverFolder = (relative: string) =>
 export const folderOverFile = (relative: string) =>
   new UnsafeZipError(`Zip entry ${shown(relative)}/ is a folder where a file of that name is already`);
 
+/** The asset cache's top folders, one per kind of asset; a guide's files lie below them, in a folder named by its app id. */
+export const ASSET_FOLDERS: readonly string[] = ['zefraimage', 'zefraasset', 'zefraaudio', 'zefravideo', 'zefrabundle'];
+
+/**
+ * Refuses an entry of a guide's zip for the asset cache, which all guides share, that lies outside
+ * the guide's own folders: a file must lie in a folder named by the guide's app id (`owner`) below
+ * one of the asset kinds' folders, as its asset addresses do; a folder must lie below one of those.
+ */
+export function checkOwnedEntry(relative: string, isDirectory: boolean, owner: string): void {
+  const segments = relative.split('/');
+  const inAssetFolder = ASSET_FOLDERS.includes(segments[0] as string);
+  const owned = isDirectory ? inAssetFolder : inAssetFolder && segments.length >= 3 && segments.at(-2) === owner;
+  if (!owned) {
+    throw new UnsafeZipError(
+      `Zip entry ${shown(relative)} lies outside the guide's own folders (such as zefraimage/lg/${owner}/)`,
+    );
+  }
+}
+
 /** Checks sizes against the limits (declared sizes before unpacking, real sizes while unpacking). */
 export function checkEntrySize(name: string, unpacked: number, packed: number, limits: ZipLimits): void {
   if (unpacked > limits.maxEntryBytes) {

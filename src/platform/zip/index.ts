@@ -11,6 +11,14 @@ export interface UnzipResult {
   bytes: number;
 }
 
+export interface UnzipOptions {
+  /**
+   * The app id of the guide whose zip this is, for zips unpacked into the asset cache that all guides
+   * share: every entry must then lie in that guide's own folders (see `checkOwnedEntry`).
+   */
+  owner?: string;
+}
+
 export type UnzipCallback = (error: Error | null, result?: UnzipResult) => void;
 
 /**
@@ -20,7 +28,7 @@ export type UnzipCallback = (error: Error | null, result?: UnzipResult) => void;
  * link) or beyond the size limits is refused whole: nothing of it reaches the destination.
  */
 export interface NativeUnzip {
-  unzip(zipPath: string, destination: string, callback: UnzipCallback): void;
+  unzip(zipPath: string, destination: string, callback: UnzipCallback, options?: UnzipOptions): void;
   /**
    * Stops the unzips of `zipPath` still running: each calls back with a `StoppedZipError` and leaves
    * its destination as it was. One whose files are already being moved into place (or that ended

@@ -4,6 +4,7 @@ import { joinPath } from '../fs/paths';
 import {
   checkEntrySize,
   checkLayout,
+  checkOwnedEntry,
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
@@ -12,7 +13,7 @@ import {
   StoppedZipError,
   type ZipLimits,
 } from './entries';
-import type { NativeUnzip, UnzipCallback, UnzipResult } from './index';
+import type { NativeUnzip, UnzipCallback, UnzipOptions, UnzipResult } from './index';
 
 /**
  * Unpacks zips held in the in-memory file system, with the host's rules for entry names and sizes.
@@ -30,7 +31,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
   /** Unzips asked and not yet done, by zip path: a stop before their turn ends them. */
   private readonly running = new Map<string, Set<{ stopped: boolean }>>();
 
-  unzip(zipPath: string, destination: string, callback: UnzipCallback): void {
+  unzip(zipPath: string, destination: string, callback: UnzipCallback, options: UnzipOptions = {}): void {
     this.calls.push({ zipPath, destination });
     const job = { stopped: false };
     const jobs = this.running.get(zipPath) ?? new Set();
@@ -41,7 +42,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
       let result: UnzipResult;
       try {
         if (job.stopped) throw new StoppedZipError();
-        result = this.extract(zipPath, destination);
+        result = this.extract(zipPath, destination, options.owner);
       } catch (error) {
         callback(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -71,7 +72,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
     }
   }
 
-  private extract(zipPath: string, destination: string): UnzipResult {
+  private extract(zipPath: string, destination: string, owner: string | undefined): UnzipResult {
     if (this.failWith) throw this.failWith;
     const bytes = this.fs.readBytes(zipPath);
     const dest = this.fs.check(destination);
@@ -92,6 +93,7 @@ export class MemoryNativeUnzip implements NativeUnzip {
     for (const [name, data] of Object.entries(entries)) {
       const segments = entrySegments(name, this.limits);
       const isDirectory = name.endsWith('/');
+      if (owner !== undefined && segments.length > 0) checkOwnedEntry(segments.join('/'), isDirectory, owner);
       layout.push({ relative: segments.join('/'), isDirectory });
       if (!isDirectory) files.push([joinPath(dest, ...segments), data]);
     }

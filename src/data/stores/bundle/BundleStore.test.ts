@@ -240,6 +240,25 @@ describe('bundle downloads', () => {
   });
 });
 
+describe("a guide's bundle", () => {
+  it.each([
+    ['its own folders', { 'zefraimage/lg/harbour/trail.jpg': 'jpeg' }, true],
+    ['another guide’s folder', { 'zefraimage/lg/other/trail.jpg': 'theirs' }, false],
+  ])('with files in %s is applied: %s', async (_what, files, applied) => {
+    const zip = makeZip(files);
+    const w = await world();
+    const { appActions } = await import('../app');
+    appActions.load({ app: { id: 'harbour', changedTime: 1, name: 'Harbour' } }, await w.loadCluster(), true);
+    w.downloads.serve(`${SERVER}trail.zip`, { body: zip });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    w.bundleActions.startDownloadingBundle('trail', bundle(2, { zipSizeBytes: zip.length }));
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(applied ? 2 : null);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg`)).toBe(applied);
+    if (!applied) expect(String(warn.mock.calls[0]?.[1])).toMatch(/lies outside the guide's own folders/);
+  });
+});
+
 describe('dismissing the offer', () => {
   it.each([
     [23, true],

@@ -13,6 +13,7 @@ import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
 import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
 import { UNZIP_NOT_STOPPED } from '@/platform/zip';
+import { appStore } from '../app';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 import { inAssetCacheTurn, LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
 
@@ -279,6 +280,8 @@ export class BundleStore extends FluxStore {
           if (this.cancelRequested.has(collectionId)) this.stopJob(collectionId, downloadJobId);
         },
         bundle.zipSizeBytes,
+        // The asset cache is shared by every guide: the bundle may fill only its own guide's folders.
+        appStore.getState().app?.id,
       );
       // A cancel that came once the files were moving did not stop them: the bundle is in place.
       if (await this.stopAnswers.get(collectionId)) this.cancelRequested.delete(collectionId);

@@ -183,14 +183,14 @@ describe('asset updates', () => {
       .json(manifestUrl('harbour', 9), { servers: [live], assetPaths: [] })
       .json(manifestUrl('other', 1), { assetPaths: [] });
     w.downloads
-      .serve('https://cdn/u7.zip', { body: makeZip({ 'harbour/a.txt': 'seven' }) })
-      .serve('https://cdn/u9.zip', { body: makeZip({ 'harbour/b.txt': 'nine' }) });
+      .serve('https://cdn/u7.zip', { body: makeZip({ 'zefraasset/harbour/a.txt': 'seven' }) })
+      .serve('https://cdn/u9.zip', { body: makeZip({ 'zefraasset/harbour/b.txt': 'nine' }) });
     const progress: number[] = [];
     w.updateStore.listen((s) => progress.push(s.assetFetch.downloadProgress));
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     expect(w.state().assetFetch).toEqual(w.CLEAN_ASSET_FETCH);
-    expect(await w.fs.readFile(`${w.fs.cachesDirectoryPath}/webcache/harbour/b.txt`)).toBe('nine');
+    expect(await w.fs.readFile(`${w.fs.cachesDirectoryPath}/webcache/zefraasset/harbour/b.txt`)).toBe('nine');
     expect(Math.max(...progress)).toBe(1);
     await settle();
     expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 9 } });
@@ -246,7 +246,7 @@ describe('asset updates', () => {
         ],
       })
       .json('https://cdn/alive.json', { zefra_alive: true });
-    w.downloads.serve('https://cdn/a.zip', { body: makeZip({ 'a.txt': 'a' }) });
+    w.downloads.serve('https://cdn/a.zip', { body: makeZip({ 'zefraasset/harbour/a.txt': 'a' }) });
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     const failed = w.state().assetFetch;
@@ -262,6 +262,23 @@ describe('asset updates', () => {
       downloadProgress: 0.5,
       error: failed.error,
     });
+  });
+
+  it.each([
+    ['an entry in another guide’s folder', { 'zefraasset/other/a.txt': 'theirs' }],
+    ['a file in place of an asset kind’s folder', { zefraimage: 'x' }],
+  ])('refuse a zip with %s, keeping the record', async (_what, files) => {
+    const w = await world({ 'zefra:update:lastAppliedAssetUpdate': { harbour: 4 } });
+    w.http
+      .json(manifestUrl('harbour', 4), { servers: [live], assetPaths: [[5, 'u5.zip']] })
+      .json('https://cdn/alive.json', { zefra_alive: true });
+    w.downloads.serve('https://cdn/u5.zip', { body: makeZip(files) });
+    w.updateActions.fetchAppAssets(harbour);
+    await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+    expect(String(w.state().assetFetch.error)).toMatch(/lies outside the guide's own folders/);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache`)).toBe(false);
+    await settle();
+    expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 4 } });
   });
 
   describe('and the deletion of every unpacked asset do not overlap', () => {

@@ -237,6 +237,7 @@ export class UpdateStore extends FluxStore {
             this.setAssetFetch({ downloadProgress: fraction });
             this.emitChange();
           },
+          app.id,
         );
         if (isSafeKey(app.id)) {
           // The record as it is now: other apps' entries may have changed since it was read.
