@@ -90,7 +90,13 @@ export const folderOverFile = (relative: string) =>
   new UnsafeZipError(`Zip entry ${shown(relative)}/ is a folder where a file of that name is already`);
 
 /** The asset cache's top folders, one per kind of asset; a guide's files lie below them, in a folder named by its app id. */
-export const ASSET_FOLDERS: readonly string[] = ['zefraimage', 'zefraasset', 'zefraaudio', 'zefravideo', 'zefrabundle'];
+export const ASSET_FOLDERS: readonly string[] = [
+  'zefraimage',
+  'zefraasset',
+  'zefraaudio',
+  'zefravideo',
+  'zefrabundle',
+];
 
 /**
  * Refuses an entry of a guide's zip for the asset cache, which all guides share, that lies outside
@@ -100,7 +106,9 @@ export const ASSET_FOLDERS: readonly string[] = ['zefraimage', 'zefraasset', 'ze
 export function checkOwnedEntry(relative: string, isDirectory: boolean, owner: string): void {
   const segments = relative.split('/');
   const inAssetFolder = ASSET_FOLDERS.includes(segments[0] as string);
-  const owned = isDirectory ? inAssetFolder : inAssetFolder && segments.length >= 3 && segments.at(-2) === owner;
+  const owned = isDirectory
+    ? inAssetFolder
+    : inAssetFolder && segments.length >= 3 && segments.at(-2) === owner;
   if (!owned) {
     throw new UnsafeZipError(
       `Zip entry ${shown(relative)} lies outside the guide's own folders (such as zefraimage/lg/${owner}/)`,
