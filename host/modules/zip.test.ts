@@ -5,11 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ASSET_FILES,
   assetZip,
+  backslashZip,
   corruptZip,
   deepNameZip,
   lyingBomb,
   makeZip,
+  methodZip,
   overlappingZip,
+  prefixedZip,
   pseudoRandomBytes,
   symlinkZip,
   truncatedZip,
@@ -113,8 +116,9 @@ describe('zip extraction through the device host', () => {
     ['an entry with ".." deeper down', () => zipSlipZip('sub/../../evil.txt'), /leaves its directory/],
     ['an entry with an absolute path', () => zipSlipZip('/tmp/evil.txt'), /absolute/],
     ['an entry with a drive letter', () => zipSlipZip('C:/evil.txt'), /absolute/],
-    ['an entry with backslashes', () => zipSlipZip('..\\..\\evil.txt'), /backslash/],
-    ['a link entry', symlinkZip, /link/],
+    ['an entry climbing out with backslashes', () => zipSlipZip('..\\..\\evil.txt'), /leaves its directory/],
+    ['an entry with an absolute path in backslashes', () => zipSlipZip('\\tmp\\evil.txt'), /absolute/],
+    ['a Deflate64 entry', () => methodZip(9), /uses Deflate64 compression \(method 9\)/],
     ['a zip bomb', () => zipBomb(20), /ratio/],
     ['a bomb that declares a small size', () => lyingBomb(1000), /more than it declares/],
     ['a zip with damaged data', corruptZip, /checksum/],
@@ -204,6 +208,93 @@ describe.each<[string, ExtractTuning]>([
     const { dir, zipFile, dest } = prepare(zip());
     await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
     expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('zips as ordinary tools make them', () => {
+  const fakeRun = async (bytes: Uint8Array) => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    const outcome = await new Promise<{ error: Error | null; result?: UnzipResult }>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (error, result) =>
+        resolve(result ? { error, result } : { error }),
+      ),
+    );
+    return { ...outcome, fs };
+  };
+
+  it.each<[string, () => Uint8Array, Record<string, string>, RegExp]>([
+    [
+      'a symbolic link is left out, the rest kept',
+      symlinkZip,
+      { 'good.txt': 'fine' },
+      /link is a symbolic link: left out/,
+    ],
+    [
+      'backslashes are read as folder separators',
+      backslashZip,
+      { 'pages/tour/index.html': '<h1>Tour</h1>' },
+      /pages\\tour\\index.html separates its folders with "\\"/,
+    ],
+    [
+      'bytes before the archive are read past',
+      prefixedZip,
+      { 'sample/page/style.css': 'h1 { color: #7a3b00; }' },
+      /1\d+ bytes before its start/,
+    ],
+  ])(
+    '%s, with a warning, by the device host and the in-memory module',
+    async (_what, zip, expected, warning) => {
+      const bytes = zip();
+      const { dir, zipFile, dest } = prepare(bytes);
+      const result = await unzipThroughHost(zipFile, dest);
+      expect(result.warnings?.join('\n')).toMatch(warning);
+      for (const [name, text] of Object.entries(expected)) {
+        expect(readFileSync(path.join(dest, name), 'utf8')).toBe(text);
+      }
+      expect(existsSync(path.join(dest, 'link'))).toBe(false);
+      expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+
+      const fake = await fakeRun(bytes);
+      expect(fake.error).toBeNull();
+      expect(fake.result?.files).toBe(result.files);
+      expect(fake.result?.warnings?.join('\n')).toMatch(warning);
+      for (const [name, text] of Object.entries(expected))
+        expect(await fake.fs.readFile(`/data/caches/out/${name}`)).toBe(text);
+    },
+  );
+
+  it.each<[number, string]>([
+    [9, 'Deflate64'],
+    [12, 'bzip2'],
+    [14, 'LZMA'],
+    [77, 'compression method 77'],
+  ])('an entry packed with method %i is refused, naming %s, alike', async (method, named) => {
+    const bytes = methodZip(method);
+    const { zipFile, dest } = prepare(bytes);
+    const message = new RegExp(`img/photo.jpg uses ${named}.*make the zip with Deflate`);
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+    expect(existsSync(dest)).toBe(false);
+    expect((await fakeRun(bytes)).error?.message).toMatch(message);
+  });
+
+  it.each<[string, () => Uint8Array | string, RegExp]>([
+    ['a file that is no zip', () => 'text '.repeat(20), /no end record of its table of contents was found/],
+    ['a zip cut short', truncatedZip, /no end record/],
+    [
+      'a zip whose table of contents says it starts past its end record',
+      () => {
+        const zip = assetZip().slice();
+        const view = new DataView(zip.buffer);
+        view.setUint32(zip.length - 22 + 16, zip.length, true);
+        return zip;
+      },
+      /table of contents lies outside the file/,
+    ],
+  ])('%s is refused with a message that names what is wrong', async (_what, zip, message) => {
+    const { zipFile, dest } = prepare(zip());
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
   });
 });
 

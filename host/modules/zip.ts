@@ -14,15 +14,22 @@ import { PassThrough, Readable, Transform, type TransformCallback } from 'node:s
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import {
+  backslashWarning,
   checkEntrySize,
   checkLayout,
+  checkMethod,
   checkOwnedEntry,
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
+  linkWarning,
+  METHOD_STORED,
+  namesFolder,
+  prefixWarning,
   StoppedZipError,
   UNZIP_NOT_STOPPED,
   UnsafeZipError,
+  unixEntryKind,
   type ZipLimits,
 } from '../../src/platform/zip/entries';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
@@ -120,15 +127,6 @@ const MAX_U16 = 0xffff;
 const MAX_U32 = 0xffffffff;
 /** General purpose flag bit 0: the entry is encrypted. */
 const FLAG_ENCRYPTED = 0x1;
-const METHOD_STORED = 0;
-const METHOD_DEFLATED = 8;
-/** Systems in the high byte of "version made by" whose external attributes hold a Unix mode. */
-const SYSTEM_UNIX = 3;
-const SYSTEM_DARWIN = 19;
-const MODE_TYPE_MASK = 0o170000;
-const MODE_LINK = 0o120000;
-const MODE_DIRECTORY = 0o040000;
-const MODE_FILE = 0o100000;
 
 export class CorruptZipError extends Error {
   override name = 'CorruptZipError';
@@ -200,9 +198,21 @@ const corrupt = (what: string) => new CorruptZipError(`Not a valid zip file: ${w
 interface CentralDirectory {
   count: number;
   cdSize: number;
+  /** Where the table of contents starts in the file, `shift` included. */
   cdOffset: number;
   endAt: number;
+  /**
+   * Bytes before the archive (a self-extracting program, a prefix) that its offsets do not count:
+   * added to every offset the archive gives.
+   */
+  shift: number;
 }
+
+const hasSignature = (source: Source, at: number, signature: number) => {
+  if (at < 0) return false;
+  const bytes = source.read(at, 4);
+  return bytes.length === 4 && bytes.readUInt32LE(0) === signature;
+};
 
 function findEnd(source: Source): CentralDirectory {
   const tailLength = Math.min(source.size, END.fixedBytes + MAX_U16);
@@ -218,7 +228,9 @@ function findEnd(source: Source): CentralDirectory {
       break;
     }
   }
-  if (at < 0) throw corrupt('no end of central directory');
+  if (at < 0) {
+    throw corrupt('no end record of its table of contents was found (the file is cut short, or is no zip)');
+  }
   if (
     tail.readUInt16LE(at + END.diskNumber) !== 0 ||
     tail.readUInt16LE(at + END.centralDirectoryDisk) !== 0
@@ -229,13 +241,21 @@ function findEnd(source: Source): CentralDirectory {
   let cdSize = tail.readUInt32LE(at + END.centralDirectorySize);
   let cdOffset = tail.readUInt32LE(at + END.centralDirectoryOffset);
   const endAt = tailStart + at;
+  // Where the table of contents must end: at the end record, or at the zip64 end record before it.
+  let cdEnd = endAt;
   if (count === MAX_U16 || cdSize === MAX_U32 || cdOffset === MAX_U32) {
     const locatorAt = endAt - END64_LOCATOR.fixedBytes;
     const locator = locatorAt >= 0 ? source.read(locatorAt, END64_LOCATOR.fixedBytes) : Buffer.alloc(0);
     if (locator.length < END64_LOCATOR.fixedBytes || locator.readUInt32LE(0) !== END64_LOCATOR.signature) {
       throw corrupt('zip64 locator');
     }
-    const end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+    let end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+    // In an archive with bytes before it, the record stands right before its locator.
+    const before = locatorAt - END64.fixedBytes;
+    if (!hasSignature(source, end64At, END64.signature) && hasSignature(source, before, END64.signature)) {
+      end64At = before;
+    }
+    cdEnd = end64At;
     const end64 = source.read(end64At, END64.fixedBytes);
     if (end64.length < END64.fixedBytes || end64.readUInt32LE(0) !== END64.signature) {
       throw corrupt('zip64 end record');
@@ -244,8 +264,16 @@ function findEnd(source: Source): CentralDirectory {
     cdSize = Number(end64.readBigUInt64LE(END64.centralDirectorySize));
     cdOffset = Number(end64.readBigUInt64LE(END64.centralDirectoryOffset));
   }
-  if (cdOffset + cdSize > endAt || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) throw corrupt('central directory');
-  return { count, cdSize, cdOffset, endAt };
+  // The table of contents ends where the end records begin; an archive that says it ends sooner
+  // has bytes before it, as Info-ZIP reads it too.
+  const shift = cdEnd - (cdOffset + cdSize);
+  if (shift < 0 || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) {
+    throw corrupt('its table of contents lies outside the file (the file is cut short or damaged)');
+  }
+  if (shift > 0 && count > 0 && !hasSignature(source, cdOffset + shift, CENTRAL.signature)) {
+    throw corrupt('its table of contents is not where its end record says (the file is damaged)');
+  }
+  return { count, cdSize, cdOffset: cdOffset + shift, endAt, shift };
 }
 
 /** The fields of one central directory file header, with zip64 values in place. */
@@ -266,14 +294,14 @@ interface CentralRecord {
 /** Reads the central directory header at `p`. */
 function readCentralRecord(cd: Buffer, p: number): CentralRecord {
   if (p + CENTRAL.fixedBytes > cd.length || cd.readUInt32LE(p) !== CENTRAL.signature) {
-    throw corrupt('central directory entry');
+    throw corrupt('its table of contents is damaged');
   }
   const nameLength = cd.readUInt16LE(p + CENTRAL.nameLength);
   const extraLength = cd.readUInt16LE(p + CENTRAL.extraLength);
   const commentLength = cd.readUInt16LE(p + CENTRAL.commentLength);
   const nameStart = p + CENTRAL.fixedBytes;
   const nameEnd = nameStart + nameLength;
-  if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('central directory entry');
+  if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('its table of contents is damaged');
   const record: CentralRecord = {
     versionMadeBy: cd.readUInt16LE(p + CENTRAL.versionMadeBy),
     flags: cd.readUInt16LE(p + CENTRAL.flags),
@@ -314,22 +342,18 @@ function readZip64Extra(cd: Buffer, start: number, end: number, record: CentralR
   }
 }
 
-function isSpecialUnixType(
-  versionMadeBy: number,
-  externalAttributes: number,
-): 'link' | 'special' | 'dir' | null {
-  const system = versionMadeBy >> 8;
-  if (system !== SYSTEM_UNIX && system !== SYSTEM_DARWIN) return null;
-  const type = (externalAttributes >>> 16) & MODE_TYPE_MASK;
-  if (type === MODE_LINK) return 'link';
-  if (type === MODE_DIRECTORY) return 'dir';
-  if (type === 0 || type === MODE_FILE) return null;
-  return 'special';
-}
-
-/** Reads and checks the whole table of contents before anything is written. */
-function readEntries(source: Source, limits: ZipLimits, owner: string | undefined): Entry[] {
-  const { count, cdSize, cdOffset } = findEnd(source);
+/**
+ * Reads and checks the whole table of contents before anything is written. What is taken in a way
+ * of its own (links left out, backslashes read as "/", bytes before the archive) is told to `warn`.
+ */
+function readEntries(
+  source: Source,
+  limits: ZipLimits,
+  owner: string | undefined,
+  warn: (warning: string) => void,
+): Entry[] {
+  const { count, cdSize, cdOffset, shift } = findEnd(source);
+  if (shift > 0) warn(prefixWarning(shift));
   if (count > limits.maxEntries) throw new UnsafeZipError(`Zip has too many entries (${count})`);
   const cd = source.read(cdOffset, cdSize);
   const entries: Entry[] = [];
@@ -339,18 +363,24 @@ function readEntries(source: Source, limits: ZipLimits, owner: string | undefine
       readCentralRecord(cd, p);
     p = next;
 
-    const kind = isSpecialUnixType(versionMadeBy, externalAttributes);
-    if (kind === 'link') throw new UnsafeZipError(`Zip entry is a link: ${name}`);
+    const kind = unixEntryKind(versionMadeBy, externalAttributes);
+    if (kind === 'link') {
+      warn(linkWarning(name));
+      continue;
+    }
     if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
     const segments = entrySegments(name, limits);
-    const isDirectory = name.endsWith('/') || kind === 'dir';
+    if (name.includes('\\')) warn(backslashWarning(name));
+    const isDirectory = namesFolder(name) || kind === 'dir';
     if (isDirectory && segments.length === 0) continue;
     if (owner !== undefined) checkOwnedEntry(segments.join('/'), isDirectory, owner);
-    if (flags & FLAG_ENCRYPTED) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
+    if (flags & FLAG_ENCRYPTED) {
+      throw new UnsafeZipError(
+        `Zip entry ${name} is encrypted, which cannot be unpacked here: make the zip without a password`,
+      );
+    }
     if (!isDirectory) {
-      if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
-        throw new CorruptZipError(`Zip entry uses an unsupported compression method (${method}): ${name}`);
-      }
+      checkMethod(name, method);
       if (method === METHOD_STORED && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
       checkEntrySize(name, size, packed, limits);
     }
@@ -362,7 +392,7 @@ function readEntries(source: Source, limits: ZipLimits, owner: string | undefine
       crc,
       packed: isDirectory ? 0 : packed,
       size: isDirectory ? 0 : size,
-      localOffset,
+      localOffset: localOffset + shift,
       dataStart: 0,
     });
   }
@@ -379,7 +409,7 @@ function readEntries(source: Source, limits: ZipLimits, owner: string | undefine
   for (const e of files) {
     const header = source.read(e.localOffset, LOCAL.fixedBytes);
     if (header.length < LOCAL.fixedBytes || header.readUInt32LE(0) !== LOCAL.signature)
-      throw corrupt(`local header of ${e.name}`);
+      throw corrupt(`the entry ${e.name} is not where its table of contents says (the file is damaged)`);
     e.dataStart =
       e.localOffset +
       LOCAL.fixedBytes +
@@ -464,6 +494,8 @@ async function writeEntryStreamed(source: Source, entry: Entry, file: string): P
 export interface ExtractResult {
   files: number;
   bytes: number;
+  /** What was taken in a way of its own: links left out, backslashes read as "/", bytes before the archive. */
+  warnings: string[];
 }
 
 /** How an unzip is driven from outside: asked to stop, told when its move into place is decided. */
@@ -501,7 +533,8 @@ export async function extractZip(
   const source = openSource(zipFile, tuning.readWholeBytes);
   let staging: string | null = null;
   try {
-    const entries = readEntries(source, limits, control.owner);
+    const warnings: string[] = [];
+    const entries = readEntries(source, limits, control.owner, (warning) => warnings.push(warning));
     const parent = path.dirname(destination);
     await fs.mkdir(parent, { recursive: true });
     staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
@@ -544,7 +577,7 @@ export async function extractZip(
       ...(control.journal ? { journal: control.journal } : {}),
     });
     staging = null;
-    return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
+    return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0), warnings };
   } finally {
     source.close();
     if (staging) await fs.rm(staging, { recursive: true, force: true });
@@ -573,8 +606,8 @@ export function zipModule(
       const jobs = running.get(zipFile) ?? new Set();
       running.set(zipFile, jobs.add(stop));
       try {
-        const { files: count, bytes } = await done;
-        return { path: dest, files: count, bytes };
+        const { files: count, bytes, warnings } = await done;
+        return { path: dest, files: count, bytes, ...(warnings.length > 0 ? { warnings } : {}) };
       } catch (error) {
         throw error instanceof CorruptZipError ||
           error instanceof UnsafeZipError ||

@@ -2,15 +2,19 @@ import { nativeUnzip, type UnzipOptions, type UnzipResult } from '@/platform/zip
 
 /** Unpacks zip files through the native zip module. */
 export const Unzip = {
-  /** Unpacks the zip at `zipPath` into `destination`; fails with the native module's error. */
+  /**
+   * Unpacks the zip at `zipPath` into `destination`; fails with the native module's error. What the
+   * module took in a way of its own (a link left out, say) is logged as a warning.
+   */
   extract(zipPath: string, destination: string, options?: UnzipOptions): Promise<UnzipResult | undefined> {
     return new Promise((resolve, reject) => {
       nativeUnzip.unzip(
         zipPath,
         destination,
         (error, result) => {
-          if (error) reject(error);
-          else resolve(result);
+          if (error) return reject(error);
+          for (const warning of result?.warnings ?? []) console.warn(`${zipPath}: ${warning}`);
+          resolve(result);
         },
         options,
       );
