@@ -215,22 +215,7 @@ describe('bundle downloads', () => {
 
   it('a cancel while the server probe runs stops before any download starts', async () => {
     const w = await world();
-    let answer: () => void = () => {};
-    w.http.route(
-      `${SERVER}test.json`,
-      () =>
-        new Promise((resolve) => {
-          answer = () =>
-            resolve({
-              ok: true,
-              status: 200,
-              statusText: 'OK',
-              url: '',
-              headers: {},
-              body: '{"zefra_alive":true}',
-            });
-        }),
-    );
+    const answer = w.http.held(`${SERVER}test.json`, { zefra_alive: true });
     w.bundleActions.startDownloadingBundle('trail', bundle());
     w.bundleActions.cancelBundleDownload('trail');
     await vi.waitFor(() => expect(w.http.requests).toHaveLength(1));

@@ -291,22 +291,7 @@ describe('asset updates', () => {
     it('a deletion asked while an update runs waits for it, and its reset stands', async () => {
       const w = await world(stored);
       const { bundleActions, bundleStore } = await import('../bundle');
-      let answer: () => void = () => {};
-      w.http.route(
-        manifestUrl('harbour', 5),
-        () =>
-          new Promise((resolve) => {
-            answer = () =>
-              resolve({
-                ok: true,
-                status: 200,
-                statusText: 'OK',
-                url: '',
-                headers: {},
-                body: JSON.stringify(manifest),
-              });
-          }),
-      );
+      const answer = w.http.held(manifestUrl('harbour', 5), manifest);
       w.http.json('https://cdn/alive.json', { zefra_alive: true });
       w.downloads.serve('https://cdn/u9.zip', { body: nine });
       w.updateActions.fetchAppAssets(harbour);
