@@ -108,7 +108,10 @@ describe('bundle row of a list', () => {
   });
 
   it('shows the progress with a cancel button; a cancel brings the prompt back', async () => {
-    platform.downloads.serve(ZIP_URL, { body: makeZip({ 'zefraimage/lg/zefraharbour/a.jpg': 'x' }), hang: true });
+    platform.downloads.serve(ZIP_URL, {
+      body: makeZip({ 'zefraimage/lg/zefraharbour/a.jpg': 'x' }),
+      hang: true,
+    });
     drawTrail();
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(screen.getByTestId('bundle-progress')).toBeTruthy());
