@@ -265,7 +265,7 @@ function findEnd(source: Source): CentralDirectory {
     cdOffset = Number(end64.readBigUInt64LE(END64.centralDirectoryOffset));
   }
   // The table of contents ends where the end records begin; an archive that says it ends sooner
-  // has bytes before it, as Info-ZIP reads it too.
+  // has bytes before it (a self-extracting program, say): every offset is read past them.
   const shift = cdEnd - (cdOffset + cdSize);
   if (shift < 0 || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) {
     throw corrupt('its table of contents lies outside the file (the file is cut short or damaged)');
