@@ -101,7 +101,7 @@ export function WidgetCardScene({ card, nav }: CardSceneInputs) {
                 This widget cannot be opened.
               </Text>
               {unpacked.refusal ? (
-                <Text style={styles.text} testID="widget-card-refusal">
+                <Text style={styles.reason} testID="widget-card-refusal">
                   {unpacked.refusal}
                 </Text>
               ) : null}
@@ -118,4 +118,5 @@ export function WidgetCardScene({ card, nav }: CardSceneInputs) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, color: '#424242', textAlign: 'center' },
+  reason: { fontSize: 13, color: '#424242', marginTop: 8, textAlign: 'center' },
 });
