@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
+import { methodZip } from './fixtures/zips';
 import { storedCopies, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
@@ -164,6 +165,31 @@ describe('the media cards of the built-in guide', () => {
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('widget card: one whose stored zip is refused says why, with the way back', async () => {
+    // Once, to have its zip stored; then the stored copy is one packed by a method the app cannot unpack.
+    const first = await openCard('widget-tide-clock');
+    await first.context.waitForEvent('page');
+    await first.context.close();
+    const copies = storedCopies('tide-clock.zip');
+    expect(copies.length).toBeGreaterThan(0);
+    const originals = copies.map((copy) => readFileSync(copy));
+    try {
+      for (const copy of copies) writeFileSync(copy, methodZip(12));
+      const { page, context } = await openCard('widget-tide-clock');
+      const scene = page.getByTestId('widget-card-scene');
+      await expect(scene.getByRole('alert').textContent()).resolves.toBe('This widget cannot be opened.');
+      await expect(scene.getByTestId('widget-card-refusal').textContent()).resolves.toMatch(
+        /uses bzip2 compression \(method 12\)/,
+      );
+      await screenshot(page, 'media-widget-card-zip-refused');
+      await expectAccessible(page, 'the widget card whose zip was refused');
+      await expect(scene.getByTestId('toolbar-nav-icon').isVisible()).resolves.toBe(true);
+      await context.close();
+    } finally {
+      for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
+    }
   });
 
   it('PDF card: pdf.js comes only with it; the first page is drawn, zooms, and "Open" offers the file', async () => {
