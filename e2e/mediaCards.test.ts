@@ -172,7 +172,7 @@ describe('the media cards of the built-in guide', () => {
     const first = await openCard('widget-tide-clock');
     await first.context.waitForEvent('page');
     await first.context.close();
-    const copies = storedCopies('tide-clock.zip');
+    const copies = storedCopies(session.host.dataDir, 'tide-clock.zip');
     expect(copies.length).toBeGreaterThan(0);
     const originals = copies.map((copy) => readFileSync(copy));
     try {
