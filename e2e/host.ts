@@ -82,6 +82,14 @@ export async function startE2EHost(
 
 export type E2EHost = Awaited<ReturnType<typeof startE2EHost>>;
 
+/** Where a fixture content server at the origin serves app `appId`'s complete document. */
+const remoteDocumentPath = (appId: string) => `/content/app/${appId}/full.json`;
+
+/** The build override of a REMOTE_APP build that fetches `appId` from a content server at `origin`. */
+function remoteAppOverride(origin: string, appId: string): Record<string, unknown> {
+  return { APP_MODE: 'REMOTE_APP', AUTO_FETCH_APP_ID: appId, CONTENT_SERVER_URL: `${origin}/content` };
+}
+
 /**
  * A build that fetches the guide `document` as `appId` from the fixture server, and the device host
  * serving it (onboarded for that guide).
@@ -92,12 +100,8 @@ export async function startRemoteGuideHost(
   document: Record<string, unknown>,
   outDir: string,
 ): Promise<E2EHost> {
-  fixture.json(`/content/app/${appId}/full.json`, document);
-  const override = {
-    APP_MODE: 'REMOTE_APP',
-    AUTO_FETCH_APP_ID: appId,
-    CONTENT_SERVER_URL: `${fixture.origin}/content`,
-  };
+  fixture.json(remoteDocumentPath(appId), document);
+  const override = remoteAppOverride(fixture.origin, appId);
   buildAppWith(outDir, override);
   return startE2EHost({ appDir: outDir, buildOverride: override });
 }
@@ -223,12 +227,8 @@ export function useRemoteAppBuild(
   beforeAll(async () => {
     const browser = await launchBrowser();
     const fixture = await new FixtureServer().start();
-    serve(fixture, `/content/app/${appId}/full.json`);
-    const override = {
-      APP_MODE: 'REMOTE_APP',
-      AUTO_FETCH_APP_ID: appId,
-      CONTENT_SERVER_URL: `${fixture.origin}/content`,
-    };
+    serve(fixture, remoteDocumentPath(appId));
+    const override = remoteAppOverride(fixture.origin, appId);
     session = { browser, fixture, override };
     buildAppWith(outDir, override);
   }, 120_000);
