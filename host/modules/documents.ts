@@ -11,6 +11,7 @@ import type { HostContext } from '../deviceHost';
 import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import { DeviceFiles, fileError, sweepLeftovers, tempNameFor } from './fileSystem';
 import { causeText, checkHttpUrl } from './http';
+import { announcedLength, type TransferCutOff, TransferWatch } from './transfer';
 import '../../src/platform/documents/protocol';
 
 /** How long an unfinished copy waits for the app to keep or drop it. */
@@ -103,16 +104,6 @@ class ByteOrderMark {
   }
 }
 
-/** A failure that ends a fetch, with the kind the app sees. */
-class FetchFailure extends Error {
-  constructor(
-    readonly kind: 'timeout' | 'network' | 'tooLarge',
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Longest a document's fetch may take overall, time spent waiting on the app included. */
 export const DOCUMENT_DEADLINE_MS = 5 * 60_000;
 
@@ -141,12 +132,9 @@ export function documentsModule(
     let copyError: string | undefined;
 
     async function* body(): AsyncGenerator<Uint8Array> {
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const idle = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), request.idleTimeoutMs);
-      };
+      // Nothing arriving for the idle time, or the whole past its deadline however steadily bytes
+      // arrive, ends the fetch; time spent waiting on the app is not the server's.
+      const watch = new TransferWatch({ maxBytes, deadlineMs, stallMs: request.idleTimeoutMs });
       let handle: FileHandle | null = null;
       let temp: string | null = null;
       let complete = false;
@@ -157,19 +145,13 @@ export function documentsModule(
         if (temp) await fs.rm(temp, { force: true });
         temp = null;
       };
-      // However steadily bytes arrive, the whole fetch ends by its deadline.
-      let late = false;
-      const deadline = setTimeout(() => {
-        late = true;
-        controller.abort();
-      }, deadlineMs);
       try {
-        idle();
-        const response = await fetch(request.url, { signal: controller.signal });
-        const declared = Number(response.headers.get('content-length'));
-        if (Number.isFinite(declared) && declared > maxBytes) {
+        const response = await fetch(request.url, { signal: watch.signal });
+        try {
+          watch.announce(announcedLength(response));
+        } catch (error) {
           await response.body?.cancel().catch(() => {});
-          throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+          throw error;
         }
         const success = response.status >= 200 && response.status <= 299;
         if (success && request.copyTo) {
@@ -182,7 +164,6 @@ export function documentsModule(
             await dropTemp();
           }
         }
-        let total = 0;
         const mark = new ByteOrderMark();
         const writeCopy = async (bytes: Uint8Array) => {
           if (!handle || bytes.byteLength === 0) return;
@@ -198,13 +179,11 @@ export function documentsModule(
           const next = await reader?.read();
           if (!next || next.done) break;
           const chunk = next.value;
-          total += chunk.byteLength;
-          if (total > maxBytes) throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+          watch.count(chunk.byteLength);
           await writeCopy(mark.strip(chunk));
-          // Time spent waiting on the app is not the server's.
-          clearTimeout(timer);
+          watch.pause();
           yield chunk;
-          idle();
+          watch.resume();
         }
         await writeCopy(mark.rest());
         reader = null;
@@ -232,33 +211,34 @@ export function documentsModule(
         };
         complete = true;
       } catch (error) {
-        if (error instanceof FetchFailure) reply = { ok: false, kind: error.kind, message: error.message };
-        else if (late)
-          reply = { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
-        else if (controller.signal.aborted) {
-          reply = {
-            ok: false,
-            kind: 'timeout',
-            message: `Nothing arrived for ${request.idleTimeoutMs} ms`,
-          };
-        } else {
-          reply = {
+        reply = failedReply(watch.cut, error);
+      } finally {
+        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
+        if (!complete) {
+          await reader?.cancel().catch(() => {});
+          await dropTemp();
+        }
+        watch.end();
+      }
+    }
+
+    /** What the app is told of a fetch that failed, by the limit it passed or else the cause. */
+    const failedReply = (cut: TransferCutOff | null, error: unknown): DocumentReplyNative => {
+      switch (cut?.reason) {
+        case 'tooLarge':
+          return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
+        case 'deadline':
+          return { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
+        case 'stalled':
+          return { ok: false, kind: 'timeout', message: `Nothing arrived for ${request.idleTimeoutMs} ms` };
+        default:
+          return {
             ok: false,
             kind: 'network',
             message: `Request failed (${causeText(error)}): ${request.url.href}`,
           };
-        }
-      } finally {
-        clearTimeout(timer);
-        clearTimeout(deadline);
-        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
-        if (!complete) {
-          await reader?.cancel().catch(() => {});
-          controller.abort();
-          await dropTemp();
-        }
       }
-    }
+    };
 
     return new TextParts(body(), () => {
       if (!reply) throw new Error('The fetch did not finish');
