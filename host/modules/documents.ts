@@ -21,6 +21,8 @@ interface Copy {
   temp: string;
   file: string;
   timer: ReturnType<typeof setTimeout>;
+  /** For a copy the app fills (`openCopy`): the bytes written so far; absent for a fetched one. */
+  written?: number;
 }
 
 interface CheckedFetch {
@@ -127,6 +129,14 @@ export function documentsModule(
     await fs.rm(copy.temp, { force: true });
   };
 
+  /** Registers a copy until it is kept, dropped or too old; its token. */
+  const register = (temp: string, file: string, written?: number): string => {
+    const token = randomBytes(12).toString('hex');
+    const timer = setTimeout(() => void forget(token), COPY_LIFETIME_MS).unref();
+    copies.set(token, { temp, file, timer, ...(written === undefined ? {} : { written }) });
+    return token;
+  };
+
   const fetchText = (request: CheckedFetch): TextParts<DocumentReplyNative> => {
     let reply: DocumentReplyNative | null = null;
     let copyError: string | undefined;
@@ -191,13 +201,7 @@ export function documentsModule(
         if (handle && temp && request.copyTo) {
           await (handle as FileHandle).close();
           handle = null;
-          copy = randomBytes(12).toString('hex');
-          const kept = temp;
-          copies.set(copy, {
-            temp: kept,
-            file: request.copyTo.file,
-            timer: setTimeout(() => void forget(copy as string), COPY_LIFETIME_MS).unref(),
-          });
+          copy = register(temp, request.copyTo.file);
           temp = null;
         }
         reply = {
@@ -266,6 +270,35 @@ export function documentsModule(
         await fs.rename(copy.temp, copy.file);
       } catch (error) {
         await fs.rm(copy.temp, { force: true });
+        throw fileError(error, copy.file);
+      }
+    },
+
+    openCopy: async (value) => {
+      const file = files.resolveBelowRoot(asString(value, 'file'));
+      const temp = tempNameFor(file, 'part');
+      try {
+        await fs.writeFile(temp, '', { flag: 'wx' });
+      } catch (error) {
+        throw fileError(error, path.dirname(file));
+      }
+      return register(temp, file, 0);
+    },
+
+    appendCopy: async (token, value) => {
+      const id = asString(token, 'copy');
+      const text = asString(value, 'text');
+      const copy = copies.get(id);
+      if (copy?.written === undefined) throw new Error(`No such copy: ${id}`);
+      copy.written += Buffer.byteLength(text);
+      if (copy.written > maxFileBytes) {
+        await forget(id);
+        throw new Error(`File is larger than ${maxFileBytes} bytes: ${copy.file}`);
+      }
+      try {
+        await fs.appendFile(copy.temp, text);
+      } catch (error) {
+        await forget(id);
         throw fileError(error, copy.file);
       }
     },
