@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { floorOverrides } from '~/lint/floors';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -114,5 +115,12 @@ describe('the floors, as the lint checks them', () => {
     const found = messages.get(file) ?? [];
     if (refused === null) expect(found).toEqual([]);
     else expect(found.some((message) => message.startsWith(refused))).toBe(true);
+  });
+});
+
+describe('biome.json', () => {
+  it('holds the overrides that the table of floors gives (npx tsx lint/floors.ts writes them)', () => {
+    const config = JSON.parse(readFileSync(path.join(root, 'biome.json'), 'utf8')) as { overrides: unknown };
+    expect(config.overrides).toEqual(floorOverrides());
   });
 });
