@@ -46,6 +46,32 @@ interface Pattern {
   message: string;
 }
 
+/**
+ * Paths that are not in their plain form: a `.` or `..` after a named folder, or an empty folder.
+ * The floor rules match the path as written, so `@/./data` or `@/models/../data` would slip past them.
+ */
+const NOT_PLAIN: Pattern = {
+  group: [
+    '*/**/.',
+    '*/**/./**',
+    '**//**',
+    './*/**/..',
+    './*/**/../**',
+    '../*/**/..',
+    '../*/**/../**',
+    '@/..',
+    '@/../**',
+    '@/**/..',
+    '@/**/../**',
+    '~/..',
+    '~/../**',
+    '~/**/..',
+    '~/**/../**',
+  ],
+  message:
+    'Write the path without ./ or ../ inside it (or an empty folder), so that the floor rules see where it leads.',
+};
+
 /** What every file of src refuses: paths the floor rules could not read. */
 const SRC_PATTERNS: readonly Pattern[] = [
   {
@@ -60,6 +86,7 @@ const SRC_PATTERNS: readonly Pattern[] = [
     group: ['./../**'],
     message: 'Write ../ without a leading ./, so that the floor rules see where the import leads.',
   },
+  NOT_PLAIN,
 ];
 
 /** A file at the top of a floor's folder reaches another floor only through the alias. */
@@ -108,6 +135,7 @@ export function floorOverrides(): unknown[] {
       ...restricted([
         { group: ['**/src/**', '!**/src/platform/**'], message: APP_FROM_HOST },
         { group: ['@/**', '!@/platform/**'], message: APP_FROM_HOST },
+        NOT_PLAIN,
       ]),
     },
   );
