@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MemoryNativeNotifications } from '../../src/platform/notifications/memory';
 import { type ActiveNotificationEvent, NOTIFICATION_LIMITS } from '../../src/platform/notifications/protocol';
@@ -289,8 +289,10 @@ describe('notification module of the device host', () => {
     await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
       b1: beaconRule({ logic: [{ type: 'equals', key: 'opened_ca4', value: 'true' }] }),
     });
+    const ranged = vi.spyOn(host.context.lookup('notificationEngine') as NotificationEngine, 'beacons');
     await control('/device/beacons', 'POST', { beacons: [beacon()] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The engine was given the beacon in range, and without the logic value nothing fired.
+    await vi.waitFor(() => expect(ranged.mock.calls.some(([inRange]) => inRange.length > 0)).toBe(true));
     const log = async () =>
       ((await (await control('/device/notifications', 'GET')).json()) as { log: unknown[] }).log;
     expect(await log()).toEqual([]);
