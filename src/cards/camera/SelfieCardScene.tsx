@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Selfie } from '@/models/cards/cameraContents';
 import { type CameraPreviewHandle, camera } from '@/platform/camera';
 import { Icon } from '@/platform/ui/icons';
 import type { GlyphName } from '@/platform/ui/icons/glyphs';
@@ -46,7 +45,7 @@ export function shareSelfie(title: string, uri: string): void {
  * frame into one JPEG, shown, and shared as a file when the user asks. Nothing is saved unasked.
  */
 export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
-  const content = card.content as unknown as Selfie;
+  const content = card.contentAs('selfie');
   const focused = useRouteFocus(nav);
   const [stage, setStage] = useState<SelfieStage>(SELFIE_STAGES.CAPTURE);
   const [facing, setFacing] = useState<'back' | 'front'>('back');

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DeviceOrientationManager, type OrientationLock } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
-import type { TrackSelfie, TrackSelfieExtraButton } from '@/models/cards/cameraContents';
+import type { TrackSelfieExtraButton } from '@/models/cards/cameraContents';
 import {
   type CameraPreviewHandle,
   type ComposeLayer,
@@ -157,7 +157,7 @@ function useFaces(slots: number) {
  * the banners, into one JPEG, shown, and shared as a file when the user asks.
  */
 export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
-  const content = card.content as unknown as TrackSelfie;
+  const content = card.contentAs('trackselfie');
   const focused = useRouteFocus(nav);
   const access = useCameraPermission(focused);
   const [CameraPreview] = useState(() => camera.CameraPreview);
