@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DeviceOrientationManager, type OrientationLock } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
 import type { TrackSelfieExtraButton } from '@/models/cards/cameraContents';
 import {
@@ -15,6 +14,7 @@ import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { useHiddenStatusBar } from '../useHiddenStatusBar';
 import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
+import { useOrientationHold, useScreenTimers } from './selfieHooks';
 import {
   type FramePlacementOptions,
   faceSlots,
@@ -73,16 +73,6 @@ function useImageSize(uri: string | undefined): Size | null {
 function bannerRect(area: Size, banner: Size, at: 'top' | 'bottom'): Rect {
   const height = (banner.height * area.width) / banner.width;
   return { left: 0, top: at === 'top' ? 0 : area.height - height, width: area.width, height };
-}
-
-function rejectAfter(ms: number, message: string, timers: Set<ReturnType<typeof setTimeout>>) {
-  return new Promise<never>((_, reject) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      reject(new Error(message));
-    }, ms);
-    timers.add(timer);
-  });
 }
 
 interface FaceFramesProps {
@@ -173,8 +163,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const [leaving, setLeaving] = useState(false);
   const [noFace, setNoFace] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
-  const alive = useRef(true);
+  const { mounted: alive, later, failAfter } = useScreenTimers();
   const slots = faceSlots(content.detectMultipleFaces);
   const tracked = useFaces(slots);
   const seenFace = useRef(false);
@@ -205,47 +194,16 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   };
   const failed = failure !== null || access === 'denied';
 
-  const later = useCallback(
-    (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive.current) run();
-      }, ms);
-      timers.add(timer);
-    },
-    [timers],
-  );
-
   // The orientation hold: all orientations while the camera shows (when the card allows it), the
   // current one while a photo is made; a failure gives it back.
-  const hold = useRef<OrientationLock | null>(null);
-  const swapHold = useCallback((next: OrientationLock | null) => {
-    const before = hold.current;
-    hold.current = next;
-    DeviceOrientationManager.removeLock(before);
-  }, []);
-  const allowOrientation = content.allowOrientation;
-  const freeHold = useCallback(
-    () => swapHold(allowOrientation ? DeviceOrientationManager.unlockAllOrientations() : null),
-    [allowOrientation, swapHold],
-  );
+  const { free: freeHold, lockCurrent, release } = useOrientationHold(content.allowOrientation);
   useEffect(() => {
-    if (failed) swapHold(null);
+    if (failed) release();
     else freeHold();
-  }, [failed, freeHold, swapHold]);
+  }, [failed, freeHold, release]);
   useAwake(!failed);
   const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
   useHiddenStatusBar(cameraStage);
-  useEffect(
-    () => () => {
-      alive.current = false;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      DeviceOrientationManager.removeLock(hold.current);
-      hold.current = null;
-    },
-    [timers],
-  );
 
   const back = () => nav.navigator.pop();
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -299,9 +257,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     if (!cameraReady || busy || stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
     const faces = tracked.latest.current;
     setBusy(true);
-    swapHold(
-      isPortrait ? DeviceOrientationManager.lockToPortrait() : DeviceOrientationManager.lockToLandscape(),
-    );
+    lockCurrent(isPortrait);
     let photo: string;
     try {
       photo = (await preview.current.takePicture()).uri;
@@ -315,7 +271,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     try {
       const picture = await Promise.race([
         composeLayers(photo, faces).then((layers) => camera.compose(area, layers)),
-        rejectAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut, timers),
+        failAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut),
       ]);
       if (!alive.current) return;
       setComposed(picture.uri);
