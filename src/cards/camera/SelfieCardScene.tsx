@@ -6,6 +6,7 @@ import { Icon } from '@/platform/ui/icons';
 import type { GlyphName } from '@/platform/ui/icons/glyphs';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { Share } from '@/platform/ui/share';
+import { useMounted } from '@/widgets/kit/useMounted';
 import type { Nav } from '@/widgets/nav/scene';
 import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { frameRect, SELFIE_STAGES, type SelfieStage } from './selfieMaths';
@@ -56,15 +57,9 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
   const access = useCameraPermission(focused);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const preview = useRef<CameraPreviewHandle>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   // A failure's message lets the screen sleep: only the camera and the picture keep it awake.
   useAwake(failure === null && access !== 'denied');
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
   const rect = frameRect(scene, { width: content.frameWidth, height: content.frameHeight });
   const frameURL = content.frameURL ?? '';
