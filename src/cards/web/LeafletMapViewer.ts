@@ -175,14 +175,94 @@ interface MapPictures {
 }
 
 /**
- * The page's own program: it runs inside the page, whose text it is injected as, so it uses nothing
- * from outside but its arguments and the page's globals (the map library's `L`, the page bridge,
- * the document).
+ * Until the user first moves the map, keeps the image's centre at the initial zoom, also when the
+ * frame gets its size late: every change of size brings that view back. Part of the page program.
  */
-function mapPageProgram(settings: MapPageSettings, pictures: MapPictures): void {
+function keepInitialView(map: Leaflet.Map, bounds: Leaflet.LatLngBounds, initialZoom: number): void {
+  let touched = false;
+  const initialView = () => {
+    if (!touched) map.setView(bounds.getCenter(), initialZoom, { animate: false });
+  };
+  for (const type of ['mousedown', 'touchstart', 'wheel', 'keydown']) {
+    map.getContainer().addEventListener(
+      type,
+      () => {
+        touched = true;
+      },
+      { capture: true, passive: true },
+    );
+  }
+  map.on('dragstart', () => {
+    touched = true;
+  });
+  map.on('resize', initialView);
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      initialView();
+    }).observe(map.getContainer());
+  }
+  map.whenReady(() => {
+    for (const delay of [1, 100, 500]) setTimeout(initialView, delay);
+  });
+  map.fitBounds(bounds, { animate: false });
+  initialView();
+}
+
+/**
+ * Places one marker; its tap (or its popup's, for a point with one) is reported with `send`. Part
+ * of the page program.
+ */
+function placeMarker(
+  L: typeof Leaflet,
+  map: Leaflet.Map,
+  entry: MapMarker,
+  icon: Leaflet.Icon,
+  send: () => void,
+) {
+  const marker = L.marker(entry.position, {
+    icon,
+    alt: entry.label,
+    title: entry.label,
+    keyboard: true,
+  }).addTo(map);
+  if (entry.popup === null) {
+    marker.on('click', send);
+    // Enter on a focused marker acts as a tap, as it opens a popup point's popup.
+    marker.on('keypress', (event) => {
+      if ((event as Leaflet.LeafletKeyboardEvent).originalEvent.key === 'Enter') send();
+    });
+    return;
+  }
+  const content = document.createElement('div');
+  content.className = 'poi-popup';
+  content.innerHTML = entry.popup;
+  content.tabIndex = 0;
+  content.setAttribute('role', 'button');
+  content.addEventListener('click', send);
+  content.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      send();
+    }
+  });
+  marker.bindPopup(content, { closeButton: false });
+}
+
+/** The parts of the page program that it is handed beside its settings. */
+interface MapPageParts {
+  keepInitialView: typeof keepInitialView;
+  placeMarker: typeof placeMarker;
+}
+
+/**
+ * The page's own program: it runs inside the page, whose text it is injected as (its parts are
+ * handed to it, each injected as its own text), so it uses nothing from outside but its arguments
+ * and the page's globals (the map library's `L`, the page bridge, the document).
+ */
+function mapPageProgram(settings: MapPageSettings, pictures: MapPictures, parts: MapPageParts): void {
   const L = (window as unknown as { L: typeof Leaflet }).L;
   const bridge = (window as unknown as { ZefraWebView: { postMessage(text: string): void } }).ZefraWebView;
-  const bridgeSend = (message: unknown) => bridge.postMessage(JSON.stringify(message));
   const icons: Record<string, Leaflet.Icon> = {};
   for (const name of Object.keys(pictures.markers)) {
     icons[name] = L.icon({
@@ -212,66 +292,17 @@ function mapPageProgram(settings: MapPageSettings, pictures: MapPictures): void 
       }, 1000);
     })
     .addTo(map);
-  // The image's centre at the initial zoom, also when the frame gets its size late: until the user
-  // first moves the map, every change of size brings that view back.
-  let touched = false;
-  const initialView = () => {
-    if (!touched) map.setView(bounds.getCenter(), settings.initialZoom, { animate: false });
-  };
-  for (const type of ['mousedown', 'touchstart', 'wheel', 'keydown']) {
-    map.getContainer().addEventListener(
-      type,
-      () => {
-        touched = true;
-      },
-      { capture: true, passive: true },
-    );
-  }
-  map.on('dragstart', () => {
-    touched = true;
-  });
-  map.on('resize', initialView);
-  if (typeof ResizeObserver === 'function') {
-    new ResizeObserver(() => {
-      map.invalidateSize({ pan: false });
-      initialView();
-    }).observe(map.getContainer());
-  }
-  map.whenReady(() => {
-    for (const delay of [1, 100, 500]) setTimeout(initialView, delay);
-  });
-  map.fitBounds(bounds, { animate: false });
-  initialView();
+  parts.keepInitialView(map, bounds, settings.initialZoom);
   for (const entry of settings.markers) {
-    const marker = L.marker(entry.position, {
-      icon: icons[entry.icon] as Leaflet.Icon,
-      alt: entry.label,
-      title: entry.label,
-      keyboard: true,
-    }).addTo(map);
-    const send = () => bridgeSend({ type: 'link_tap', data: entry.point });
-    if (entry.popup === null) {
-      marker.on('click', send);
-      // Enter on a focused marker acts as a tap, as it opens a popup point's popup.
-      marker.on('keypress', (event) => {
-        if ((event as Leaflet.LeafletKeyboardEvent).originalEvent.key === 'Enter') send();
-      });
-      continue;
-    }
-    const content = document.createElement('div');
-    content.className = 'poi-popup';
-    content.innerHTML = entry.popup;
-    content.tabIndex = 0;
-    content.setAttribute('role', 'button');
-    content.addEventListener('click', send);
-    content.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        send();
-      }
-    });
-    marker.bindPopup(content, { closeButton: false });
+    const send = () => bridge.postMessage(JSON.stringify({ type: 'link_tap', data: entry.point }));
+    parts.placeMarker(L, map, entry, icons[entry.icon] as Leaflet.Icon, send);
   }
+}
+
+/** The page program with its parts, as script text. */
+function mapPageScript(settings: MapPageSettings, pictures: MapPictures): string {
+  const parts = `{ keepInitialView: ${keepInitialView.toString()}, placeMarker: ${placeMarker.toString()} }`;
+  return `(${mapPageProgram.toString()})(${scriptValue(settings)}, ${scriptValue(pictures)}, ${parts});`;
 }
 
 /**
@@ -320,7 +351,7 @@ html, body { margin: 0; padding: 0; height: 100%; background: ${background}; }
       shadow: SHADOW_PICTURE,
     };
     return `${this.library.script.replace(/<\/script/gi, '<\\/script')}
-(${mapPageProgram.toString()})(${scriptValue(settings)}, ${scriptValue(pictures)});`;
+${mapPageScript(settings, pictures)}`;
   }
 
   viewerHTML(inputs: MapViewerInputs): string {
