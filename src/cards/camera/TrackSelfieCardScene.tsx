@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Card } from '@/models';
 import type { TrackSelfieExtraButton } from '@/models/cards/cameraContents';
@@ -21,9 +21,9 @@ import {
   framePlacement,
   placementTransform,
   SELFIE_STAGES,
-  type SelfieStage,
   TRACK_SELFIE_TIMINGS,
 } from './selfieMaths';
+import { TRACK_SELFIE_START, trackSelfieStages } from './trackSelfieStages';
 
 export interface TrackSelfieCardSceneProps {
   card: Card;
@@ -152,16 +152,10 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const access = useCameraPermission(focused);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const instance = useId();
-  const [generation, setGeneration] = useState(0);
-  const [stage, setStage] = useState<SelfieStage>(SELFIE_STAGES.CAPTURE);
+  const [state, dispatch] = useReducer(trackSelfieStages, TRACK_SELFIE_START);
+  const { generation, stage, cameraReady, busy, composed, failure, leaving, noFace } = state;
   const [facing, setFacing] = useState<'back' | 'front'>('front');
   const [scene, setScene] = useState<Size>(() => Dimensions.get('window'));
-  const [cameraReady, setCameraReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [composed, setComposed] = useState<string | null>(null);
-  const [failure, setFailure] = useState<{ message: string; retry: boolean } | null>(null);
-  const [leaving, setLeaving] = useState(false);
-  const [noFace, setNoFace] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
   const { mounted: alive, later, failAfter } = useScreenTimers();
   const slots = faceSlots(content.detectMultipleFaces);
@@ -211,29 +205,23 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
 
   const onCameraReady = () => {
     const at = generation;
-    later(TRACK_SELFIE_TIMINGS.readyGate, () => setCameraReady(true));
+    later(TRACK_SELFIE_TIMINGS.readyGate, () => dispatch({ type: 'cameraReady' }));
     later(TRACK_SELFIE_TIMINGS.noFace, () => {
-      if (!seenFace.current && at === generationRef.current) setNoFace(true);
+      if (!seenFace.current && at === generationRef.current) dispatch({ type: 'noFace' });
     });
   };
   const onFacesDetected = ({ faces }: { faces: FaceRecord[] }) => {
     if (faces.length > 0 && !seenFace.current) {
       seenFace.current = true;
-      setNoFace(false);
+      dispatch({ type: 'faceSeen' });
     }
     tracked.onFaces(faces);
   };
 
   const reset = () => {
-    setFailure(null);
-    setComposed(null);
-    setBusy(false);
-    setCameraReady(false);
-    setNoFace(false);
+    dispatch({ type: 'reset' });
     seenFace.current = false;
     tracked.clear();
-    setStage(SELFIE_STAGES.CAPTURE);
-    setGeneration((g) => g + 1);
     freeHold();
   };
 
@@ -256,31 +244,30 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const capture = async () => {
     if (!cameraReady || busy || stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
     const faces = tracked.latest.current;
-    setBusy(true);
+    dispatch({ type: 'capturing' });
     lockCurrent(isPortrait);
     let photo: string;
     try {
       photo = (await preview.current.takePicture()).uri;
     } catch {
-      if (alive.current) setFailure({ message: SELFIE_TEXTS.captureFailed, retry: true });
+      if (alive.current) dispatch({ type: 'failed', message: SELFIE_TEXTS.captureFailed, retry: true });
       return;
     }
     if (!alive.current) return;
-    setBusy(false);
-    setStage(SELFIE_STAGES.RENDER);
+    dispatch({ type: 'photoTaken' });
     try {
       const picture = await Promise.race([
         composeLayers(photo, faces).then((layers) => camera.compose(area, layers)),
         failAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut),
       ]);
       if (!alive.current) return;
-      setComposed(picture.uri);
-      setStage(SELFIE_STAGES.SHARE);
+      dispatch({ type: 'composed', uri: picture.uri });
       freeHold();
     } catch (error) {
       if (!alive.current) return;
       const timedOut = (error as Error).message === TRACK_SELFIE_TEXTS.composeTimedOut;
-      setFailure({
+      dispatch({
+        type: 'failed',
         message: timedOut ? TRACK_SELFIE_TEXTS.composeTimedOut : SELFIE_TEXTS.composeFailed,
         retry: true,
       });
@@ -290,7 +277,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const extra = (entry: TrackSelfieExtraButton) => {
     if (!cameraReady || !entry.cardId) return;
     const cardId = entry.cardId;
-    setLeaving(true);
+    dispatch({ type: 'leaving' });
     later(TRACK_SELFIE_TIMINGS.leave, () => nav.navigator.replace(sceneRoutes.card(cardId)));
   };
 
@@ -318,7 +305,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
       accessibilityLabel={facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
       onPress={() => {
         // The other camera is a new one: it is ready only after its own report and the wait.
-        setCameraReady(false);
+        dispatch({ type: 'cameraSwitched' });
         tracked.clear();
         setFacing(facing === 'back' ? 'front' : 'back');
       }}
@@ -393,7 +380,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
               facing={facing}
               accessibilityLabel={SELFIE_TEXTS.camera}
               onCameraReady={onCameraReady}
-              onCameraError={() => setFailure({ message: CAMERA_TEXTS.failed, retry: false })}
+              onCameraError={() => dispatch({ type: 'failed', message: CAMERA_TEXTS.failed, retry: false })}
               onFacesDetected={onFacesDetected}
             />
           ) : null}
