@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { CacheServer, CacheServerResolver, installCacheServerHost } from '../../src/platform/cacheServer';
@@ -339,7 +339,8 @@ describe('local cache server', () => {
       const off = client.on('CacheServerProgress', (event) => progress.push(event));
       const paths = ['/zefraimage/sample/castle.jpg', 'zefraimage/none.jpg', '/elsewhere/a.jpg'];
       const result = await client.call('CacheServer', 'cacheFiles', 'job-1', config, paths, true);
-      await new Promise((r) => setTimeout(r, 20));
+      // The events come beside the answer: wait for the last of them.
+      await vi.waitFor(() => expect(progress.at(-1)).toMatchObject({ done: 3 }));
       off();
       expect(result).toEqual({
         mapping: {

@@ -313,8 +313,10 @@ describe('notification module of the device host', () => {
     await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
       b1: beaconRule({ logic: [{ type: 'equals', key: 'opened_ca4', value: 'true' }] }),
     });
+    const ranged = vi.spyOn(host.context.lookup('notificationEngine') as NotificationEngine, 'beacons');
     await control('/device/beacons', 'POST', { beacons: [beacon()] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The engine was given the beacon in range, and without the logic value nothing fired.
+    await vi.waitFor(() => expect(ranged.mock.calls.some(([inRange]) => inRange.length > 0)).toBe(true));
     const log = async () =>
       ((await (await control('/device/notifications', 'GET')).json()) as { log: unknown[] }).log;
     expect(await log()).toEqual([]);

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Browser } from '@/models/cards/interactiveContents';
 import { BackHandler } from '@/platform/ui/back';
 import { Icon } from '@/platform/ui/icons';
 import type { GlyphName } from '@/platform/ui/icons/glyphs';
@@ -35,7 +34,7 @@ export const browserCardStyles = {
   },
 } as const;
 
-const contentOf = (card: Card) => card.content as Partial<Browser>;
+const contentOf = (card: Card) => card.contentAs('browser');
 
 function initialState(card: Card): BrowsingState {
   return {

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appLinker } from '@/app/links/AppLinker';
 import { APP_URL_SCHEMES } from '@/app/links/appSchemes';
 import type { Card } from '@/models';
-import type { QR } from '@/models/cards/interactiveContents';
 import { type BarCodeEvent, camera } from '@/platform/camera';
 import { Alert } from '@/platform/ui/alert';
 import { Linking } from '@/platform/ui/linking';
@@ -33,7 +32,7 @@ export const QR_TEXTS = Object.freeze({
  * code is no tap of the user's and they must see where it leads.
  */
 export function QRCardScene({ card, nav }: QRCardSceneProps) {
-  const content = card.content as unknown as QR;
+  const content = card.contentAs('qr');
   const active = useRouteFocus(nav);
   const access = useCameraPermission(active);
   const [CameraPreview] = useState(() => camera.CameraPreview);

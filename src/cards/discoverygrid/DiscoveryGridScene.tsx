@@ -7,7 +7,7 @@ import { ProcessorContext } from '@/data/services/processorContext';
 import { iBeaconStore } from '@/data/stores/ibeacon';
 import { type LocalStorageWrapper, localStorageActions, localStorageStore } from '@/data/stores/localStorage';
 import type { Card } from '@/models';
-import type { DiscoveryGrid, DiscoveryGridItem } from '@/models/cards/DiscoveryGrid';
+import type { DiscoveryGridItem } from '@/models/cards/DiscoveryGrid';
 import { Alert } from '@/platform/ui/alert';
 import { JSONViewBuilder, type JSONViewItem } from '@/widgets/jsonview/JSONViewBuilder';
 import { GridList } from '@/widgets/kit/GridList';
@@ -201,7 +201,7 @@ function confirmAction(dialog: ConfirmDialog, script: () => unknown, action: () 
 }
 
 function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
-  const content = card.content as DiscoveryGrid;
+  const content = card.contentAs('discoverygrid');
   const handle = useStore(localStorageStore, (store) => store.getWrapper(card.id), sameHandle);
   // A beacon change asks the tiles' scripts again; so does any change of the card's storage.
   const gridItems = useStore(iBeaconStore, () => generateGridItems(card, handle), sameGridItems);

@@ -70,7 +70,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
   private readonly pageHost = createRef<HTMLCardWebView>();
 
   private get content(): Partial<HTML> {
-    return this.card.content as Partial<HTML>;
+    return this.card.contentAs('html');
   }
 
   override componentDidMount(): void {

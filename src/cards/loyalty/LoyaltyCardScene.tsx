@@ -63,7 +63,7 @@ const isLastStep = (content: Loyalty, step: LoyaltyStep) => step.index === conte
  * never by its script.
  */
 export function processStep(card: Card, step: LoyaltyStep | undefined, userData: unknown): boolean {
-  const content = card.content as Loyalty;
+  const content = card.contentAs('loyalty');
   if (!step || isLastStep(content, step) || !step.hasProcessorFn) return false;
   const state = Object.freeze({
     ...ProcessorContext.getDefaultContext(card),
@@ -98,7 +98,7 @@ export interface LoyaltyCardSceneProps {
  * second and on every tap.
  */
 export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: LoyaltyCardSceneProps) {
-  const content = card.content as Loyalty;
+  const content = card.contentAs('loyalty');
   const state = useStore(localStorageStore, (store) => readLoyaltyState(store, card.id), shallowEqual);
   const appId = useStore(appStore, (store) => store.app?.id ?? '');
   const step = currentStep(content, state.loyaltyIndex);
@@ -115,7 +115,7 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
 
   const onStepPress = useCallback(() => {
     const { card: shown, step: at, userData } = latest.current;
-    if (at && isLastStep(shown.content as Loyalty, at)) {
+    if (at && isLastStep(shown.contentAs('loyalty'), at)) {
       localStorageActions.setItem(shown.id, LOYALTY_KEYS.claimTime, Date.now());
     } else processStep(shown, at, userData);
   }, []);

@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Loyalty, LoyaltyStep } from '@/models/cards';
+import type { LoyaltyStep } from '@/models/cards';
 import { Icon } from '@/platform/ui/icons';
 import { loyaltyCardStyles as styles } from './loyaltyCardStyles';
 import { isEmailAddress } from './redeem';
 
-const contentOf = (card: Card) => card.content as Loyalty;
+const contentOf = (card: Card) => card.contentAs('loyalty');
 
 /** The card's background picture, drawn only when the configuration names one. */
 function LoyaltyBackground({ card }: { card: Card }) {

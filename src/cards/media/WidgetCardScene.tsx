@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Unzip } from '@/data/services/unzip';
 import type { Card } from '@/models';
-import type { Widget } from '@/models/cards/mediaContents';
 import { fileSystem } from '@/platform/fs';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { IBooksWidgetViewer } from '@/platform/widgetViewer/IBooksWidgetViewer';
@@ -73,7 +72,7 @@ function useUnpackedWidget(
  * leaves the stack; a screen that has gone first leaves nothing to pop.
  */
 export function WidgetCardScene({ card, nav }: CardSceneInputs) {
-  const content = card.content as Partial<Widget>;
+  const content = card.contentAs('widget');
   const zip = isZip(content.widget) ? content.widget : null;
   const [unpacked, onProvideChanged] = useUnpackedWidget(card, zip);
   const leave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -4,7 +4,6 @@ import { appLinker, type Link } from '@/app/links/AppLinker';
 import { geolocationStore } from '@/data/stores/geolocation';
 import type { Card } from '@/models';
 import { isPlainObject, type JSONObject } from '@/models/base/defaults';
-import type { NativeJSON } from '@/models/cards/NativeJSON';
 import { BackHandler } from '@/platform/ui/back';
 import { ModalImageZoomerAndroid } from '@/widgets/image/ModalImageZoomerAndroid';
 import {
@@ -130,7 +129,7 @@ export function NativeJSONCardScene({ card, nav }: NativeJSONCardSceneProps) {
     return () => subscription.remove();
   }, [update]);
 
-  const content = card.content as NativeJSON;
+  const content = card.contentAs('nativejson');
   const made = builder.current;
   made.stylesheet = pageStylesheet(content);
   const items = made.renderJSON(content.items);

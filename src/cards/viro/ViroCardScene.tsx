@@ -5,7 +5,6 @@ import { BuildConfig } from '@/data/config/BuildConfig';
 import { ARPlatform, DeviceOrientationManager, IsARSupportedOnDevice } from '@/data/config/device';
 import { assets } from '@/data/services/assets';
 import type { Card } from '@/models';
-import type { Viro } from '@/models/cards/cameraContents';
 import type { SceneNavigatorType } from '@/platform/scenekit';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
@@ -46,7 +45,7 @@ export function navigatorTypeOf(type: unknown): SceneNavigatorType {
  * request pops the card.
  */
 export function ViroExpandoSceneNavigator({ card, nav }: ViroCardSceneProps) {
-  const content = card.content as Viro;
+  const content = card.contentAs('viro');
   const kit = ARPlatform?.available ? ARPlatform : undefined;
   // Once for each navigator made: a card drawn again after it lost focus registers again.
   useState(() => {
@@ -91,7 +90,7 @@ interface SupportMatrix {
  */
 export function ViroCardScene({ card: openedCard, nav }: ViroCardSceneProps) {
   const card = useRef(openedCard).current;
-  const content = card.content as Viro;
+  const content = card.contentAs('viro');
   const [cardIsActive, setCardIsActive] = useState(true);
   const [mountInteractionsComplete, setMountInteractionsComplete] = useState(false);
   const [supportMatrix, setSupportMatrix] = useState<SupportMatrix | null>(null);

@@ -78,7 +78,7 @@ function positionPayload(): Payload {
   return { coords: coords ?? null, geohash: geohash ?? null, timestamp: timestamp ?? null };
 }
 
-const contentOf = (card: Card): Partial<HTML> => card.content as Partial<HTML>;
+const contentOf = (card: Card): Partial<HTML> => card.contentAs('html');
 
 /** Only a card configured with the camera behind its page may have it; the page only switches it. */
 const cameraAllowed = (card: Card): boolean => contentOf(card).showCameraAsBackground === true;

@@ -310,12 +310,11 @@ export const RemoteApp = {
     return document;
   },
 
+  /** Writes the cache file of a document; the host writes it as it comes, so any size it can read fits. */
   async cacheCompleteApp(appId: string, document: CompleteAppConfig): Promise<void> {
-    const file = appCacheFile(appId);
-    const directory = appCacheDirectory();
-    await fileSystem.mkdir(directory, { excludeFromBackup: true });
+    await fileSystem.mkdir(appCacheDirectory(), { excludeFromBackup: true });
     const record: CachedCompleteApp = { appId, cacheTime: Date.now(), data: document };
-    await fileSystem.writeFile(file, JSON.stringify(record));
+    await documents.writeText(appCacheFile(appId), JSON.stringify(record));
   },
 
   async hasCachedCompleteApp(appId: string): Promise<boolean> {
