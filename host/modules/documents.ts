@@ -11,6 +11,7 @@ import type { HostContext } from '../deviceHost';
 import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import { DeviceFiles, fileError, sweepLeftovers, tempNameFor } from './fileSystem';
 import { causeText, checkHttpUrl } from './http';
+import { fetchFollowing, HostPorts } from './redirects';
 import { announcedLength, type TransferCutOff, TransferWatch } from './transfer';
 import '../../src/platform/documents/protocol';
 
@@ -117,6 +118,7 @@ export function documentsModule(
   files: DeviceFiles,
   maxBytes = MAX_DOCUMENT_BYTES,
   deadlineMs = DOCUMENT_DEADLINE_MS,
+  ownPorts: () => ReadonlySet<number> = () => new Set(),
 ) {
   const maxFileBytes = maxBytes + (MAX_TEXT_FILE_BYTES - MAX_DOCUMENT_BYTES);
   const copies = new Map<string, Copy>();
@@ -156,7 +158,7 @@ export function documentsModule(
         temp = null;
       };
       try {
-        const response = await fetch(request.url, { signal: watch.signal });
+        const response = await fetchFollowing(request.url, { signal: watch.signal }, ownPorts);
         try {
           watch.announce(announcedLength(response));
         } catch (error) {
@@ -338,7 +340,10 @@ export const installDocuments = (bridge: BridgeServer, context: HostContext): vo
   for (const entry of readdirSync(files.caches, { withFileTypes: true })) {
     if (entry.isDirectory()) sweepLeftovers(path.join(files.caches, entry.name));
   }
-  const { impl, dropAll } = documentsModule(files);
+  const ports = HostPorts.of(context);
+  const { impl, dropAll } = documentsModule(files, MAX_DOCUMENT_BYTES, DOCUMENT_DEADLINE_MS, () =>
+    ports.ports(),
+  );
   bridge.register('Documents', impl);
   context.onStop(dropAll);
 };

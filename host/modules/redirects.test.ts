@@ -5,12 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import type { CacheServerConfig, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
+import { BridgeDocuments } from '../../src/platform/documents/browser';
 import { BridgeDownloads } from '../../src/platform/download/browser';
 import { HttpError } from '../../src/platform/http';
 import { BridgeHttpClient } from '../../src/platform/http/browser';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { cacheServerModule } from './cacheServer';
+import { installDocuments } from './documents';
 import { installDownloads } from './downloads';
 import { installFileSystem } from './fileSystem';
 import { installHttp } from './http';
@@ -72,6 +74,7 @@ describe('redirects into the device host', () => {
         installFileSystem,
         installHttp,
         installDownloads,
+        installDocuments,
         cacheServerModule,
         (_bridge, context) =>
           context.addRoute((_req, res, url) => {
@@ -163,6 +166,14 @@ describe('redirects into the device host', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe('network');
     expect((error as HttpError).message).toMatch(/redirect/);
+    expect(hostHits).not.toContain('/own/secret.png');
+  });
+
+  it.each(refused)('a document fetch refuses the hop of %s as a network failure', async (name) => {
+    const error = await new BridgeDocuments(client)
+      .fetchText(`${content.origin}/image/${name}.png`)
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/redirect/);
     expect(hostHits).not.toContain('/own/secret.png');
   });
 
