@@ -85,6 +85,27 @@ interface PartProps {
   text: (name: string) => TextStyles;
 }
 
+/** A button of the prompt: its look by the style name, its text in the style of the same name + "Text". */
+function BundleButton({
+  parts: { view, text },
+  name,
+  label,
+  onPress,
+  testID,
+}: {
+  parts: Pick<PartProps, 'view' | 'text'>;
+  name: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity accessibilityRole="button" style={view(name)} onPress={onPress} testID={testID}>
+      <Text style={text(`${name}Text`)}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
 /** The download under way: its progress bar and percentage, with Cancel. */
 function BundleProgress({ collection, L, view, text, progress }: PartProps & { progress: number }) {
   return (
@@ -96,14 +117,13 @@ function BundleProgress({ collection, L, view, text, progress }: PartProps & { p
       <Text style={text('bundle_coll_li_subbody')}>{L.DOWNLOAD_BUNDLE_IN_PROGRESS_MORE}</Text>
       <Bar progress={progress} color={GREEN} style={view('bundle_coll_li_bar')} />
       <View style={view('bundle_coll_li_activityContainer')}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          style={view('bundle_coll_li_cancelButton')}
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_cancelButton"
+          label={L.T_CANCEL}
           onPress={() => bundleActions.cancelBundleDownload(collection.id)}
           testID="bundle-cancel"
-        >
-          <Text style={text('bundle_coll_li_cancelButtonText')}>{L.T_CANCEL}</Text>
-        </TouchableOpacity>
+        />
         <View style={view('bundle_coll_li_activity')}>
           <Text style={text('bundle_coll_li_subbody')} testID="bundle-percentage">
             {percentage(progress)}
@@ -130,24 +150,22 @@ function BundleOffer({ collection, L, view, text }: PartProps) {
         </Text>
       ) : null}
       <View style={view('bundle_coll_li_buttonContainer')}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          style={view('bundle_coll_li_dismissButton')}
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_dismissButton"
+          label={L.T_DISMISS}
           onPress={() => bundleActions.suppressBundleDownload(collection.id)}
           testID="bundle-dismiss"
-        >
-          <Text style={text('bundle_coll_li_dismissButtonText')}>{L.T_DISMISS}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          accessibilityRole="button"
-          style={view('bundle_coll_li_downloadButton')}
+        />
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_downloadButton"
+          label={L.T_DOWNLOAD}
           onPress={() => {
             if (collection.bundle) bundleActions.startDownloadingBundle(collection.id, collection.bundle);
           }}
           testID="bundle-download"
-        >
-          <Text style={text('bundle_coll_li_downloadButtonText')}>{L.T_DOWNLOAD}</Text>
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
