@@ -53,3 +53,25 @@ export async function openPhone(
   });
   return { context, page, errors };
 }
+
+/**
+ * Sets, for the page's browser context only, how the browser answers the given permissions at
+ * `origin`: "prompt" asks (headless Chromium then refuses as a user would), "denied" is blocked.
+ * The session that sets them stays attached: Chromium drops the settings with it.
+ */
+export async function setSitePermissions(
+  page: Page,
+  origin: string,
+  settings: Readonly<Record<string, 'granted' | 'denied' | 'prompt'>>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  for (const [name, setting] of Object.entries(settings)) {
+    await cdp.send('Browser.setPermission', {
+      permission: { name },
+      setting,
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+}

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ANALYTICS_FILE } from '../host/modules/analytics';
 import { expectAccessible, type KeptFinding, modalsNotDialogs, watchModals } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { openPhone, setSitePermissions } from './browser';
 import { useBrowserAndHost } from './host';
 import { openSettings, untilSettled } from './screens';
 
@@ -99,4 +99,73 @@ describe('preferences in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+/** A location row of the settings: its status as the browser leaves it and the line a tap gives. */
+interface LocationRow {
+  row: string;
+  status: string;
+  /** None where the row has nothing to ask (already granted). */
+  refused?: string;
+}
+
+const MODE_ROW: LocationRow = {
+  // A browser has no location settings to open: the tap changes nothing.
+  row: 'preferences-location-mode',
+  status: 'Unknown',
+  refused: 'This browser cannot change the location mode.',
+};
+const BLOCKED = "Location is blocked in this browser's settings for this site.";
+
+describe("the settings' location rows where the browser cannot change them", () => {
+  const session = useBrowserAndHost();
+
+  it.each([
+    ['blocked', 'denied', 'phone', { width: 412, height: 732 }, 'Denied', BLOCKED],
+    ['blocked', 'denied', 'tablet', { width: 1024, height: 1366 }, 'Denied', BLOCKED],
+    // Headless Chromium refuses the prompt as a user would.
+    ['refused at its prompt', 'prompt', 'phone', { width: 412, height: 732 }, 'Disabled', BLOCKED],
+    ['granted', 'granted', 'phone', { width: 412, height: 732 }, 'Enabled', undefined],
+  ] as const)(
+    'location %s (%s) on a %s: each tap that changes nothing says so in one line under its row',
+    async (_what, setting, size, viewport, status, refused) => {
+      const { page, context, errors } = await openPhone(session.browser, { viewport });
+      await setSitePermissions(page, new URL(session.host.url).origin, {
+        geolocation: setting,
+      });
+      await page.goto(session.host.url);
+      await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
+      await openSettings(page);
+      const rows: LocationRow[] = [{ row: 'preferences-location-permission', status, refused }, MODE_ROW];
+      for (const { row, status } of rows) {
+        await expect
+          .poll(() => page.getByTestId(row).getByTestId('preferences-status').textContent())
+          .toBe(status);
+      }
+      // The permission row by touch, the mode row by keyboard; a second tap says the same again.
+      const permission = page.getByTestId('preferences-location-permission');
+      const mode = page.getByTestId(MODE_ROW.row);
+      await permission.click();
+      await mode.focus();
+      await page.keyboard.press('Enter');
+      for (const { row, refused } of rows) {
+        const line = page.getByTestId(`${row}-refused`);
+        if (!refused) continue;
+        await expect.poll(() => line.textContent()).toBe(refused);
+        await expect(line.getAttribute('aria-live')).resolves.toBe('polite');
+      }
+      await permission.click();
+      await mode.click();
+      for (const { row, refused } of rows) {
+        await expect(page.getByTestId(`${row}-refused`).count()).resolves.toBe(refused ? 1 : 0);
+      }
+      await screenshot(page, `preferences-location-${setting}-${size}`);
+      await expectAccessible(page, `the location rows, ${setting}, on a ${size}`, KIT_COLOURS);
+      // The way back stays: Escape closes the settings.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('preferences-list').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -166,9 +166,22 @@ describe('sample content on the device host', () => {
       expect(JSON.parse(answer.body.toString())).toEqual(body);
     });
 
-    it('refuses an update request for an app id of the wrong form', async () => {
-      const answer = await request(host.port, '/sample/content/app/update/check?app_id=..%2Fx&version=1');
-      expect(answer.status).toBe(400);
-    });
+    // The member names of a plain object have the id's form, but name no app: the app's stores
+    // refuse them as ids too.
+    it.each(['..%2Fx', '__proto__', 'constructor', 'prototype'])(
+      'refuses the app id %s of the document, the icon and both update requests',
+      async (id) => {
+        for (const rawPath of [
+          `/sample/content/app/${id}/full.json`,
+          `/sample/content/app/${id}/icon.png`,
+          `/sample/content/app/update/check?app_id=${id}&version=1`,
+          `/sample/content/app/update/content?app_id=${id}&version=1`,
+        ]) {
+          const answer = await request(host.port, rawPath);
+          expect([rawPath, answer.status]).toEqual([rawPath, 400]);
+          expect(JSON.parse(answer.body.toString())).toEqual({ error: 'Bad app id' });
+        }
+      },
+    );
   });
 });

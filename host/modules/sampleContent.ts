@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { isValidAppId } from '../../src/platform/kv/safeKey';
 import type { HostModuleInstaller, Route } from '../deviceHost';
 import { PROJECT_ROOT } from '../paths';
 import { resolveInside, sendFile } from '../staticFiles';
@@ -14,7 +15,6 @@ export const MULTI_APP_DIRECTORY = path.join(PROJECT_ROOT, 'src', 'data', 'confi
 
 const CDN_PREFIX = '/sample/cdn/';
 const CONTENT_PREFIX = '/sample/content/app/';
-const APP_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface SampleContentOptions {
   cdnDir?: string;
@@ -79,7 +79,7 @@ export function sampleContentModule(options: SampleContentOptions = {}): HostMod
       const head = req.method === 'HEAD';
       if (rest === 'update/check' || rest === 'update/content') {
         const appId = url.searchParams.get('app_id');
-        if (appId !== null && !APP_ID.test(appId)) {
+        if (appId !== null && !isValidAppId(appId)) {
           sendJSON(res, 400, { error: 'Bad app id' }, head);
           return;
         }
@@ -93,7 +93,7 @@ export function sampleContentModule(options: SampleContentOptions = {}): HostMod
         return;
       }
       const [, id = '', file] = match;
-      if (!APP_ID.test(id)) {
+      if (!isValidAppId(id)) {
         sendJSON(res, 400, { error: 'Bad app id' }, head);
         return;
       }

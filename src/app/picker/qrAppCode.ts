@@ -1,4 +1,4 @@
-import { isSafeKey } from '@/data/stores/safeKeys';
+import { isValidAppId } from '@/platform/kv/safeKey';
 
 /** An app the picker can open: its id on the content server and the name it lists it under. */
 export interface AppEntry {
@@ -6,8 +6,6 @@ export interface AppEntry {
   name: string;
 }
 
-/** The app ids the content server accepts (the fetch applies the same rule). */
-export const APP_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export const MAX_APP_NAME_LENGTH = 200;
 
 function decodeBase64Utf8(text: string): string | undefined {
@@ -28,7 +26,7 @@ function decodeBase64Utf8(text: string): string | undefined {
 export function appEntryOf(value: unknown): AppEntry | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { id, name } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || !APP_ID_PATTERN.test(id) || !isSafeKey(id)) return undefined;
+  if (!isValidAppId(id)) return undefined;
   return { id, name: typeof name === 'string' ? name.slice(0, MAX_APP_NAME_LENGTH) : '' };
 }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 import {
   isLocationGranted,
   LOCATION_AUTH_CHANGED_EVT,
@@ -14,11 +15,13 @@ import type { App } from '@/models';
 import {
   DISPLAY_MODES,
   type DisplayMode,
+  PlatformStyle,
   PreferencesListHeader,
   PreferencesListItemStatus,
   PreferencesListItemToggle,
 } from '@/widgets/preferences';
 import type { PreferencesTexts } from '../drawer/languageTexts';
+import { REFUSED_TEXTS, useRefusedRequest } from './refusedRequest';
 import { useQueryOnAppStateChange } from './usePlatformStatus';
 
 type Status = { status: string; displayMode: DisplayMode };
@@ -41,6 +44,27 @@ export function modeStatus(mode: LocationMode, L: PreferencesTexts): Status {
   return { status: L.T_LOW, displayMode: DISPLAY_MODES.NEGATIVE };
 }
 
+const styles = StyleSheet.create({
+  // Under the row's labels, clear of its status at the right.
+  refused: {
+    color: PlatformStyle.NEGATIVE_TEXT_COLOR,
+    fontSize: PlatformStyle.SUBTEXT_SIZE,
+    marginTop: -14,
+    marginRight: 100,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+});
+
+/** The row's one line saying that asking could not change its status here. */
+function RefusedLine({ text, testID }: { text: string; testID: string }) {
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.refused as StyleProp<TextStyle>} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
 /**
  * Bluetooth (for an app that uses beacons), the location permission and the location mode, each
  * read from the platform when shown, on every return to the foreground and on every change event.
@@ -50,6 +74,10 @@ export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts 
   const [permission, setPermission] = useState<LocationAuthState>(LOCATION_AUTH_STATES.UNKNOWN);
   const [mode, setMode] = useState<LocationMode>(LOCATION_MODES.UNKNOWN);
   const [bluetooth, setBluetooth] = useState(false);
+  const [permissionRefused, askPermission] = useRefusedRequest();
+  const [modeRefused, askMode] = useRefusedRequest();
+  const granted = isLocationGranted(permission);
+  const highAccuracy = mode === LOCATION_MODES.HIGH_ACCURACY;
 
   const queryBluetooth = useCallback(() => {
     iBeaconVent.isBluetoothEnabled().then(setBluetooth, () => {});
@@ -101,9 +129,13 @@ export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts 
         secondaryLabel={L.LOCATION_SERVICES_DESC}
         {...permissionStatus(permission, L)}
         onPress={() => {
-          if (!isLocationGranted(permission)) PlatformIntegration.requestLocationAuthorization();
+          if (!granted) askPermission(() => PlatformIntegration.requestLocationAuthorization());
         }}
-      />
+      >
+        {permissionRefused && !granted ? (
+          <RefusedLine text={REFUSED_TEXTS.locationAuth} testID="preferences-location-permission-refused" />
+        ) : null}
+      </PreferencesListItemStatus>
       <PreferencesListItemStatus
         testID="preferences-location-mode"
         primaryLabel={L.HIGH_ACCURACY_LOCATION}
@@ -111,9 +143,13 @@ export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts 
         borderBottom={false}
         {...modeStatus(mode, L)}
         onPress={() => {
-          if (mode !== LOCATION_MODES.HIGH_ACCURACY) PlatformIntegration.requestLocationModeSettings();
+          if (!highAccuracy) askMode(() => PlatformIntegration.requestLocationModeSettings());
         }}
-      />
+      >
+        {modeRefused && !highAccuracy ? (
+          <RefusedLine text={REFUSED_TEXTS.locationMode} testID="preferences-location-mode-refused" />
+        ) : null}
+      </PreferencesListItemStatus>
     </>
   );
 }

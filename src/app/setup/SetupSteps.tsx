@@ -1,5 +1,5 @@
 import ISO6391 from 'iso-639-1';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import {
@@ -24,6 +24,7 @@ import type { SetupSceneModel } from '@/models/setup/SetupSceneModel';
 import { useBackPress } from '@/platform/ui/back/useBackPress';
 import type { StyleSheetBuilder } from '@/widgets/styles';
 import { openPrivacyPolicy } from '../preferences/privacyPolicy';
+import { REFUSED_TEXTS, useRefusedRequest } from '../preferences/refusedRequest';
 import { SetupButton, SetupItemScene, SetupRadioItem } from './SetupItemScene';
 import { type StatusStepOptions, useStatusStep } from './useStatusStep';
 
@@ -170,14 +171,7 @@ function StatusStep<V, D>({ kind, stylesheet, app, preferredLanguage, onComplete
   const scene = kind.scene(app.setup, preferredLanguage);
   const { complete, completeAfterRequest } = useStatusStep<V, D>({ ...kind, onComplete });
   const skippable = kind.alwaysSkippable === true || scene.showCancelButton;
-  const [refused, setRefused] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const [refused, ask] = useRefusedRequest();
   return (
     <SetupItemScene stylesheet={stylesheet} scene={scene}>
       <SetupButton
@@ -185,11 +179,8 @@ function StatusStep<V, D>({ kind, stylesheet, app, preferredLanguage, onComplete
         styleClassname="appsetup_buttonPositive"
         text={kind.positiveText(scene)}
         onPress={() => {
-          const asked = kind.request();
+          ask(kind.request);
           if (!skippable) completeAfterRequest();
-          void asked?.then((changes) => {
-            if (!changes && mounted.current) setRefused(true);
-          });
         }}
       />
       {refused && kind.refusedText ? (
@@ -248,7 +239,7 @@ const LOCATION_AUTH_STEP: StatusStepKind<LocationAuthState, boolean> = {
   positiveText: (scene) => scene.locationAuthorizeText,
   negativeText: (scene) => scene.locationDontAuthorizeText,
   request: () => PlatformIntegration.requestLocationAuthorization(),
-  refusedText: "Location is blocked in this browser's settings for this site.",
+  refusedText: REFUSED_TEXTS.locationAuth,
 };
 export function SetupLocationAuthScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={LOCATION_AUTH_STEP} />;
@@ -264,7 +255,7 @@ const LOCATION_MODE_STEP: StatusStepKind<LocationMode, LocationMode | undefined>
   positiveText: (scene) => scene.locationModeText,
   negativeText: (scene) => scene.locationModeSkipText,
   request: () => PlatformIntegration.requestLocationModeSettings(),
-  refusedText: 'This browser cannot change the location mode.',
+  refusedText: REFUSED_TEXTS.locationMode,
 };
 export function SetupLocationModeScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={LOCATION_MODE_STEP} />;
@@ -280,7 +271,7 @@ const NOTIFICATION_AUTH_STEP: StatusStepKind<NotificationAuthState, boolean | un
   positiveText: (scene) => scene.notificationAuthorizeText,
   negativeText: (scene) => scene.notificationDontAuthorizeText,
   request: () => PlatformIntegration.requestNotificationAuthorization(),
-  refusedText: "Notifications are blocked in this browser's settings for this site.",
+  refusedText: REFUSED_TEXTS.notificationAuth,
 };
 export function SetupNotificationAuthScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={NOTIFICATION_AUTH_STEP} />;

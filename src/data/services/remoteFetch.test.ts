@@ -40,15 +40,25 @@ describe('request addresses', () => {
     );
   });
 
-  it.each(['', '../other', 'a/b', 'a?b', 'a b', 'é', 'x'.repeat(65)])(
-    'refuses the app id %j before anything is requested or read',
-    async (id) => {
-      expect(() => completeAppUrl(id)).toThrow(/Not a valid app id/);
-      await expect(RemoteApp.fetchCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
-      await expect(RemoteApp.hasCachedCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
-      expect(fake.http.requests).toEqual([]);
-    },
-  );
+  // The member names of a plain object are of the right form, but the stores keep per-app state under
+  // the id.
+  it.each([
+    '',
+    '../other',
+    'a/b',
+    'a?b',
+    'a b',
+    'é',
+    'x'.repeat(65),
+    '__proto__',
+    'constructor',
+    'prototype',
+  ])('refuses the app id %j before anything is requested or read', async (id) => {
+    expect(() => completeAppUrl(id)).toThrow(/Not a valid app id/);
+    await expect(RemoteApp.fetchCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
+    await expect(RemoteApp.hasCachedCompleteApp(id)).rejects.toThrow(/Not a valid app id/);
+    expect(fake.http.requests).toEqual([]);
+  });
 });
 
 describe('normaliseCompleteApp', () => {

@@ -2,6 +2,7 @@ import { documents } from '@/platform/documents';
 import { type DownloadProgress, type DownloadResult, downloads } from '@/platform/download';
 import { fileSystem, joinPath } from '@/platform/fs';
 import { HttpError, type HttpResponse, httpClient } from '@/platform/http';
+import { isValidAppId } from '@/platform/kv/safeKey';
 import { BuildConfig, packageVersion } from '../config/BuildConfig';
 import { Unzip } from './unzip';
 
@@ -47,13 +48,6 @@ export type AssetProgress = (
 
 /** Progress of a bundle download: fraction, bytes written, length. */
 export type BundleProgress = (fraction: number, bytesWritten: number, contentLength: number | null) => void;
-
-/** App ids come from QR codes and links too; only these ever reach an address or a file name. */
-const APP_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function isValidAppId(id: unknown): id is string {
-  return typeof id === 'string' && APP_ID.test(id);
-}
 
 function checkedAppId(id: unknown): string {
   if (!isValidAppId(id)) throw new Error(`Not a valid app id: ${JSON.stringify(id)}`);

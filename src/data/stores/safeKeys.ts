@@ -1,14 +1,7 @@
+import { isSafeKey } from '@/platform/kv/safeKey';
 import { emptyRecord } from '../flux';
 
-const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-
-/**
- * Keys that come from outside (storage contexts, their keys, app ids, setup step types) name entries of
- * plain records; these three would reach an object's prototype machinery instead.
- */
-export function isSafeKey(key: unknown): key is string {
-  return typeof key === 'string' && !UNSAFE_KEYS.has(key);
-}
+export { isSafeKey };
 
 /** A prototype-free copy of a stored record, without unsafe keys; anything else gives an empty record. */
 export function safeRecord<T>(value: unknown, keep: (entry: unknown) => entry is T): Record<string, T> {

@@ -200,6 +200,8 @@ export interface PreferencesListItemStatusProps {
   status: string;
   displayMode: DisplayMode;
   testID?: string;
+  /** Drawn under the labels, inside the row. */
+  children?: ReactNode;
 }
 
 /** A row whose accessory is a status text coloured by its display mode. */
