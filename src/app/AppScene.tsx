@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, InteractionManager, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import { appServices } from '@/data/services/appServiceHooks';
 import { assets } from '@/data/services/assets';
@@ -15,6 +15,7 @@ import { appStore } from '@/data/stores/app';
 import { cardStore } from '@/data/stores/card';
 import { collectionStore } from '@/data/stores/collection';
 import type { App } from '@/models';
+import { idle } from '@/platform/ui/idle';
 import { BUTTON_ITEMS, TOOLBAR_HEIGHT } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
@@ -172,12 +173,9 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
     appServices.current.orientation.clearLocks();
   }, []);
 
-  // Once the first screen is drawn and nothing else is going on, the screens' code loads, so that a
-  // card opens without a wait.
-  useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => sceneRoutes.prefetch());
-    return () => task.cancel();
-  }, []);
+  // Once the first screen and its images are in and nothing else is going on, the screens' code
+  // loads, so that a card opens without a wait.
+  useEffect(() => idle.afterImages(() => sceneRoutes.prefetch()), []);
 
   const onDidFocus = useCallback(({ route }: { route: SceneRoute }): void => {
     const shown = floatingButtonShownFor(appStore.getState().app, route);
