@@ -13,6 +13,8 @@ const IMAGE = 'image-castle';
 const IMAGE_CODE = /\/assets\/ImageCardScene-[\w-]+\.js$/;
 /** The code of any card scene. */
 const SCENE_CODE = /\/assets\/\w+(Card)?Scene-[\w-]+\.js$/;
+/** The code of a card scene's own chunk (not the lazy-scene kit's). */
+const CARD_SCENE_CODE = /\/assets\/[A-Z]\w*Scene-[\w-]+\.js$/;
 
 const top = (page: Page) => page.getByTestId('navigator-top-scene');
 const launchLink = (hostUrl: string, cardId: string) =>
@@ -50,7 +52,7 @@ describe('card screens whose code loads when a card first opens', () => {
       })),
     )) as { name: string; initiator: string; start: number; end: number }[];
     const firstScene = Math.min(
-      ...timings.filter(({ name }) => SCENE_CODE.test(name)).map(({ start }) => start),
+      ...timings.filter(({ name }) => CARD_SCENE_CODE.test(name)).map(({ start }) => start),
     );
     const images = timings.filter(({ initiator, start }) => initiator === 'img' && start < firstScene);
     expect(images.length).toBeGreaterThan(0);

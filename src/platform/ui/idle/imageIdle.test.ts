@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_WAIT_LIMIT_MS } from './index';
+import { IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS } from './index';
 import { MemoryIdle } from './memory';
 
 describe('work put off until the images are in', () => {
@@ -10,12 +10,13 @@ describe('work put off until the images are in', () => {
     vi.useRealTimers();
   });
 
-  it('runs in the next idle period when no image is loading', async () => {
+  it('runs in the next idle period when the images have loaded', async () => {
     const idle = new MemoryIdle();
     const task = vi.fn();
+    idle.imageLoading()();
     idle.afterImages(task);
     expect(task).not.toHaveBeenCalled();
-    await vi.runOnlyPendingTimersAsync();
+    await vi.advanceTimersByTimeAsync(1);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
@@ -28,31 +29,36 @@ describe('work put off until the images are in', () => {
     const second = idle.imageLoading();
     first();
     first(); // ending twice counts once
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(NO_IMAGE_WAIT_MS);
     expect(task).not.toHaveBeenCalled();
     second();
     await vi.advanceTimersByTimeAsync(1);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  it('counts an image that starts in the screen’s first moments, after the task was asked for', async () => {
+  it('waits for the images of a screen whose items come after the task was asked for', async () => {
     const idle = new MemoryIdle();
     const task = vi.fn();
     idle.afterImages(task);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(task).not.toHaveBeenCalled();
     const image = idle.imageLoading();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(NO_IMAGE_WAIT_MS);
     expect(task).not.toHaveBeenCalled();
     image();
     await vi.advanceTimersByTimeAsync(1);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  it('runs all the same once an image has hung for the limit', async () => {
+  it.each([
+    ['a screen that shows no image', false, NO_IMAGE_WAIT_MS],
+    ['an image that hangs', true, IMAGE_WAIT_LIMIT_MS],
+  ])('runs all the same for %s, after its wait', async (_case, hangs, wait) => {
     const idle = new MemoryIdle();
     const task = vi.fn();
-    idle.imageLoading();
+    if (hangs) idle.imageLoading();
     idle.afterImages(task);
-    await vi.advanceTimersByTimeAsync(IMAGE_WAIT_LIMIT_MS - 10);
+    await vi.advanceTimersByTimeAsync(wait - 10);
     expect(task).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(task).toHaveBeenCalledTimes(1);

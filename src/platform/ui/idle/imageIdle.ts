@@ -1,4 +1,4 @@
-import { type IdleService, IMAGE_WAIT_LIMIT_MS } from './index';
+import { type IdleService, IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS } from './index';
 
 /** Calls back once, when the page is next idle; the result cancels it. */
 export type WhenIdle = (callback: () => void) => () => void;
@@ -9,6 +9,7 @@ export type WhenIdle = (callback: () => void) => () => void;
  */
 export class ImageIdle implements IdleService {
   private loading = 0;
+  private seen = 0;
   private readonly waiting = new Set<() => void>();
 
   constructor(
@@ -18,6 +19,7 @@ export class ImageIdle implements IdleService {
 
   imageLoading(): () => void {
     this.loading++;
+    this.seen++;
     let ended = false;
     return () => {
       if (ended) return;
@@ -29,33 +31,40 @@ export class ImageIdle implements IdleService {
 
   afterImages(task: () => void): () => void {
     let cancel = () => {};
-    let done = false;
+    let settled = false;
     const run = () => {
-      if (done) return;
-      done = true;
+      if (settled) return;
+      settled = true;
       cancel = this.whenIdle(task);
     };
-    // Idle first: images of the screen just drawn start loading in its effects and first frames.
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const release = () => {
+      this.waiting.delete(release);
+      for (const timer of timers) this.timers.clearTimeout(timer);
+      run();
+    };
+    // Idle first: the screen's images start loading in its effects and first frames, or once its
+    // items are in.
     cancel = this.whenIdle(() => {
-      if (this.loading === 0) {
-        done = true;
-        task();
+      if (this.seen > 0 && this.loading === 0) {
+        run();
         return;
       }
-      const release = () => {
-        this.waiting.delete(release);
-        this.timers.clearTimeout(limit);
-        run();
-      };
-      const limit = this.timers.setTimeout(release, IMAGE_WAIT_LIMIT_MS);
       this.waiting.add(release);
+      // A screen without images; else an image that hangs.
+      timers.push(
+        this.timers.setTimeout(() => {
+          if (this.loading === 0) release();
+        }, NO_IMAGE_WAIT_MS),
+        this.timers.setTimeout(release, IMAGE_WAIT_LIMIT_MS),
+      );
       cancel = () => {
         this.waiting.delete(release);
-        this.timers.clearTimeout(limit);
+        for (const timer of timers) this.timers.clearTimeout(timer);
       };
     });
     return () => {
-      done = true;
+      settled = true;
       cancel();
     };
   }

@@ -5,15 +5,17 @@ export interface IdleService {
   /** An image of the screen started loading; the result says it has ended (loaded, failed or gone). */
   imageLoading(): () => void;
   /**
-   * Runs the task once the page is idle and the images loading then (and any that start before those
-   * end) have ended; an image that hangs is waited for at most `IMAGE_WAIT_LIMIT_MS`. The result
-   * cancels the task.
+   * Runs the task in idle time once the screen's images have loaded: when images have started and
+   * none is loading any more (one that hangs is waited for at most `IMAGE_WAIT_LIMIT_MS`), or when
+   * none has started within `NO_IMAGE_WAIT_MS`. The result cancels the task.
    */
   afterImages(task: () => void): () => void;
 }
 
 /** The longest the page waits for images before the task runs all the same. */
 export const IMAGE_WAIT_LIMIT_MS = 10_000;
+/** How long a screen that has shown no image yet is given to start one. */
+export const NO_IMAGE_WAIT_MS = 2000;
 
 const slot = createSlot<IdleService>('Idle');
 export const idle = slot.use;
