@@ -20,6 +20,12 @@ export interface LazyViewOptions {
 
 const DEFAULT_FAILURE = 'This view could not be loaded.';
 
+/** A view whose code loads when first drawn, or ahead of that with `preload`. */
+export type LazyView<P> = ComponentType<P> & {
+  /** Fetches the code (once; again after a failure); resolves when it is in or has failed. */
+  preload(): Promise<void>;
+};
+
 interface LoadFailureProps {
   style: StyleProp<ViewStyle>;
   failure: string | null;
@@ -88,14 +94,30 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyViewOptions = {},
-): ComponentType<P> {
+): LazyView<P> {
   const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
+  // The code, once it is in; a view first drawn after that draws it at once.
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchCode = () => {
+    pending ??= load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
   // A lazy component keeps a failed load for good: loading again needs a new one.
   let failed = false;
   const loader = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await fetchCode() };
       } catch (error) {
         failed = true;
         throw error;
@@ -112,6 +134,9 @@ export function lazyView<P extends object>(
   function LazyView(props: P) {
     // A view drawn anew after a failure tries again (the host may be back).
     useState(reload);
+    // Drawn the same way for the view's whole life: at once when the code was in at its first drawing.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
     const loading =
       options.loading !== undefined ? (
@@ -135,7 +160,19 @@ export function lazyView<P extends object>(
       />
     );
   }
-  return LazyView;
+  return Object.assign(LazyView, {
+    preload: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+/** Fetches the code of a view made by `lazyView` ahead of its first drawing; nothing for another view. */
+export function preloadView(view: unknown): void {
+  const preload = (view as Partial<Pick<LazyView<object>, 'preload'>> | undefined)?.preload;
+  if (typeof preload === 'function') void preload();
 }
 
 const styles = StyleSheet.create({
