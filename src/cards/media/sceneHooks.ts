@@ -11,15 +11,23 @@ export function useAllOrientations(): void {
 }
 
 /**
- * False until the screen's opening transition has ended (the navigator's did-focus of its route),
- * then true: heavy views (players) mount then, so the transition runs without them. Their code is
- * fetched as the transition starts (`preload`, called once when the screen is first drawn), so that
- * it is in when they mount. Nothing is set once the screen has gone.
+ * False until the screen's opening transition has ended (the navigator's did-focus of its route)
+ * and the heavy view's code is in, then true: heavy views (players) mount then, so the transition
+ * runs without them, and they are drawn at once. Their code is fetched as the transition starts
+ * (`preload`, called when the screen is first drawn). Nothing is set once the screen has gone.
  */
-export function useAfterTransition(nav: Nav, preload?: () => void): boolean {
+export function useAfterTransition(nav: Nav, preload?: () => Promise<void>): boolean {
   const [ended, setEnded] = useState(false);
+  const [codeIn, setCodeIn] = useState(!preload);
   useEffect(() => {
-    preload?.();
+    if (!preload) return;
+    let live = true;
+    void preload().then(() => {
+      if (live) setCodeIn(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [preload]);
   // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
   const { navigatorEventEmitter, route } = nav;
@@ -32,5 +40,5 @@ export function useAfterTransition(nav: Nav, preload?: () => void): boolean {
       navigatorEventEmitter.off('navigatorDidFocus', focused);
     };
   }, [navigatorEventEmitter, route]);
-  return ended;
+  return ended && codeIn;
 }

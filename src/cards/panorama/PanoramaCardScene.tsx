@@ -137,8 +137,17 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
  */
 export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
   const [isActive, setActive] = useState(false);
-  // The panorama's code comes while the screen moves in; the panorama mounts once it has.
-  useEffect(preloadPanoramaWidget, []);
+  // The panorama's code comes while the screen moves in; the panorama mounts once both are done.
+  const [codeIn, setCodeIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void preloadPanoramaWidget().then(() => {
+      if (live) setCodeIn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
   useLayoutEffect(() => {
     const focused = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => setActive(route === nav.route);
@@ -166,7 +175,15 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
         <UnboxingLocalFileProvider
           style={styles.fill}
           assets={assets}
-          renderChildren={(mapping) => <PanoramaOfFiles card={card} mapping={mapping} />}
+          renderChildren={(mapping) =>
+            codeIn ? (
+              <PanoramaOfFiles card={card} mapping={mapping} />
+            ) : (
+              <View style={styles.centred}>
+                <Indeterminate />
+              </View>
+            )
+          }
         />
       ) : (
         <View style={styles.centred}>

@@ -75,8 +75,8 @@ export const WebYouTubePlayer = (props: YouTubePlayerProps) =>
 export const WebPlayerAudio = (props: AudioPlayerProps) => createElement(installed().WebPlayerAudio, props);
 
 /** Fetches a player's code ahead of its first drawing. */
-export function preloadPlayer(kind: keyof MediaPlayerPlatform): void {
-  preloadView(slot.current()?.[kind]);
+export function preloadPlayer(kind: keyof MediaPlayerPlatform): Promise<void> {
+  return preloadView(slot.current()?.[kind]);
 }
 
 /** The media-player kit as card scenes reach it. */

@@ -116,8 +116,8 @@ export function AFramePanoramaWidget(props: AFramePanoramaWidgetProps) {
 }
 
 /** Fetches the spherical panorama's code ahead of its first drawing. */
-export function preloadPanoramaWidget(): void {
-  preloadView(slot.current()?.AFramePanoramaWidget);
+export function preloadPanoramaWidget(): Promise<void> {
+  return preloadView(slot.current()?.AFramePanoramaWidget);
 }
 
 export function CubicPanoramaWidget(props: CubicPanoramaWidgetProps) {

@@ -33,8 +33,8 @@ export function PDFViewer(props: PDFViewerProps) {
 }
 
 /** Fetches the viewer's code ahead of its first drawing. */
-export function preloadPDFViewer(): void {
-  preloadView(slot.current()?.PDFViewer);
+export function preloadPDFViewer(): Promise<void> {
+  return preloadView(slot.current()?.PDFViewer);
 }
 
 export const MIN_PDF_ZOOM = 1;

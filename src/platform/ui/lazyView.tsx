@@ -169,10 +169,14 @@ export function lazyView<P extends object>(
   });
 }
 
-/** Fetches the code of a view made by `lazyView` ahead of its first drawing; nothing for another view. */
-export function preloadView(view: unknown): void {
+/**
+ * Fetches the code of a view made by `lazyView` ahead of its first drawing; resolves when it is in
+ * (or has failed: the view then says so when drawn), at once for another view. A view first drawn
+ * after that is drawn at once, without the wait a suspended view is given before it is revealed.
+ */
+export function preloadView(view: unknown): Promise<void> {
   const preload = (view as Partial<Pick<LazyView<object>, 'preload'>> | undefined)?.preload;
-  if (typeof preload === 'function') void preload();
+  return typeof preload === 'function' ? preload() : Promise.resolve();
 }
 
 const styles = StyleSheet.create({
