@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { launchBrowser } from '../e2e/browser';
 import { FixtureServer } from '../e2e/fixtures/server';
 import { startE2EHost } from '../e2e/host';
 import { SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
+import { buildApp, buildBenchPages } from './util';
 
 /**
  * Opening a card of the built-in guide, from the tap on its cover to what it shows on screen, against
@@ -128,22 +128,8 @@ export default async function cardOpenBench(): Promise<void> {
   pages.directory('/cdn/', SAMPLE_CDN_DIR);
   try {
     const appDir = path.join(temp, 'app');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', appDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--logLevel',
-        'error',
-        '--config',
-        path.join(import.meta.dirname, 'pages', 'vite.config.ts'),
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
+    buildApp(appDir);
+    buildBenchPages();
     browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
     const b = browser;
     for (const card of CASES) {

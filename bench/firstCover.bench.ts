@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +7,7 @@ import { launchBrowser } from '../e2e/browser';
 import { FixtureServer } from '../e2e/fixtures/server';
 import { startE2EHost } from '../e2e/host';
 import { SAMPLE_APP_DOCUMENT, SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
+import { buildApp, buildBenchPages } from './util';
 
 /**
  * The first screen of a start, in Chromium, for a user who went through the intro once (an onboarded
@@ -41,19 +41,6 @@ const watchFor = (selector: string) => `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 })()`;
 const COVER = '[data-testid^="cover-"]';
-
-function build(outDir: string, override: Record<string, unknown> | null, config?: string): void {
-  const env = { ...process.env };
-  if (override) {
-    const file = path.join(os.tmpdir(), `zefra-bench-override-${process.pid}.json`);
-    writeFileSync(file, JSON.stringify(override));
-    env.ZEFRA_BUILD_CONFIG = file;
-  }
-  const args = ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'];
-  if (config) args.push('--config', config);
-  else args.push('--outDir', outDir);
-  execFileSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-}
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -133,10 +120,10 @@ export default async function firstCoverBench(): Promise<void> {
 
   try {
     const appDist = path.join(temp, 'app');
-    build(appDist, {});
-    build('', null, path.join(import.meta.dirname, 'pages', 'vite.config.ts'));
+    buildApp(appDist, {});
+    buildBenchPages();
     const modes = ['PICKER', 'MULTI_APP'] as const;
-    for (const mode of modes) build(path.join(temp, mode), { APP_MODE: mode });
+    for (const mode of modes) buildApp(path.join(temp, mode), { APP_MODE: mode });
     const baseDist = process.env.BENCH_BASE_DIST;
     if (baseDist && !existsSync(path.join(baseDist, 'index.html')))
       throw new Error(`BENCH_BASE_DIST has no index.html: ${baseDist}`);

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -11,6 +10,7 @@ import { FixtureServer } from '../e2e/fixtures/server';
 import { seedOnboarded } from '../e2e/host';
 import { type DeviceHost, startDeviceHost } from '../host/deviceHost';
 import { SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
+import { buildApp } from './util';
 
 /**
  * Large guides in Chromium, against the bare page of this folder measured in the same run (it fetches
@@ -28,7 +28,6 @@ v8.setFlagsFromString('--expose-gc');
 /** The host runs in this process: its memory is measured from a clean start. */
 const collectGarbage = vm.runInNewContext('gc') as () => void;
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 3;
 const APP_ID = 'benchguide';
 const MB = 1024 * 1024;
@@ -60,19 +59,6 @@ const WATCH_LONG_TASKS = `(() => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
 })()`;
-
-function build(outDir: string, override: Record<string, unknown> | null, config?: string): void {
-  const env = { ...process.env };
-  if (override) {
-    const file = path.join(os.tmpdir(), `zefra-bench-override-${process.pid}.json`);
-    writeFileSync(file, JSON.stringify(override));
-    env.ZEFRA_BUILD_CONFIG = file;
-  }
-  const args = ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'];
-  if (config) args.push('--config', config);
-  else args.push('--outDir', outDir);
-  execFileSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
@@ -164,7 +150,7 @@ export default async function largeGuidesBench(): Promise<void> {
   };
 
   try {
-    build(remoteDist, override);
+    buildApp(remoteDist, override);
     browser = await launchBrowser();
     const b = browser;
     const bare = `${pages.origin}/pages/bare.html?doc=/doc.json`;

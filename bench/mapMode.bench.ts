@@ -130,7 +130,8 @@ export default async function mapModeBench(): Promise<void> {
   if (first.length !== MARKERS) throw new Error('Not every item was listed');
   const positions = first.map((item) => item.geo.coordinate as { latitude: number; longitude: number });
 
-  const straightMs = await bestOf(ROUNDS, () => {
+  /** A Leaflet map of the region on a new element of the page, with the default marker icon. */
+  const straightMap = () => {
     const element = document.createElement('div');
     document.body.append(element);
     const map = L.map(element, { zoomControl: false, attributionControl: false });
@@ -138,7 +139,11 @@ export default async function mapModeBench(): Promise<void> {
       [HERE.latitude - 0.01, HERE.longitude - 0.01],
       [HERE.latitude + 0.01, HERE.longitude + 0.01],
     ]);
-    const icon = new L.Icon.Default();
+    return { element, map, icon: new L.Icon.Default() };
+  };
+
+  const straightMs = await bestOf(ROUNDS, () => {
+    const { element, map, icon } = straightMap();
     for (const [i, at] of positions.entries()) {
       L.marker([at.latitude, at.longitude], { icon, alt: `Stop ${i}` }).addTo(map);
     }
@@ -152,14 +157,7 @@ export default async function mapModeBench(): Promise<void> {
   // items' new order, as a page would on a beacon change.
   let straightRedrawMs = Number.POSITIVE_INFINITY;
   {
-    const element = document.createElement('div');
-    document.body.append(element);
-    const map = L.map(element, { zoomControl: false, attributionControl: false });
-    map.fitBounds([
-      [HERE.latitude - 0.01, HERE.longitude - 0.01],
-      [HERE.latitude + 0.01, HERE.longitude + 0.01],
-    ]);
-    const icon = new L.Icon.Default();
+    const { element, map, icon } = straightMap();
     const markers = L.layerGroup().addTo(map);
     const put = (order: readonly number[]) => {
       markers.clearLayers();

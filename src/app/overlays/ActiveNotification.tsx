@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { nativeLocation, SHOW_ALIVE_NOTIFICATION_EVT } from '@/data/stores/ibeacon';
 import { nativeNotifications } from '@/platform/notifications';
+import { codeLoader } from '@/platform/ui/codeLoader';
 import type { Link } from '../links/AppLinker';
 
 export interface ActiveNotificationProps {
@@ -69,22 +70,11 @@ export class BannerRelay {
 }
 
 type Banner = ComponentType<import('./NotificationBanner').NotificationBannerProps>;
-let loadedBanner: Banner | undefined;
-let loadingBanner: Promise<Banner> | undefined;
+const bannerCode = codeLoader<Banner>(async () => (await import('./NotificationBanner')).NotificationBanner);
 
 /** Loads the banner's code (once; again after a failure). */
 export function loadNotificationBanner(): Promise<Banner> {
-  loadingBanner ??= import('./NotificationBanner').then(
-    (module) => {
-      loadedBanner = module.NotificationBanner;
-      return loadedBanner;
-    },
-    (error: unknown) => {
-      loadingBanner = undefined;
-      throw error;
-    },
-  );
-  return loadingBanner;
+  return bannerCode.load();
 }
 
 /**
@@ -94,7 +84,7 @@ export function loadNotificationBanner(): Promise<Banner> {
  */
 export function ActiveNotification({ handleOpenNotificationUrl }: ActiveNotificationProps) {
   const [relay] = useState(() => new BannerRelay());
-  const [Banner, setBanner] = useState<Banner | undefined>(() => loadedBanner);
+  const [Banner, setBanner] = useState<Banner | undefined>(() => bannerCode.loaded);
   const [wanted, setWanted] = useState(false);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { Component, type ComponentType, createRef, lazy, type ReactNode, Suspense, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { codeLoader } from './codeLoader';
 import { focusElement, focusNextHeading, hasFocusWithin } from './focus';
 import { Indeterminate } from './Loaders';
 import { TryAgainButton } from './TryAgainButton';
@@ -96,28 +97,14 @@ export function lazyView<P extends object>(
   options: LazyViewOptions = {},
 ): LazyView<P> {
   const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
-  // The code, once it is in; a view first drawn after that draws it at once.
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchCode = () => {
-    pending ??= load().then(
-      (view) => {
-        loaded = view;
-        return view;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A view first drawn once the code is in draws it at once.
+  const code = codeLoader(load);
   // A lazy component keeps a failed load for good: loading again needs a new one.
   let failed = false;
   const loader = () =>
     lazy(async () => {
       try {
-        return { default: await fetchCode() };
+        return { default: await code.load() };
       } catch (error) {
         failed = true;
         throw error;
@@ -135,7 +122,7 @@ export function lazyView<P extends object>(
     // A view drawn anew after a failure tries again (the host may be back).
     useState(reload);
     // Drawn the same way for the view's whole life: at once when the code was in at its first drawing.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => code.loaded);
     if (Ready) return <Ready {...props} />;
     const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
     const loading =
@@ -162,7 +149,7 @@ export function lazyView<P extends object>(
   }
   return Object.assign(LazyView, {
     preload: () =>
-      fetchCode().then(
+      code.load().then(
         () => undefined,
         () => undefined,
       ),
