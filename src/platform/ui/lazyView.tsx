@@ -1,4 +1,13 @@
-import { Component, type ComponentType, createRef, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  createRef,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { codeLoader } from './codeLoader';
 import { focusElement, focusNextHeading, hasFocusWithin } from './focus';
@@ -101,9 +110,16 @@ export function lazyView<P extends object>(
   const code = codeLoader(load);
   // A lazy component keeps a failed load for good: loading again needs a new one.
   let failed = false;
+  // The failure of a first load a view waited for, which its failure view shows without loading again.
+  let firstFailure: { error: unknown } | undefined;
   const loader = () =>
     lazy(async () => {
       try {
+        if (firstFailure) {
+          const { error } = firstFailure;
+          firstFailure = undefined;
+          throw error;
+        }
         return { default: await code.load() };
       } catch (error) {
         failed = true;
@@ -121,8 +137,29 @@ export function lazyView<P extends object>(
   function LazyView(props: P) {
     // A view drawn anew after a failure tries again (the host may be back).
     useState(reload);
-    // Drawn the same way for the view's whole life: at once when the code was in at its first drawing.
-    const [Ready] = useState(() => code.loaded);
+    // The view's first load is waited for here rather than suspended, so that it is drawn as soon
+    // as its code is in (a suspended view is revealed only some time after its fallback was drawn).
+    const [Ready, setReady] = useState(() => code.loaded);
+    const [waited, setWaited] = useState(() => Ready !== undefined);
+    useEffect(() => {
+      if (waited) return;
+      let live = true;
+      code.load().then(
+        (view) => {
+          if (!live) return;
+          setReady(() => view);
+          setWaited(true);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          firstFailure = { error };
+          setWaited(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waited]);
     if (Ready) return <Ready {...props} />;
     const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
     const loading =
@@ -133,6 +170,7 @@ export function lazyView<P extends object>(
           <Indeterminate size="small" />
         </View>
       );
+    if (!waited) return loading;
     return (
       <LoadFailure
         style={style}
