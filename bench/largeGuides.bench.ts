@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -10,14 +9,14 @@ import { type GuideDocument, generateGuide, guideCardId } from '../e2e/fixtures/
 import { FixtureServer } from '../e2e/fixtures/server';
 import { seedOnboarded } from '../e2e/host';
 import { type DeviceHost, startDeviceHost } from '../host/deviceHost';
-import { SAMPLE_APP_DOCUMENT, SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
+import { SAMPLE_CDN_DIR } from '../host/modules/sampleContent';
+import { buildApp } from './util';
 
 /**
- * Large guides in Chromium, against two pages of this folder measured in the same run: the bare page
- * (fetches the same document, parses it and draws the root's titles as plain DOM) and the floor page
- * (the same covers drawn by react-native-web, with no app logic).
+ * Large guides in Chromium, against the bare page of this folder measured in the same run (it fetches
+ * the same document, parses it and draws the root's titles as plain DOM). The first cover of the
+ * built-in guide against the floor page is in firstCover.bench.ts.
  *
- * - first cover of the built-in guide, against the floor page;
  * - what each MB of document adds to the first cover, against the bare page;
  * - a 64 MB guide fetched and cached, then loaded from its cache with the content server stopped,
  *   with the host's memory growth and the bridge's largest backlog while it is fetched;
@@ -29,7 +28,6 @@ v8.setFlagsFromString('--expose-gc');
 /** The host runs in this process: its memory is measured from a clean start. */
 const collectGarbage = vm.runInNewContext('gc') as () => void;
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 3;
 const APP_ID = 'benchguide';
 const MB = 1024 * 1024;
@@ -61,19 +59,6 @@ const WATCH_LONG_TASKS = `(() => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
 })()`;
-
-function build(outDir: string, override: Record<string, unknown> | null, config?: string): void {
-  const env = { ...process.env };
-  if (override) {
-    const file = path.join(os.tmpdir(), `zefra-bench-override-${process.pid}.json`);
-    writeFileSync(file, JSON.stringify(override));
-    env.ZEFRA_BUILD_CONFIG = file;
-  }
-  const args = ['vite', 'build', '--logLevel', 'error', '--emptyOutDir'];
-  if (config) args.push('--config', config);
-  else args.push('--outDir', outDir);
-  execFileSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
@@ -131,12 +116,6 @@ export default async function largeGuidesBench(): Promise<void> {
       .writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': served.byteLength })
       .end(served);
   });
-  pages.directory('/pages/assets/', path.join(ROOT, 'dist-bench-pages', 'assets'));
-  pages.route('/pages/floor.html', (_req, res) => {
-    res
-      .writeHead(200, { 'Content-Type': 'text/html' })
-      .end(readFileSync(path.join(ROOT, 'dist-bench-pages', 'floor.html')));
-  });
   pages.route('/pages/bare.html', (_req, res) => {
     res
       .writeHead(200, { 'Content-Type': 'text/html' })
@@ -149,7 +128,6 @@ export default async function largeGuidesBench(): Promise<void> {
       .end(served);
   });
 
-  const appDist = path.join(temp, 'app');
   const remoteDist = path.join(temp, 'remote');
   const override = {
     APP_MODE: 'REMOTE_APP',
@@ -172,29 +150,10 @@ export default async function largeGuidesBench(): Promise<void> {
   };
 
   try {
-    build(appDist, {});
-    build(remoteDist, override);
-    build('', null, path.join(import.meta.dirname, 'pages', 'vite.config.ts'));
+    buildApp(remoteDist, override);
     browser = await launchBrowser();
     const b = browser;
     const bare = `${pages.origin}/pages/bare.html?doc=/doc.json`;
-    const floor = `${pages.origin}/pages/floor.html?doc=/doc.json`;
-
-    // 1. The built-in guide: the app (its own copy, no fetch) against the floor page drawing it.
-    serve(readFileSync(SAMPLE_APP_DOCUMENT, 'utf8'));
-    const builtIn = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      const started = await host(appDist);
-      builtIn.app.push(await withPage(b, (page) => firstCover(page, started.url)));
-      await stopHost(started);
-      builtIn.floor.push(await withPage(b, (page) => firstCover(page, floor)));
-      builtIn.bare.push(await withPage(b, (page) => firstCover(page, bare)));
-    }
-    const [app, fl, ba] = [median(builtIn.app), median(builtIn.floor), median(builtIn.bare)];
-    console.log(
-      `first cover of the built-in guide vs the floor page: ${ratio(app, fl)}  (${fmt(app)} vs ${fmt(fl)}; goal at most 1.5x)`,
-    );
-    console.log(`floor page vs the bare page: ${ratio(fl, ba)}  (${fmt(fl)} vs ${fmt(ba)})`);
 
     // 2. What a MB of document costs: a small and a 4 MB guide of 5,000 cards, fetched by the app.
     const sizes = [

@@ -93,8 +93,9 @@ async function markersDrawn(element: Element, count: number): Promise<void> {
 
 /**
  * The collection map mode with 1,000 markers: its first draw (from mounting to every marker in the
- * map) and one redraw after a beacon change reorders the items, against drawing the same markers
- * straight into the map library (Leaflet) in the same run. jsdom stands in for the browser.
+ * map) against drawing the same markers straight into the map library (Leaflet), and one redraw after
+ * a beacon change reorders the items against putting the markers of an existing Leaflet map back in
+ * the new order, in the same run. jsdom stands in for the browser.
  */
 export default async function mapModeBench(): Promise<void> {
   installDom();
@@ -129,7 +130,8 @@ export default async function mapModeBench(): Promise<void> {
   if (first.length !== MARKERS) throw new Error('Not every item was listed');
   const positions = first.map((item) => item.geo.coordinate as { latitude: number; longitude: number });
 
-  const straightMs = await bestOf(ROUNDS, () => {
+  /** A Leaflet map of the region on a new element of the page, with the default marker icon. */
+  const straightMap = () => {
     const element = document.createElement('div');
     document.body.append(element);
     const map = L.map(element, { zoomControl: false, attributionControl: false });
@@ -137,7 +139,11 @@ export default async function mapModeBench(): Promise<void> {
       [HERE.latitude - 0.01, HERE.longitude - 0.01],
       [HERE.latitude + 0.01, HERE.longitude + 0.01],
     ]);
-    const icon = new L.Icon.Default();
+    return { element, map, icon: new L.Icon.Default() };
+  };
+
+  const straightMs = await bestOf(ROUNDS, () => {
+    const { element, map, icon } = straightMap();
     for (const [i, at] of positions.entries()) {
       L.marker([at.latitude, at.longitude], { icon, alt: `Stop ${i}` }).addTo(map);
     }
@@ -146,6 +152,35 @@ export default async function mapModeBench(): Promise<void> {
     map.remove();
     element.remove();
   });
+
+  // A redraw straight into Leaflet: the markers of an existing map taken off and put back in the
+  // items' new order, as a page would on a beacon change.
+  let straightRedrawMs = Number.POSITIVE_INFINITY;
+  {
+    const { element, map, icon } = straightMap();
+    const markers = L.layerGroup().addTo(map);
+    const put = (order: readonly number[]) => {
+      markers.clearLayers();
+      for (const i of order) {
+        const at = positions[i] as { latitude: number; longitude: number };
+        L.marker([at.latitude, at.longitude], { icon, alt: `Stop ${i}` }).addTo(markers);
+      }
+    };
+    const order = positions.map((_, i) => i);
+    put(order);
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Some items move to the front, as a beacon in range brings them.
+      const moved = order.filter((i) => i % 10 === round);
+      const next = [...moved, ...order.filter((i) => i % 10 !== round)];
+      const start = performance.now();
+      put(next);
+      straightRedrawMs = Math.min(straightRedrawMs, performance.now() - start);
+      if (element.querySelectorAll('.leaflet-marker-icon').length !== MARKERS)
+        throw new Error('Markers lost');
+    }
+    map.remove();
+    element.remove();
+  }
 
   let firstDrawMs = Number.POSITIVE_INFINITY;
   let redrawMs = Number.POSITIVE_INFINITY;
@@ -180,6 +215,10 @@ export default async function mapModeBench(): Promise<void> {
 
   console.log(ratioLine('map mode, 1,000 markers, first draw vs Leaflet straight', firstDrawMs, straightMs));
   console.log(
-    ratioLine('map mode, 1,000 markers, beacon-driven redraw vs Leaflet straight', redrawMs, straightMs),
+    ratioLine(
+      'map mode, 1,000 markers, beacon-driven redraw vs a redraw straight into Leaflet',
+      redrawMs,
+      straightRedrawMs,
+    ),
   );
 }

@@ -56,7 +56,29 @@ function generateConfig(): Record<string, unknown> {
   };
 }
 
-/** Loading 5,000 cards and 500 collections into the stores, against JSON.parse of the same document. */
+/**
+ * The same work done by hand, as the floor the stores' load is measured against: one record per card
+ * and per collection holding its JSON, in a map by id, with each collection's item references read.
+ */
+function loadByHand(config: Record<string, unknown>): number {
+  const cards = new Map<string, { id: string; name: unknown; json: Record<string, unknown> }>();
+  for (const [id, json] of Object.entries(config.cards as Record<string, Record<string, unknown>>))
+    cards.set(id, { id, name: json.name, json });
+  const collections = new Map<string, { id: string; items: { type: unknown; id: unknown }[] }>();
+  for (const [id, json] of Object.entries(config.collections as Record<string, Record<string, unknown>>)) {
+    const items = (json.items as { type: unknown; id: unknown }[]).map(({ type, id: itemId }) => ({
+      type,
+      id: itemId,
+    }));
+    collections.set(id, { id, items });
+  }
+  return cards.size + collections.size;
+}
+
+/**
+ * Loading 5,000 cards and 500 collections into the stores after JSON.parse of the document, against
+ * JSON.parse plus the same maps built by hand.
+ */
 export default async function storesBench(): Promise<void> {
   installFakePlatform();
   const { StorageBucket } = await import('../src/data/flux');
@@ -72,17 +94,15 @@ export default async function storesBench(): Promise<void> {
     cardActions.load(config, cluster, false);
   };
 
-  const parseMs = await bestOf(9, () => JSON.parse(text));
-  // Models never change the JSON they are given, so every round can load the same parsed document.
-  const parsedConfig = JSON.parse(text) as Record<string, unknown>;
-  const loadMs = await bestOf(9, () => load(parsedConfig));
+  const byHandMs = await bestOf(9, () => loadByHand(JSON.parse(text) as Record<string, unknown>));
+  const loadMs = await bestOf(9, () => load(JSON.parse(text) as Record<string, unknown>));
   const cards = cardStore.getState().cards.size;
   const collections = collectionStore.getState().collections.size;
   console.log(
     ratioLine(
-      `load ${cards} cards and ${collections} collections into the stores vs JSON.parse`,
+      `JSON.parse and load ${cards} cards and ${collections} collections into the stores vs JSON.parse and the same maps by hand`,
       loadMs,
-      parseMs,
+      byHandMs,
     ),
   );
 

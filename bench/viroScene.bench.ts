@@ -7,6 +7,8 @@ import { startDeviceHost } from '../host/deviceHost';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BOXES = 200;
+/** Chromium's switches that let frames come as fast as they are drawn, not at the display's rate. */
+const UNCAPPED = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
 
 /**
  * Frames drawn per second over `ms`, counted in the page. A text, not a function: the page must get
@@ -26,7 +28,8 @@ const framesPerSecond = (ms: number) => `new Promise((resolve) => {
 /**
  * The AR card's scene kit against three.js alone: frames per second of a scene of 200 turning boxes
  * drawn from a scene description, and of the same boxes written straight in three.js, in one
- * headless Chromium of this run.
+ * headless Chromium of this run. Both would sit at the display's rate, so the browser runs without
+ * its frame-rate cap (no vsync): each draws as many frames as its work allows.
  */
 export default async function run(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'zefra-bench-viro-'));
@@ -43,7 +46,7 @@ export default async function run(): Promise<void> {
     appDir,
     buildOverride: {},
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(UNCAPPED);
   try {
     const measure = async (query: string) => {
       const page = await browser.newPage({ viewport: { width: 412, height: 800 } });
@@ -57,7 +60,7 @@ export default async function run(): Promise<void> {
     const kit = await measure('');
     const plain = await measure('&plain=1');
     console.log(
-      `AR scene of ${BOXES} animated boxes, frames per second vs the same scene in three.js: ${(kit / plain).toFixed(2)}x  (${kit.toFixed(1)} fps vs ${plain.toFixed(1)} fps)`,
+      `AR scene of ${BOXES} animated boxes, frames per second without the frame-rate cap vs the same scene in three.js: ${(kit / plain).toFixed(2)}x  (${kit.toFixed(1)} fps vs ${plain.toFixed(1)} fps)`,
     );
   } finally {
     await browser.close();

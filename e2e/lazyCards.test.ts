@@ -13,6 +13,8 @@ const IMAGE = 'image-castle';
 const IMAGE_CODE = /\/assets\/ImageCardScene-[\w-]+\.js$/;
 /** The code of any card scene. */
 const SCENE_CODE = /\/assets\/\w+(Card)?Scene-[\w-]+\.js$/;
+/** The code of a card scene's own chunk (not the lazy-scene kit's). */
+const CARD_SCENE_CODE = /\/assets\/[A-Z]\w*Scene-[\w-]+\.js$/;
 
 const top = (page: Page) => page.getByTestId('navigator-top-scene');
 const launchLink = (hostUrl: string, cardId: string) =>
@@ -32,7 +34,7 @@ const fetched = (page: Page) =>
 describe('card screens whose code loads when a card first opens', () => {
   const session = useBrowserAndHost();
 
-  it("loads the code of the guide's card types once the first screen is drawn, so cards then open without fetching any", async () => {
+  it("loads the code of the guide's card types once the first screen and its images are in, so cards then open without fetching any", async () => {
     const { page, context, errors } = await openPhone(session.browser);
     await page.goto(session.host.url);
     await top(page).getByTestId('collection-scene-co-harbour').waitFor();
@@ -40,6 +42,21 @@ describe('card screens whose code loads when a card first opens', () => {
     await expect
       .poll(async () => (await fetched(page)).filter((url) => SCENE_CODE.test(url)).length)
       .toBeGreaterThanOrEqual(10);
+    // ... after the first screen's images: none of them is still on its way when the first asks.
+    const timings = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        initiator: (entry as PerformanceResourceTiming).initiatorType,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+    )) as { name: string; initiator: string; start: number; end: number }[];
+    const firstScene = Math.min(
+      ...timings.filter(({ name }) => CARD_SCENE_CODE.test(name)).map(({ start }) => start),
+    );
+    const images = timings.filter(({ initiator, start }) => initiator === 'img' && start < firstScene);
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.filter(({ end }) => end > firstScene)).toEqual([]);
     const asked: string[] = [];
     page.on('request', (request) => {
       if (SCENE_CODE.test(request.url())) asked.push(request.url());

@@ -3,7 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appResolve } from '../../vite.config';
 
-/** Builds the benchmark's floor page (react-native-web with no app logic) into dist-bench-pages. */
+/**
+ * Builds the benchmarks' pages into dist-bench-pages: the floor page (react-native-web with no app
+ * logic) and the bare card pages.
+ */
 export default defineConfig({
   root: import.meta.dirname,
   base: '/pages/',
@@ -13,7 +16,9 @@ export default defineConfig({
   build: {
     outDir: path.resolve(import.meta.dirname, '../../dist-bench-pages'),
     emptyOutDir: true,
-    rollupOptions: { input: path.join(import.meta.dirname, 'floor.html') },
+    rollupOptions: {
+      input: [path.join(import.meta.dirname, 'floor.html'), path.join(import.meta.dirname, 'cards.html')],
+    },
   },
   logLevel: 'error',
 });

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, InteractionManager, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import { appServices } from '@/data/services/appServiceHooks';
 import { assets } from '@/data/services/assets';
@@ -15,17 +15,38 @@ import { appStore } from '@/data/stores/app';
 import { cardStore } from '@/data/stores/card';
 import { collectionStore } from '@/data/stores/collection';
 import type { App } from '@/models';
+import { idle } from '@/platform/ui/idle';
+import { lazyView } from '@/platform/ui/lazyView';
 import { BUTTON_ITEMS, TOOLBAR_HEIGHT } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { BookmarksModalScene } from './bookmarks/BookmarksModalScene';
-import { IntroModal, introMayShow } from './intro/IntroModal';
+import { introMayShow } from './intro/introDue';
 import { type AppLinkerEvents, appLinker, type Link } from './links/AppLinker';
 import { DraggableButton } from './nav/DraggableButton';
 import { NavigatorScene } from './nav/NavigatorScene';
 import { ActiveNotification } from './overlays/ActiveNotification';
 import { AssetFetchModal } from './overlays/AssetFetchModal';
 import { PreferencesModalScene } from './preferences/PreferencesModalScene';
+
+/** The intro's code (tour and setup) loads only when one of them may be due. */
+const IntroModal = lazyView(
+  () =>
+    import('./intro/IntroModal').then(
+      (module) => module.IntroModal,
+      (error: unknown) => {
+        // Without its code the intro is left out this run; the app goes on as after it.
+        console.warn('The intro could not be loaded', error);
+        return IntroLeftOut;
+      },
+    ),
+  { loading: null },
+);
+
+function IntroLeftOut({ onSettled }: { onSettled?: () => void }) {
+  useEffect(() => onSettled?.(), [onSettled]);
+  return null;
+}
 
 export interface AppSceneProps {
   /** The root route's left toolbar item quits the app instead of opening the drawer. */
@@ -164,7 +185,8 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
   const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
   const [floatingButtonEnabled, setFloatingButtonEnabled] = useState(false);
   // The launch link opens once the intro has nothing (more) to show.
-  const [introSettled, setIntroSettled] = useState(() => !introMayShow());
+  const [introDue] = useState(introMayShow);
+  const [introSettled, setIntroSettled] = useState(!introDue);
   const onIntroSettled = useCallback(() => setIntroSettled(true), []);
   const lastRelease = useRef({ x: 0, y: 0 });
 
@@ -172,12 +194,9 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
     appServices.current.orientation.clearLocks();
   }, []);
 
-  // Once the first screen is drawn and nothing else is going on, the screens' code loads, so that a
-  // card opens without a wait.
-  useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => sceneRoutes.prefetch());
-    return () => task.cancel();
-  }, []);
+  // Once the first screen and its images are in and nothing else is going on, the screens' code
+  // loads, so that a card opens without a wait.
+  useEffect(() => idle.afterImages(() => sceneRoutes.prefetch()), []);
 
   const onDidFocus = useCallback(({ route }: { route: SceneRoute }): void => {
     const shown = floatingButtonShownFor(appStore.getState().app, route);
@@ -223,7 +242,7 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
       <BookmarksModalScene isOpen={bookmarksOpen} onDismiss={() => setBookmarksOpen(false)} />
       <PreferencesModalScene isOpen={preferencesOpen} onDismiss={() => setPreferencesOpen(false)} />
       <ActiveNotification handleOpenNotificationUrl={(_event, link) => appLinker.openLink(link)} />
-      <IntroModal onSettled={onIntroSettled} onLeave={onQuit} />
+      {introDue ? <IntroModal onSettled={onIntroSettled} onLeave={onQuit} /> : null}
       <AssetFetchModal />
     </View>
   );

@@ -2,6 +2,7 @@ import { type ComponentType, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Collection, CollectionDisplay } from '@/models';
 import { Indeterminate } from '@/platform/ui/Loaders';
+import { lazyView } from '@/platform/ui/lazyView';
 import type { CoverItem } from '@/widgets/covers';
 import {
   BUTTON_ITEMS,
@@ -14,10 +15,7 @@ import {
 import type { Nav } from '@/widgets/nav/scene';
 import { appLinker, type Link } from '../links/AppLinker';
 import type { ItemPressHandler } from './CollectionSceneCover';
-import { CollectionSceneHorizontalGalleryMode } from './CollectionSceneHorizontalGalleryMode';
 import { type CollectionModeProps, CollectionSceneListMode } from './CollectionSceneListMode';
-import { CollectionSceneMapMode } from './CollectionSceneMapMode';
-import { CollectionSceneSquareGridMode } from './CollectionSceneSquareGridMode';
 
 export interface CollectionSceneViewProps {
   nav: Nav;
@@ -35,12 +33,20 @@ export interface CollectionSceneViewProps {
 
 const MODES = CollectionDisplay.MODES;
 
+/** A display mode's view, whose code loads when a collection first shows in that mode. */
+const modeView = (load: () => Promise<ComponentType<CollectionModeProps>>) =>
+  lazyView(load, { failure: 'This collection could not be shown.', retry: true, style: { flex: 1 } });
+
 /** The view of each display mode. */
 const MODE_VIEWS: Readonly<Record<string, ComponentType<CollectionModeProps>>> = Object.freeze({
   [MODES.LIST]: CollectionSceneListMode,
-  [MODES.MAP]: CollectionSceneMapMode,
-  [MODES.SQUARE_GRID]: CollectionSceneSquareGridMode,
-  [MODES.HORIZONTAL_GALLERY]: CollectionSceneHorizontalGalleryMode,
+  [MODES.MAP]: modeView(async () => (await import('./CollectionSceneMapMode')).CollectionSceneMapMode),
+  [MODES.SQUARE_GRID]: modeView(
+    async () => (await import('./CollectionSceneSquareGridMode')).CollectionSceneSquareGridMode,
+  ),
+  [MODES.HORIZONTAL_GALLERY]: modeView(
+    async () => (await import('./CollectionSceneHorizontalGalleryMode')).CollectionSceneHorizontalGalleryMode,
+  ),
 });
 
 /** The view of a display mode; the list for "list" and any other value. */

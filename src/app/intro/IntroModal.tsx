@@ -1,44 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from '@/data/flux';
-import { NOTIFICATION_AUTH_STATES } from '@/data/services/platformIntegration';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
-import type { App } from '@/models';
 import { Modal } from '@/platform/ui/modal';
 import { SetupScene } from '../setup/SetupScene';
-import { factsOf, queryStatuses, SetupRules, type SetupStatuses } from '../setup/setupRules';
-import { shouldOpenTour, TourScene } from './TourScene';
+import { factsOf, queryStatuses, SetupRules } from '../setup/setupRules';
+import { setupMayOpen, shouldOpenTour } from './introDue';
+import { TourScene } from './TourScene';
 
 export const INTRO_MODAL_TYPES = Object.freeze({ NONE: 0, TOUR: 1, SETUP: 2 } as const);
 export type IntroModalType = (typeof INTRO_MODAL_TYPES)[keyof typeof INTRO_MODAL_TYPES];
-
-/** Statuses under which every status step is due. */
-const STATUSES_THAT_ASK_ALL: SetupStatuses = Object.freeze({
-  bluetoothEnabled: false,
-  locationAuthorizationStatus: undefined,
-  locationMode: undefined,
-  notificationAuthorizationStatus: NOTIFICATION_AUTH_STATES.NONE,
-});
-
-function setupMayOpen(app: App): boolean {
-  return SetupRules.shouldOpen(
-    app,
-    userSettingsStore.getState().seenSetup,
-    factsOf(app),
-    STATUSES_THAT_ASK_ALL,
-  );
-}
-
-/**
- * Whether the intro may show anything at its first choice; false when the tour is not due and no
- * setup step could be due whatever the statuses, so that nothing needs to wait for it.
- */
-export function introMayShow(): boolean {
-  const app = appStore.getState().app;
-  if (!app) return false;
-  return shouldOpenTour(app.tour, userSettingsStore.getState().seenTourRevision) || setupMayOpen(app);
-}
 
 /**
  * What the intro shows next: the tour when it is due and not shown this run, else the setup flow

@@ -4,11 +4,7 @@ import type { Tour, TourSceneModel } from '@/models/setup/Tour';
 import { WebPlayerVideo } from '@/platform/media';
 import { JSONViewBuilder } from '@/widgets/jsonview/JSONViewBuilder';
 import { getStyleManager, itemLayers, type StyleTable } from '@/widgets/styles';
-
-/** Whether a tour is due: it has pages and no revision, or an older one, was seen. */
-export function shouldOpenTour(tour: Tour, seenTourRevision: number | undefined): boolean {
-  return tour.hasScenes && (seenTourRevision === undefined || seenTourRevision < tour.revision);
-}
+import { shouldOpenTour } from './introDue';
 
 export interface TourSceneProps {
   tour: Tour;

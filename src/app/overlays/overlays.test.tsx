@@ -87,6 +87,8 @@ describe('notification banner', () => {
 
   async function banner() {
     const w = await world();
+    // Its code, as the first notification loads it.
+    await w.loadNotificationBanner();
     const opened: unknown[] = [];
     vi.useFakeTimers();
     const view = render(
@@ -111,6 +113,17 @@ describe('notification banner', () => {
     expect(opened).toEqual(['collection/co-trail']);
     act(() => vi.advanceTimersByTime(300));
     expect(view.getByTestId('active-notification').getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('shows the notifications that came while its code was on its way, the newest last', async () => {
+    const w = await world();
+    const view = render(<w.ActiveNotification handleOpenNotificationUrl={() => {}} />);
+    fire(w, { title: 'Early', autoCloseSecs: 30 });
+    fire(w, { title: 'Later', autoCloseSecs: 30 });
+    expect(view.queryByTestId('active-notification')).toBeNull();
+    await act(() => w.loadNotificationBanner());
+    await vi.waitFor(() => expect(view.getByText('Later')).toBeTruthy());
+    view.unmount();
   });
 
   it.each([

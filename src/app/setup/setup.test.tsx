@@ -6,7 +6,8 @@ import { Tour } from '@/models/setup/Tour';
 import type { FakePlatform } from '@/platform/fake';
 import { loadGuide } from '../collection/collectionTestKit';
 import { IntroModal } from '../intro/IntroModal';
-import { shouldOpenTour, TourScene } from '../intro/TourScene';
+import { shouldOpenTour } from '../intro/introDue';
+import { TourScene } from '../intro/TourScene';
 import { SetupScene } from './SetupScene';
 import { chooseNextStep, factsOf, queryStatuses, SetupRules } from './setupRules';
 

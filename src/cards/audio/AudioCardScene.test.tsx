@@ -33,7 +33,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const show = (card: Card) => render(<AudioCardScene card={card} nav={makeNav('frame')} />);
+/** Draws the card's scene; `moveIn` ends its screen's transition (the navigator's did-focus of its route). */
+const show = (card: Card) => {
+  const nav = makeNav('frame');
+  const view = render(<AudioCardScene card={card} nav={nav} />);
+  const moveIn = () => act(() => nav.navigatorEventEmitter.emit('navigatorDidFocus', { route: nav.route }));
+  return { ...view, moveIn };
+};
 const bar = () => fake.media.current('audioBar');
 /** The covers drawn, by tracking id. */
 const covers = () =>
@@ -68,15 +74,16 @@ describe('AudioCardScene', () => {
   });
 
   it('shows the cover, without a gallery, and the bar once the screen has moved in', async () => {
-    show(audioCard({ avcover: '/zefraimage/cover.jpg', autoplay: true }));
+    const { moveIn } = show(audioCard({ avcover: '/zefraimage/cover.jpg', autoplay: true }));
     expect(screen.getByTestId('audio-card-cover')).toBeTruthy();
     expect(screen.queryByTestId('audio-card-gallery')).toBeNull();
     expect(bar()).toBeUndefined();
+    moveIn();
     await vi.waitFor(() => expect(bar()?.props).toMatchObject({ source: local(CLIP), autoplay: true }));
   });
 
   it('with neither gallery nor cover shows the bar alone, across and centred, with no style of its own', async () => {
-    show(audioCard({}));
+    show(audioCard({})).moveIn();
     const area = screen.getByTestId('audio-card-no-cover');
     expect(getComputedStyle(area).justifyContent).toBe('center');
     expect(getComputedStyle(area).alignItems).toBe('stretch');
@@ -86,7 +93,8 @@ describe('AudioCardScene', () => {
   });
 
   it('keeps the screen awake only while playing, and stops and lets it sleep when the card goes', async () => {
-    const { unmount } = show(audioCard({}));
+    const { unmount, moveIn } = show(audioCard({}));
+    moveIn();
     await vi.waitFor(() => expect(bar()).toBeDefined());
     expect(fake.device.keepAwake).toBe(false);
     act(() => bar()?.play());

@@ -1,10 +1,11 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { Card } from '@/models';
-import type { PlayState } from '@/platform/media';
+import { type PlayState, preloadPlayer } from '@/platform/media';
 import { ProgressImage } from '@/platform/ui/ProgressImage';
 import { AudioPlayerBar } from '@/widgets/media/AudioPlayerBar';
 import { NavItem, UNUSEABLE_SCREEN_INSET_BOTTOM } from '@/widgets/nav';
+import type { Nav } from '@/widgets/nav/scene';
 import { StylePresets } from '@/widgets/styles/StylePresets';
 import type { CardSceneInputs } from '../cardScenesByType';
 import { useAfterTransition } from '../media/sceneHooks';
@@ -17,9 +18,11 @@ export const AUDIO_STRIP_HEIGHT = 50;
 
 interface ContentProps {
   card: Card;
+  nav: Nav;
 }
 
 const audioOf = (card: Card) => card.contentAs('audio');
+const preloadAudioBar = () => preloadPlayer('AudioPlayerBar');
 
 /**
  * The screen of an audio card: the player bar at the bottom under the cover gallery that follows the
@@ -35,12 +38,12 @@ export function AudioCardScene({ card, nav }: CardSceneInputs) {
       : NoCoverSceneContent;
   return (
     <NavItem datasource={nav.navItemDatasource} testID="audio-card-scene">
-      <Content card={card} />
+      <Content card={card} nav={nav} />
     </NavItem>
   );
 }
 
-interface StripProps extends ContentProps {
+interface StripProps extends Omit<ContentProps, 'nav'> {
   /** Whether the bar is drawn yet; the strip keeps its place meanwhile. */
   renderPlayer: boolean;
   onPlayStateChanged?: (state: PlayState) => void;
@@ -84,8 +87,8 @@ export const CoverGallerySceneContent = memo(function CoverGallerySceneContent({
 });
 
 /** The cover over the strip; the bar comes once the screen has moved in. */
-export function CoverSceneContent({ card }: ContentProps) {
-  const renderPlayer = useAfterTransition();
+export function CoverSceneContent({ card, nav }: ContentProps) {
+  const renderPlayer = useAfterTransition(nav, preloadAudioBar);
   const audio = audioOf(card);
   return (
     <View style={[StylePresets.styles.absfill, styles.column]}>
@@ -103,8 +106,8 @@ export function CoverSceneContent({ card }: ContentProps) {
 }
 
 /** The bar alone, across the screen and centred on it, once the screen has moved in. */
-export function NoCoverSceneContent({ card }: ContentProps) {
-  const renderPlayer = useAfterTransition();
+export function NoCoverSceneContent({ card, nav }: ContentProps) {
+  const renderPlayer = useAfterTransition(nav, preloadAudioBar);
   const audio = audioOf(card);
   return (
     <View style={[StylePresets.styles.absfill, styles.centred]} testID="audio-card-no-cover">

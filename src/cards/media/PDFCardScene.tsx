@@ -1,10 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import { PDF_TYPE, PDFViewer, type PDFViewerHandle } from '@/platform/pdf';
+import { PDF_TYPE, PDFViewer, type PDFViewerHandle, preloadPDFViewer } from '@/platform/pdf';
 import { Share } from '@/platform/ui/share';
 import { type AssetMapping, LocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { BUTTON_ITEMS, NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
 import type { CardSceneInputs } from '../cardScenesByType';
+import { useAfterTransition } from './sceneHooks';
 
 const { absfill, flexfill } = StylePresets.styles;
 
@@ -16,6 +17,8 @@ export function PDFCardScene({ card, nav }: CardSceneInputs) {
   const pdf = card.contentAs('pdf').pdf;
   const [localPDFPath, setLocalPDFPath] = useState<string | null>(null);
   const viewer = useRef<PDFViewerHandle>(null);
+  // The viewer's code comes while the screen moves in; the viewer mounts once it has.
+  const moved = useAfterTransition(nav, preloadPDFViewer);
 
   const datasource = useMemo(() => {
     const open = async () => {
@@ -39,7 +42,7 @@ export function PDFCardScene({ card, nav }: CardSceneInputs) {
   return (
     <NavItem datasource={datasource} testID="pdf-card-scene">
       <LocalFileProvider assets={[pdf]} onProvideChanged={onProvideChanged} style={flexfill}>
-        {localPDFPath ? <PDFViewer ref={viewer} style={absfill} url={localPDFPath} /> : null}
+        {localPDFPath && moved ? <PDFViewer ref={viewer} style={absfill} url={localPDFPath} /> : null}
       </LocalFileProvider>
     </NavItem>
   );

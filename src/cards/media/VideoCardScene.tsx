@@ -1,11 +1,12 @@
 import { View } from 'react-native';
-import { WebPlayerVideo } from '@/platform/media';
+import { preloadPlayer, WebPlayerVideo } from '@/platform/media';
 import { NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
 import type { CardSceneInputs } from '../cardScenesByType';
 import { useAfterTransition, useAllOrientations } from './sceneHooks';
 
 const { flexfill } = StylePresets.styles;
+const preloadVideoPlayer = () => preloadPlayer('WebPlayerVideo');
 
 /**
  * The screen of a video card: the card's background until the screen has moved in, then the player
@@ -13,7 +14,7 @@ const { flexfill } = StylePresets.styles;
  */
 export function VideoCardScene({ card, nav }: CardSceneInputs) {
   useAllOrientations();
-  const renderPlayer = useAfterTransition();
+  const renderPlayer = useAfterTransition(nav, preloadVideoPlayer);
   const content = card.contentAs('video');
   return (
     <NavItem datasource={nav.navItemDatasource} testID="video-card-scene">

@@ -43,7 +43,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(card: Card) {
+/** Draws the card's scene; its screen has moved in (the navigator's did-focus of its route) unless `movedIn` is false. */
+function show(card: Card, { movedIn = true } = {}) {
   const nav = makeNav('frame');
   // The card screen's own action, which a scene's actions go in front of.
   nav.navItemDatasource = nav.navItemDatasource.appendGenerateToolbarAction(() => ({ title: 'Bookmark' }));
@@ -52,7 +53,17 @@ function show(card: Card) {
   const Scene = cardSceneFor(card.cardType);
   if (!Scene) throw new Error(`No scene for ${card.cardType}`);
   const view = render(<Scene card={card} nav={nav} />);
-  return { ...view, pop, rerender: (next: Card) => view.rerender(<Scene card={next} nav={nav} />) };
+  const focus = (route: SceneRoute) =>
+    act(() => nav.navigatorEventEmitter.emit('navigatorDidFocus', { route }));
+  const moveIn = () => focus(nav.route);
+  if (movedIn) moveIn();
+  return {
+    ...view,
+    pop,
+    moveIn,
+    focusOther: () => focus({ ...nav.route }),
+    rerender: (next: Card) => view.rerender(<Scene card={next} nav={nav} />),
+  };
 }
 
 const toolbarActions = () =>
@@ -121,9 +132,13 @@ describe('VideoCardScene and YouTubeCardScene', () => {
   ])(
     'draws the %s placeholder (%o) until the transition has ended, then the player',
     async (type, content, extra, placeholder, colour) => {
-      show(mediaCard(type, content, extra));
+      const { moveIn, focusOther } = show(mediaCard(type, content, extra), { movedIn: false });
       expect(placeholderColour(placeholder)).toBe(colour);
+      focusOther();
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(fake.media.players).toEqual([]);
+      expect(placeholderColour(placeholder)).toBe(colour);
+      moveIn();
       await vi.waitFor(() => expect(fake.media.players).toHaveLength(1));
       expect(screen.queryByTestId(placeholder)).toBeNull();
     },
@@ -159,7 +174,7 @@ describe('VideoCardScene and YouTubeCardScene', () => {
   });
 
   it('gives the orientation hold back when the screen goes, and makes no player after it has gone', async () => {
-    const { unmount } = show(mediaCard('youtube', { videoId: 'zEfRaReGaT4' }));
+    const { unmount } = show(mediaCard('youtube', { videoId: 'zEfRaReGaT4' }), { movedIn: false });
     expect(DeviceOrientationManager.mode).toBe('all');
     unmount();
     expect(DeviceOrientationManager.mode).toBe('default');

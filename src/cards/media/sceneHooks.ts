@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { InteractionManager } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { DeviceOrientationManager } from '@/data/config/device';
+import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
 
 /** Unlocks every orientation while the screen is shown; the lock goes with the screen. */
 export function useAllOrientations(): void {
@@ -11,14 +11,34 @@ export function useAllOrientations(): void {
 }
 
 /**
- * False until the screen's opening transition has ended, then true: heavy views (players) wait for
- * it, so the transition runs without them. Nothing is set once the screen has gone.
+ * False until the screen's opening transition has ended (the navigator's did-focus of its route)
+ * and the heavy view's code is in, then true: heavy views (players) mount then, so the transition
+ * runs without them, and they are drawn at once. Their code is fetched as the transition starts
+ * (`preload`, called when the screen is first drawn). Nothing is set once the screen has gone.
  */
-export function useAfterTransition(): boolean {
+export function useAfterTransition(nav: Nav, preload?: () => Promise<void>): boolean {
   const [ended, setEnded] = useState(false);
+  const [codeIn, setCodeIn] = useState(!preload);
   useEffect(() => {
-    const transition = InteractionManager.runAfterInteractions(() => setEnded(true));
-    return () => transition.cancel();
-  }, []);
-  return ended;
+    if (!preload) return;
+    let live = true;
+    void preload().then(() => {
+      if (live) setCodeIn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preload]);
+  // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
+  const { navigatorEventEmitter, route } = nav;
+  useLayoutEffect(() => {
+    const focused = (event: NavigatorFocusEvents['navigatorDidFocus']) => {
+      if (event.route === route) setEnded(true);
+    };
+    navigatorEventEmitter.on('navigatorDidFocus', focused);
+    return () => {
+      navigatorEventEmitter.off('navigatorDidFocus', focused);
+    };
+  }, [navigatorEventEmitter, route]);
+  return ended && codeIn;
 }

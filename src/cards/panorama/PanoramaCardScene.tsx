@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
 import { DeviceHeadingManager } from '@/data/config/device';
@@ -8,7 +8,12 @@ import { collectionStore } from '@/data/stores/collection';
 import { type Card, Linker } from '@/models';
 import type { Panorama } from '@/models/cards/Panorama';
 import type { HeadingReading } from '@/platform/heading';
-import { AFramePanoramaWidget, hasLink, type PanoramaPoint } from '@/platform/panorama';
+import {
+  AFramePanoramaWidget,
+  hasLink,
+  type PanoramaPoint,
+  preloadPanoramaWidget,
+} from '@/platform/panorama';
 import { Icon } from '@/platform/ui/icons';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/LocalFileProvider';
@@ -132,6 +137,17 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
  */
 export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
   const [isActive, setActive] = useState(false);
+  // The panorama's code comes while the screen moves in; the panorama mounts once both are done.
+  const [codeIn, setCodeIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void preloadPanoramaWidget().then(() => {
+      if (live) setCodeIn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
   useLayoutEffect(() => {
     const focused = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => setActive(route === nav.route);
@@ -159,7 +175,15 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
         <UnboxingLocalFileProvider
           style={styles.fill}
           assets={assets}
-          renderChildren={(mapping) => <PanoramaOfFiles card={card} mapping={mapping} />}
+          renderChildren={(mapping) =>
+            codeIn ? (
+              <PanoramaOfFiles card={card} mapping={mapping} />
+            ) : (
+              <View style={styles.centred}>
+                <Indeterminate />
+              </View>
+            )
+          }
         />
       ) : (
         <View style={styles.centred}>

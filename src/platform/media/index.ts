@@ -1,6 +1,7 @@
 import { type ComponentType, createElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
+import { preloadView } from '../ui/lazyView';
 
 /** Where a player is, reported as it plays, pauses, seeks and moves on. */
 export interface PlayState {
@@ -72,6 +73,11 @@ export const WebPlayerVideo = (props: VideoPlayerProps) => createElement(install
 export const WebYouTubePlayer = (props: YouTubePlayerProps) =>
   createElement(installed().WebYouTubePlayer, props);
 export const WebPlayerAudio = (props: AudioPlayerProps) => createElement(installed().WebPlayerAudio, props);
+
+/** Fetches a player's code ahead of its first drawing. */
+export function preloadPlayer(kind: keyof MediaPlayerPlatform): Promise<void> {
+  return preloadView(slot.current()?.[kind]);
+}
 
 /** The media-player kit as card scenes reach it. */
 export const MediaPlayerKit = Object.freeze({

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
+import { preloadView } from '../ui/lazyView';
 
 export { hasLink } from './points';
 
@@ -112,6 +113,11 @@ function installed(): PanoramaPlatform {
 /** The installed panorama view, as one component type (so a redraw keeps the scene). */
 export function AFramePanoramaWidget(props: AFramePanoramaWidgetProps) {
   return createElement(installed().AFramePanoramaWidget, props);
+}
+
+/** Fetches the spherical panorama's code ahead of its first drawing. */
+export function preloadPanoramaWidget(): Promise<void> {
+  return preloadView(slot.current()?.AFramePanoramaWidget);
 }
 
 export function CubicPanoramaWidget(props: CubicPanoramaWidgetProps) {

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createSlot } from '../slot';
+import { preloadView } from '../ui/lazyView';
 
 /** What a drawn PDF viewer offers its screen. */
 export interface PDFViewerHandle {
@@ -29,6 +30,11 @@ export function PDFViewer(props: PDFViewerProps) {
   const platform = slot.current();
   if (!platform) throw new Error('Platform module "PDFViewer" is not installed');
   return createElement(platform.PDFViewer, props);
+}
+
+/** Fetches the viewer's code ahead of its first drawing. */
+export function preloadPDFViewer(): Promise<void> {
+  return preloadView(slot.current()?.PDFViewer);
 }
 
 export const MIN_PDF_ZOOM = 1;

@@ -5,6 +5,9 @@ import { DialogQueue } from './alert/queue';
 import { installBackHandler } from './back';
 import { BrowserBackHandler } from './back/browser';
 import { MemoryBackHandler } from './back/memory';
+import { installIdle } from './idle';
+import { BrowserIdle } from './idle/browser';
+import { MemoryIdle } from './idle/memory';
 import { installLinking } from './linking';
 import { BrowserLinking } from './linking/browser';
 import { MemoryLinking } from './linking/memory';
@@ -33,6 +36,7 @@ export function installBrowserUi(): void {
   installLinking(new BrowserLinking());
   installShare(new BrowserShare(dialogs));
   installWindowTitle(new BrowserWindowTitle());
+  installIdle(new BrowserIdle());
 }
 
 /** The in-memory user-interface services; one dialog fake serves alerts and list dialogs. */
@@ -43,6 +47,7 @@ export interface FakeUi {
   linking: MemoryLinking;
   share: MemoryShare;
   windowTitle: MemoryWindowTitle;
+  idle: MemoryIdle;
 }
 
 export function installFakeUi(): FakeUi {
@@ -53,6 +58,7 @@ export function installFakeUi(): FakeUi {
     linking: new MemoryLinking(),
     share: new MemoryShare(),
     windowTitle: new MemoryWindowTitle(),
+    idle: new MemoryIdle(),
   };
   installAlert(ui.dialogs);
   installListDialog(ui.dialogs);
@@ -61,5 +67,6 @@ export function installFakeUi(): FakeUi {
   installLinking(ui.linking);
   installShare(ui.share);
   installWindowTitle(ui.windowTitle);
+  installIdle(ui.idle);
   return ui;
 }

@@ -38,6 +38,26 @@ describe('a view whose code loads when it is first drawn', () => {
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
   });
 
+  it('fetches its code once when preloaded, then draws at once, without standing in', async () => {
+    const load = flakyLoader(0);
+    const View = lazyView(load, { loading: <Text>Waiting</Text> });
+    await Promise.all([View.preload(), View.preload()]);
+    render(<View name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(screen.queryByText('Waiting')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a preload that failed, loads again when drawn', async () => {
+    const load = flakyLoader(1);
+    const View = lazyView(load, { loading: <Text>Waiting</Text> });
+    await View.preload();
+    render(<View name="Ada" />);
+    expect(screen.getByText('Waiting')).toBeTruthy();
+    expect(await screen.findByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['the default message', {}, 'This view could not be loaded.'],
     [

@@ -1,5 +1,15 @@
-import { Component, type ComponentType, createRef, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  createRef,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { codeLoader } from './codeLoader';
 import { focusElement, focusNextHeading, hasFocusWithin } from './focus';
 import { Indeterminate } from './Loaders';
 import { TryAgainButton } from './TryAgainButton';
@@ -19,6 +29,12 @@ export interface LazyViewOptions {
 }
 
 const DEFAULT_FAILURE = 'This view could not be loaded.';
+
+/** A view whose code loads when first drawn, or ahead of that with `preload`. */
+export type LazyView<P> = ComponentType<P> & {
+  /** Fetches the code (once; again after a failure); resolves when it is in or has failed. */
+  preload(): Promise<void>;
+};
 
 interface LoadFailureProps {
   style: StyleProp<ViewStyle>;
@@ -88,14 +104,23 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyViewOptions = {},
-): ComponentType<P> {
+): LazyView<P> {
   const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
+  // A view first drawn once the code is in draws it at once.
+  const code = codeLoader(load);
   // A lazy component keeps a failed load for good: loading again needs a new one.
   let failed = false;
+  // The failure of a first load a view waited for, which its failure view shows without loading again.
+  let firstFailure: { error: unknown } | undefined;
   const loader = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        if (firstFailure) {
+          const { error } = firstFailure;
+          firstFailure = undefined;
+          throw error;
+        }
+        return { default: await code.load() };
       } catch (error) {
         failed = true;
         throw error;
@@ -112,6 +137,30 @@ export function lazyView<P extends object>(
   function LazyView(props: P) {
     // A view drawn anew after a failure tries again (the host may be back).
     useState(reload);
+    // The view's first load is waited for here rather than suspended, so that it is drawn as soon
+    // as its code is in (a suspended view is revealed only some time after its fallback was drawn).
+    const [Ready, setReady] = useState(() => code.loaded);
+    const [waited, setWaited] = useState(() => Ready !== undefined);
+    useEffect(() => {
+      if (waited) return;
+      let live = true;
+      code.load().then(
+        (view) => {
+          if (!live) return;
+          setReady(() => view);
+          setWaited(true);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          firstFailure = { error };
+          setWaited(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waited]);
+    if (Ready) return <Ready {...props} />;
     const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
     const loading =
       options.loading !== undefined ? (
@@ -121,6 +170,7 @@ export function lazyView<P extends object>(
           <Indeterminate size="small" />
         </View>
       );
+    if (!waited) return loading;
     return (
       <LoadFailure
         style={style}
@@ -135,7 +185,23 @@ export function lazyView<P extends object>(
       />
     );
   }
-  return LazyView;
+  return Object.assign(LazyView, {
+    preload: () =>
+      code.load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+/**
+ * Fetches the code of a view made by `lazyView` ahead of its first drawing; resolves when it is in
+ * (or has failed: the view then says so when drawn), at once for another view. A view first drawn
+ * after that is drawn at once, without the wait a suspended view is given before it is revealed.
+ */
+export function preloadView(view: unknown): Promise<void> {
+  const preload = (view as Partial<Pick<LazyView<object>, 'preload'>> | undefined)?.preload;
+  return typeof preload === 'function' ? preload() : Promise.resolve();
 }
 
 const styles = StyleSheet.create({

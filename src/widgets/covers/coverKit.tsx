@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import type { Cover } from '@/models/covers/Cover';
 import type { ContentModel } from '@/models/items/ContentModel';
+import { useCountedImageLoad } from '@/platform/ui/idle/useCountedImageLoad';
 import { BundleImage } from '../image/BundleImage';
 import type { StyleTable } from '../styles/compile';
 import { type StyleGroupName, zefra } from '../styles/defaults';
@@ -112,7 +113,29 @@ export function CoverImage({
       <View style={blankStyle ?? (style as StyleProp<ViewStyle>)} testID={testID && `${testID}-blank`} />
     );
   }
-  return <BundleImage source={{ uri: uri ?? undefined }} style={style} testID={testID} />;
+  return <FocusedCoverImage uri={uri} style={style} testID={testID} />;
+}
+
+/** The cover's image; its load counts among the screen's images that idle work waits for. */
+function FocusedCoverImage({
+  uri,
+  style,
+  testID,
+}: {
+  uri: string | null | undefined;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}) {
+  const { onLoadStart, onLoadEnd } = useCountedImageLoad();
+  return (
+    <BundleImage
+      source={{ uri: uri ?? undefined }}
+      style={style}
+      testID={testID}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+    />
+  );
 }
 
 /** A line limit for a text; none when the setting is absent or 0. */

@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
+import { codeLoader } from '@/platform/ui/codeLoader';
 import { focusElement, focusedElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { TryAgainButton } from '@/platform/ui/TryAgainButton';
@@ -71,27 +72,13 @@ export function lazyScene<P extends { nav: Nav }>(
   load: () => Promise<ComponentType<P>>,
   failure: string,
 ): LazyScene<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
-    if (loaded) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (scene) => {
-        loaded = scene;
-        return scene;
-      },
-      (error: unknown) => {
-        // A later opening tries again (the host may be back, the chunk cached).
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A later opening of a scene that failed to load tries again.
+  const code = codeLoader(load);
+  const preload = (): Promise<ComponentType<P>> => code.load();
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function LazyScene(props: P) {
-    const [state, setState] = useState<'loading' | 'ready' | 'failed'>(loaded ? 'ready' : 'loading');
+    const [state, setState] = useState<'loading' | 'ready' | 'failed'>(code.loaded ? 'ready' : 'loading');
     const frame = useRef<View>(null);
     const retry = useRef<View>(null);
     const refocus = useRef(false);
@@ -99,7 +86,7 @@ export function lazyScene<P extends { nav: Nav }>(
     // focus with it, so what comes next (the scene's heading, or the new button) takes it.
     const carryFocus = useRef(false);
     // A scene drawn later than its screen missed the focus events of its push: they are kept for it.
-    const [relay] = useState(() => (loaded ? null : new FocusRelay()));
+    const [relay] = useState(() => (code.loaded ? null : new FocusRelay()));
     const source = props.nav.navigatorEventEmitter;
     useLayoutEffect(() => relay?.follow(source), [relay, source]);
 
@@ -137,7 +124,7 @@ export function lazyScene<P extends { nav: Nav }>(
       setState('loading');
     };
 
-    const Scene = loaded;
+    const Scene = code.loaded;
     return (
       <View ref={frame} style={styles.fill}>
         {state === 'ready' && Scene ? (

@@ -6,7 +6,9 @@ import { installedDevicePlatform } from '@/platform/device';
 import { defaultAllowFontScaling } from './fontScaling';
 
 /** The kit for the web, typed as the kit the app codes against. */
-const kit = web as unknown as Pick<typeof ReactNative, 'StyleSheet' | 'Text'>;
+type Kit = Pick<typeof ReactNative, 'StyleSheet' | 'Text'>;
+// Read by name, so that the build keeps only these two of the kit's pieces here.
+const kit: Kit = { StyleSheet: (web as unknown as Kit).StyleSheet, Text: (web as unknown as Kit).Text };
 
 /** The size of text that names none, as the kit draws it. */
 const STANDARD_FONT_SIZE = 14;
