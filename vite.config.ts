@@ -26,7 +26,7 @@ const STARTUP_MODULES = {
   // The interpreter imports its build at once.
   eager: ['src/platform/script/quickjs.ts'],
 };
-const STARTUP_ASSETS = [/^assets\/emscripten-module-[\w-]+\.wasm$/];
+const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
 
 export default defineConfig({
   plugins: [react(), initialBundleReport(), startupPreload(STARTUP_MODULES, STARTUP_ASSETS)],

@@ -513,6 +513,20 @@ describe('native work past the deadline', () => {
       'a loop of sorts of long texts',
       "var p = 'x'.repeat(800); var a = []; for (var i = 0; i < 10000; i++) a.push(p + ((i * 7919) % 10000)); for (var r = 0; r < 10; r++) a.slice().sort(); return 'done'",
     ],
+    // Single steps of native work over long operands, endlessly: each step takes milliseconds.
+    ...[
+      ['record spreads of a large record', 'var c = { ...o }'],
+      ['record spreads of a long list', 'var c = { ...l }'],
+      ['rest destructurings of a large record', 'var { k0, ...r } = o'],
+      ['walks over the keys of a large record', 'for (var k in o) break'],
+      ['list spreads of a long list', 'var c = [...l]'],
+      ['sets of a long list', 'new Set(l)'],
+      ['comparisons of long texts', 's < t; s === t'],
+      ['conversions of a long text', '+s'],
+    ].map(([what, step]): [string, string] => [
+      `endless ${what}`,
+      `var o = {}; for (var i = 0; i < 100000; i++) o['k' + i] = i; var l = Object.keys(o); var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; for (;;) { ${step} }`,
+    ]),
     ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
       (name): [string, string] => [
         `a native ${name} through a huge array-like`,
@@ -522,6 +536,37 @@ describe('native work past the deadline', () => {
   ])('stops %s', (_label, body) => {
     const fn = buildToRun(body);
     expect(() => fn.call({})).toThrow(ScriptRunError);
+  });
+
+  it.each([
+    ['a record', '{ a: 1, b: [1, "x", null, true], c: { d: undefined, e: function () {} } }', ''],
+    ['a record, with a gap', '{ a: 1, b: [1, 2], c: {} }', ', null, 2'],
+    ['a record, with a gap of text', '{ a: 1, b: [1, 2] }', ', null, "--"'],
+    ['members with toJSON', '{ d: new Date(0), t: { toJSON: function (k) { return "at " + k } } }', ''],
+    [
+      'a replacer function',
+      '{ a: 1, b: { c: 2 } }',
+      ', function (k, v) { return typeof v === "number" ? v * 10 : v }',
+    ],
+    [
+      'a list of member names',
+      '{ b: 2, a: 1, c: { a: 3, z: 4 }, l: [{ a: 5, b: 6 }] }',
+      ', ["a", "b", "l", "a"]',
+    ],
+    [
+      'a list of names, numbers and boxed names',
+      '{ 1: "one", b: "bee", c: "sea" }',
+      ', [1, new String("b"), new Number(9), {}, null]',
+    ],
+    ['a list of member names, with a gap', '{ a: 1, b: { a: 2, c: 3 } }', ', ["b", "a"], 1'],
+    ['a text', '"x\u2028y"', ''],
+    ['nothing', 'undefined', ''],
+    ['a function', 'function () {}', ''],
+  ])('writes %s as JSON as the language does', (_label, value, rest) => {
+    const written = run(`return [JSON.stringify(${value}${rest})]`) as unknown[];
+    // The same text, written by this engine's JSON, for comparison.
+    const native = new Function(`return JSON.stringify((${value})${rest})`) as () => unknown;
+    expect(written).toEqual([native()]);
   });
 
   it('keeps the text and list built-ins it watches working as usual', () => {
@@ -1061,9 +1106,11 @@ describe('state', () => {
         throw error;
       }
     };
-    expect(looping.call({ inner })).toBe('outer done');
+    // The nested run keeps the outer run's deadline: once past it, the outer run is stopped too.
+    expect(() => looping.call({ inner })).toThrow(/interrupted/);
     expect(innerFailure).toBeInstanceOf(ScriptRunError);
-    afterCoolingOff();
+    // Two runs in a row past the deadline: the second cooling-off is twice the first.
+    moveClockOn(3 * DEFAULT_SCRIPT_LIMITS.coolingOffMs);
     expect(looping.call({ inner: () => undefined })).toBe('outer done');
 
     const disposing: BuiltFunction = build('state.dispose(); return "finished"');

@@ -2,6 +2,7 @@ import variant from '@jitl/quickjs-wasmfile-release-sync';
 import {
   DefaultIntrinsics,
   newQuickJSWASMModuleFromVariant,
+  newVariant,
   type QuickJSContext,
   type QuickJSHandle,
   type QuickJSRuntime,
@@ -672,11 +673,22 @@ class SandboxFunction implements BuiltFunction {
   }
 }
 
+/**
+ * The sandbox's copy of the interpreter's module, which checks its deadline far more often than the
+ * package's (see `wasm/interruptCheck.ts`).
+ */
+const MODULE_LOCATION = import.meta.url.startsWith('file:')
+  ? // Run from source under Node (tests, benchmarks): the file beside this one. The test runner
+    // rewrites the literal form below to its page's origin, but not this one.
+    new URL(['.', 'wasm', 'interpreter.wasm'].join('/'), import.meta.url).href
+  : // The build gives the module a file of its own on the app's origin.
+    new URL('./wasm/interpreter.wasm', import.meta.url).href;
+
 let loading: Promise<QuickJSWASMModule> | undefined;
 
 /** Loads the interpreter's WebAssembly module once. */
 export function loadQuickJSModule(): Promise<QuickJSWASMModule> {
-  loading ??= newQuickJSWASMModuleFromVariant(variant);
+  loading ??= newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmLocation: MODULE_LOCATION }));
   return loading;
 }
 
