@@ -34,6 +34,7 @@ import {
   MemberKeeper,
   RefTable,
 } from './marshal';
+import { compiledModule, MODULE_LOCATION } from './moduleFile';
 import { HOST_OP, isCallOperation } from './operations';
 import { SANDBOX_PRELUDE } from './prelude';
 
@@ -673,22 +674,17 @@ class SandboxFunction implements BuiltFunction {
   }
 }
 
-/**
- * The sandbox's copy of the interpreter's module, which checks its deadline far more often than the
- * package's (see `wasm/interruptCheck.ts`).
- */
-const MODULE_LOCATION = import.meta.url.startsWith('file:')
-  ? // Run from source under Node (tests, benchmarks): the file beside this one. The test runner
-    // rewrites the literal form below to its page's origin, but not this one.
-    new URL(['.', 'wasm', 'interpreter.wasm'].join('/'), import.meta.url).href
-  : // The build gives the module a file of its own on the app's origin.
-    new URL('./wasm/interpreter.wasm', import.meta.url).href;
-
 let loading: Promise<QuickJSWASMModule> | undefined;
 
 /** Loads the interpreter's WebAssembly module once. */
 export function loadQuickJSModule(): Promise<QuickJSWASMModule> {
-  loading ??= newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmLocation: MODULE_LOCATION }));
+  const compiled = compiledModule();
+  loading ??= newQuickJSWASMModuleFromVariant(
+    newVariant(variant, compiled ? { wasmModule: () => compiled } : { wasmLocation: MODULE_LOCATION }),
+  );
+  loading.catch(() => {
+    loading = undefined;
+  });
   return loading;
 }
 
