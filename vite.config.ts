@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
 import { initialBundleReport } from './host/initialBundle';
 import { startupPreload } from './host/startupPreload';
+import { sandboxPreludePlugin } from './src/platform/script/prelude/bundle.mjs';
 
 const root = import.meta.dirname;
 
@@ -29,7 +30,12 @@ const STARTUP_MODULES = {
 const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
 
 export default defineConfig({
-  plugins: [react(), initialBundleReport(), startupPreload(STARTUP_MODULES, STARTUP_ASSETS)],
+  plugins: [
+    react(),
+    sandboxPreludePlugin(),
+    initialBundleReport(),
+    startupPreload(STARTUP_MODULES, STARTUP_ASSETS),
+  ],
   resolve: appResolve,
   define: {
     __ZEFRA_BUILD_OVERRIDE__: JSON.stringify(readBuildOverride(root)),

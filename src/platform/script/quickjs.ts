@@ -36,7 +36,7 @@ import {
 } from './marshal';
 import { compiledModule, MODULE_LOCATION } from './moduleFile';
 import { HOST_OP, isCallOperation } from './operations';
-import { SANDBOX_PRELUDE } from './prelude';
+import { SANDBOX_PRELUDE } from './prelude/index';
 
 /** Bounds of every script run. */
 export interface ScriptLimits {
