@@ -44,3 +44,6 @@ export interface SandboxEntries {
   /** The index of the run in progress of the last pass of many, or of its last run. */
   progress: () => number;
 }
+
+/** Any function, as the guards see built-ins. */
+export type AnyFunction = (...args: unknown[]) => unknown;
