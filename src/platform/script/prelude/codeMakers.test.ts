@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
-import { type Evaluate, outcome, plainRealm, realmWith } from './realm.testKit';
+import { describe, expect, it } from 'vitest';
+import { guardedRealm } from './realm.testKit';
 
 describe('the code makers', () => {
-  let guarded: Evaluate;
-  const plain = plainRealm();
-  beforeAll(async () => {
-    guarded = await realmWith('codeMakers.ts', 'guardCodeMakers()');
-  });
+  const realm = guardedRealm('codeMakers.ts', 'guardCodeMakers()');
 
-  it.each([
+  realm.keeps([
     ['Function', "Function('a', 'b', 'return a + b')(1, 2)"],
     ['new Function', "new Function('return 3')()"],
     ['the constructor of functions', "(function () {}).constructor('return 4')()"],
@@ -18,9 +14,7 @@ describe('the code makers', () => {
     ['the constructor of generators', "(function* () {}).constructor('yield 7')().next().value"],
     ['texts that look like literals', 'Function(\'return "7n"\')() + eval("\'1n\'")'],
     ['the names', '[Function.name, Function.length, typeof eval]'],
-  ])('keeps %s as the language has it', (_label, code) => {
-    expect(outcome(guarded, code)).toBe(outcome(plain, code));
-  });
+  ]);
 
   it.each([
     ['Function', "Function('return 7n')"],
@@ -36,10 +30,10 @@ describe('the code makers', () => {
       "Object.getPrototypeOf(async function* () {}).constructor('yield 7n')",
     ],
   ])('refuses a BigInt literal in code made through %s', (_label, code) => {
-    expect(outcome(guarded, code)).toBe('throws SyntaxError');
+    expect(realm.run(code)).toBe('throws SyntaxError');
   });
 
   it('takes the BigInt global away', () => {
-    expect(outcome(guarded, 'typeof BigInt')).toBe('"undefined"');
+    expect(realm.run('typeof BigInt')).toBe('"undefined"');
   });
 });

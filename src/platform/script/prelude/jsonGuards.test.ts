@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
-import { type Evaluate, outcome, plainRealm, realmWith } from './realm.testKit';
+import { describe, expect, it } from 'vitest';
+import { guardedRealm } from './realm.testKit';
 
 describe('the JSON guards', () => {
-  let guarded: Evaluate;
-  const plain = plainRealm();
-  beforeAll(async () => {
-    guarded = await realmWith('jsonGuards.ts', 'guardJSON()');
-  });
+  const realm = guardedRealm('jsonGuards.ts', 'guardJSON()');
 
-  it.each([
+  realm.keeps([
     ['a record', 'JSON.stringify({ a: 1, b: [1, "x", null, true], c: { d: undefined, e: function () {} } })'],
     ['a record, with a gap', 'JSON.stringify({ a: 1, b: [1, 2], c: {} }, null, 2)'],
     ['a record, with a gap of text', 'JSON.stringify({ a: 1, b: [1, 2] }, null, "--")'],
@@ -40,14 +36,12 @@ describe('the JSON guards', () => {
       'JSON.parse("[1,2]", function (k, v) { return typeof v === "number" ? v + 1 : v })',
     ],
     ['a cycle', 'var o = {}; o.o = o; return JSON.stringify(o)'],
-  ])('keeps %s as the language has it', (_label, code) => {
-    expect(outcome(guarded, code)).toBe(outcome(plain, code));
-  });
+  ]);
 
   it('writes a structure through a replacer call for every member', () => {
     const calls = 'var n = 0; var f = function (k, v) { n++; return v }; ';
     const tree = 'var t = {}; for (var i = 0; i < 3; i++) t = { a: t, b: t }; ';
     // The script's own replacer is called as the language calls it: once per member and the root.
-    expect(outcome(guarded, `${calls}${tree}JSON.stringify(t, f); return n`)).toBe('15');
+    expect(realm.run(`${calls}${tree}JSON.stringify(t, f); return n`)).toBe('15');
   });
 });

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
-import { type Evaluate, outcome, plainRealm, realmWith } from './realm.testKit';
+import { describe, expect, it } from 'vitest';
+import { guardedRealm } from './realm.testKit';
 
 describe('the list guards', () => {
-  let guarded: Evaluate;
-  const plain = plainRealm();
-  beforeAll(async () => {
-    guarded = await realmWith('listGuards.ts', 'guardLists()');
-  });
+  const realm = guardedRealm('listGuards.ts', 'guardLists()');
 
-  it.each([
+  realm.keeps([
     ['a search', '[1, 2, 3].indexOf(2) + [1, 2, 3].lastIndexOf(3)'],
     ['a search through an array-like', "Array.prototype.includes.call({ length: 2, 0: 'a', 1: 'b' }, 'b')"],
     ['a join', "[1, [2, 3], null].join('-')"],
@@ -43,9 +39,7 @@ describe('the list guards', () => {
       'the names and lengths',
       '[Array.prototype.indexOf.name, Array.prototype.indexOf.length, Array.from.length]',
     ],
-  ])('keeps %s as the language has it', (_label, code) => {
-    expect(outcome(guarded, code)).toBe(outcome(plain, code));
-  });
+  ]);
 
   it.each([
     ['a search through a huge array-like', 'Array.prototype.indexOf.call({ length: 5e7 }, 1)'],
@@ -56,11 +50,11 @@ describe('the list guards', () => {
       'var o = { length: 5e7 }; o[Symbol.isConcatSpreadable] = true; return [].concat(o)',
     ],
   ])('refuses %s', (_label, code) => {
-    expect(outcome(guarded, code)).toBe('throws RangeError');
+    expect(realm.run(code)).toBe('throws RangeError');
   });
 
   it('reads the length of an array-like once, so a length that lies cannot hold the thread', () => {
     const lying = 'var n = 0; var o = { get length() { return n++ ? 4e9 : 0 } }; ';
-    expect(outcome(guarded, `${lying}return [Array.prototype.includes.call(o, 1), n]`)).toBe('[false,1]');
+    expect(realm.run(`${lying}return [Array.prototype.includes.call(o, 1), n]`)).toBe('[false,1]');
   });
 });

@@ -1,17 +1,13 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
-import { type Evaluate, outcome, plainRealm, realmWith } from './realm.testKit';
+import { describe, expect, it } from 'vitest';
+import { guardedRealm } from './realm.testKit';
 
 const KEYS = (count: number) => `var ks = []; for (var i = 0; i < ${count}; i++) ks.push('k' + i); `;
 
 describe('the bounds of the proxies scripts make', () => {
-  let guarded: Evaluate;
-  const plain = plainRealm();
-  beforeAll(async () => {
-    guarded = await realmWith('proxies.ts', 'guardProxies()');
-  });
+  const realm = guardedRealm('proxies.ts', 'guardProxies()');
 
-  it.each([
+  realm.keeps([
     ['a proxy that reads through', "var p = new Proxy({ a: 1 }, {}); return [p.a, 'a' in p, Object.keys(p)]"],
     [
       'a proxy with traps',
@@ -23,9 +19,7 @@ describe('the bounds of the proxies scripts make', () => {
     ],
     ['a revocable proxy', 'var r = Proxy.revocable({ a: 2 }, {}); var a = r.proxy.a; r.revoke(); return a'],
     ['the names', '[Proxy.name, Proxy.revocable.name, typeof Proxy]'],
-  ])('keeps %s as the language has it', (_label, code) => {
-    expect(outcome(guarded, code)).toBe(outcome(plain, code));
-  });
+  ]);
 
   it.each([
     [
@@ -41,6 +35,6 @@ describe('the bounds of the proxies scripts make', () => {
       `${KEYS(10001)}return Reflect.ownKeys(Proxy.revocable({}, { ownKeys: function () { return ks } }).proxy)`,
     ],
   ])('refuses a key list past 10,000 keys of a proxy %s', (_label, code) => {
-    expect(outcome(guarded, code)).toBe('throws RangeError');
+    expect(realm.run(code)).toBe('throws RangeError');
   });
 });

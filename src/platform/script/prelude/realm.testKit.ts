@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import { beforeAll, expect, it } from 'vitest';
 import { bundlePrelude } from './bundle.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -36,4 +37,26 @@ export function outcome(evaluate: Evaluate, code: string): string {
   return evaluate(
     `(function () { try { return JSON.stringify((function () { ${body} })()) } catch (e) { return 'throws ' + e.name } })()`,
   ) as string;
+}
+
+/**
+ * For a block of tests of one guard: a realm with the guard in place (`file` and `setup`, as for
+ * `realmWith`), made before the block's tests, and what code gives there (`run`, as `outcome`).
+ * `keeps` adds a table of cases that must give what the language's own built-ins give.
+ */
+export function guardedRealm(file: string, setup: string) {
+  let guarded: Evaluate | undefined;
+  const plain = plainRealm();
+  beforeAll(async () => {
+    guarded = await realmWith(file, setup);
+  });
+  const run = (code: string): string => outcome(guarded as Evaluate, code);
+  return {
+    run,
+    keeps(cases: readonly (readonly [string, string])[]): void {
+      it.each(cases)('keeps %s as the language has it', (_label, code) => {
+        expect(run(code)).toBe(outcome(plain, code));
+      });
+    },
+  };
 }

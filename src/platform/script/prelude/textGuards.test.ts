@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
-import { type Evaluate, outcome, plainRealm, realmWith } from './realm.testKit';
+import { describe, expect, it } from 'vitest';
+import { guardedRealm } from './realm.testKit';
 
 describe('the text guards', () => {
-  let guarded: Evaluate;
-  const plain = plainRealm();
-  beforeAll(async () => {
-    guarded = await realmWith('textGuards.ts', 'guardTexts()');
-  });
+  const realm = guardedRealm('textGuards.ts', 'guardTexts()');
 
-  it.each([
+  realm.keeps([
     ['a repeat and paddings', "['ab'.repeat(3), '7'.padStart(3, '0'), '7'.padEnd(3, '-')]"],
     [
       'the searches',
@@ -54,11 +50,9 @@ describe('the text guards', () => {
       '[String.prototype.indexOf.name, String.prototype.indexOf.length, Object.keys.name]',
     ],
     ['a call without a receiver', "String.prototype.indexOf.call(null, 'a')"],
-  ])('keeps %s as the language has it', (_label, code) => {
-    expect(outcome(guarded, code)).toBe(outcome(plain, code));
-  });
+  ]);
 
   it('refuses a raw template of more than a million parts', () => {
-    expect(outcome(guarded, 'String.raw({ raw: { length: 2e6 } })')).toBe('throws RangeError');
+    expect(realm.run('String.raw({ raw: { length: 2e6 } })')).toBe('throws RangeError');
   });
 });
