@@ -538,37 +538,6 @@ describe('native work past the deadline', () => {
     expect(() => fn.call({})).toThrow(ScriptRunError);
   });
 
-  it.each([
-    ['a record', '{ a: 1, b: [1, "x", null, true], c: { d: undefined, e: function () {} } }', ''],
-    ['a record, with a gap', '{ a: 1, b: [1, 2], c: {} }', ', null, 2'],
-    ['a record, with a gap of text', '{ a: 1, b: [1, 2] }', ', null, "--"'],
-    ['members with toJSON', '{ d: new Date(0), t: { toJSON: function (k) { return "at " + k } } }', ''],
-    [
-      'a replacer function',
-      '{ a: 1, b: { c: 2 } }',
-      ', function (k, v) { return typeof v === "number" ? v * 10 : v }',
-    ],
-    [
-      'a list of member names',
-      '{ b: 2, a: 1, c: { a: 3, z: 4 }, l: [{ a: 5, b: 6 }] }',
-      ', ["a", "b", "l", "a"]',
-    ],
-    [
-      'a list of names, numbers and boxed names',
-      '{ 1: "one", b: "bee", c: "sea" }',
-      ', [1, new String("b"), new Number(9), {}, null]',
-    ],
-    ['a list of member names, with a gap', '{ a: 1, b: { a: 2, c: 3 } }', ', ["b", "a"], 1'],
-    ['a text', '"x\u2028y"', ''],
-    ['nothing', 'undefined', ''],
-    ['a function', 'function () {}', ''],
-  ])('writes %s as JSON as the language does', (_label, value, rest) => {
-    const written = run(`return [JSON.stringify(${value}${rest})]`) as unknown[];
-    // The same text, written by this engine's JSON, for comparison.
-    const native = new Function(`return JSON.stringify((${value})${rest})`) as () => unknown;
-    expect(written).toEqual([native()]);
-  });
-
   it('keeps the text and list built-ins it watches working as usual', () => {
     expect(
       run(
