@@ -2,7 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
 import { initialBundleReport } from './host/initialBundle';
+import { kitFiles } from './host/kitFiles';
 import { startupPreload } from './host/startupPreload';
+import { KIT_FOLDERS } from './src/platform/kitFiles';
 import { sandboxPreludePlugin } from './src/platform/script/prelude/bundle.mjs';
 
 const root = import.meta.dirname;
@@ -35,6 +37,7 @@ export default defineConfig({
     sandboxPreludePlugin(),
     initialBundleReport(),
     startupPreload(STARTUP_MODULES, STARTUP_ASSETS),
+    kitFiles(root, Object.values(KIT_FOLDERS)),
   ],
   resolve: appResolve,
   define: {

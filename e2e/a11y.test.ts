@@ -61,6 +61,13 @@ describe('every screen by keyboard and screen reader', () => {
 
   it('passes axe on the root, the drawer, each collection mode, each card type, the bookmarks and an alert', async () => {
     const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    // The video embed's host is never reached: a page of our own stands in for it.
+    await page.route('https://www.youtube-nocookie.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Video</title><body></body></html>',
+      }),
+    );
     await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
     await expectAccessible(page, 'the root');
@@ -69,7 +76,7 @@ describe('every screen by keyboard and screen reader', () => {
     await expectAccessible(page, 'the open drawer');
     await screenshot(page, 'a11y-drawer');
     // One collection of each display mode of the guide, and one card of each content type (a type
-    // without a scene of its own shows the empty card screen).
+    // without a scene of its own shows its frame with a message).
     for (const id of COLLECTION_MODES) {
       await page.goto(linkTo(session.host.url, `collection/${id}`));
       await page.getByTestId(`collection-scene-${id}`).waitFor();
@@ -186,7 +193,8 @@ describe('every screen by keyboard and screen reader', () => {
     await screenshot(page, 'a11y-choice-dialog');
     await page.keyboard.press('Escape');
     await choice.waitFor({ state: 'detached' });
-    expect(await isInert(page, 'cover-co-trail')).toBe(false);
+    // The drawer behind the dialog is still closing: the covers come back once it has gone.
+    await expect.poll(() => isInert(page, 'cover-co-trail')).toBe(false);
 
     await page.goto(new URL('/?demo=uikit', session.host.url).href);
     await page.getByRole('button', { name: 'Info' }).click();

@@ -12,7 +12,7 @@ export interface A11yFinding {
 
 /**
  * A finding that a screen keeps on purpose: the rule, the elements it may concern (a CSS selector
- * they match or lie in) and why, such as a colour or text that the app's specification fixes.
+ * they match or lie in) and why, such as a colour or text the app's design fixes.
  */
 export interface KeptFinding {
   rule: string;

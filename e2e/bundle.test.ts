@@ -170,6 +170,13 @@ describe('collection bundles downloaded from the content-delivery server', () =>
       await expect.poll(() => progress.count(), { timeout: 20_000 }).toBe(0);
       await expect(prompt.count()).resolves.toBe(0);
       expect(fixture.requests).toContain('/cdn/bundle/zefraharbour/trail-bundle.zip');
+      // The pictures that failed before the bundle landed are drawn on the open screen.
+      await expect.poll(() => imageLoaded(page, 'collection-lead-image'), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => imageLoaded(page, 'cover-beforeafter-quay'), { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(() => imageLoaded(page, 'collection-background-image'), { timeout: 15_000 })
+        .toBe(true);
+      await screenshot(page, 'bundle-applied-open-screen');
 
       await fixture.stop();
       await page.reload();

@@ -11,7 +11,7 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { launchBrowser, openPhone } from './browser';
 import { writeQrCodeVideo } from './fixtures/fakeCamera';
-import { startE2EHost } from './host';
+import { seedOnboarded, startE2EHost } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PREFIX = 'zefradiscover://appload/';
@@ -105,6 +105,11 @@ describe('the app picker and the multi-app chooser', () => {
       await page.getByRole('menuitem', { name: 'Main Menu' }).waitFor();
       await screenshot(page, 'picker-edit-menu');
       await expectAccessible(page, 'the edit menu');
+      // Escape closes the menu, and the app stays.
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: 'Main Menu' }).waitFor({ state: 'detached' });
+      await expect(page.getByTestId('collection-scene-co-harbour').count()).resolves.toBe(1);
+      await page.getByTestId('app-picker-edit-button').click();
       // Caching all assets asks first, then shows its progress until it ends.
       const sync = page.getByTestId('app-picker-asset-sync');
       const cacheAll = async () => {
@@ -138,9 +143,10 @@ describe('the app picker and the multi-app chooser', () => {
       await expect(page.getByTestId('alert-dialog').count()).resolves.toBe(0);
       await page.getByTestId('app-picker-edit-button').click();
       await page.getByRole('menuitem', { name: 'Main Menu' }).click();
+      // Listed under the name the fetched app gives itself, not the one the scanned code claimed.
       await page.getByTestId(`app-list-${CASTLE?.id}`).waitFor();
       await expect(page.getByTestId(`app-list-${CASTLE?.id}`).getAttribute('aria-label')).resolves.toBe(
-        'Castell Zefra',
+        CASTLE?.name,
       );
       await context.close();
 
@@ -151,6 +157,38 @@ describe('the app picker and the multi-app chooser', () => {
       await again.page.getByTestId(`app-list-${CASTLE?.id}`).waitFor();
       await expect(rows.nth(1).getAttribute('data-testid')).resolves.toBe(`app-list-${CASTLE?.id}`);
       await again.context.close();
+    } finally {
+      await host.dispose();
+    }
+  }, 90_000);
+
+  it('PICKER: a guide with more assets than one caching may ask for is refused with a message, and the guide stays', async () => {
+    const build = builds.PICKER!;
+    const host = await startE2EHost({
+      appDir: build.dir,
+      buildOverride: { ...build.override, CACHE_SYNC_MAX_PATHS: 1 },
+    });
+    try {
+      const { page, context } = await openPhone(browser, { permissions: ['camera'] });
+      await page.goto(host.url);
+      await page.getByTestId('app-list-scan').click();
+      await page.getByTestId('collection-scene-co-harbour').waitFor({ timeout: 20_000 });
+      await page.getByTestId('app-picker-edit-button').click();
+      await page.getByRole('menuitem', { name: 'Cache all Assets' }).click();
+      await page.getByText('Download All Assets').first().waitFor();
+      await page.getByRole('button', { name: 'Download' }).click();
+      const refused = page.getByTestId('alert-dialog');
+      await refused.getByText('Cache Assets').waitFor({ timeout: 20_000 });
+      await expect(refused.textContent()).resolves.toMatch(
+        /This guide lists \d+ assets, more than the 1 that can be cached at once\./,
+      );
+      await page.getByTestId('app-picker-asset-sync').waitFor({ state: 'detached' });
+      await screenshot(page, 'picker-asset-sync-refused');
+      await expectAccessible(page, 'the refused asset caching');
+      await refused.getByRole('button', { name: 'Okay' }).click();
+      await refused.waitFor({ state: 'detached' });
+      await page.getByTestId('collection-scene-co-harbour').waitFor();
+      await context.close();
     } finally {
       await host.dispose();
     }
@@ -168,6 +206,8 @@ describe('the app picker and the multi-app chooser', () => {
       await page.waitForTimeout(200);
       await screenshot(page, 'multi-app-list');
       await expectAccessible(page, 'the multi-app list');
+      // The directory's apps have no store page: no "Download App" that does nothing.
+      await expect(page.getByRole('button', { name: 'Download App' }).count()).resolves.toBe(0);
       // By keyboard: the screen that replaces the list (and the list again after the quit) takes the
       // focus on its heading.
       const focusedHeading = () =>
@@ -189,6 +229,50 @@ describe('the app picker and the multi-app chooser', () => {
       await context.close();
     } finally {
       await host.dispose();
+    }
+  });
+
+  it('MULTI_APP: a preview whose privacy policy is not agreed yet leads back to the list, by button or Escape', async () => {
+    const build = builds.MULTI_APP!;
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-chooser-privacy-'));
+    // Through the intro once, but agreed to the harbour walk's policy only.
+    seedOnboarded(dataDir, [HARBOUR!.id]);
+    const host = await startE2EHost({
+      appDir: build.dir,
+      buildOverride: build.override,
+      dataDir,
+      onboarded: false,
+    });
+    try {
+      const { page, context } = await openPhone(browser);
+      await page.goto(host.url);
+      const preview = page
+        .getByTestId(`multi-app-${CASTLE?.id}`)
+        .getByRole('button', { name: 'Preview App' });
+      const back = page.getByRole('button', { name: 'Back to the app list' });
+      await preview.click();
+      await page.getByTestId('setup-privacy').waitFor({ timeout: 20_000 });
+      await back.waitFor();
+      // Once the step has faded in.
+      await expect
+        .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+        .toBe(true);
+      await screenshot(page, 'multi-app-privacy');
+      await expectAccessible(page, 'the preview privacy step');
+      await back.click();
+      await page.getByTestId(`multi-app-${CASTLE?.id}`).waitFor();
+      await expect(page.getByTestId('navigator-top-scene').count()).resolves.toBe(0);
+      // Not agreed: the next preview asks again, and Escape leads back as well.
+      await preview.click();
+      await page.getByTestId('setup-privacy').waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Escape');
+      await page.getByTestId(`multi-app-${CASTLE?.id}`).waitFor();
+      await expect(page.getByTestId('setup-privacy').count()).resolves.toBe(0);
+      await expect(page.getByTestId('navigator-top-scene').count()).resolves.toBe(0);
+      await context.close();
+    } finally {
+      await host.dispose();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -44,6 +44,11 @@ describe('discovery-grid hunt of the built-in guide', () => {
     await hunt(page).getByText('Tap anywhere to start').click();
     await expect.poll(() => hunt(page).getAttribute('data-stage')).toBe('RUNNING');
     for (const id of TILES) await expect(stageOf(page, id)).resolves.toBe('INACTIVE');
+    // Each tile has a name of its own: numbered through the grid, not again on each row.
+    const names = await Promise.all(
+      TILES.map((id) => tile(page, id).locator('[aria-label]').first().getAttribute('aria-label')),
+    );
+    expect(names.map((name) => name?.split(':')[0])).toEqual(['Tile 1', 'Tile 2', 'Tile 3', 'Tile 4']);
 
     // The guide's services monitor its region; the castle's beacon in range lights its tile only.
     await expect

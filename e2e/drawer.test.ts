@@ -4,7 +4,7 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { topScene } from './screens';
+import { topScene, untilSettled } from './screens';
 
 /** How many screens the navigator holds: the one on top and those below it. */
 function stackedScenes(page: Page): Promise<number> {
@@ -51,7 +51,7 @@ describe('app drawer in the browser', () => {
           .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
       )
       .toBe(1);
-    await page.waitForTimeout(300);
+    await untilSettled(page.getByTestId('drawer-panel'));
     await screenshot(page, 'drawer-open');
     await expectAccessible(page, 'the drawer');
 

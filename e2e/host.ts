@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,16 @@ import { type DeviceHost, type DeviceHostOptions, startDeviceHost } from '../hos
 import directory from '../src/data/config/multiAppDirectory.json';
 import sampleApp from '../src/data/config/sampleApp.json';
 import { launchBrowser } from './browser';
+import { FixtureServer } from './fixtures/server';
+
+/** The stored copies of a file of that name anywhere below a data directory. */
+export function storedCopies(dir: string, name: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return storedCopies(full, name);
+    return entry.name === name ? [full] : [];
+  });
+}
 
 /**
  * Apps whose privacy policy counts as agreed in an onboarded data directory: the built-in guide, the
@@ -71,6 +81,30 @@ export async function startE2EHost(
 }
 
 export type E2EHost = Awaited<ReturnType<typeof startE2EHost>>;
+
+/** Where a fixture content server at the origin serves app `appId`'s complete document. */
+const remoteDocumentPath = (appId: string) => `/content/app/${appId}/full.json`;
+
+/** The build override of a REMOTE_APP build that fetches `appId` from a content server at `origin`. */
+function remoteAppOverride(origin: string, appId: string): Record<string, unknown> {
+  return { APP_MODE: 'REMOTE_APP', AUTO_FETCH_APP_ID: appId, CONTENT_SERVER_URL: `${origin}/content` };
+}
+
+/**
+ * A build that fetches the guide `document` as `appId` from the fixture server, and the device host
+ * serving it (onboarded for that guide).
+ */
+export async function startRemoteGuideHost(
+  fixture: { origin: string; json(path: string, body: unknown): unknown },
+  appId: string,
+  document: Record<string, unknown>,
+  outDir: string,
+): Promise<E2EHost> {
+  fixture.json(remoteDocumentPath(appId), document);
+  const override = remoteAppOverride(fixture.origin, appId);
+  buildAppWith(outDir, override);
+  return startE2EHost({ appDir: outDir, buildOverride: override });
+}
 
 /** The browser and device host that a test file shares. */
 export interface E2ESession {
@@ -170,4 +204,51 @@ export function remoteSampleGuide(
   (rest.app as Record<string, unknown>).id = appId;
   change(rest as unknown as Parameters<typeof change>[0]);
   return rest;
+}
+
+/** The browser, content server and build override that a file of REMOTE_APP tests shares. */
+export interface RemoteAppSession {
+  readonly browser: Browser;
+  readonly fixture: FixtureServer;
+  readonly override: Record<string, unknown>;
+}
+
+/**
+ * Before the tests of the calling `describe`: a browser, a fixture content server on which `serve`
+ * puts the app's document (its path is given), and the app built into `outDir` in REMOTE_APP mode
+ * fetching `appId` from it; all stopped after them.
+ */
+export function useRemoteAppBuild(
+  outDir: string,
+  appId: string,
+  serve: (fixture: FixtureServer, documentPath: string) => void,
+): RemoteAppSession {
+  let session: RemoteAppSession | undefined;
+  beforeAll(async () => {
+    const browser = await launchBrowser();
+    const fixture = await new FixtureServer().start();
+    serve(fixture, remoteDocumentPath(appId));
+    const override = remoteAppOverride(fixture.origin, appId);
+    session = { browser, fixture, override };
+    buildAppWith(outDir, override);
+  }, 120_000);
+  afterAll(async () => {
+    await session?.browser.close();
+    await session?.fixture.stop().catch(() => {});
+  });
+  const started = (): RemoteAppSession => {
+    if (!session) throw new Error('The browser and content server start before the tests run');
+    return session;
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get fixture() {
+      return started().fixture;
+    },
+    get override() {
+      return started().override;
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { launchFaceCameraBrowser } from './fakeCamera';
 import { FixtureServer } from './fixtures/server';
-import { buildAppWith, type E2EHost, remoteSampleGuide, startE2EHost } from './host';
+import { type E2EHost, remoteSampleGuide, startRemoteGuideHost } from './host';
 import { cardFrame, inPage } from './screens';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -35,14 +35,7 @@ describe('the camera behind the page of an HTML card', () => {
   beforeAll(async () => {
     browser = await launchFaceCameraBrowser();
     fixture = await new FixtureServer().start();
-    fixture.json(`/content/app/${APP_ID}/full.json`, remoteDocument());
-    const override = {
-      APP_MODE: 'REMOTE_APP',
-      AUTO_FETCH_APP_ID: APP_ID,
-      CONTENT_SERVER_URL: `${fixture.origin}/content`,
-    };
-    buildAppWith(DIST, override);
-    host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    host = await startRemoteGuideHost(fixture, APP_ID, remoteDocument(), DIST);
   }, 180_000);
   afterAll(async () => {
     await host?.dispose();

@@ -1,9 +1,11 @@
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
+import { methodZip } from './fixtures/zips';
 import { useBrowserAndHost } from './host';
 import { cardFrame, inPage, topScene } from './screens';
 
@@ -68,6 +70,14 @@ describe('the built-in guide on the main road', () => {
       );
       const message = page.getByTestId('navigator-top-scene').getByTestId(`${kind}-missing`);
       await expect(message.textContent()).resolves.toBe(`This ${kind} is not available.`);
+      // The screen's heading has the focus and says what the screen is about.
+      const focusedHeading = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active?.getAttribute('role') !== 'heading' && active?.tagName !== 'H1') return null;
+          return active.getAttribute('aria-label') || active.textContent;
+        });
+      await expect.poll(focusedHeading).toBe(`This ${kind} is not available.`);
       await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
       await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
       expect(errors).toEqual([]);
@@ -160,6 +170,40 @@ describe('the built-in guide on the main road', () => {
     await context.close();
   });
 
+  it('says why a zipped page whose zip is refused cannot be opened, with the way back', async () => {
+    const open = async () => {
+      const opened = await openPhone(session.browser);
+      await opened.page.goto(
+        `${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`,
+      );
+      await expect.poll(() => topScene(opened.page)).toBe(`card-scene-${QUIZ}`);
+      return opened;
+    };
+    // Once, to have the zip stored; then its stored copy is one packed by a method the app cannot unpack.
+    const first = await open();
+    await (await cardFrame(first.page)).getByText('How many red bands does the lighthouse wear?').waitFor();
+    await first.context.close();
+    const copies = storedCopies('lighthouse-quiz.zip', session.host.dataDir);
+    expect(copies.length).toBeGreaterThan(0);
+    const originals = copies.map((copy) => readFileSync(copy));
+    try {
+      for (const copy of copies) writeFileSync(copy, methodZip(9));
+      const { page, context } = await open();
+      const failure = page.getByTestId('navigator-top-scene').getByTestId('html-card-no-entry');
+      await failure.getByText('This page could not be opened.').waitFor();
+      await expect(failure.getByTestId('html-card-no-entry-reason').textContent()).resolves.toMatch(
+        /uses Deflate64 compression \(method 9\).*make the zip with Deflate/,
+      );
+      await screenshot(page, 'html-card-zip-refused');
+      await expectAccessible(page, 'the HTML card whose zip was refused');
+      await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+      await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+      await context.close();
+    } finally {
+      for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
+    }
+  });
+
   it('keeps a page that floods local storage within the room a browser gives a site, and tells it so', async () => {
     const { page, context } = await openPhone(session.browser);
     await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${QUIZ}`)}`);
@@ -242,4 +286,13 @@ function findFile(dir: string, name: string): string {
     if (entry.isFile() && entry.name === name) return path.join(entry.parentPath, entry.name);
   }
   throw new Error(`No ${name} below ${dir}`);
+}
+
+/** The stored copies of a file anywhere below a directory. */
+function storedCopies(name: string, dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return storedCopies(name, full);
+    return entry.name === name ? [full] : [];
+  });
 }

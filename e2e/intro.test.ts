@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { topScene } from './screens';
+import { topScene, untilSettled } from './screens';
 
 const CARD = 'panorama-keep';
 const LAUNCH = `?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`;
@@ -65,14 +65,13 @@ describe('the setup of the built-in guide with nothing granted', () => {
     const { page, context, errors } = await openPhone(session.browser);
     await page.goto(session.host.url);
     let intro = await introShows(page, 'Welcome to Zefra Harbour');
-    // Once it has faded in.
-    await page.waitForTimeout(500);
+    await untilSettled(intro);
     await screenshot(page, 'intro-tour-page');
     await intro.click();
     intro = await introShows(page, 'Nearby stops find you');
     await intro.click();
     intro = await introShows(page, 'Select your language');
-    await page.waitForTimeout(300);
+    await untilSettled(intro.getByText('Select your language').first());
     await screenshot(page, 'setup-language');
     await intro.getByRole('button', { name: 'Next' }).click();
     intro = await introShows(page, 'Privacy');

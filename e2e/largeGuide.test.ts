@@ -1,18 +1,16 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
-import { launchBrowser, openPhone } from './browser';
+import { openPhone } from './browser';
 import { guideCardId, guideText } from './fixtures/guide';
-import { FixtureServer } from './fixtures/server';
-import { buildAppWith, startE2EHost } from './host';
+import { startE2EHost, useRemoteAppBuild } from './host';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist-large');
 const APP_ID = 'large';
-const DOCUMENT_PATH = `/content/app/${APP_ID}/full.json`;
 
 /** The covers of the top screen that are in the page. */
 function mountedCovers(page: Page): Promise<number> {
@@ -20,36 +18,20 @@ function mountedCovers(page: Page): Promise<number> {
 }
 
 describe('large guides fetched from the content server (REMOTE_APP)', () => {
-  let browser: Browser;
-  let fixture: FixtureServer;
-  let override: Record<string, unknown>;
   /** What the content server answers for the app's document. */
   let served = '';
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    fixture = await new FixtureServer().start();
-    fixture.route(DOCUMENT_PATH, (_req, res) => {
+  const session = useRemoteAppBuild(DIST, APP_ID, (fixture, documentPath) =>
+    fixture.route(documentPath, (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(served) });
       res.end(served);
-    });
-    override = {
-      APP_MODE: 'REMOTE_APP',
-      AUTO_FETCH_APP_ID: APP_ID,
-      CONTENT_SERVER_URL: `${fixture.origin}/content`,
-    };
-    buildAppWith(DIST, override);
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.stop().catch(() => {});
-  });
+    }),
+  );
 
   it('opens a guide of 5,000 cards on its first covers, drawing only what shows', async () => {
     served = guideText({ appId: APP_ID, cards: 5000 });
-    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    const host = await startE2EHost({ appDir: DIST, buildOverride: session.override });
     try {
-      const { page, context, errors } = await openPhone(browser);
+      const { page, context, errors } = await openPhone(session.browser);
       await page.goto(host.url);
       await page.getByTestId('collection-scene-co-root').waitFor();
       await page.getByTestId(`cover-${guideCardId(0)}`).waitFor();
@@ -90,9 +72,9 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
       ),
       itemTransforms: ['filterVisibilityTransform'],
     });
-    const host = await startE2EHost({ appDir: DIST, buildOverride: override });
+    const host = await startE2EHost({ appDir: DIST, buildOverride: session.override });
     try {
-      const { page, context, errors } = await openPhone(browser);
+      const { page, context, errors } = await openPhone(session.browser);
       await page.goto(host.url);
       await page.getByTestId('collection-scene-co-root').waitFor({ timeout: 30_000 });
       await page.getByTestId(`cover-${guideCardId(0)}`).waitFor({ timeout: 30_000 });
@@ -123,9 +105,9 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
     served = guideText({ appId: APP_ID, cards: 5000, bytes: 64 * 1024 * 1024 });
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-large-data-'));
     try {
-      const first = await startE2EHost({ appDir: DIST, buildOverride: override, dataDir });
+      const first = await startE2EHost({ appDir: DIST, buildOverride: session.override, dataDir });
       try {
-        const { page, context, errors } = await openPhone(browser);
+        const { page, context, errors } = await openPhone(session.browser);
         await page.goto(first.url);
         await page.getByTestId(`cover-${guideCardId(0)}`).waitFor({ timeout: 30_000 });
         const cacheFile = path.join(dataDir, 'caches', 'znappcache', `${APP_ID}.cache`);
@@ -138,10 +120,10 @@ describe('large guides fetched from the content server (REMOTE_APP)', () => {
         await first.stop();
       }
 
-      await fixture.stop();
-      const again = await startE2EHost({ appDir: DIST, buildOverride: override, dataDir });
+      await session.fixture.stop();
+      const again = await startE2EHost({ appDir: DIST, buildOverride: session.override, dataDir });
       try {
-        const { page, context } = await openPhone(browser);
+        const { page, context } = await openPhone(session.browser);
         await page.goto(again.url);
         await page.getByText('Connectivity Issue').waitFor({ timeout: 30_000 });
         await page.getByText('Use old version').click();

@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
-import { useBrowserAndHost } from './host';
+import { methodZip } from './fixtures/zips';
+import { storedCopies, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
 const TABLET = { width: 1024, height: 1366 };
@@ -129,6 +129,26 @@ describe('the media cards of the built-in guide', () => {
     await context.close();
   });
 
+  it('YouTube card without a connection to the embed host: says so, with the way back', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.route('https://www.youtube-nocookie.com/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(
+      `${session.host.url}?link=${encodeURIComponent('zefradiscover://collection/co-gallery')}`,
+    );
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-youtube-regatta').click();
+    const player = page.getByTestId('youtube-player');
+    await player.getByText('This video needs an internet connection.').waitFor();
+    await expect(player.locator('iframe').count()).resolves.toBe(0);
+    await screenshot(page, 'media-youtube-offline');
+    await expectAccessible(page, 'the YouTube card offline');
+    await page.getByTestId('navigator-top-scene').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    // The aborted embed requests are the browser's own console lines, not the app's errors.
+    expect(errors.filter((e) => !e.includes('youtube-nocookie'))).toEqual([]);
+    await context.close();
+  });
+
   it('widget card: the unpacked widget opens in a new tab and the card leaves the stack', async () => {
     const { page, context, errors } = await openFrom('co-gallery', 'widget-tide-clock');
     const tab = await context.waitForEvent('page');
@@ -145,6 +165,31 @@ describe('the media cards of the built-in guide', () => {
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('widget card: one whose stored zip is refused says why, with the way back', async () => {
+    // Once, to have its zip stored; then the stored copy is one packed by a method the app cannot unpack.
+    const first = await openCard('widget-tide-clock');
+    await first.context.waitForEvent('page');
+    await first.context.close();
+    const copies = storedCopies(session.host.dataDir, 'tide-clock.zip');
+    expect(copies.length).toBeGreaterThan(0);
+    const originals = copies.map((copy) => readFileSync(copy));
+    try {
+      for (const copy of copies) writeFileSync(copy, methodZip(12));
+      const { page, context } = await openCard('widget-tide-clock');
+      const scene = page.getByTestId('widget-card-scene');
+      await expect(scene.getByRole('alert').textContent()).resolves.toBe('This widget cannot be opened.');
+      await expect(scene.getByTestId('widget-card-refusal').textContent()).resolves.toMatch(
+        /uses bzip2 compression \(method 12\)/,
+      );
+      await screenshot(page, 'media-widget-card-zip-refused');
+      await expectAccessible(page, 'the widget card whose zip was refused');
+      await expect(scene.getByTestId('toolbar-nav-icon').isVisible()).resolves.toBe(true);
+      await context.close();
+    } finally {
+      for (const [i, copy] of copies.entries()) writeFileSync(copy, originals[i] ?? '');
+    }
   });
 
   it('PDF card: pdf.js comes only with it; the first page is drawn, zooms, and "Open" offers the file', async () => {
@@ -293,15 +338,6 @@ describe('the media cards of the built-in guide', () => {
     }
   });
 
-  /** The stored copies of a file anywhere below the host's data directory. */
-  function storedCopies(name: string, dir = session.host.dataDir): string[] {
-    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return storedCopies(name, full);
-      return entry.name === name ? [full] : [];
-    });
-  }
-
   it('media that cannot be loaded say so, with the way back: a missing image, a damaged video and PDF', async () => {
     const { page, context } = await openPhone(session.browser);
     page.setDefaultTimeout(15_000);
@@ -334,12 +370,12 @@ describe('the media cards of the built-in guide', () => {
       .poll(() => first.page.getByRole('img', { name: 'Page 1 of 1' }).getAttribute('data-drawn'))
       .toBe('true');
     await first.context.close();
-    const copies = storedCopies('town-trail.pdf');
+    const copies = storedCopies(session.host.dataDir, 'town-trail.pdf');
     expect(copies.length).toBeGreaterThan(0);
     const originals = copies.map((copy) => readFileSync(copy));
     for (const copy of copies) writeFileSync(copy, 'not a PDF at all');
     const damaged = await openCard('pdf-town-trail');
-    await damaged.page.getByText('This document could not be opened.').waitFor();
+    await damaged.page.getByText('This document is damaged and could not be opened.').waitFor();
     await expect(damaged.page.getByRole('img', { name: 'Back' }).isVisible()).resolves.toBe(true);
     await screenshot(damaged.page, 'media-pdf-card-failed');
     await expectAccessible(damaged.page, 'the PDF card with a damaged file');

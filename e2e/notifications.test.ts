@@ -50,8 +50,8 @@ describe('notifications in the browser', () => {
     expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
     const banner = page.getByTestId('active-notification');
     await banner.getByText('Welcome to Zefra Harbour').waitFor();
-    // Once it has slid down.
-    await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
+    // Once it has slid down, below the toolbar.
+    await expect.poll(async () => (await banner.boundingBox())?.y).toBe(56);
     await screenshot(page, 'notification-banner');
 
     await banner.getByRole('link').click();

@@ -6,7 +6,7 @@ import { expectAccessible, type KeptFinding, modalsNotDialogs, watchModals } fro
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { openSettings } from './screens';
+import { openSettings, untilSettled } from './screens';
 
 const analyticsSwitches = (file: string): boolean[] => {
   let text = '';
@@ -39,7 +39,7 @@ describe('preferences in the browser', () => {
     await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
     await openSettings(page);
     const list = page.getByTestId('preferences-list');
-    await page.waitForTimeout(400);
+    await untilSettled(list);
     await screenshot(page, 'preferences-modal');
     await expectAccessible(page, 'the preferences modal', KIT_COLOURS);
 
@@ -61,7 +61,7 @@ describe('preferences in the browser', () => {
     await page.getByTestId('preferences-bundles').click();
     const offer = page.getByTestId('co-trail_prompt');
     await offer.waitFor();
-    await page.waitForTimeout(400);
+    await untilSettled(offer);
     await screenshot(page, 'preferences-bundles');
     await expectAccessible(page, 'the bundle preferences', KIT_COLOURS);
     await offer.getByRole('button', { name: 'Cache' }).click();
@@ -80,6 +80,22 @@ describe('preferences in the browser', () => {
     await expect.poll(() => page.getByTestId('preferences-list').count()).toBe(0);
     // The modal, its working dialog and the alert were named dialogs from their first frame on.
     expect(await modalsNotDialogs(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('answers "Check For Content Updates" with the working box, which then goes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
+    await page.getByTestId('navigator-top-scene').getByTestId('collection-scene-co-harbour').waitFor();
+    await openSettings(page);
+    await page.getByTestId('preferences-check-updates').click();
+    const box = page.getByTestId('preferences-working');
+    await box.getByText(/please wait/i).waitFor();
+    await untilSettled(box);
+    await screenshot(page, 'preferences-checking-updates');
+    await expectAccessible(page, 'the working box of the update check', KIT_COLOURS);
+    await box.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByTestId('preferences-list').isVisible()).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

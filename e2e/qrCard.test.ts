@@ -93,3 +93,23 @@ describe('the QR card with an outside address in front of the camera', () => {
     await context.close();
   });
 });
+
+describe("the QR card with a code naming the guide's URL card", () => {
+  const browser = useCodeBrowser('zefraharbour://card/url-ferry-times');
+
+  it('offers the card\'s address with "Open", as for any outside address, and opens nothing by itself', async () => {
+    const { page, context } = await openPhone(browser(), { permissions: ['camera'] });
+    await page.route('**/*.example.org/**', (route) => route.abort());
+    await page.goto(host.url + link('card/qr-trail-posts'));
+    await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
+    await page.getByTestId('qr-card-offer').waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('qr-card-offer-address').textContent()).resolves.toBe(
+      'https://ferries.zefra-harbour.example.org/timetable',
+    );
+    expect(context.pages()).toHaveLength(1);
+    await expect(page.getByTestId('qr-card-scene').count()).resolves.toBe(1);
+    await screenshot(page, 'qr-card-url-card-offer');
+    await expectAccessible(page, 'the QR card offering a URL card');
+    await context.close();
+  });
+});

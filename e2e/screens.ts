@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The testID of the screen on top of the navigator, e.g. "collection-scene-co-harbour". */
@@ -52,4 +52,25 @@ export function inPage<T>(frame: Frame, call: string): Promise<T> {
       }),
     call,
   );
+}
+
+/**
+ * Waits until the element is drawn whole: at full opacity (any fade of it or its ancestors has
+ * ended) and in the same place over two frames (any slide has ended). For a screenshot of it.
+ */
+export async function untilSettled(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate(async (node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        const before = node.getBoundingClientRect();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const after = node.getBoundingClientRect();
+        const still = (['x', 'y', 'width', 'height'] as const).every((key) => before[key] === after[key]);
+        return opacity === 1 && still;
+      }),
+    )
+    .toBe(true);
 }

@@ -58,6 +58,24 @@ describe('the selfie card with a face in front of the camera', () => {
     await context.close();
   });
 
+  it('takes a photo without the frame when the frame image cannot be had', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { permissions: ['camera'] });
+    await page.route('**/selfie-frame.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(session.host.url + link('card/selfie-harbour-frame'));
+    await expect
+      .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+      .toBeGreaterThan(0);
+    await page.getByTestId('selfie-wait').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Take a photo' }).click();
+    await page.getByTestId('selfie-picture').waitFor();
+    await expect(page.getByText('The photo could not be made.').count()).resolves.toBe(0);
+    await screenshot(page, 'selfie-card-picture-without-frame');
+    await expectAccessible(page, 'the selfie picture without its frame');
+    // The missing frame is the browser's own console line, not the app's error.
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+    await context.close();
+  });
+
   it('stops the camera while the app is in the background and shows it live again on return', async () => {
     const { page, context, errors } = await openPhone(session.browser, { permissions: ['camera'] });
     await page.goto(session.host.url + link('card/selfie-harbour-frame'));

@@ -149,6 +149,8 @@ interface DeniedStep {
   ask?: string;
   skip: string;
   answered?: (prompts: Prompts) => boolean;
+  /** The line the step shows once asking cannot change the status. */
+  refused?: string;
 }
 
 const DENIED_STEPS: readonly DeniedStep[] = [
@@ -164,6 +166,7 @@ const DENIED_STEPS: readonly DeniedStep[] = [
     ask: 'Authorize',
     skip: "Don't Authorize",
     answered: (p: Prompts) => p.position === 1 && p.positionDenied === 1,
+    refused: "Location is blocked in this browser's settings for this site.",
   },
   {
     // A browser has no location settings to open: the request changes nothing.
@@ -171,6 +174,7 @@ const DENIED_STEPS: readonly DeniedStep[] = [
     title: 'Location Mode',
     ask: 'Turn On',
     skip: "Don't Turn On",
+    refused: 'This browser cannot change the location mode.',
   },
   {
     // The guide's own texts for this one.
@@ -179,6 +183,7 @@ const DENIED_STEPS: readonly DeniedStep[] = [
     ask: 'Yes, tell me',
     skip: 'Not now',
     answered: (p: Prompts) => p.notifications === 1 && p.notificationAnswers.join() === 'denied',
+    refused: "Notifications are blocked in this browser's settings for this site.",
   },
 ];
 
@@ -230,17 +235,23 @@ describe('the setup of the built-in guide when the browser denies every prompt',
           await go();
         }
 
-        for (const { step, title, ask, skip, answered } of DENIED_STEPS) {
+        for (const { step, title, ask, skip, answered, refused } of DENIED_STEPS) {
           const shown = intro.getByTestId(step);
           await shown.getByRole('heading', { name: title }).waitFor();
           await expect.poll(() => focused(page)).toEqual({ role: 'heading', name: title });
           if (ask) {
             await shown.getByRole('button', { name: ask, exact: true }).click();
             if (answered) await expect.poll(async () => answered(await prompts(page))).toBe(true);
-            // The denial leaves the step as it was, its skip button still there to go on.
+            // The denial leaves the step as it was, its skip button still there to go on, and the
+            // step says in one line that asking cannot change it here; asking again says the same.
             await expect(shown.getByRole('button', { name: ask, exact: true }).isVisible()).resolves.toBe(
               true,
             );
+            if (refused) {
+              await expect.poll(() => shown.getByTestId('status-step-refused').textContent()).toBe(refused);
+              await shown.getByRole('button', { name: ask, exact: true }).click();
+              await expect(shown.getByTestId('status-step-refused').textContent()).resolves.toBe(refused);
+            }
           }
           await expectStepUnclipped(page, step);
           await screenshot(page, `setup-denied-${step.slice('setup-'.length)}-${size}`);

@@ -4,6 +4,7 @@ import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
+import { topScene } from './screens';
 
 /** How many sampled pixels of the scene's canvas differ from its first one: a blank canvas has none. */
 function paintedPixels(page: Page): Promise<number> {
@@ -31,6 +32,26 @@ async function tapAt(page: Page, [x, y, z]: [number, number, number]) {
   await page.mouse.click(
     box.x + box.width * (0.5 + x / (2 * halfWidth)),
     box.y + box.height * (0.5 - y / (2 * halfHeight)),
+  );
+}
+
+/** How many routes the app's navigator holds. */
+function routeCount(page: Page): Promise<number> {
+  return page
+    .getByTestId('navigator-top-scene')
+    .first()
+    .evaluate((top) => top.parentElement?.childElementCount ?? 0);
+}
+
+/** Waits until the page has drawn `count` more frames. */
+function animationFrames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    count,
   );
 }
 
@@ -137,14 +158,24 @@ describe('AR card in the browser', () => {
     await context.close();
   });
 
-  it('a card that requires AR opens its fallback link in desktop Chromium', async () => {
-    const { page, context } = await openPhone(session.browser);
-    await page.goto(session.host.url + link('card/viro-market-sign'));
-    await page
-      .getByTestId('navigator-top-scene')
-      .getByTestId('card-scene-nativejson-market-history')
-      .first()
-      .waitFor({ state: 'attached', timeout: 10_000 });
+  it('a card that requires AR opens its fallback link once, in its place: one Back leads to the collection', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await page.goto(session.host.url);
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-co-gallery').first().click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    await page.getByTestId('navigator-top-scene').getByTestId('cover-viro-market-sign').first().click();
+    await expect.poll(() => topScene(page), { timeout: 10_000 }).toBe('card-scene-nativejson-market-history');
+    // The AR card gave its place to the fallback; the stack stays root, collection, fallback while
+    // the page draws a good many frames more.
+    await expect.poll(() => page.getByTestId('viro-card-viro-market-sign').count()).toBe(0);
+    await animationFrames(page, 90);
+    await expect(routeCount(page)).resolves.toBe(3);
+    await screenshot(page, 'viro-fallback');
+    await expectAccessible(page, 'the fallback of an AR card');
+    await page.getByTestId('navigator-top-scene').getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => topScene(page)).toBe('collection-scene-co-gallery');
+    await expect(routeCount(page)).resolves.toBe(2);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

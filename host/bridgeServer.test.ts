@@ -4,6 +4,18 @@ import { MAX_MESSAGE_BYTES } from '../src/platform/bridge/protocol';
 import type { DeviceHost } from './deviceHost';
 import { connectBridge, nextMessage, rawSocket, startTestHost, tempDataDir } from './test/harness';
 
+/** The status of a request to the app server with this Host header. */
+function statusFor(host: DeviceHost, hostHeader: string, route: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: host.port, path: route, headers: { Host: hostHeader } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      })
+      .on('error', reject);
+  });
+}
+
 describe('bridge', () => {
   let data: ReturnType<typeof tempDataDir>;
   let host: DeviceHost;
@@ -89,6 +101,24 @@ describe('bridge', () => {
     await expect(call).rejects.toThrow(/Message too large \(\d+ bytes, at most 8388608\)/);
     expect(await client.call('KeyValue', 'getAllKeys')).toEqual([]);
     client.close();
+  });
+
+  // The app is opened at 127.0.0.1 or localhost with the host's port; any other name (a rebinding
+  // site's) or port is refused by the app server and the bridge alike.
+  it.each([
+    ['127.0.0.1 with the port', (port: number) => `127.0.0.1:${port}`, true],
+    ['localhost with the port', (port: number) => `localhost:${port}`, true],
+    ['localhost without the port', () => 'localhost', false],
+    ['localhost with another port', (port: number) => `localhost:${port + 1}`, false],
+    ['127.0.0.1 with another port', (port: number) => `127.0.0.1:${port + 1}`, false],
+    ['another name with the port', (port: number) => `rebound.example:${port}`, false],
+  ])('Host %s', async (_what, header, allowed) => {
+    const value = header(host.port);
+    // A file that is not there: answered 404 once the name is accepted, 421 before.
+    expect(await statusFor(host, value, '/no-such-file.txt')).toBe(allowed ? 404 : 421);
+    const socket = rawSocket(host, { Host: value });
+    if (allowed) (await socket).close();
+    else await expect(socket).rejects.toThrow(/403/);
   });
 
   it('lets only the app origin and loopback hosts connect', async () => {

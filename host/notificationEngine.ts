@@ -12,15 +12,14 @@ export interface FiringLogEntry {
   event: string;
   registration: string;
   virtualAppId: string | null;
-  title: string | undefined;
-  body: string | undefined;
-  link: unknown;
   delivered: Delivery;
 }
 
 /** Everything the engine keeps across a restart of the device. */
 export interface EngineState {
   registration: string;
+  /** The app shown (`virtualAppId`) when the rules were registered. */
+  registeredFor: string | null;
   rules: Record<string, NotificationRuleRecord>;
   language: string | null;
   languages: string[];
@@ -35,6 +34,7 @@ export interface EngineState {
 export function emptyEngineState(): EngineState {
   return {
     registration: '',
+    registeredFor: null,
     rules: Object.create(null),
     language: null,
     languages: [],
@@ -114,6 +114,9 @@ interface RuleWatch {
  *   never stamped counts as long ago).
  * - A beacon rule fires only while the app is in use when `notifyWhenActive`, only while it is not
  *   when `notifyWhenInactive`; a firing skipped by those flags is logged as suppressed.
+ * - The log of firings says when, which rule, under which registration and how it was delivered,
+ *   never its texts: what is kept stays small however long a rule's texts are.
+ * - Rules registered while one app was shown do not fire while another is.
  */
 export class NotificationEngine {
   private readonly now: () => number;
@@ -136,9 +139,25 @@ export class NotificationEngine {
 
   register(key: string, rules: Record<string, NotificationRuleRecord>): void {
     this.state.registration = key;
+    this.state.registeredFor = this.state.virtualAppId;
     this.state.rules = rules;
     this.watches.clear();
     this.changed();
+  }
+
+  /** Forgets the rules when they are the ones registered under the key (an app whose services stopped). */
+  unregister(key: string): void {
+    if (this.state.registration !== key) return;
+    this.register('', Object.create(null));
+  }
+
+  /**
+   * Whether the registered rules are the shown app's: with several apps on one device, the rules of
+   * one that is no longer shown never fire under another.
+   */
+  private get rulesOfShownApp(): boolean {
+    const { registeredFor, virtualAppId } = this.state;
+    return registeredFor === null || virtualAppId === null || registeredFor === virtualAppId;
   }
 
   setLanguage(language: string | null, languages: string[]): void {
@@ -234,6 +253,7 @@ export class NotificationEngine {
   }
 
   private *rulesOf(kind: 'geo' | 'ibeacon'): Generator<[string, NotificationRuleRecord]> {
+    if (!this.rulesOfShownApp) return;
     for (const [id, rule] of Object.entries(this.state.rules)) {
       if (!isRecord(rule)) continue;
       const type = rule.type === 'geo' ? 'geo' : 'ibeacon';
@@ -303,9 +323,6 @@ export class NotificationEngine {
       event: String(rule.event ?? ''),
       registration: this.state.registration,
       virtualAppId: this.state.virtualAppId,
-      title: notification.title,
-      body: notification.body,
-      link: notification.link,
       delivered,
     });
     if (this.state.log.length > MAX_LOG_ENTRIES)

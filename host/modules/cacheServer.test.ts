@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { CacheServer, CacheServerResolver, installCacheServerHost } from '../../src/platform/cacheServer';
@@ -40,6 +40,14 @@ function get(
     req.end();
   });
 }
+
+/** The web cache with "/zefraimage" paths fetched from the server's "/image/". */
+const imageCache = (origin: string): CacheServerConfig => ({
+  remoteServer: null,
+  cdn: [{ prefix: '/zefraimage', base: origin + '/image/', stripPrefix: true }],
+  rootDirectory: '/webcache/',
+  cacheDirectory: '/webcache/',
+});
 
 const JPEG = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
 const SECRET = 'top secret contents';
@@ -331,7 +339,8 @@ describe('local cache server', () => {
       const off = client.on('CacheServerProgress', (event) => progress.push(event));
       const paths = ['/zefraimage/sample/castle.jpg', 'zefraimage/none.jpg', '/elsewhere/a.jpg'];
       const result = await client.call('CacheServer', 'cacheFiles', 'job-1', config, paths, true);
-      await new Promise((r) => setTimeout(r, 20));
+      // The events come beside the answer: wait for the last of them.
+      await vi.waitFor(() => expect(progress.at(-1)).toMatchObject({ done: 3 }));
       off();
       expect(result).toEqual({
         mapping: {
@@ -412,12 +421,7 @@ describe('what the cache server fetches', () => {
       .trickle('/image/trickle.jpg', 100, 100)
       .bytes('/image/fits.jpg', JPEG, 'image/jpeg')
       .start();
-    info = await client.call('CacheServer', 'start', {
-      remoteServer: null,
-      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
-      rootDirectory: '/webcache/',
-      cacheDirectory: '/webcache/',
-    });
+    info = await client.call('CacheServer', 'start', imageCache(cdn.origin));
   });
 
   afterAll(async () => {
@@ -448,12 +452,7 @@ describe('what the cache server fetches', () => {
       'CacheServer',
       'cacheFiles',
       'job-1',
-      {
-        remoteServer: null,
-        cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
-        rootDirectory: '/webcache/',
-        cacheDirectory: '/webcache/',
-      },
+      imageCache(cdn.origin),
       ['/zefraimage/trickle.jpg'],
       true,
     );
@@ -495,5 +494,80 @@ describe('the files behind the cache server', () => {
     } finally {
       data.remove();
     }
+  });
+});
+
+describe("a guide's asset sync", () => {
+  let data: { dir: string; remove: () => void };
+  let host: DeviceHost;
+  let client: BridgeClient;
+  let cdn: FixtureServer;
+  let config: CacheServerConfig;
+  const files = Array.from({ length: 5 }, (_, i) => `/zefraimage/big/${i}.jpg`);
+
+  beforeAll(async () => {
+    data = tempDataDir('zefra-cache-sync-');
+    // Room for two of the files; at most four paths a sync; no free space kept back.
+    host = await startTestHost({
+      dataDir: data.dir,
+      modules: [cacheServerModule],
+      buildOverride: {
+        CACHE_SYNC_MAX_PATHS: 4,
+        CACHE_SYNC_MAX_BYTES: 2 * JPEG.length + 100,
+        CACHE_SYNC_RESERVE_BYTES: 1,
+      },
+    });
+    client = await connectBridge(host);
+    cdn = new FixtureServer();
+    for (const file of files) cdn.bytes(file.replace('/zefraimage', '/image'), JPEG, 'image/jpeg');
+    await cdn.start();
+    config = imageCache(cdn.origin);
+  });
+
+  afterAll(async () => {
+    client.close();
+    await host.stop();
+    await cdn.stop();
+    data.remove();
+  });
+
+  const storedFiles = () => {
+    const dir = path.join(data.dir, 'caches', 'webcache', 'zefraimage', 'big');
+    return existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('.')) : [];
+  };
+
+  it('refuses more paths than a sync may ask for before fetching any', async () => {
+    const result = await client.call('CacheServer', 'cacheFiles', 'sync-1', config, files, true);
+    expect(result).toEqual({ mapping: {}, errors: 5, refused: expect.stringMatching(/lists 5 assets/) });
+    expect(cdn.requests).toEqual([]);
+  });
+
+  it('stops once the files together pass the byte ceiling, keeping those that fit', async () => {
+    const result = await client.call('CacheServer', 'cacheFiles', 'sync-2', config, files.slice(0, 4), true);
+    expect(result.refused).toMatch(/take more than/);
+    expect(Object.keys(result.mapping).length).toBeLessThanOrEqual(2);
+    expect(result.errors).toBe(4 - Object.keys(result.mapping).length);
+    expect(storedFiles().length).toBe(Object.keys(result.mapping).length);
+    // A card's own files (not a sync) are not held to the sync's ceilings.
+    const card = await client.call('CacheServer', 'cacheFiles', 'card', config, files.slice(3), false);
+    expect(Object.keys(card.mapping).sort()).toEqual(files.slice(3));
+  });
+
+  it('does not start with less free space than it keeps back', async () => {
+    const store = new CacheStore({
+      syncLimits: { CACHE_SYNC_MAX_PATHS: 10, CACHE_SYNC_MAX_BYTES: 10, CACHE_SYNC_RESERVE_BYTES: 2 ** 60 },
+    });
+    const dir = path.join(data.dir, 'caches', 'other');
+    const resolved: ResolvedConfig = {
+      port: null,
+      remoteServer: null,
+      cdn: [{ prefix: '/zefraimage', base: cdn.origin + '/image/', stripPrefix: true }],
+      rootDir: dir,
+      cacheDir: dir,
+    };
+    const before = cdn.requests.length;
+    const result = await store.cacheFiles(resolved, files.slice(0, 1), true);
+    expect(result.refused).toMatch(/not enough free space/);
+    expect(cdn.requests).toHaveLength(before);
   });
 });

@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CacheFilesResult, CacheServerInfo } from '../../src/platform/cacheServer/protocol';
-import { transferSettings } from '../../src/platform/download/limits';
+import { type CacheSyncLimits, transferSettings } from '../../src/platform/download/limits';
 import type { HostModuleInstaller } from '../deviceHost';
 import { asBoolean, asString, asStringArray } from '../validate';
 import { handleCacheRequest } from './cacheRequests';
 import { CacheStore, type ResolvedConfig, resolveConfig } from './cacheStore';
 import { DeviceFiles } from './fileSystem';
 import { PageInjections } from './pageInjection';
+import { HostPorts } from './redirects';
 import '../../src/platform/cacheServer/protocol';
 
 export interface AssetCacheServerOptions {
@@ -24,8 +25,12 @@ export interface AssetCacheServerOptions {
   maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
+  /** The ceilings of a guide's asset sync. */
+  syncLimits?: CacheSyncLimits;
   /** Scripts written into the HTML pages served (the web view's injected scripts). */
   injections?: PageInjections;
+  /** The host's other ports; with this server's own, where a redirect may lead only from them. */
+  hostPorts?: HostPorts;
 }
 
 /** The origin with "localhost" in place of "127.0.0.1", the other form the app may be opened under. */
@@ -56,7 +61,10 @@ export class AssetCacheServer {
       fetchDeadlineMs: options.fetchDeadlineMs,
       maxFileBytes: options.maxFileBytes,
       concurrency: options.concurrency,
+      syncLimits: options.syncLimits,
+      ownPorts: () => options.hostPorts?.ports() ?? new Set([this.listenPort]),
     });
+    options.hostPorts?.add(() => this.listenPort);
     this.injections = options.injections;
   }
 
@@ -175,8 +183,10 @@ export const cacheServerModule: HostModuleInstaller = (bridge, context) => {
     cachesDir: DeviceFiles.of(context).caches,
     appOrigin: context.appOrigin,
     injections: PageInjections.of(context),
+    hostPorts: HostPorts.of(context),
     fetchDeadlineMs: settings.CACHE_FETCH_DEADLINE_MS,
     maxFileBytes: settings.CACHE_FETCH_MAX_BYTES,
+    syncLimits: settings,
   });
   context.onStop(() => server.stop());
   bridge.register('CacheServer', {

@@ -10,10 +10,17 @@ import {
   prefixSegments,
 } from '../../src/platform/cacheServer/assetPath';
 import type { CacheFilesResult, CdnConfiguration } from '../../src/platform/cacheServer/protocol';
-import { DEFAULT_TRANSFER_SETTINGS } from '../../src/platform/download/limits';
+import {
+  type CacheSyncLimits,
+  cacheSyncBudget,
+  cacheSyncOverBudget,
+  cacheSyncRefusal,
+  DEFAULT_TRANSFER_SETTINGS,
+} from '../../src/platform/download/limits';
 import { resolveInside } from '../staticFiles';
 import { ArgumentError, asBoolean, asNumber, asRecord, asString } from '../validate';
 import { tempNameFor } from './fileSystem';
+import { fetchFollowing } from './redirects';
 import { announcedLength, TransferWatch } from './transfer';
 
 /** A checked configuration with its directories resolved. */
@@ -105,6 +112,36 @@ export interface CacheStoreOptions {
   maxFileBytes?: number;
   /** How many paths `cacheFiles` fetches at once. */
   concurrency?: number;
+  /** The host's own ports, where a redirect may lead only from them. */
+  ownPorts?: () => ReadonlySet<number>;
+  /** The ceilings of a tolerant `cacheFiles` (a guide's asset sync): paths, bytes, free space left. */
+  syncLimits?: CacheSyncLimits;
+}
+
+/** The bytes one sync may still fetch, across all its files; once passed, every later count fails. */
+class ByteBudget {
+  private left: number;
+  spent = false;
+
+  constructor(readonly limit: number) {
+    this.left = limit;
+  }
+
+  /** Counts bytes that arrived (or a length announced before they do); throws once past the budget. */
+  take(bytes: number, announcedOnly = false): void {
+    if (!this.spent && bytes <= this.left) {
+      if (!announcedOnly) this.left -= bytes;
+      return;
+    }
+    this.spent = true;
+    throw new Error(cacheSyncOverBudget(this.limit));
+  }
+}
+
+/** The bytes free for this process in the file system of `dir`. */
+async function freeBytes(dir: string): Promise<number> {
+  const stats = await fs.statfs(dir);
+  return stats.bavail * stats.bsize;
 }
 
 /**
@@ -117,8 +154,12 @@ export class CacheStore {
   private readonly fetchDeadlineMs: number;
   private readonly maxFileBytes: number;
   private readonly concurrency: number;
+  private readonly ownPorts: () => ReadonlySet<number>;
+  private readonly syncLimits: CacheSyncLimits;
 
   constructor(options: CacheStoreOptions = {}) {
+    this.syncLimits = options.syncLimits ?? DEFAULT_TRANSFER_SETTINGS;
+    this.ownPorts = options.ownPorts ?? (() => new Set());
     this.fetchTimeoutMs = options.fetchTimeoutMs ?? 20000;
     this.fetchDeadlineMs = options.fetchDeadlineMs ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_DEADLINE_MS;
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_TRANSFER_SETTINGS.CACHE_FETCH_MAX_BYTES;
@@ -129,6 +170,10 @@ export class CacheStore {
    * Makes every path local: stored files are taken as they are, the others are fetched. Calls
    * `onProgress` after each path. With `tolerant`, failed paths are counted; otherwise the first
    * failure fails the call.
+   *
+   * A tolerant call (a guide's asset sync) keeps to the sync ceilings: it does not start with more
+   * paths than allowed or too little free space, and stops once its files together would take more
+   * bytes than the ceiling (or than leave the free-space reserve); it then says why in `refused`.
    */
   async cacheFiles(
     config: ResolvedConfig,
@@ -136,16 +181,24 @@ export class CacheStore {
     tolerant: boolean,
     onProgress: (done: number, total: number) => void = () => {},
   ): Promise<CacheFilesResult> {
+    let budget: ByteBudget | undefined;
+    if (tolerant) {
+      await fs.mkdir(config.cacheDir, { recursive: true });
+      const free = await freeBytes(config.cacheDir);
+      const refused = cacheSyncRefusal(paths.length, free, this.syncLimits);
+      if (refused !== null) return { mapping: {}, errors: paths.length, refused };
+      budget = new ByteBudget(cacheSyncBudget(free, this.syncLimits));
+    }
     const mapping: Record<string, string> = {};
     let errors = 0;
     let done = 0;
     let failure: unknown = null;
     let next = 0;
     const worker = async () => {
-      while (failure === null && next < paths.length) {
+      while (failure === null && !budget?.spent && next < paths.length) {
         const assetPath = paths[next++] as string;
         try {
-          mapping[assetPath] = await this.localFile(config, assetPath);
+          mapping[assetPath] = await this.localFile(config, assetPath, budget);
         } catch (error) {
           if (!tolerant) {
             failure ??= error;
@@ -158,11 +211,14 @@ export class CacheStore {
     };
     await Promise.all(Array.from({ length: Math.min(this.concurrency, paths.length) }, worker));
     if (failure !== null) throw failure;
+    if (budget?.spent) {
+      return { mapping, errors: errors + paths.length - done, refused: cacheSyncOverBudget(budget.limit) };
+    }
     return { mapping, errors };
   }
 
-  /** The stored file of an asset path, fetched first when needed. */
-  private async localFile(config: ResolvedConfig, assetPath: string): Promise<string> {
+  /** The stored file of an asset path, fetched first when needed (within the sync's budget, if any). */
+  private async localFile(config: ResolvedConfig, assetPath: string, budget?: ByteBudget): Promise<string> {
     const segments = assetPathSegments(assetPath);
     if (!segments) throw new Error(`Not an asset path the cache server can serve: ${assetPath}`);
     const found = await this.findStored(config, segments);
@@ -173,7 +229,7 @@ export class CacheStore {
     );
     if (!match) throw new Error(`No content-delivery server for ${assetPath}`);
     const file = fileBelow(config.cacheDir, segments);
-    await this.fetchOnce(config, match, file);
+    await this.fetchOnce(config, match, file, budget);
     return file;
   }
 
@@ -218,10 +274,15 @@ export class CacheStore {
    * One fetch per file at a time; later askers wait for the one in flight, and fail with it: a fetch
    * ends by its deadline at the latest, so no asker waits longer.
    */
-  private fetchOnce(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
+  private fetchOnce(
+    config: ResolvedConfig,
+    match: PrefixMatch,
+    file: string,
+    budget?: ByteBudget,
+  ): Promise<void> {
     let pending = this.inflight.get(file);
     if (!pending) {
-      pending = this.fetchInto(config, match, file).finally(() => this.inflight.delete(file));
+      pending = this.fetchInto(config, match, file, budget).finally(() => this.inflight.delete(file));
       this.inflight.set(file, pending);
     }
     return pending;
@@ -231,7 +292,12 @@ export class CacheStore {
    * Fetches the first remote address that has the path and stores it; UpstreamMissing if none has.
    * Each answer is cut off past the file cap, and all of them together past the deadline.
    */
-  private async fetchInto(config: ResolvedConfig, match: PrefixMatch, file: string): Promise<void> {
+  private async fetchInto(
+    config: ResolvedConfig,
+    match: PrefixMatch,
+    file: string,
+    budget?: ByteBudget,
+  ): Promise<void> {
     const deadline = Date.now() + this.fetchDeadlineMs;
     for (const address of remoteAddresses(config, match)) {
       const watch = new TransferWatch({
@@ -240,7 +306,7 @@ export class CacheStore {
         stallMs: this.fetchTimeoutMs,
       });
       try {
-        const response = await fetch(address, { signal: watch.signal });
+        const response = await fetchFollowing(address, { signal: watch.signal }, this.ownPorts);
         if (response.status === 404 || response.status === 410) {
           await response.body?.cancel();
           continue;
@@ -249,11 +315,14 @@ export class CacheStore {
           await response.body?.cancel();
           throw new Error(`${address} answered ${response.status}`);
         }
-        watch.announce(announcedLength(response));
+        const announced = announcedLength(response);
+        watch.announce(announced);
+        if (announced !== null) budget?.take(announced, true);
         const counted = new Transform({
           transform: (chunk: Buffer, _enc, callback) => {
             try {
               watch.count(chunk.length);
+              budget?.take(chunk.length);
             } catch (error) {
               callback(error as Error);
               return;

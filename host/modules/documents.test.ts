@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FixtureServer } from '../../e2e/fixtures/server';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MAX_FRAME_PAYLOAD_BYTES, MAX_MESSAGE_BYTES } from '../../src/platform/bridge/protocol';
-import type { Documents } from '../../src/platform/documents';
+import { type Documents, textParts, WRITE_PART_UNITS } from '../../src/platform/documents';
 import { BridgeDocuments } from '../../src/platform/documents/browser';
 import { MemoryDocuments } from '../../src/platform/documents/memory';
 import { MemoryFileSystem } from '../../src/platform/fs/memory';
@@ -58,6 +58,32 @@ async function expectMarkLeftOut(
     expect(JSON.parse(copy)).toEqual({ id: 'marked', data: { ...JSON.parse(text), added: 1 } });
   }
 }
+
+/**
+ * A text beyond one message, with a pair of UTF-16 halves across the end of the first part and text
+ * that is not ASCII: the file holds it whole, and replaces what was there only once all of it arrived.
+ */
+const written = `${'a'.repeat(WRITE_PART_UNITS - 1)}😀${'é'.repeat(MAX_MESSAGE_BYTES / 2)}☕`;
+
+async function expectWrittenWhole(documents: Documents, file: string, readFile: () => Uint8Array) {
+  await documents.writeText(file, 'before');
+  await documents.writeText(file, written);
+  expect(Buffer.from(readFile()).toString('utf8')).toBe(written);
+  expect(await documents.readText(file)).toBe(written);
+}
+
+describe('text parts', () => {
+  it.each([
+    ['an empty text', '', []],
+    ['a text within one part', 'abc', [3]],
+    ['a text of exactly one part', 'a'.repeat(WRITE_PART_UNITS), [WRITE_PART_UNITS]],
+    ['a pair across the end of a part', written.slice(0, WRITE_PART_UNITS + 2), [WRITE_PART_UNITS - 1, 3]],
+  ])('cuts %s', (_what, text, lengths) => {
+    const parts = [...textParts(text)];
+    expect(parts.map((p) => p.length)).toEqual(lengths);
+    expect(parts.join('')).toBe(text);
+  });
+});
 
 describe('documents over the bridge', () => {
   let content: FixtureServer;
@@ -190,6 +216,31 @@ describe('documents over the bridge', () => {
     await expect(documents.readText(huge)).rejects.toThrow(/larger than/);
   });
 
+  it('writes a text beyond one message in parts and puts it in place whole', async () => {
+    await expectWrittenWhole(documents, file(), () => readFileSync(file()));
+    expect(names()).toEqual(['big.cache']);
+  });
+
+  it('refuses a written text beyond the ceiling, outside the data directory or in no directory', async () => {
+    await documents.writeText(file(), 'kept');
+    await expect(documents.writeText(file(), 'x'.repeat(LIMIT + 128 * 1024 + 1))).rejects.toThrow(
+      /larger than/,
+    );
+    await expect(documents.writeText('/etc/zefra.cache', 'x')).rejects.toThrow(/outside/);
+    await expect(documents.writeText(path.join(dir, 'none', 'x.cache'), 'x')).rejects.toThrow(
+      /No such file or directory/,
+    );
+    expect(names()).toEqual(['big.cache']);
+    expect(readFileSync(file(), 'utf8')).toBe('kept');
+    // Only copies the app started take more text.
+    const fetched = await documents.fetchText(`${content.origin}/empty-object.json`, {
+      copyTo: { file: file(), prefix: '' },
+    });
+    await expect(client.call('Documents', 'appendCopy', fetched.copy as string, 'x')).rejects.toThrow(
+      /No such copy/,
+    );
+  });
+
   it('drops the copy of a fetch whose app goes away half-way', async () => {
     const pending = documents.fetchText(`${content.origin}/big.json`, {
       copyTo: { file: file(), prefix: '' },
@@ -221,5 +272,14 @@ describe('in-memory documents', () => {
     const fs = new MemoryFileSystem();
     const file = `${fs.cachesDirectoryPath}/marked.cache`;
     await expectMarkLeftOut(new MemoryDocuments(http, fs), url, file, bytes, () => fs.readBytes(file));
+  });
+
+  it('writes a text beyond one message whole', async () => {
+    const fs = new MemoryFileSystem();
+    const file = `${fs.cachesDirectoryPath}/written.cache`;
+    await expectWrittenWhole(new MemoryDocuments(new MemoryHttpClient(), fs), file, () => fs.readBytes(file));
+    await expect(
+      new MemoryDocuments(new MemoryHttpClient(), fs).writeText(`${fs.cachesDirectoryPath}/none/x`, 'x'),
+    ).rejects.toThrow(/No such directory/);
   });
 });

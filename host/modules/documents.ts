@@ -11,6 +11,8 @@ import type { HostContext } from '../deviceHost';
 import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import { DeviceFiles, fileError, sweepLeftovers, tempNameFor } from './fileSystem';
 import { causeText, checkHttpUrl } from './http';
+import { fetchFollowing, HostPorts } from './redirects';
+import { announcedLength, type TransferCutOff, TransferWatch } from './transfer';
 import '../../src/platform/documents/protocol';
 
 /** How long an unfinished copy waits for the app to keep or drop it. */
@@ -20,6 +22,8 @@ interface Copy {
   temp: string;
   file: string;
   timer: ReturnType<typeof setTimeout>;
+  /** For a copy the app fills (`openCopy`): the bytes written so far; absent for a fetched one. */
+  written?: number;
 }
 
 interface CheckedFetch {
@@ -103,16 +107,6 @@ class ByteOrderMark {
   }
 }
 
-/** A failure that ends a fetch, with the kind the app sees. */
-class FetchFailure extends Error {
-  constructor(
-    readonly kind: 'timeout' | 'network' | 'tooLarge',
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Longest a document's fetch may take overall, time spent waiting on the app included. */
 export const DOCUMENT_DEADLINE_MS = 5 * 60_000;
 
@@ -124,6 +118,7 @@ export function documentsModule(
   files: DeviceFiles,
   maxBytes = MAX_DOCUMENT_BYTES,
   deadlineMs = DOCUMENT_DEADLINE_MS,
+  ownPorts: () => ReadonlySet<number> = () => new Set(),
 ) {
   const maxFileBytes = maxBytes + (MAX_TEXT_FILE_BYTES - MAX_DOCUMENT_BYTES);
   const copies = new Map<string, Copy>();
@@ -136,17 +131,22 @@ export function documentsModule(
     await fs.rm(copy.temp, { force: true });
   };
 
+  /** Registers a copy until it is kept, dropped or too old; its token. */
+  const register = (temp: string, file: string, written?: number): string => {
+    const token = randomBytes(12).toString('hex');
+    const timer = setTimeout(() => void forget(token), COPY_LIFETIME_MS).unref();
+    copies.set(token, { temp, file, timer, ...(written === undefined ? {} : { written }) });
+    return token;
+  };
+
   const fetchText = (request: CheckedFetch): TextParts<DocumentReplyNative> => {
     let reply: DocumentReplyNative | null = null;
     let copyError: string | undefined;
 
     async function* body(): AsyncGenerator<Uint8Array> {
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const idle = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), request.idleTimeoutMs);
-      };
+      // Nothing arriving for the idle time, or the whole past its deadline however steadily bytes
+      // arrive, ends the fetch; time spent waiting on the app is not the server's.
+      const watch = new TransferWatch({ maxBytes, deadlineMs, stallMs: request.idleTimeoutMs });
       let handle: FileHandle | null = null;
       let temp: string | null = null;
       let complete = false;
@@ -157,19 +157,13 @@ export function documentsModule(
         if (temp) await fs.rm(temp, { force: true });
         temp = null;
       };
-      // However steadily bytes arrive, the whole fetch ends by its deadline.
-      let late = false;
-      const deadline = setTimeout(() => {
-        late = true;
-        controller.abort();
-      }, deadlineMs);
       try {
-        idle();
-        const response = await fetch(request.url, { signal: controller.signal });
-        const declared = Number(response.headers.get('content-length'));
-        if (Number.isFinite(declared) && declared > maxBytes) {
+        const response = await fetchFollowing(request.url, { signal: watch.signal }, ownPorts);
+        try {
+          watch.announce(announcedLength(response));
+        } catch (error) {
           await response.body?.cancel().catch(() => {});
-          throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+          throw error;
         }
         const success = response.status >= 200 && response.status <= 299;
         if (success && request.copyTo) {
@@ -182,7 +176,6 @@ export function documentsModule(
             await dropTemp();
           }
         }
-        let total = 0;
         const mark = new ByteOrderMark();
         const writeCopy = async (bytes: Uint8Array) => {
           if (!handle || bytes.byteLength === 0) return;
@@ -198,13 +191,11 @@ export function documentsModule(
           const next = await reader?.read();
           if (!next || next.done) break;
           const chunk = next.value;
-          total += chunk.byteLength;
-          if (total > maxBytes) throw new FetchFailure('tooLarge', `Answer is larger than ${maxBytes} bytes`);
+          watch.count(chunk.byteLength);
           await writeCopy(mark.strip(chunk));
-          // Time spent waiting on the app is not the server's.
-          clearTimeout(timer);
+          watch.pause();
           yield chunk;
-          idle();
+          watch.resume();
         }
         await writeCopy(mark.rest());
         reader = null;
@@ -212,13 +203,7 @@ export function documentsModule(
         if (handle && temp && request.copyTo) {
           await (handle as FileHandle).close();
           handle = null;
-          copy = randomBytes(12).toString('hex');
-          const kept = temp;
-          copies.set(copy, {
-            temp: kept,
-            file: request.copyTo.file,
-            timer: setTimeout(() => void forget(copy as string), COPY_LIFETIME_MS).unref(),
-          });
+          copy = register(temp, request.copyTo.file);
           temp = null;
         }
         reply = {
@@ -232,33 +217,34 @@ export function documentsModule(
         };
         complete = true;
       } catch (error) {
-        if (error instanceof FetchFailure) reply = { ok: false, kind: error.kind, message: error.message };
-        else if (late)
-          reply = { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
-        else if (controller.signal.aborted) {
-          reply = {
-            ok: false,
-            kind: 'timeout',
-            message: `Nothing arrived for ${request.idleTimeoutMs} ms`,
-          };
-        } else {
-          reply = {
+        reply = failedReply(watch.cut, error);
+      } finally {
+        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
+        if (!complete) {
+          await reader?.cancel().catch(() => {});
+          await dropTemp();
+        }
+        watch.end();
+      }
+    }
+
+    /** What the app is told of a fetch that failed, by the limit it passed or else the cause. */
+    const failedReply = (cut: TransferCutOff | null, error: unknown): DocumentReplyNative => {
+      switch (cut?.reason) {
+        case 'tooLarge':
+          return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
+        case 'deadline':
+          return { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
+        case 'stalled':
+          return { ok: false, kind: 'timeout', message: `Nothing arrived for ${request.idleTimeoutMs} ms` };
+        default:
+          return {
             ok: false,
             kind: 'network',
             message: `Request failed (${causeText(error)}): ${request.url.href}`,
           };
-        }
-      } finally {
-        clearTimeout(timer);
-        clearTimeout(deadline);
-        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
-        if (!complete) {
-          await reader?.cancel().catch(() => {});
-          controller.abort();
-          await dropTemp();
-        }
       }
-    }
+    };
 
     return new TextParts(body(), () => {
       if (!reply) throw new Error('The fetch did not finish');
@@ -286,6 +272,35 @@ export function documentsModule(
         await fs.rename(copy.temp, copy.file);
       } catch (error) {
         await fs.rm(copy.temp, { force: true });
+        throw fileError(error, copy.file);
+      }
+    },
+
+    openCopy: async (value) => {
+      const file = files.resolveBelowRoot(asString(value, 'file'));
+      const temp = tempNameFor(file, 'part');
+      try {
+        await fs.writeFile(temp, '', { flag: 'wx' });
+      } catch (error) {
+        throw fileError(error, path.dirname(file));
+      }
+      return register(temp, file, 0);
+    },
+
+    appendCopy: async (token, value) => {
+      const id = asString(token, 'copy');
+      const text = asString(value, 'text');
+      const copy = copies.get(id);
+      if (copy?.written === undefined) throw new Error(`No such copy: ${id}`);
+      copy.written += Buffer.byteLength(text);
+      if (copy.written > maxFileBytes) {
+        await forget(id);
+        throw new Error(`File is larger than ${maxFileBytes} bytes: ${copy.file}`);
+      }
+      try {
+        await fs.appendFile(copy.temp, text);
+      } catch (error) {
+        await forget(id);
         throw fileError(error, copy.file);
       }
     },
@@ -325,7 +340,10 @@ export const installDocuments = (bridge: BridgeServer, context: HostContext): vo
   for (const entry of readdirSync(files.caches, { withFileTypes: true })) {
     if (entry.isDirectory()) sweepLeftovers(path.join(files.caches, entry.name));
   }
-  const { impl, dropAll } = documentsModule(files);
+  const ports = HostPorts.of(context);
+  const { impl, dropAll } = documentsModule(files, MAX_DOCUMENT_BYTES, DOCUMENT_DEADLINE_MS, () =>
+    ports.ports(),
+  );
   bridge.register('Documents', impl);
   context.onStop(dropAll);
 };

@@ -13,6 +13,7 @@ import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { DownloadJobs, downloadsModule, installDownloads as installDownloadsModule } from './downloads';
 import { DeviceFiles, installFileSystem } from './fileSystem';
+import { HostPorts } from './redirects';
 
 const BODY = pseudoRandomBytes(1024 * 1024, 11);
 /** The ceiling of a download whose size is not announced, in the host of these tests. */
@@ -50,7 +51,8 @@ beforeAll(async () => {
     modules: [
       installFileSystem,
       (bridge, context) => {
-        const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, {
+        const ports = HostPorts.of(context);
+        const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, () => ports.ports(), {
           stallMs: 1500,
           deadlineMs: 2500,
           maxBytes: MAX_BYTES,

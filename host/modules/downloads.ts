@@ -14,6 +14,7 @@ import { ArgumentError, asNumber, asString } from '../validate';
 import '../../src/platform/download/protocol';
 import { DeviceFiles, fileError, tempNameFor } from './fileSystem';
 import { checkHttpUrl } from './http';
+import { fetchFollowing, HostPorts, RedirectRefused } from './redirects';
 import { announcedLength, TransferWatch } from './transfer';
 
 /** A download that receives nothing for this long fails. */
@@ -53,6 +54,8 @@ export class DownloadJobs {
   constructor(
     private readonly files: DeviceFiles,
     private readonly emit: Emit,
+    /** The host's own ports, where a redirect may lead only from them. */
+    private readonly ownPorts: () => ReadonlySet<number>,
     private readonly limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS,
   ) {}
 
@@ -134,7 +137,7 @@ export class DownloadJobs {
       await fs.mkdir(path.dirname(target), { recursive: true }).catch((e) => {
         throw fileError(e, appPath);
       });
-      const response = await fetch(url, { signal: watch.signal });
+      const response = await fetchFollowing(url, { signal: watch.signal }, this.ownPorts);
       if (!response.ok) {
         await response.body?.cancel().catch(() => {});
         throw new Error(`Download failed with status ${response.status} ${response.statusText}`.trim());
@@ -180,6 +183,7 @@ export class DownloadJobs {
       else if (watch.cut?.reason === 'tooLarge')
         message = downloadTooLargeMessage(maxBytes, watch.cut.announced);
       else if (watch.cut) message = `Download ${watch.cut.message}`;
+      else if (error instanceof RedirectRefused) message = `Download failed: ${error.message}`;
       else message = describeFailure(error, appPath);
       return { ok: false, jobId, error: message, stopped: job.stopped };
     } finally {
@@ -222,7 +226,8 @@ export function downloadsModule(jobs: DownloadJobs): ModuleImpl<'Downloads'> {
 
 export const installDownloads = (bridge: BridgeServer, context: HostContext): void => {
   const settings = transferSettings(context.buildOverride);
-  const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, {
+  const ports = HostPorts.of(context);
+  const jobs = new DownloadJobs(DeviceFiles.of(context), context.emit, () => ports.ports(), {
     stallMs: DOWNLOAD_STALL_MS,
     deadlineMs: settings.DOWNLOAD_DEADLINE_MS,
     maxBytes: settings.DOWNLOAD_MAX_BYTES,

@@ -7,6 +7,7 @@ import { MemoryHttpClient } from '../../src/platform/http/memory';
 import type { DeviceHost } from '../deviceHost';
 import { connectBridge, startTestHost, tempDataDir } from '../test/harness';
 import { httpModule } from './http';
+import { HostPorts } from './redirects';
 
 const CAP = 64 * 1024;
 
@@ -54,7 +55,13 @@ beforeAll(async () => {
   // A small answer cap, so that the cap is tested without a large answer.
   host = await startTestHost({
     dataDir: data.dir,
-    modules: [(bridge) => bridge.register('Http', httpModule(CAP))],
+    modules: [
+      (bridge, context) =>
+        bridge.register(
+          'Http',
+          httpModule(() => HostPorts.of(context).ports(), CAP),
+        ),
+    ],
   });
   client = await connectBridge(host);
   http = new BridgeHttpClient(client);

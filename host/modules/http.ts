@@ -1,8 +1,10 @@
 import { DEFAULT_TIMEOUT_MS, MAX_RESPONSE_BYTES, MAX_TIMEOUT_MS } from '../../src/platform/http';
 import type { HttpReplyNative, HttpRequestNative } from '../../src/platform/http/protocol';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
-import { ArgumentError, asNumber, asOptionalString, asRecord, asString } from '../validate';
+import type { HostContext } from '../deviceHost';
+import { ArgumentError, asBoolean, asNumber, asOptionalString, asRecord, asString } from '../validate';
 import '../../src/platform/http/protocol';
+import { fetchFollowing, HostPorts, RedirectRefused } from './redirects';
 
 /** An http or https address, or an error naming what is wrong with it. */
 export function checkHttpUrl(value: string): URL {
@@ -36,7 +38,18 @@ function asRequest(value: unknown): HttpRequestNative {
   if (timeoutMs <= 0 || timeoutMs > MAX_TIMEOUT_MS) {
     throw new ArgumentError(`timeoutMs must be above 0 and at most ${MAX_TIMEOUT_MS}`);
   }
-  return { method, url: asString(r.url, 'url'), headers, ...(body === undefined ? {} : { body }), timeoutMs };
+  const followRedirects =
+    r.followRedirects === undefined || r.followRedirects === null
+      ? true
+      : asBoolean(r.followRedirects, 'followRedirects');
+  return {
+    method,
+    url: asString(r.url, 'url'),
+    headers,
+    ...(body === undefined ? {} : { body }),
+    timeoutMs,
+    followRedirects,
+  };
 }
 
 class TooLarge extends Error {}
@@ -71,9 +84,14 @@ export function causeText(error: unknown): string {
   return cause?.code ?? cause?.message ?? (error instanceof Error ? error.message : String(error));
 }
 
-/** Performs one request; never throws for what the server or network does, only for bad arguments. */
+/**
+ * Performs one request; never throws for what the server or network does, only for bad arguments.
+ * Redirects are followed by `fetchFollowing`'s rules (`ownPorts`: the host's own); a refused hop is
+ * a network failure.
+ */
 export async function performRequest(
   request: HttpRequestNative,
+  ownPorts: () => ReadonlySet<number>,
   maxBytes = MAX_RESPONSE_BYTES,
 ): Promise<HttpReplyNative> {
   const url = checkHttpUrl(request.url);
@@ -85,12 +103,16 @@ export async function performRequest(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, {
+    const init: RequestInit = {
       method: request.method,
       headers: request.headers ?? {},
       ...(request.body === undefined ? {} : { body: request.body }),
       signal: controller.signal,
-    });
+    };
+    const response =
+      request.followRedirects === false
+        ? await fetch(url, { ...init, redirect: 'manual' })
+        : await fetchFollowing(url, init, ownPorts);
     const body = await readCapped(response, maxBytes);
     return {
       ok: true,
@@ -105,13 +127,17 @@ export async function performRequest(
     if (error instanceof TooLarge) {
       return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
     }
+    if (error instanceof RedirectRefused) return { ok: false, kind: 'network', message: error.message };
     return { ok: false, kind: 'network', message: `Request failed (${causeText(error)}): ${request.url}` };
   } finally {
     clearTimeout(timer);
   }
 }
 
-export function httpModule(maxBytes = MAX_RESPONSE_BYTES): ModuleImpl<'Http'> {
+export function httpModule(
+  ownPorts: () => ReadonlySet<number>,
+  maxBytes = MAX_RESPONSE_BYTES,
+): ModuleImpl<'Http'> {
   return {
     request: async (value) => {
       const request = asRequest(value);
@@ -120,11 +146,15 @@ export function httpModule(maxBytes = MAX_RESPONSE_BYTES): ModuleImpl<'Http'> {
       } catch (error) {
         return { ok: false, kind: 'url', message: (error as Error).message };
       }
-      return performRequest(request, maxBytes);
+      return performRequest(request, ownPorts, maxBytes);
     },
   };
 }
 
-export const installHttp = (bridge: BridgeServer): void => {
-  bridge.register('Http', httpModule());
+export const installHttp = (bridge: BridgeServer, context: HostContext): void => {
+  const ports = HostPorts.of(context);
+  bridge.register(
+    'Http',
+    httpModule(() => ports.ports()),
+  );
 };

@@ -81,7 +81,7 @@ function storeOver(db: KeyValueDatabase): KeyValueStore {
 }
 
 describe('key-value store limits', () => {
-  const limits = { entryBytes: 1000, totalBytes: 3500 };
+  const limits = { entryBytes: 1000, totalBytes: 3500, entries: 4 };
   const stores: [string, () => { store: KeyValueStore; reopen?: () => KeyValueStore }][] = [
     [
       'the device host',
@@ -136,6 +136,36 @@ describe('key-value store limits', () => {
       await later.removeItem('zefra:2');
       await later.multiSet(full);
       expect((await later.getAllKeys()).sort()).toEqual(['zefra:1', 'zefra:3', 'zefra:4']);
+    },
+  );
+
+  it.each(stores)(
+    '%s counts its entries: tiny ones past the count are refused whole, overwrites and removals count',
+    async (_what, make) => {
+      const { store, reopen } = make();
+      await store.multiSet([
+        ['zefra:a', '1'],
+        ['zefra:b', '2'],
+        ['zefra:c', '3'],
+      ]);
+      const tooMany = [
+        ['zefra:d', '4'],
+        ['zefra:e', '5'],
+      ] as [string, string][];
+      await expect(store.multiSet(tooMany)).rejects.toThrow(
+        /^Storage quota exceeded: the store would hold 5 entries, at most 4$/,
+      );
+      const later = reopen?.() ?? store;
+      // The count is taken again from what is stored; the same key twice is one entry.
+      await later.multiSet([
+        ['zefra:a', 'one'],
+        ['zefra:d', '4'],
+        ['zefra:d', 'four'],
+      ]);
+      await expect(later.setItem('zefra:e', '5')).rejects.toThrow(/5 entries, at most 4/);
+      await later.multiRemove(['zefra:b', 'zefra:none']);
+      await later.setItem('zefra:e', '5');
+      expect((await later.getAllKeys()).sort()).toEqual(['zefra:a', 'zefra:c', 'zefra:d', 'zefra:e']);
     },
   );
 });

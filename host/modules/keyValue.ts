@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
-import { checkWrite, KEY_VALUE_LIMITS, type KeyValueLimits } from '../../src/platform/kv/limits';
+import {
+  checkWrite,
+  KEY_VALUE_LIMITS,
+  type KeyValueLimits,
+  type KeyValueSize,
+} from '../../src/platform/kv/limits';
 import type { ModuleImpl } from '../bridgeServer';
 import { asStringArray, asStringPairs } from '../validate';
 import '../../src/platform/kv/protocol';
@@ -18,8 +23,8 @@ export class KeyValueDatabase {
   private readonly setStmt: Database.Statement<[string, string]>;
   private readonly keysStmt: Database.Statement<[], { key: string }>;
   private readonly sizeStmt: Database.Statement<[string], { size: number }>;
-  /** Bytes of every key and value, kept along with the writes. */
-  private totalBytes: number;
+  /** Bytes of every key and value, and the count of entries, kept along with the writes. */
+  private size: KeyValueSize;
   readonly setMany: (pairs: [string, string][]) => void;
   readonly removeMany: (keys: string[]) => void;
 
@@ -42,26 +47,35 @@ export class KeyValueDatabase {
     );
     this.keysStmt = this.db.prepare('SELECT key FROM kv ORDER BY key');
     this.sizeStmt = this.db.prepare(`SELECT ${ENTRY_BYTES} AS size FROM kv WHERE key = ?`);
-    this.totalBytes =
-      this.db.prepare<[], { total: number }>(`SELECT COALESCE(SUM(${ENTRY_BYTES}), 0) AS total FROM kv`).get()
-        ?.total ?? 0;
-    const sizeOf = (key: string) => this.sizeStmt.get(key)?.size ?? 0;
+    const stored = this.db
+      .prepare<[], { bytes: number; entries: number }>(
+        `SELECT COALESCE(SUM(${ENTRY_BYTES}), 0) AS bytes, COUNT(*) AS entries FROM kv`,
+      )
+      .get();
+    this.size = { bytes: stored?.bytes ?? 0, entries: stored?.entries ?? 0 };
+    const sizeOf = (key: string) => this.sizeStmt.get(key)?.size ?? null;
     const setAll = this.db.transaction((pairs: [string, string][]) => {
       for (const [k, v] of pairs) this.setStmt.run(k, v);
     });
     this.setMany = (pairs) => {
       // Checked before the transaction: a refused write touches nothing.
-      const total = checkWrite(pairs, this.totalBytes, sizeOf, this.limits, Buffer.byteLength);
+      const size = checkWrite(pairs, this.size, sizeOf, this.limits, Buffer.byteLength);
       setAll(pairs);
-      this.totalBytes = total;
+      this.size = size;
     };
     const removeAll = this.db.transaction((keys: string[]) => {
-      let freed = 0;
-      for (const k of keys) freed += removeStmt.get(k)?.size ?? 0;
+      const freed = { bytes: 0, entries: 0 };
+      for (const k of keys) {
+        const removed = removeStmt.get(k);
+        if (!removed) continue;
+        freed.bytes += removed.size;
+        freed.entries += 1;
+      }
       return freed;
     });
     this.removeMany = (keys) => {
-      this.totalBytes -= removeAll(keys);
+      const freed = removeAll(keys);
+      this.size = { bytes: this.size.bytes - freed.bytes, entries: this.size.entries - freed.entries };
     };
   }
 

@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../src/platform/bridge/client';
 import { MemoryNativeNotifications } from '../../src/platform/notifications/memory';
 import { type ActiveNotificationEvent, NOTIFICATION_LIMITS } from '../../src/platform/notifications/protocol';
@@ -191,6 +191,30 @@ describe('notification engine', () => {
   });
 });
 
+describe('notification engine with several apps', () => {
+  it('fires no rule of an app registered while another is shown, and forgets rules on unregistering', () => {
+    const { engine, shown, log } = engineOnClock();
+    engine.setVirtualAppId('harbour');
+    engine.register('harbour:1', { 'geo-enter': geoRule('enter') });
+    // Harbour is quit, castle is picked: harbour's rules stay quiet.
+    engine.setVirtualAppId('castle');
+    engine.position(HARBOUR.latitude, HARBOUR.longitude);
+    expect(shown).toEqual([]);
+    engine.setVirtualAppId('harbour');
+    engine.position(FAR.latitude, FAR.longitude);
+    engine.position(HARBOUR.latitude, HARBOUR.longitude);
+    expect(shown.map((n) => n.title)).toEqual(['Fence enter']);
+    // The log keeps which rule fired and how, never what it said.
+    expect(Object.keys(log()[0] ?? {}).sort()).toEqual(
+      ['delivered', 'event', 'registration', 'ruleId', 'time', 'type', 'virtualAppId'].sort(),
+    );
+    engine.unregister('another:1');
+    expect(Object.keys(engine.snapshot.rules)).toEqual(['geo-enter']);
+    engine.unregister('harbour:1');
+    expect(Object.keys(engine.snapshot.rules)).toEqual([]);
+  });
+});
+
 describe('notification module of the device host', () => {
   let data: ReturnType<typeof tempDataDir>;
   let host: DeviceHost;
@@ -289,8 +313,10 @@ describe('notification module of the device host', () => {
     await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
       b1: beaconRule({ logic: [{ type: 'equals', key: 'opened_ca4', value: 'true' }] }),
     });
+    const ranged = vi.spyOn(host.context.lookup('notificationEngine') as NotificationEngine, 'beacons');
     await control('/device/beacons', 'POST', { beacons: [beacon()] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The engine was given the beacon in range, and without the logic value nothing fired.
+    await vi.waitFor(() => expect(ranged.mock.calls.some(([inRange]) => inRange.length > 0)).toBe(true));
     const log = async () =>
       ((await (await control('/device/notifications', 'GET')).json()) as { log: unknown[] }).log;
     expect(await log()).toEqual([]);
@@ -314,11 +340,106 @@ describe('notification module of the device host', () => {
     );
     await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'v0', 'changed');
     await bridge.call('ZefraLocation', 'setGeoNotificationTimestamp', 't0');
-    const kept = JSON.parse(readFileSync(path.join(data.dir, 'notifications', 'engine.json'), 'utf8'));
+    const file = path.join(data.dir, 'notifications', 'engine.json');
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8')).logic.v0).toBe('changed'));
+    const kept = JSON.parse(readFileSync(file, 'utf8'));
     expect(Object.keys(kept.logic)).toHaveLength(logicKeys);
-    expect(kept.logic.v0).toBe('changed');
     await bridge.call('ZefraNotification', 'clearFiredTimersAndLogic');
     await bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', 'one-more', 'x');
+  });
+
+  it('refuses a rule with a text past the cap with a warning, registers the others, and keeps little per firing', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const huge = 'x'.repeat(6 * 1024 * 1024);
+    const rules = {
+      b1: beaconRule({ event: 'range', limitSecs: 0 }),
+      'huge-title': beaconRule({ id: 'huge-title', title: huge, event: 'range', limitSecs: 0 }),
+      'huge-link': geoRule('enter', { link: { en: huge.slice(0, 1024 * 1024) } }),
+    };
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', rules);
+    expect(warnings.mock.calls.map(([text]) => String(text).split(':')[0])).toEqual([
+      'Notification huge-title is not registered',
+      'Notification huge-link is not registered',
+    ]);
+    const listed = async () =>
+      (await (await control('/device/notifications', 'GET')).json()) as { rules: string[]; log: unknown[] };
+    expect((await listed()).rules).toEqual(['b1']);
+    // The fake refuses the same rules.
+    const fake = new MemoryNativeNotifications();
+    await fake.registerGeoNotifications('app:1', rules);
+    expect(Object.keys(fake.callsOf('registerGeoNotifications')[0]?.[1] as object)).toEqual(['b1']);
+    expect(warnings).toHaveBeenCalledTimes(4);
+    warnings.mockRestore();
+
+    // The beacon in range fires on every look; the kept state stays small.
+    await control('/device/beacons', 'POST', { beacons: [beacon()] });
+    await vi.waitFor(async () => expect((await listed()).log.length).toBeGreaterThan(20), { timeout: 10000 });
+    bridge.close();
+    await host.stop();
+    const kept = readFileSync(path.join(data.dir, 'notifications', 'engine.json'), 'utf8');
+    expect(kept.length).toBeLessThan(NOTIFICATION_LIMITS.ruleLength + 500 * 200);
+    const { log } = JSON.parse(kept) as { log: Record<string, unknown>[] };
+    expect(log.length).toBeGreaterThan(20);
+    expect(log.filter((entry) => 'title' in entry || 'link' in entry)).toEqual([]);
+    await start();
+  });
+
+  it('keeps the last good state when a write of it fails', async () => {
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
+      'geo-enter': geoRule('enter'),
+    });
+    const file = path.join(data.dir, 'notifications', 'engine.json');
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8')).registration).toBe('app:1'));
+    // A directory where the next write's file would go: that write fails.
+    mkdirSync(`${file}.part`);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:2', {});
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    errors.mockRestore();
+    expect(JSON.parse(readFileSync(file, 'utf8')).registration).toBe('app:1');
+    rmSync(`${file}.part`, { recursive: true });
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:3', {});
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8')).registration).toBe('app:3'));
+  });
+
+  it('fires no rule of a guide quit in the picker under the guide picked next', async () => {
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'harbour');
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'harbour:1', {
+      'geo-enter': geoRule('enter'),
+    });
+    // Castle is picked, and never registers rules of its own.
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'castle');
+    const banners: unknown[] = [];
+    const stop = bridge.on('showActiveNotification', (payload) => banners.push(payload));
+    expect((await control('/device/position', 'PUT', HARBOUR)).status).toBe(200);
+    // Harbour again: its rule fires on the next entry, so the position was looked at.
+    await bridge.call('ZefraNotification', 'setVirtualAppId', 'harbour');
+    const banner = nextBanner();
+    await control('/device/position', 'PUT', FAR);
+    await control('/device/position', 'PUT', HARBOUR);
+    expect((await banner).title).toBe('Fence enter');
+    stop();
+    expect(banners).toHaveLength(1);
+    const listed = (await (await control('/device/notifications', 'GET')).json()) as {
+      log: FiringLogEntry[];
+    };
+    expect(listed.log.map((entry) => entry.virtualAppId)).toEqual(['harbour']);
+  });
+
+  it('unregisters only the rules registered under the key, and they stay forgotten after a restart', async () => {
+    await bridge.call('ZefraLocation', 'registerGeoNotifications', 'app:1', {
+      'geo-enter': geoRule('enter'),
+    });
+    await bridge.call('ZefraLocation', 'unregisterGeoNotifications', 'other:1');
+    const rules = async () =>
+      ((await (await control('/device/notifications', 'GET')).json()) as { rules: string[] }).rules;
+    expect(await rules()).toEqual(['geo-enter']);
+    await bridge.call('ZefraLocation', 'unregisterGeoNotifications', 'app:1');
+    expect(await rules()).toEqual([]);
+    bridge.close();
+    await host.stop();
+    await start();
+    expect(await rules()).toEqual([]);
   });
 
   it('has an in-memory stand-in that refuses new logic keys past the same limit', async () => {

@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import path from 'node:path';
 import '../../src/platform/beacons/protocol';
+import { keptRules } from '../../src/platform/notifications/checks';
 import { NOTIFICATION_LIMITS, type NotificationRuleRecord } from '../../src/platform/notifications/protocol';
 import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostModuleInstaller } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
 import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
-import { writeFileReplacingSync } from './fileSystem';
 
 /** The control routes: the simulated position, and the log of firings. */
 export const POSITION_ROUTE = '/device/position';
@@ -40,6 +40,7 @@ const shapeOf = (value: unknown): Shape | undefined =>
 /** What each kept member must be; a member of another shape is left at its empty value. */
 const STATE_SHAPES: Record<keyof EngineState, Shape> = {
   registration: 'text',
+  registeredFor: 'text or none',
   rules: 'record',
   language: 'text or none',
   languages: 'list',
@@ -93,12 +94,54 @@ function asRules(value: unknown): Record<string, NotificationRuleRecord> {
   const entries = Object.entries(rules);
   if (entries.length > MAX_RULES)
     throw new ArgumentError(`At most ${MAX_RULES} notifications can be registered`);
-  const kept: Record<string, NotificationRuleRecord> = Object.create(null);
-  for (const [id, rule] of entries) {
-    if (id === '__proto__') continue;
-    kept[id] = asRecord(rule, `notification ${id}`);
+  for (const [id, rule] of entries) asRecord(rule, `notification ${id}`);
+  return keptRules(rules as Record<string, NotificationRuleRecord>, (message) => console.warn(message));
+}
+
+/**
+ * Keeps the engine's state in its file off the request path: a change asks for a write, and one
+ * write at a time takes the state as it is then, so a burst of changes costs one or two writes.
+ * Each write goes to a file beside it and is renamed into place: a write that fails (or a host
+ * stopped in the middle of one) leaves the last good state.
+ */
+class StateKeeper {
+  private dirty = false;
+  private writing: Promise<void> | null = null;
+
+  constructor(
+    private readonly file: string,
+    private readonly state: () => EngineState,
+  ) {}
+
+  changed(): void {
+    this.dirty = true;
+    this.writing ??= this.drain();
   }
-  return kept;
+
+  /** Resolves once every change so far is in the file (or its write failed). */
+  async flush(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private async drain(): Promise<void> {
+    // The changes of this turn join the first write.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.dirty) {
+      this.dirty = false;
+      // The same name each time: a write cut short is replaced by the next one.
+      const temporary = `${this.file}.part`;
+      try {
+        const text = JSON.stringify(this.state());
+        await fs.mkdir(path.dirname(this.file), { recursive: true });
+        await fs.writeFile(temporary, text);
+        await fs.rename(temporary, this.file);
+      } catch (error) {
+        await fs.rm(temporary, { force: true }).catch(() => {});
+        console.error('The notification engine could not keep its state:', error);
+      }
+    }
+    this.writing = null;
+  }
 }
 
 function asLatitudeLongitude(body: Record<string, unknown>): [number, number] {
@@ -122,18 +165,14 @@ function asLatitudeLongitude(body: Record<string, unknown>): [number, number] {
 export function notificationsModule(options: NotificationsModuleOptions = {}): HostModuleInstaller {
   return (bridge, context) => {
     const file = path.join(context.dataDir, STATE_FILE);
-    const engine = new NotificationEngine(readState(file), {
+    const keeper = new StateKeeper(file, () => engine.snapshot as EngineState);
+    const engine: NotificationEngine = new NotificationEngine(readState(file), {
       now: options.now,
       appActive: () => context.connectedApps() > 0,
       showActive: (notification) => context.emit('showActiveNotification', notification),
-      changed: (state) => {
-        try {
-          writeFileReplacingSync(file, JSON.stringify(state));
-        } catch (error) {
-          console.error('The notification engine could not keep its state:', error);
-        }
-      },
+      changed: () => keeper.changed(),
     });
+    context.onStop(() => keeper.flush());
     context.provide('notificationEngine', engine);
     let position: { latitude: number; longitude: number; simulated: boolean } | null = null;
 
@@ -154,6 +193,7 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
     bridge.extend('ZefraLocation', {
       registerGeoNotifications: (key, notifications) =>
         engine.register(asKey(key, 'key'), asRules(notifications)),
+      unregisterGeoNotifications: (key) => engine.unregister(asKey(key, 'key')),
       setGeoNotificationLogicValue: (key, value) => {
         const text = asString(value, 'value');
         if (text.length > MAX_VALUE_LENGTH)

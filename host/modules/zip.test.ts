@@ -1,14 +1,18 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ASSET_FILES,
   assetZip,
+  backslashZip,
   corruptZip,
   deepNameZip,
   lyingBomb,
   makeZip,
+  methodZip,
   overlappingZip,
+  prefixedZip,
   pseudoRandomBytes,
   symlinkZip,
   truncatedZip,
@@ -112,8 +116,9 @@ describe('zip extraction through the device host', () => {
     ['an entry with ".." deeper down', () => zipSlipZip('sub/../../evil.txt'), /leaves its directory/],
     ['an entry with an absolute path', () => zipSlipZip('/tmp/evil.txt'), /absolute/],
     ['an entry with a drive letter', () => zipSlipZip('C:/evil.txt'), /absolute/],
-    ['an entry with backslashes', () => zipSlipZip('..\\..\\evil.txt'), /backslash/],
-    ['a link entry', symlinkZip, /link/],
+    ['an entry climbing out with backslashes', () => zipSlipZip('..\\..\\evil.txt'), /leaves its directory/],
+    ['an entry with an absolute path in backslashes', () => zipSlipZip('\\tmp\\evil.txt'), /absolute/],
+    ['a Deflate64 entry', () => methodZip(9), /uses Deflate64 compression \(method 9\)/],
     ['a zip bomb', () => zipBomb(20), /ratio/],
     ['a bomb that declares a small size', () => lyingBomb(1000), /more than it declares/],
     ['a zip with damaged data', corruptZip, /checksum/],
@@ -203,6 +208,299 @@ describe.each<[string, ExtractTuning]>([
     const { dir, zipFile, dest } = prepare(zip());
     await expect(extractZip(zipFile, dest, limits(overrides), tuning)).rejects.toThrow(message);
     expect(readdirSync(dir)).toEqual(['download.zip']);
+  });
+});
+
+describe('zips as ordinary tools make them', () => {
+  const fakeRun = async (bytes: Uint8Array) => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    const outcome = await new Promise<{ error: Error | null; result?: UnzipResult }>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (error, result) =>
+        resolve(result ? { error, result } : { error }),
+      ),
+    );
+    return { ...outcome, fs };
+  };
+
+  it.each<[string, () => Uint8Array, Record<string, string>, RegExp]>([
+    [
+      'a symbolic link is left out, the rest kept',
+      symlinkZip,
+      { 'good.txt': 'fine' },
+      /link is a symbolic link: left out/,
+    ],
+    [
+      'backslashes are read as folder separators',
+      backslashZip,
+      { 'pages/tour/index.html': '<h1>Tour</h1>' },
+      /pages\\tour\\index.html separates its folders with "\\"/,
+    ],
+    [
+      'bytes before the archive are read past',
+      prefixedZip,
+      { 'sample/page/style.css': 'h1 { color: #7a3b00; }' },
+      /1\d+ bytes before its start/,
+    ],
+  ])(
+    '%s, with a warning, by the device host and the in-memory module',
+    async (_what, zip, expected, warning) => {
+      const bytes = zip();
+      const { dir, zipFile, dest } = prepare(bytes);
+      const result = await unzipThroughHost(zipFile, dest);
+      expect(result.warnings?.join('\n')).toMatch(warning);
+      for (const [name, text] of Object.entries(expected)) {
+        expect(readFileSync(path.join(dest, name), 'utf8')).toBe(text);
+      }
+      expect(existsSync(path.join(dest, 'link'))).toBe(false);
+      expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+
+      const fake = await fakeRun(bytes);
+      expect(fake.error).toBeNull();
+      expect(fake.result?.files).toBe(result.files);
+      expect(fake.result?.warnings?.join('\n')).toMatch(warning);
+      for (const [name, text] of Object.entries(expected))
+        expect(await fake.fs.readFile(`/data/caches/out/${name}`)).toBe(text);
+    },
+  );
+
+  it.each<[number, string]>([
+    [9, 'Deflate64'],
+    [12, 'bzip2'],
+    [14, 'LZMA'],
+    [77, 'compression method 77'],
+  ])('an entry packed with method %i is refused, naming %s, alike', async (method, named) => {
+    const bytes = methodZip(method);
+    const { zipFile, dest } = prepare(bytes);
+    const message = new RegExp(`img/photo.jpg uses ${named}.*make the zip with Deflate`);
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+    expect(existsSync(dest)).toBe(false);
+    expect((await fakeRun(bytes)).error?.message).toMatch(message);
+  });
+
+  it.each<[string, () => Uint8Array | string, RegExp]>([
+    ['a file that is no zip', () => 'text '.repeat(20), /no end record of its table of contents was found/],
+    ['a zip cut short', truncatedZip, /no end record/],
+    [
+      'a zip whose table of contents says it starts past its end record',
+      () => {
+        const zip = assetZip().slice();
+        const view = new DataView(zip.buffer);
+        view.setUint32(zip.length - 22 + 16, zip.length, true);
+        return zip;
+      },
+      /table of contents lies outside the file/,
+    ],
+  ])('%s is refused with a message that names what is wrong', async (_what, zip, message) => {
+    const { zipFile, dest } = prepare(zip());
+    await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+  });
+});
+
+describe('entries that meet the destination', () => {
+  /** A destination holding a cached-asset folder of 20 files and a page file. */
+  function filled(dest: string): void {
+    mkdirSync(path.join(dest, 'zefraimage', 'lg'), { recursive: true });
+    for (let i = 0; i < 20; i++)
+      writeFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), `image ${i}`);
+    mkdirSync(path.join(dest, 'pages'));
+    writeFileSync(path.join(dest, 'pages', 'guide'), 'a page');
+  }
+  const listing = (dest: string) => readdirSync(dest, { recursive: true }).map(String).sort();
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a file in place of a folder',
+      { 'new.txt': 'n', zefraimage: 'x' },
+      /zefraimage is a file where a folder/,
+    ],
+    [
+      'a file in place of a deeper folder',
+      { 'new.txt': 'n', 'zefraimage/lg': 'x' },
+      /lg is a file where a folder/,
+    ],
+    [
+      'a folder in place of a file',
+      { 'new.txt': 'n', 'pages/guide/index.html': 'x' },
+      /guide\/ is a folder where a file/,
+    ],
+  ])(
+    'refuse %s and move nothing, in the device host and in the in-memory module',
+    async (_what, files, message) => {
+      const bytes = makeZip(files);
+      const { dir, zipFile, dest } = prepare(bytes);
+      filled(dest);
+      const before = listing(dest);
+      await expect(unzipThroughHost(zipFile, dest)).rejects.toThrow(message);
+      expect(listing(dest)).toEqual(before);
+      expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i19.jpg'), 'utf8')).toBe('image 19');
+      expect(readdirSync(dir).sort()).toEqual(['download.zip', 'webcache']);
+
+      const fs = new MemoryFileSystem();
+      const fake = new MemoryNativeUnzip(fs);
+      fs.mkdirSync('/data/caches/out/zefraimage/lg');
+      fs.writeBytes('/data/caches/out/zefraimage/lg/i0.jpg', new Uint8Array([1]));
+      fs.mkdirSync('/data/caches/out/pages');
+      fs.writeBytes('/data/caches/out/pages/guide', new Uint8Array([2]));
+      fs.writeBytes('/data/caches/z.zip', bytes);
+      const error = await new Promise<Error | null>((resolve) =>
+        fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e)),
+      );
+      expect(error?.message).toMatch(message);
+      expect(await fs.exists('/data/caches/out/new.txt')).toBe(false);
+    },
+  );
+
+  it('a file replaces a file and a folder merges into a folder', async () => {
+    const { zipFile, dest } = prepare(makeZip({ 'zefraimage/lg/i3.jpg': 'new 3', 'pages/other': 'o' }));
+    filled(dest);
+    await unzipThroughHost(zipFile, dest);
+    expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i3.jpg'), 'utf8')).toBe('new 3');
+    expect(readFileSync(path.join(dest, 'zefraimage', 'lg', 'i4.jpg'), 'utf8')).toBe('image 4');
+    expect(readdirSync(path.join(dest, 'pages')).sort()).toEqual(['guide', 'other']);
+  });
+});
+
+describe("a guide's zip for the shared asset cache", () => {
+  const withOwner = (zipFile: string, dest: string) =>
+    new Promise<UnzipResult>((resolve, reject) =>
+      unzip.unzip(zipFile, dest, (error, result) => (error ? reject(error) : resolve(result!)), {
+        owner: 'harbour',
+      }),
+    );
+  const fakeWithOwner = async (bytes: Uint8Array) => {
+    const fs = new MemoryFileSystem();
+    const fake = new MemoryNativeUnzip(fs);
+    fs.writeBytes('/data/caches/z.zip', bytes);
+    const error = await new Promise<Error | null>((resolve) =>
+      fake.unzip('/data/caches/z.zip', '/data/caches/out', (e) => resolve(e), { owner: 'harbour' }),
+    );
+    return { error, written: await fs.exists('/data/caches/out') };
+  };
+
+  it.each<[string, Record<string, string | Uint8Array>, RegExp | null]>([
+    [
+      'its own images, audio and folders',
+      {
+        'zefraimage/': new Uint8Array(0),
+        'zefraimage/lg/harbour/a.jpg': 'a',
+        'zefraaudio/harbour/t.mp3': 't',
+      },
+      null,
+    ],
+    [
+      'a file named like an asset kind’s folder',
+      { 'zefraimage/lg/harbour/a.jpg': 'a', zefraimage: 'x' },
+      /zefraimage lies outside/,
+    ],
+    [
+      'a file in another guide’s folder',
+      { 'zefraimage/lg/other/a.jpg': 'a' },
+      /zefraimage\/lg\/other\/a.jpg lies outside/,
+    ],
+    [
+      'a file outside the asset kinds’ folders',
+      { 'pages/harbour/index.html': 'p' },
+      /lies outside the guide's own folders/,
+    ],
+    ['a file right below an asset kind’s folder', { 'zefraasset/harbour': 'h' }, /lies outside/],
+  ])(
+    '%s: taken or refused alike by the device host and the in-memory module',
+    async (_what, files, refused) => {
+      const bytes = makeZip(files);
+      const { zipFile, dest } = prepare(bytes);
+      const fake = await fakeWithOwner(bytes);
+      if (refused) {
+        await expect(withOwner(zipFile, dest)).rejects.toThrow(refused);
+        expect(existsSync(dest)).toBe(false);
+        expect(fake.error?.message).toMatch(refused);
+        expect(fake.written).toBe(false);
+      } else {
+        await expect(withOwner(zipFile, dest)).resolves.toMatchObject({ files: 2 });
+        expect(fake.error).toBeNull();
+      }
+    },
+  );
+});
+
+describe('a move into place that a stopped host left undone', () => {
+  /**
+   * The data directory of a host stopped in the middle of switching a zip in: half the new files are
+   * in place, the other half still in the switch folder, and the journal names both.
+   */
+  function halfSwitched(dataDir: string, journal: (record: object) => object = (r) => r) {
+    const cachesDir = path.join(dataDir, 'caches');
+    const dest = path.join(cachesDir, 'webcache');
+    const staging = path.join(cachesDir, '.webcache.unzip-Ab12Cd');
+    const switched = path.join(cachesDir, '.webcache.switch-Ab12Cd');
+    mkdirSync(path.join(dest, 'zefraimage', 'lg'), { recursive: true });
+    mkdirSync(path.join(switched, 'zefraimage', 'lg'), { recursive: true });
+    mkdirSync(path.join(switched, 'zefraaudio'), { recursive: true });
+    for (let i = 0; i < 10; i++) {
+      const done = i < 5;
+      writeFileSync(path.join(done ? dest : switched, 'zefraimage', 'lg', `i${i}.jpg`), `new ${i}`);
+      if (!done) writeFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), `old ${i}`);
+    }
+    writeFileSync(path.join(switched, 'zefraaudio', 'a.mp3'), 'new audio');
+    writeFileSync(path.join(dest, 'kept.txt'), 'kept');
+    mkdirSync(path.join(cachesDir, '.zip-switches'));
+    writeFileSync(
+      path.join(cachesDir, '.zip-switches', '.webcache.switch-Ab12Cd.json'),
+      JSON.stringify(journal({ staging, switched, destination: dest })),
+    );
+    return { cachesDir, dest, switched };
+  }
+  const contents = (dest: string) =>
+    Array.from({ length: 10 }, (_, i) =>
+      readFileSync(path.join(dest, 'zefraimage', 'lg', `i${i}.jpg`), 'utf8'),
+    );
+
+  it('is finished when the host starts again: every new file in place, nothing of the move left', async () => {
+    const dir = tempDataDir();
+    try {
+      const { cachesDir, dest, switched } = halfSwitched(dir.dir);
+      const again = await startTestHost({ dataDir: dir.dir, modules: [installFileSystem, installZip] });
+      await again.stop();
+      expect(contents(dest)).toEqual(Array.from({ length: 10 }, (_, i) => `new ${i}`));
+      expect(readFileSync(path.join(dest, 'zefraaudio', 'a.mp3'), 'utf8')).toBe('new audio');
+      expect(readFileSync(path.join(dest, 'kept.txt'), 'utf8')).toBe('kept');
+      expect(existsSync(switched)).toBe(false);
+      expect(readdirSync(cachesDir).sort()).toEqual(['.zip-switches', 'webcache']);
+      expect(readdirSync(path.join(cachesDir, '.zip-switches'))).toEqual([]);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it.each<[string, (dataDir: string) => void]>([
+    [
+      'one never decided (the staging folder was not yet switched)',
+      (dataDir) => {
+        const { switched, cachesDir } = halfSwitched(dataDir);
+        renameSync(switched, path.join(cachesDir, '.webcache.unzip-Ab12Cd'));
+      },
+    ],
+    [
+      'a journal that names a place outside the data directory',
+      (dataDir) => {
+        halfSwitched(dataDir, (r) => ({ ...r, destination: path.join(os.tmpdir(), 'zefra-elsewhere') }));
+      },
+    ],
+  ])('is dropped for %s, the destination as it was', async (_what, make) => {
+    const dir = tempDataDir();
+    try {
+      make(dir.dir);
+      const dest = path.join(dir.dir, 'caches', 'webcache');
+      const again = await startTestHost({ dataDir: dir.dir, modules: [installFileSystem, installZip] });
+      await again.stop();
+      expect(contents(dest).slice(5)).toEqual(['old 5', 'old 6', 'old 7', 'old 8', 'old 9']);
+      expect(existsSync(path.join(os.tmpdir(), 'zefra-elsewhere'))).toBe(false);
+      expect(readdirSync(path.join(dir.dir, 'caches', '.zip-switches'))).toEqual([]);
+      expect(existsSync(path.join(dir.dir, 'caches', '.webcache.unzip-Ab12Cd'))).toBe(false);
+    } finally {
+      dir.remove();
+    }
   });
 });
 

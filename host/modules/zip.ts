@@ -14,20 +14,30 @@ import { PassThrough, Readable, Transform, type TransformCallback } from 'node:s
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import {
+  backslashWarning,
   checkEntrySize,
   checkLayout,
+  checkMethod,
+  checkOwnedEntry,
   checkTotals,
   DEFAULT_ZIP_LIMITS,
   entrySegments,
+  linkWarning,
+  METHOD_STORED,
+  namesFolder,
+  prefixWarning,
   StoppedZipError,
+  UNZIP_NOT_STOPPED,
   UnsafeZipError,
+  unixEntryKind,
   type ZipLimits,
 } from '../../src/platform/zip/entries';
 import type { BridgeServer, ModuleImpl } from '../bridgeServer';
 import type { HostContext } from '../deviceHost';
-import { asString } from '../validate';
+import { asOptionalString, asRecord, asString } from '../validate';
 import '../../src/platform/zip/protocol';
 import { DeviceFiles, fileError } from './fileSystem';
+import { SwitchJournal, switchIn } from './zipSwitch';
 import { ZipThread } from './zipThread';
 
 export interface ExtractTuning {
@@ -117,15 +127,6 @@ const MAX_U16 = 0xffff;
 const MAX_U32 = 0xffffffff;
 /** General purpose flag bit 0: the entry is encrypted. */
 const FLAG_ENCRYPTED = 0x1;
-const METHOD_STORED = 0;
-const METHOD_DEFLATED = 8;
-/** Systems in the high byte of "version made by" whose external attributes hold a Unix mode. */
-const SYSTEM_UNIX = 3;
-const SYSTEM_DARWIN = 19;
-const MODE_TYPE_MASK = 0o170000;
-const MODE_LINK = 0o120000;
-const MODE_DIRECTORY = 0o040000;
-const MODE_FILE = 0o100000;
 
 export class CorruptZipError extends Error {
   override name = 'CorruptZipError';
@@ -149,6 +150,7 @@ interface Source {
   size: number;
   read(position: number, length: number): Buffer;
   stream(position: number, length: number): Readable;
+  /** Lets the file go; once is enough, a second call does nothing. */
   close(): void;
 }
 
@@ -171,6 +173,7 @@ function openSource(file: string, readWholeBytes: number): Source {
         close: () => {},
       };
     }
+    let open = true;
     return {
       size,
       read: (position, length) => {
@@ -179,7 +182,10 @@ function openSource(file: string, readWholeBytes: number): Source {
         return buffer.subarray(0, n);
       },
       stream: (position, length) => createReadStream(file, { start: position, end: position + length - 1 }),
-      close: () => closeSync(fd),
+      close: () => {
+        if (open) closeSync(fd);
+        open = false;
+      },
     };
   } catch (error) {
     closeSync(fd);
@@ -192,9 +198,21 @@ const corrupt = (what: string) => new CorruptZipError(`Not a valid zip file: ${w
 interface CentralDirectory {
   count: number;
   cdSize: number;
+  /** Where the table of contents starts in the file, `shift` included. */
   cdOffset: number;
   endAt: number;
+  /**
+   * Bytes before the archive (a self-extracting program, a prefix) that its offsets do not count:
+   * added to every offset the archive gives.
+   */
+  shift: number;
 }
+
+const hasSignature = (source: Source, at: number, signature: number) => {
+  if (at < 0) return false;
+  const bytes = source.read(at, 4);
+  return bytes.length === 4 && bytes.readUInt32LE(0) === signature;
+};
 
 function findEnd(source: Source): CentralDirectory {
   const tailLength = Math.min(source.size, END.fixedBytes + MAX_U16);
@@ -210,7 +228,9 @@ function findEnd(source: Source): CentralDirectory {
       break;
     }
   }
-  if (at < 0) throw corrupt('no end of central directory');
+  if (at < 0) {
+    throw corrupt('no end record of its table of contents was found (the file is cut short, or is no zip)');
+  }
   if (
     tail.readUInt16LE(at + END.diskNumber) !== 0 ||
     tail.readUInt16LE(at + END.centralDirectoryDisk) !== 0
@@ -221,13 +241,21 @@ function findEnd(source: Source): CentralDirectory {
   let cdSize = tail.readUInt32LE(at + END.centralDirectorySize);
   let cdOffset = tail.readUInt32LE(at + END.centralDirectoryOffset);
   const endAt = tailStart + at;
+  // Where the table of contents must end: at the end record, or at the zip64 end record before it.
+  let cdEnd = endAt;
   if (count === MAX_U16 || cdSize === MAX_U32 || cdOffset === MAX_U32) {
     const locatorAt = endAt - END64_LOCATOR.fixedBytes;
     const locator = locatorAt >= 0 ? source.read(locatorAt, END64_LOCATOR.fixedBytes) : Buffer.alloc(0);
     if (locator.length < END64_LOCATOR.fixedBytes || locator.readUInt32LE(0) !== END64_LOCATOR.signature) {
       throw corrupt('zip64 locator');
     }
-    const end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+    let end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+    // In an archive with bytes before it, the record stands right before its locator.
+    const before = locatorAt - END64.fixedBytes;
+    if (!hasSignature(source, end64At, END64.signature) && hasSignature(source, before, END64.signature)) {
+      end64At = before;
+    }
+    cdEnd = end64At;
     const end64 = source.read(end64At, END64.fixedBytes);
     if (end64.length < END64.fixedBytes || end64.readUInt32LE(0) !== END64.signature) {
       throw corrupt('zip64 end record');
@@ -236,8 +264,16 @@ function findEnd(source: Source): CentralDirectory {
     cdSize = Number(end64.readBigUInt64LE(END64.centralDirectorySize));
     cdOffset = Number(end64.readBigUInt64LE(END64.centralDirectoryOffset));
   }
-  if (cdOffset + cdSize > endAt || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) throw corrupt('central directory');
-  return { count, cdSize, cdOffset, endAt };
+  // The table of contents ends where the end records begin; an archive that says it ends sooner
+  // has bytes before it (a self-extracting program, say): every offset is read past them.
+  const shift = cdEnd - (cdOffset + cdSize);
+  if (shift < 0 || cdSize > MAX_CENTRAL_DIRECTORY_BYTES) {
+    throw corrupt('its table of contents lies outside the file (the file is cut short or damaged)');
+  }
+  if (shift > 0 && count > 0 && !hasSignature(source, cdOffset + shift, CENTRAL.signature)) {
+    throw corrupt('its table of contents is not where its end record says (the file is damaged)');
+  }
+  return { count, cdSize, cdOffset: cdOffset + shift, endAt, shift };
 }
 
 /** The fields of one central directory file header, with zip64 values in place. */
@@ -258,14 +294,14 @@ interface CentralRecord {
 /** Reads the central directory header at `p`. */
 function readCentralRecord(cd: Buffer, p: number): CentralRecord {
   if (p + CENTRAL.fixedBytes > cd.length || cd.readUInt32LE(p) !== CENTRAL.signature) {
-    throw corrupt('central directory entry');
+    throw corrupt('its table of contents is damaged');
   }
   const nameLength = cd.readUInt16LE(p + CENTRAL.nameLength);
   const extraLength = cd.readUInt16LE(p + CENTRAL.extraLength);
   const commentLength = cd.readUInt16LE(p + CENTRAL.commentLength);
   const nameStart = p + CENTRAL.fixedBytes;
   const nameEnd = nameStart + nameLength;
-  if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('central directory entry');
+  if (nameEnd + extraLength + commentLength > cd.length) throw corrupt('its table of contents is damaged');
   const record: CentralRecord = {
     versionMadeBy: cd.readUInt16LE(p + CENTRAL.versionMadeBy),
     flags: cd.readUInt16LE(p + CENTRAL.flags),
@@ -306,22 +342,18 @@ function readZip64Extra(cd: Buffer, start: number, end: number, record: CentralR
   }
 }
 
-function isSpecialUnixType(
-  versionMadeBy: number,
-  externalAttributes: number,
-): 'link' | 'special' | 'dir' | null {
-  const system = versionMadeBy >> 8;
-  if (system !== SYSTEM_UNIX && system !== SYSTEM_DARWIN) return null;
-  const type = (externalAttributes >>> 16) & MODE_TYPE_MASK;
-  if (type === MODE_LINK) return 'link';
-  if (type === MODE_DIRECTORY) return 'dir';
-  if (type === 0 || type === MODE_FILE) return null;
-  return 'special';
-}
-
-/** Reads and checks the whole table of contents before anything is written. */
-function readEntries(source: Source, limits: ZipLimits): Entry[] {
-  const { count, cdSize, cdOffset } = findEnd(source);
+/**
+ * Reads and checks the whole table of contents before anything is written. What is taken in a way
+ * of its own (links left out, backslashes read as "/", bytes before the archive) is told to `warn`.
+ */
+function readEntries(
+  source: Source,
+  limits: ZipLimits,
+  owner: string | undefined,
+  warn: (warning: string) => void,
+): Entry[] {
+  const { count, cdSize, cdOffset, shift } = findEnd(source);
+  if (shift > 0) warn(prefixWarning(shift));
   if (count > limits.maxEntries) throw new UnsafeZipError(`Zip has too many entries (${count})`);
   const cd = source.read(cdOffset, cdSize);
   const entries: Entry[] = [];
@@ -331,17 +363,24 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
       readCentralRecord(cd, p);
     p = next;
 
-    const kind = isSpecialUnixType(versionMadeBy, externalAttributes);
-    if (kind === 'link') throw new UnsafeZipError(`Zip entry is a link: ${name}`);
+    const kind = unixEntryKind(versionMadeBy, externalAttributes);
+    if (kind === 'link') {
+      warn(linkWarning(name));
+      continue;
+    }
     if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
     const segments = entrySegments(name, limits);
-    const isDirectory = name.endsWith('/') || kind === 'dir';
+    if (name.includes('\\')) warn(backslashWarning(name));
+    const isDirectory = namesFolder(name) || kind === 'dir';
     if (isDirectory && segments.length === 0) continue;
-    if (flags & FLAG_ENCRYPTED) throw new UnsafeZipError(`Encrypted zip entries are not supported: ${name}`);
+    if (owner !== undefined) checkOwnedEntry(segments.join('/'), isDirectory, owner);
+    if (flags & FLAG_ENCRYPTED) {
+      throw new UnsafeZipError(
+        `Zip entry ${name} is encrypted, which cannot be unpacked here: make the zip without a password`,
+      );
+    }
     if (!isDirectory) {
-      if (method !== METHOD_STORED && method !== METHOD_DEFLATED) {
-        throw new CorruptZipError(`Zip entry uses an unsupported compression method (${method}): ${name}`);
-      }
+      checkMethod(name, method);
       if (method === METHOD_STORED && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
       checkEntrySize(name, size, packed, limits);
     }
@@ -353,7 +392,7 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
       crc,
       packed: isDirectory ? 0 : packed,
       size: isDirectory ? 0 : size,
-      localOffset,
+      localOffset: localOffset + shift,
       dataStart: 0,
     });
   }
@@ -370,7 +409,7 @@ function readEntries(source: Source, limits: ZipLimits): Entry[] {
   for (const e of files) {
     const header = source.read(e.localOffset, LOCAL.fixedBytes);
     if (header.length < LOCAL.fixedBytes || header.readUInt32LE(0) !== LOCAL.signature)
-      throw corrupt(`local header of ${e.name}`);
+      throw corrupt(`the entry ${e.name} is not where its table of contents says (the file is damaged)`);
     e.dataStart =
       e.localOffset +
       LOCAL.fixedBytes +
@@ -452,66 +491,50 @@ async function writeEntryStreamed(source: Source, entry: Entry, file: string): P
   verify(entry, checker.bytes, checker.crc);
 }
 
-/** Moves the unpacked tree into the destination, replacing what is in the way and keeping the rest. */
-async function moveInto(from: string, to: string): Promise<void> {
-  let existing = await fs.lstat(to).catch(() => null);
-  if (!existing) {
-    try {
-      await fs.rename(from, to);
-      return;
-    } catch (error) {
-      // Another unpacking made the directory meanwhile: merge into it instead.
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
-      existing = await fs.lstat(to);
-    }
-  }
-  if (!existing.isDirectory()) {
-    await fs.rm(to, { recursive: true, force: true });
-    await fs.rename(from, to);
-    return;
-  }
-  for (const item of await fs.readdir(from, { withFileTypes: true })) {
-    const src = path.join(from, item.name);
-    const dst = path.join(to, item.name);
-    if (item.isDirectory()) {
-      await moveInto(src, dst);
-    } else {
-      const there = await fs.lstat(dst).catch(() => null);
-      if (there?.isDirectory()) await fs.rm(dst, { recursive: true, force: true });
-      await fs.rename(src, dst);
-    }
-  }
-}
-
 export interface ExtractResult {
   files: number;
   bytes: number;
+  /** What was taken in a way of its own: links left out, backslashes read as "/", bytes before the archive. */
+  warnings: string[];
+}
+
+/** How an unzip is driven from outside: asked to stop, told when its move into place is decided. */
+export interface ExtractControl {
+  /** Asked at every turn given to the event loop and right before the move is decided. */
+  stopped?: () => boolean;
+  /** Called in the turn the move is decided: from then on the unzip completes and is not stopped. */
+  onDecided?: () => void;
+  /** Where decided moves are written down, for a host started again to finish them. */
+  journal?: SwitchJournal;
+  /** The guide whose own folders every entry must lie in (see `checkOwnedEntry`). */
+  owner?: string | undefined;
 }
 
 /**
  * Unpacks `zipFile` into `destination` (real paths). The zip's table of contents is checked whole
- * first; the files are unpacked into a fresh directory beside the destination and moved into place
- * only when every one of them is complete and matches its checksum, so a refused or damaged zip
- * leaves nothing behind. `stopped` is asked at every turn given to the event loop and before the
- * files move: once it says so, the unzip fails with a `StoppedZipError` and leaves nothing either.
+ * first; the files are unpacked into a fresh directory beside the destination and switched in
+ * (`switchIn`) only when every one of them is complete and matches its checksum, so a refused or
+ * damaged zip leaves nothing behind. An entry that would put a file where the destination has a
+ * folder, or a folder where it has a file, refuses the zip before anything moves. Until the move is
+ * decided, a stop fails the unzip with a `StoppedZipError` and leaves nothing either.
  */
 export async function extractZip(
   zipFile: string,
   destination: string,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
   tuning: ExtractTuning = DEFAULT_TUNING,
-  stopped: () => boolean = () => false,
+  control: ExtractControl = {},
 ): Promise<ExtractResult> {
   const checkStopped = () => {
-    if (stopped()) throw new StoppedZipError();
+    if (control.stopped?.()) throw new StoppedZipError();
   };
   const there = await fs.lstat(destination).catch(() => null);
   if (there && !there.isDirectory()) throw new Error('The destination is not a directory');
   const source = openSource(zipFile, tuning.readWholeBytes);
   let staging: string | null = null;
   try {
-    const entries = readEntries(source, limits);
+    const warnings: string[] = [];
+    const entries = readEntries(source, limits, control.owner, (warning) => warnings.push(warning));
     const parent = path.dirname(destination);
     await fs.mkdir(parent, { recursive: true });
     staging = await fs.mkdtemp(path.join(parent, `.${path.basename(destination)}.unzip-`));
@@ -546,8 +569,15 @@ export async function extractZip(
     }
 
     checkStopped();
-    await moveInto(root, destination);
-    return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0) };
+    source.close();
+    await switchIn(root, destination, {
+      sliceMs: SLICE_MS,
+      checkStopped,
+      ...(control.onDecided ? { onDecided: control.onDecided } : {}),
+      ...(control.journal ? { journal: control.journal } : {}),
+    });
+    staging = null;
+    return { files: files.length, bytes: files.reduce((n, e) => n + e.size, 0), warnings };
   } finally {
     source.close();
     if (staging) await fs.rm(staging, { recursive: true, force: true });
@@ -558,21 +588,26 @@ export function zipModule(
   files: DeviceFiles,
   thread: ZipThread,
   limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  journalDir: string = switchJournalDir(files),
 ): ModuleImpl<'Zip'> {
   /** The running unzips of each zip file (real paths), to stop them by. */
-  const running = new Map<string, Set<AbortController>>();
+  const running = new Map<string, Set<() => Promise<boolean>>>();
   return {
-    unzip: async (zipPath, destination) => {
+    unzip: async (zipPath, destination, options) => {
       const zip = asString(zipPath, 'zipPath');
       const dest = asString(destination, 'destination');
+      const owner =
+        options === undefined || options === null
+          ? undefined
+          : asOptionalString(asRecord(options, 'options').owner, 'options.owner');
       const zipFile = files.resolve(zip);
       const destDir = files.resolveBelowRoot(dest);
-      const controller = new AbortController();
+      const { done, stop } = thread.extract(zipFile, destDir, limits, journalDir, owner);
       const jobs = running.get(zipFile) ?? new Set();
-      running.set(zipFile, jobs.add(controller));
+      running.set(zipFile, jobs.add(stop));
       try {
-        const { files: count, bytes } = await thread.extract(zipFile, destDir, limits, controller.signal);
-        return { path: dest, files: count, bytes };
+        const { files: count, bytes, warnings } = await done;
+        return { path: dest, files: count, bytes, ...(warnings.length > 0 ? { warnings } : {}) };
       } catch (error) {
         throw error instanceof CorruptZipError ||
           error instanceof UnsafeZipError ||
@@ -580,21 +615,33 @@ export function zipModule(
           ? error
           : fileError(error, zip);
       } finally {
-        jobs.delete(controller);
+        jobs.delete(stop);
         if (jobs.size === 0 && running.get(zipFile) === jobs) running.delete(zipFile);
       }
     },
-    stop: (zipPath) => {
-      for (const controller of running.get(files.resolve(asString(zipPath, 'zipPath'))) ?? []) {
-        controller.abort();
-      }
+    stop: async (zipPath) => {
+      const stops = [...(running.get(files.resolve(asString(zipPath, 'zipPath'))) ?? [])];
+      const honoured = await Promise.all(stops.map((stop) => stop()));
+      if (honoured.includes(false)) throw new Error(UNZIP_NOT_STOPPED);
     },
   };
 }
 
+/** Where the zip module keeps the journal of decided moves into place: host bookkeeping among the caches. */
+const switchJournalDir = (files: DeviceFiles) => path.join(files.caches, '.zip-switches');
+
 /** Unpacking runs in a thread of its own, so that no zip can hold up the bridge or the app server. */
 export const installZip = (bridge: BridgeServer, context: HostContext): void => {
+  const files = DeviceFiles.of(context);
+  // A host stopped while files moved into place finishes those moves before anything is served.
+  new SwitchJournal(switchJournalDir(files)).finishAll((file) => {
+    try {
+      return files.resolveBelowRoot(file) === path.resolve(file);
+    } catch {
+      return false;
+    }
+  });
   const thread = new ZipThread({ CorruptZipError, UnsafeZipError, StoppedZipError });
   context.onStop(() => thread.stop());
-  bridge.register('Zip', zipModule(DeviceFiles.of(context), thread));
+  bridge.register('Zip', zipModule(files, thread));
 };

@@ -12,11 +12,21 @@ export interface ZipJob {
   zipFile: string;
   destination: string;
   limits: ZipLimits;
+  /** The folder of the journal of decided moves (see `SwitchJournal`). */
+  journalDir: string;
+  /** The guide whose own folders every entry must lie in. */
+  owner?: string | undefined;
 }
 
 /** What the zip thread is told about a zip in hand: stop it before its files move into place. */
 export interface ZipStop {
   stop: number;
+}
+
+/** The thread's answer to a stop: honoured, or not (the move into place was decided, or the zip is done). */
+export interface ZipStopReply {
+  stopped: number;
+  honoured: boolean;
 }
 
 export type ZipJobReply =
@@ -55,33 +65,47 @@ function tsxApiUrl(): string {
  * that dies fails the zips it had in hand and is replaced by the next zip.
  */
 type Pending = Map<number, { resolve: (result: ExtractResult) => void; reject: (error: Error) => void }>;
+/** The running thread, the zips it has in hand and the stops it has not answered yet. */
+interface Current {
+  worker: Worker;
+  pending: Pending;
+  stops: Map<number, ((honoured: boolean) => void)[]>;
+}
 
 export class ZipThread {
   /** The running thread and the zips it has in hand. */
-  private current: { worker: Worker; pending: Pending } | null = null;
+  private current: Current | null = null;
   private nextId = 1;
 
   constructor(private readonly errorClasses: Record<string, new (message: string) => Error> = {}) {}
 
-  /** Unpacks one zip; an abort of `signal` stops it (see `extractZip`). */
+  /**
+   * Unpacks one zip. `stop` asks the thread to stop it and tells whether it did: a zip whose move
+   * into place is decided, or that is done, is not stopped (see `extractZip`).
+   */
   extract(
     zipFile: string,
     destination: string,
     limits: ZipLimits,
-    signal?: AbortSignal,
-  ): Promise<ExtractResult> {
-    const { worker, pending } = this.start();
+    journalDir: string,
+    owner?: string,
+  ): { done: Promise<ExtractResult>; stop: () => Promise<boolean> } {
+    const current = this.start();
     const id = this.nextId++;
-    const stop = () => {
-      if (pending.has(id)) worker.postMessage({ stop: id } satisfies ZipStop);
-    };
-    return new Promise<ExtractResult>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+    const done = new Promise<ExtractResult>((resolve, reject) => {
+      current.pending.set(id, { resolve, reject });
       // Held open only while it has work: an idle thread never keeps the host running.
-      worker.ref();
-      worker.postMessage({ id, zipFile, destination, limits } satisfies ZipJob);
-      signal?.addEventListener('abort', stop, { once: true });
-    }).finally(() => signal?.removeEventListener('abort', stop));
+      current.worker.ref();
+      current.worker.postMessage({ id, zipFile, destination, limits, journalDir, owner } satisfies ZipJob);
+    });
+    const stop = () =>
+      new Promise<boolean>((resolve) => {
+        if (!current.pending.has(id)) return resolve(false);
+        const waiting = current.stops.get(id) ?? [];
+        current.stops.set(id, [...waiting, resolve]);
+        current.worker.postMessage({ stop: id } satisfies ZipStop);
+      });
+    return { done, stop };
   }
 
   async stop(): Promise<void> {
@@ -90,17 +114,24 @@ export class ZipThread {
     if (!current) return;
     await current.worker.terminate();
     failAll(current.pending, new Error('The device host stopped before the zip was unpacked'));
+    answerAll(current, false);
   }
 
-  private start(): { worker: Worker; pending: Pending } {
+  private start(): Current {
     if (this.current) return this.current;
     const tsx = tsxApiUrl();
     const entry = pathToFileURL(path.join(import.meta.dirname, 'zipWorker.ts')).href;
     const boot = `import(${JSON.stringify(tsx)}).then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}));`;
     const worker = new Worker(boot, { eval: true });
     worker.unref();
-    const current = { worker, pending: new Map() as Pending };
-    worker.on('message', (reply: ZipJobReply) => {
+    const current: Current = { worker, pending: new Map(), stops: new Map() };
+    worker.on('message', (reply: ZipJobReply | ZipStopReply) => {
+      if ('stopped' in reply) {
+        const waiting = current.stops.get(reply.stopped) ?? [];
+        current.stops.delete(reply.stopped);
+        for (const answer of waiting) answer(reply.honoured);
+        return;
+      }
       const job = current.pending.get(reply.id);
       if (!job) return;
       current.pending.delete(reply.id);
@@ -111,6 +142,7 @@ export class ZipThread {
     const lost = (error: Error) => {
       if (this.current === current) this.current = null;
       failAll(current.pending, error);
+      answerAll(current, false);
     };
     worker.on('error', (error) => lost(new Error(`The zip thread failed: ${error.message}`)));
     worker.on('exit', (code) => lost(new Error(`The zip thread ended (${code})`)));
@@ -123,4 +155,11 @@ function failAll(pending: Pending, error: Error): void {
   const jobs = [...pending.values()];
   pending.clear();
   for (const job of jobs) job.reject(error);
+}
+
+/** Answers the stops still waiting: a thread that is gone stops nothing more. */
+function answerAll(current: Current, honoured: boolean): void {
+  const waiting = [...current.stops.values()].flat();
+  current.stops.clear();
+  for (const answer of waiting) answer(honoured);
 }

@@ -4,24 +4,35 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { extractZip } from './zip';
-import type { ZipJob, ZipJobReply, ZipStop } from './zipThread';
+import { SwitchJournal } from './zipSwitch';
+import type { ZipJob, ZipJobReply, ZipStop, ZipStopReply } from './zipThread';
 
 const port = parentPort;
 if (!port) throw new Error('The zip thread runs only as a worker thread');
 
-/** The zips in hand, and whether each was told to stop. */
-const inHand = new Map<number, { stopped: boolean }>();
+/** The zips in hand: whether each was told to stop, and whether its move into place is decided. */
+const inHand = new Map<number, { stopped: boolean; decided: boolean }>();
 
 port.on('message', (message: ZipJob | ZipStop) => {
   if ('stop' in message) {
+    // Messages are taken between turns, and a move is decided within one: the answer is exact.
     const job = inHand.get(message.stop);
-    if (job) job.stopped = true;
+    const honoured = job !== undefined && !job.decided;
+    if (job && honoured) job.stopped = true;
+    port.postMessage({ stopped: message.stop, honoured } satisfies ZipStopReply);
     return;
   }
   const job = message;
-  const state = { stopped: false };
+  const state = { stopped: false, decided: false };
   inHand.set(job.id, state);
-  extractZip(job.zipFile, job.destination, job.limits, undefined, () => state.stopped)
+  extractZip(job.zipFile, job.destination, job.limits, undefined, {
+    stopped: () => state.stopped,
+    onDecided: () => {
+      state.decided = true;
+    },
+    journal: new SwitchJournal(job.journalDir),
+    owner: job.owner,
+  })
     .then(
       (result) => port.postMessage({ id: job.id, result } satisfies ZipJobReply),
       (error: unknown) => {

@@ -223,7 +223,7 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
       <BookmarksModalScene isOpen={bookmarksOpen} onDismiss={() => setBookmarksOpen(false)} />
       <PreferencesModalScene isOpen={preferencesOpen} onDismiss={() => setPreferencesOpen(false)} />
       <ActiveNotification handleOpenNotificationUrl={(_event, link) => appLinker.openLink(link)} />
-      <IntroModal onSettled={onIntroSettled} />
+      <IntroModal onSettled={onIntroSettled} onLeave={onQuit} />
       <AssetFetchModal />
     </View>
   );

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshSampleAppDocument } from '@/data/config/sampleApp';
 import { installAppServiceHooks } from '@/data/services/appServiceHooks';
 import { geoNotificationManager } from '@/data/services/geoNotificationManager';
 import { AppDocumentError, completeAppUrl } from '@/data/services/remoteFetch';
@@ -12,6 +13,7 @@ import {
   INVALID_APP_MESSAGE,
   MainScene,
 } from './MainScene';
+import { STARTUP_FAILED_MESSAGE } from './StartupSplash';
 
 let fake: FakePlatform;
 const setVirtualAppId = vi.fn();
@@ -88,6 +90,32 @@ describe('MainScene', () => {
     act(() => fake.ui.dialogs.press('Okay'));
     expect(ref.current?.state).toMatchObject({ switchableAppId: null, fetchingApp: false });
     warn.mockRestore();
+  });
+});
+
+describe('MainScene in REMOTE_APP whose first fetch fails', () => {
+  it('offers "Try again" on the splash after "Okay", and a later success starts the app', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<MainScene settings={{ APP_MODE: 'REMOTE_APP', AUTO_FETCH_APP_ID: 'late' }} />);
+    await vi.waitFor(() => expect(fake.ui.dialogs.alerts).toHaveLength(1));
+    expect(fake.ui.dialogs.alerts[0]?.title).toBe(FETCH_FAILURE_TITLE);
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+    await act(async () => fake.ui.dialogs.press('Okay'));
+    const retry = await screen.findByTestId('startup-retry');
+    expect(document.activeElement).toBe(retry);
+    expect(screen.getByRole('alert').textContent).toBe(STARTUP_FAILED_MESSAGE);
+    // Still down: the same alert, and the offer again.
+    await act(async () => retry.click());
+    await vi.waitFor(() => expect(fake.ui.dialogs.alerts).toHaveLength(2));
+    await act(async () => fake.ui.dialogs.press('Okay'));
+    // Up again: the app starts as at a first start.
+    const doc = freshSampleAppDocument();
+    doc.app.id = 'late';
+    fake.http.json(completeAppUrl('late'), doc);
+    await act(async () => (await screen.findByTestId('startup-retry')).click());
+    await screen.findByTestId('app-scene', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
   });
 });
 

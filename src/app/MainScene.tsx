@@ -30,6 +30,10 @@ interface State {
   switchableAppId: string | null;
   fetchingApp: boolean;
   render: boolean;
+  /** The app of a start without a chooser could not be had: the splash offers to try again. */
+  startFailed: boolean;
+  /** Counts the starts of the provider chain; a new one starts the chain afresh. */
+  startAttempt: number;
 }
 
 export interface MainSceneProps {
@@ -121,7 +125,11 @@ export class MainScene extends Component<MainSceneProps, State> {
     switchableAppId: null,
     fetchingApp: false,
     render: this.delay <= 0,
+    startFailed: false,
+    startAttempt: 0,
   };
+
+  private mounted = false;
 
   private get settings(): StartupSettings {
     return this.props.settings ?? BuildConfig;
@@ -132,6 +140,7 @@ export class MainScene extends Component<MainSceneProps, State> {
   }
 
   override componentDidMount(): void {
+    this.mounted = true;
     const { APP_MODE, AUTO_FETCH_APP_ID } = this.settings;
     if (APP_MODE === APP_MODES.REMOTE_APP && AUTO_FETCH_APP_ID) {
       appServices.current.notifications.setVirtualAppId(AUTO_FETCH_APP_ID);
@@ -147,6 +156,7 @@ export class MainScene extends Component<MainSceneProps, State> {
   }
 
   override componentWillUnmount(): void {
+    this.mounted = false;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.stopFocusWatch();
   }
@@ -196,7 +206,18 @@ export class MainScene extends Component<MainSceneProps, State> {
     console.warn('The app could not be fetched', error);
     this.setState({ fetchingApp: false, switchableAppId: null });
     const message = error instanceof AppDocumentError ? INVALID_APP_MESSAGE : FETCH_FAILURE_MESSAGE;
-    void Alert.alert(FETCH_FAILURE_TITLE, message, [{ text: 'Okay' }]);
+    const alerted = Alert.alert(FETCH_FAILURE_TITLE, message, [{ text: 'Okay' }]);
+    // Without a chooser to go back to, the splash offers to try again once the alert is closed.
+    if (choosesApp(this.settings.APP_MODE)) return;
+    void alerted.then(
+      () => this.mounted && this.setState({ startFailed: true }),
+      () => this.mounted && this.setState({ startFailed: true }),
+    );
+  };
+
+  /** "Try again" after a failed start: the provider chain starts afresh, as at a first start. */
+  readonly handleRetryStart = (): void => {
+    this.setState((state) => ({ startFailed: false, startAttempt: state.startAttempt + 1 }));
   };
 
   override render() {
@@ -210,11 +231,12 @@ export class MainScene extends Component<MainSceneProps, State> {
         <MultiAppScene onAppPicked={this.handleAppPicked} />
       );
     }
+    if (this.state.startFailed) return <StartupSplash onRetry={this.handleRetryStart} />;
     const inputs = chainInputsFor(this.settings, switchableAppId);
     const splash = <StartupSplash />;
     return (
       <AppDataProvider
-        key={switchableAppId ?? ''}
+        key={`${switchableAppId ?? ''}#${this.state.startAttempt}`}
         loader={splash}
         {...(inputs.remoteAppId ? { remoteAppId: inputs.remoteAppId } : {})}
         {...(inputs.withFetchFailure ? { onRemoteAppFetchFailure: this.handleRemoteAppFetchFailure } : {})}

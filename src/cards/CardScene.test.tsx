@@ -82,9 +82,21 @@ describe('CardScene', () => {
     expect(screen.queryByRole('button', { name: 'Bookmark' })).toBeNull();
   });
 
-  it.each(['link', 'tour'])('draws an empty screen without a toolbar for a %s card', (id) => {
+  it.each([
+    ['link', 'Link'],
+    ['tour', 'Tour'],
+  ])('frames a %s card, which has no screen here, with its title and a message', (id, name) => {
+    loadTestApp(
+      testAppConfig(
+        {},
+        { cards: { ...cards, [id]: { ...cards[id as 'link'], navigator: { showBookmarkTool: true } } } },
+      ),
+    );
     show(id);
-    expect(screen.getByTestId(`card-scene-${id}`).innerHTML).toBe('');
+    expect(title()).toBe(name);
+    expect(screen.getByTestId('card-missing').textContent).toBe('This card cannot be shown here.');
+    act(() => fireEvent.click(bookmarkButton()));
+    expect(screen.getByTestId('icon-ic_star_white_24dp')).toBeTruthy();
   });
 
   it('says a card the store lacks is not available, and shows it should an update bring it', () => {

@@ -31,7 +31,6 @@ const CardSceneView = memo(function CardSceneView(props: CardSceneViewProps) {
   // The screen still follows the store and shows the card should an update bring it.
   if (!card) return <MissingItem nav={nav} kind="card" testID={testID} />;
   const Scene = cardSceneFor(card.cardType);
-  if (!Scene) return <View style={styles.empty} testID={testID} />;
   const datasource = nav.navItemDatasource
     .updateContentProps('style', { backgroundColor: card.backgroundColor || 'white' })
     .updateContentProps('backgroundGradient', card.backgroundGradient)
@@ -43,6 +42,17 @@ const CardSceneView = memo(function CardSceneView(props: CardSceneViewProps) {
         ? bookmarkAction(bookmarkIconType, hasBookmark, onToggleBookmark)
         : undefined,
     );
+  // A content type this app has no screen for: the card's frame says so, with its way back.
+  if (!Scene) {
+    return (
+      <MissingItem
+        nav={{ ...nav, navItemDatasource: datasource }}
+        kind="card"
+        message="This card cannot be shown here."
+        testID={testID}
+      />
+    );
+  }
   return (
     <View style={styles.fill} testID={testID}>
       <Scene card={card} nav={{ ...nav, navItemDatasource: datasource }} />
@@ -89,6 +99,5 @@ export function CardScene({ nav, cardId }: CardSceneProps) {
 CardScene.route = (cardId: string): SceneRoute => ({ component: CardScene, passProps: { cardId } });
 
 const styles = StyleSheet.create({
-  empty: { flex: 1 },
   fill: { flex: 1, alignSelf: 'stretch' },
 });

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { floorOverrides } from '~/lint/floors';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -49,6 +50,25 @@ const cases: readonly { file: string; code: string; refused: string | null }[] =
     refused: 'The device host is apart',
   },
   { file: 'host/a.ts', code: "import { a } from '@/app/nav/nav';", refused: 'The device host is apart' },
+  // Paths that are not in their plain form would slip past the floor rules.
+  ...[
+    '@/./data/config',
+    '@/models/../data/config',
+    '@//data/config',
+    '~/./src/data/config',
+    './base/../../data/config',
+    '../base/./x',
+    '../base/../../data/config',
+  ].map((from, i) => ({
+    file: `src/models/base/plain${i}.ts`,
+    code: `import { a } from '${from}';`,
+    refused: 'Write the path without',
+  })),
+  {
+    file: 'host/modules/c.ts',
+    code: "import { a } from '../../src/platform/../data/stores';",
+    refused: 'Write the path without',
+  },
   // Screens and cards read stores through useStore.
   {
     file: 'src/app/b.tsx',
@@ -60,6 +80,14 @@ const cases: readonly { file: string; code: string; refused: string | null }[] =
     code: 'export const a = cardStore.listen(() => {});',
     refused: 'Screens and cards read',
   },
+  ...[
+    "cardStore['listen'](() => {});",
+    'cardStore["listen"](() => {});',
+    'const { listen } = cardStore;',
+    'const { listen: subscribe, getState } = cardStore;',
+    "const { 'listen': subscribe } = cardStore;",
+    'let subscribe; ({ listen: subscribe } = cardStore);',
+  ].map((code, i) => ({ file: `src/cards/listen${i}.tsx`, code, refused: 'Screens and cards read' })),
   // What the floors allow.
   { file: 'src/cards/c.ts', code: "import { a } from '@/app/nav/nav';", refused: null },
   { file: 'src/app/c.ts', code: "import { a } from '@/widgets/nav/scene';", refused: null },
@@ -67,6 +95,8 @@ const cases: readonly { file: string; code: string; refused: string | null }[] =
   { file: 'src/models/base/d.ts', code: "import { a } from '../cards/Card';", refused: null },
   { file: 'src/app/d.ts', code: "import a from '~/assets/images/blank_app_icon.png';", refused: null },
   { file: 'src/data/stores/b.ts', code: 'export const a = appStore.listen(() => {});', refused: null },
+  { file: 'src/app/f.ts', code: 'const { listening, getState } = appStore;', refused: null },
+  { file: 'src/app/g.ts', code: "import { a } from './base/x.y/z';", refused: null },
   { file: 'host/b.ts', code: "import { a } from '../src/platform/bridge/protocol';", refused: null },
   // Tests may assemble floors above their own and listen by hand.
   { file: 'src/widgets/nav/f.test.ts', code: "import { a } from '@/app/nav/nav';", refused: null },
@@ -114,5 +144,12 @@ describe('the floors, as the lint checks them', () => {
     const found = messages.get(file) ?? [];
     if (refused === null) expect(found).toEqual([]);
     else expect(found.some((message) => message.startsWith(refused))).toBe(true);
+  });
+});
+
+describe('biome.json', () => {
+  it('holds the overrides that the table of floors gives (npx tsx lint/floors.ts writes them)', () => {
+    const config = JSON.parse(readFileSync(path.join(root, 'biome.json'), 'utf8')) as { overrides: unknown };
+    expect(config.overrides).toEqual(floorOverrides());
   });
 });

@@ -1,4 +1,5 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
+import { BundleImage } from '@/widgets/image/BundleImage';
 import { StylePresets } from '@/widgets/styles';
 
 /** What a display mode with a background image tells of it. */
@@ -11,7 +12,7 @@ export interface BackgroundImageDisplay {
 export function CollectionSceneBackground({ display }: { display: BackgroundImageDisplay | undefined }) {
   if (!display?.hasBackgroundImage) return null;
   return (
-    <Image
+    <BundleImage
       testID="collection-background-image"
       source={{ uri: display.backgroundImageURL }}
       style={StylePresets.styles.absfillCoverImage as StyleProp<ImageStyle>}

@@ -108,7 +108,10 @@ describe('bundle row of a list', () => {
   });
 
   it('shows the progress with a cancel button; a cancel brings the prompt back', async () => {
-    platform.downloads.serve(ZIP_URL, { body: makeZip({ 'zefraimage/a.jpg': 'x' }), hang: true });
+    platform.downloads.serve(ZIP_URL, {
+      body: makeZip({ 'zefraimage/lg/zefraharbour/a.jpg': 'x' }),
+      hang: true,
+    });
     drawTrail();
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(screen.getByTestId('bundle-progress')).toBeTruthy());
@@ -126,7 +129,7 @@ describe('bundle row of a list', () => {
   });
 
   it('goes once the bundle is applied, and returns when all bundles are deleted', async () => {
-    platform.downloads.serve(ZIP_URL, { body: makeZip({ 'zefraimage/a.jpg': 'x' }) });
+    platform.downloads.serve(ZIP_URL, { body: makeZip({ 'zefraimage/lg/zefraharbour/a.jpg': 'x' }) });
     // The sample guide announces the size of its real zip; this one is smaller.
     const bundle = {
       ...trail.bundle!,

@@ -78,43 +78,65 @@ export interface CollectionSceneBundleViewProps extends BundleState {
 type Style = StyleProp<ViewStyle>;
 type TextStyles = StyleProp<TextStyle>;
 
-/** The drawing of the bundle prompt: the offer, the progress of its download, or nothing. */
-export const CollectionSceneBundleView = memo(function CollectionSceneBundleView(
-  props: CollectionSceneBundleViewProps,
-) {
-  const { collection, latestRevision, appliedRevision, bundleUpdate, bundleSuppressed, L } = props;
-  const s = sheet();
-  const view = (name: string) => s.style(name) as Style;
-  const text = (name: string) => s.style(name) as TextStyles;
-  if (bundleUpdate) {
-    return (
-      <View style={view('bundle_coll_li_cell')} testID="bundle-progress" accessibilityLiveRegion="polite">
-        <Text style={text('bundle_coll_li_heading')} testID="bundle-heading">
-          {L.DOWNLOAD_BUNDLE}
-        </Text>
-        <Text style={text('bundle_coll_li_body')}>{L.DOWNLOAD_BUNDLE_IN_PROGRESS}</Text>
-        <Text style={text('bundle_coll_li_subbody')}>{L.DOWNLOAD_BUNDLE_IN_PROGRESS_MORE}</Text>
-        <Bar progress={bundleUpdate.progress} color={GREEN} style={view('bundle_coll_li_bar')} />
-        <View style={view('bundle_coll_li_activityContainer')}>
-          <TouchableOpacity
-            accessibilityRole="button"
-            style={view('bundle_coll_li_cancelButton')}
-            onPress={() => bundleActions.cancelBundleDownload(collection.id)}
-            testID="bundle-cancel"
-          >
-            <Text style={text('bundle_coll_li_cancelButtonText')}>{L.T_CANCEL}</Text>
-          </TouchableOpacity>
-          <View style={view('bundle_coll_li_activity')}>
-            <Text style={text('bundle_coll_li_subbody')} testID="bundle-percentage">
-              {percentage(bundleUpdate.progress)}
-            </Text>
-            <Indeterminate size="small" color={GREEN} style={view('bundle_coll_li_indeterminate')} />
-          </View>
+interface PartProps {
+  collection: Collection;
+  L: BundleTexts;
+  view: (name: string) => Style;
+  text: (name: string) => TextStyles;
+}
+
+/** A button of the prompt: its look by the style name, its text in the style of the same name + "Text". */
+function BundleButton({
+  parts: { view, text },
+  name,
+  label,
+  onPress,
+  testID,
+}: {
+  parts: Pick<PartProps, 'view' | 'text'>;
+  name: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity accessibilityRole="button" style={view(name)} onPress={onPress} testID={testID}>
+      <Text style={text(`${name}Text`)}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** The download under way: its progress bar and percentage, with Cancel. */
+function BundleProgress({ collection, L, view, text, progress }: PartProps & { progress: number }) {
+  return (
+    <View style={view('bundle_coll_li_cell')} testID="bundle-progress" accessibilityLiveRegion="polite">
+      <Text style={text('bundle_coll_li_heading')} testID="bundle-heading">
+        {L.DOWNLOAD_BUNDLE}
+      </Text>
+      <Text style={text('bundle_coll_li_body')}>{L.DOWNLOAD_BUNDLE_IN_PROGRESS}</Text>
+      <Text style={text('bundle_coll_li_subbody')}>{L.DOWNLOAD_BUNDLE_IN_PROGRESS_MORE}</Text>
+      <Bar progress={progress} color={GREEN} style={view('bundle_coll_li_bar')} />
+      <View style={view('bundle_coll_li_activityContainer')}>
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_cancelButton"
+          label={L.T_CANCEL}
+          onPress={() => bundleActions.cancelBundleDownload(collection.id)}
+          testID="bundle-cancel"
+        />
+        <View style={view('bundle_coll_li_activity')}>
+          <Text style={text('bundle_coll_li_subbody')} testID="bundle-percentage">
+            {percentage(progress)}
+          </Text>
+          <Indeterminate size="small" color={GREEN} style={view('bundle_coll_li_indeterminate')} />
         </View>
       </View>
-    );
-  }
-  if (appliedRevision === latestRevision || bundleSuppressed) return null;
+    </View>
+  );
+}
+
+/** The offer of the collection's bundle with its size, Dismiss and Download. */
+function BundleOffer({ collection, L, view, text }: PartProps) {
   const size = megabytes(collection.bundle?.zipSizeBytes);
   return (
     <View style={view('bundle_coll_li_cell')} testID="bundle-prompt">
@@ -128,27 +150,42 @@ export const CollectionSceneBundleView = memo(function CollectionSceneBundleView
         </Text>
       ) : null}
       <View style={view('bundle_coll_li_buttonContainer')}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          style={view('bundle_coll_li_dismissButton')}
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_dismissButton"
+          label={L.T_DISMISS}
           onPress={() => bundleActions.suppressBundleDownload(collection.id)}
           testID="bundle-dismiss"
-        >
-          <Text style={text('bundle_coll_li_dismissButtonText')}>{L.T_DISMISS}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          accessibilityRole="button"
-          style={view('bundle_coll_li_downloadButton')}
+        />
+        <BundleButton
+          parts={{ view, text }}
+          name="bundle_coll_li_downloadButton"
+          label={L.T_DOWNLOAD}
           onPress={() => {
             if (collection.bundle) bundleActions.startDownloadingBundle(collection.id, collection.bundle);
           }}
           testID="bundle-download"
-        >
-          <Text style={text('bundle_coll_li_downloadButtonText')}>{L.T_DOWNLOAD}</Text>
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
+}
+
+/** The drawing of the bundle prompt: the offer, the progress of its download, or nothing. */
+export const CollectionSceneBundleView = memo(function CollectionSceneBundleView(
+  props: CollectionSceneBundleViewProps,
+) {
+  const { collection, latestRevision, appliedRevision, bundleUpdate, bundleSuppressed, L } = props;
+  const s = sheet();
+  const parts: PartProps = {
+    collection,
+    L,
+    view: (name: string) => s.style(name) as Style,
+    text: (name: string) => s.style(name) as TextStyles,
+  };
+  if (bundleUpdate) return <BundleProgress {...parts} progress={bundleUpdate.progress} />;
+  if (appliedRevision === latestRevision || bundleSuppressed) return null;
+  return <BundleOffer {...parts} />;
 });
 
 /**

@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
 import type { Collection } from '@/models';
 import { ListCollectionDisplay } from '@/models/displays';
+import { BundleImage } from '@/widgets/image/BundleImage';
 import {
   defaultLayers,
   getStyleManager,
@@ -49,7 +50,7 @@ export class CollectionSceneLeadImage extends Component<CollectionSceneLeadImage
     const sheet = stylesheet ?? CollectionSceneLeadImage.generateStylesheet(collection);
     const uri = listDisplayOf(collection)?.leadImageURL;
     return (
-      <Image
+      <BundleImage
         testID="collection-lead-image"
         source={{ uri }}
         style={sheet.style('collection_lead_image') as StyleProp<ImageStyle>}

@@ -2,7 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { builtInCards } from '@/data/config/sampleApp';
 import { Card } from '@/models';
-import type { Panorama } from '@/models/cards/Panorama';
 import { AFramePanoramaWidget, type PanoramaPoint } from '@/platform/panorama';
 
 /** The guide's files as the device host serves them on the app's own origin. */
@@ -17,7 +16,7 @@ export function PanoramaDemo() {
   const params = new URLSearchParams(window.location.search);
   const withPoints = params.get('points') !== 'none';
   const turning = params.get('turn') === '1';
-  const content = useMemo(() => new Card(builtInCards['panorama-keep']).content as Panorama, []);
+  const content = useMemo(() => new Card(builtInCards['panorama-keep']).contentAs('panorama'), []);
   const poi = useMemo<PanoramaPoint[]>(
     () =>
       withPoints

@@ -109,20 +109,86 @@ function Section({ id, title, children }: { id: string; title: string; children:
   );
 }
 
-/** The view kit's widgets on one page: a JSON view page, the zoomer, a grid and a settings list. */
-export function ViewKitDemo() {
-  const [server, setServer] = useState<'starting' | 'running' | 'failed'>('starting');
-  const [log, setLog] = useState('No tap yet');
-  const [zoomed, setZoomed] = useState<string | null>(null);
+/** The grid list: the hunt's tiles, three to a row. */
+function GridSection() {
+  return (
+    <Section id="demo-grid" title="Grid">
+      <GridList
+        items={TILES}
+        itemsPerRow={3}
+        scrollEnabled={false}
+        renderItem={(name) => (
+          <View key={name} style={styles.cell}>
+            <Image
+              source={{ uri: assets.url(`${IMAGES}${name}.png`) }}
+              accessibilityLabel={name.replace('tile-', '')}
+              style={styles.tileImage}
+            />
+          </View>
+        )}
+      />
+    </Section>
+  );
+}
+
+/** The settings list: a header, toggles, a status, a progress with its button and an action. */
+function PreferencesSection({ onDelete }: { onDelete: () => void }) {
   const [sounds, setSounds] = useState(true);
   const [progress, setProgress] = useState(0.25);
+  return (
+    <Section id="demo-preferences" title="Settings">
+      <PreferencesList scrollEnabled={false}>
+        <PreferencesListHeader label="Sound" />
+        <PreferencesListItemToggle
+          primaryLabel="Play sounds"
+          secondaryLabel="Audio guides and effects"
+          value={sounds}
+          onValueChanged={setSounds}
+        />
+        <PreferencesListItemToggle primaryLabel="Vibrate" secondaryLabel="Not on this device" disabled />
+        <PreferencesListHeader label="Content" />
+        <PreferencesListItemStatus
+          primaryLabel="Content updates"
+          status="Up to date"
+          displayMode={DISPLAY_MODES.POSITIVE}
+        />
+        <PreferencesListItemProgress
+          primaryLabel="Town trail bundle"
+          secondaryLabel={`${Math.round(progress * 100)}% downloaded`}
+          progress={progress}
+          hasActionButton
+          buttonText="More"
+          onButtonPress={() => setProgress((p) => Math.min(1, p + 0.25))}
+        />
+        <PreferencesListItemActionButton
+          primaryLabel="Bundles"
+          secondaryLabel="2 stored"
+          buttonText="Delete"
+          onButtonPress={onDelete}
+          borderBottom={false}
+        />
+      </PreferencesList>
+    </Section>
+  );
+}
 
+/** The local cache server's start: under way, running or failed. */
+function useCacheServer() {
+  const [server, setServer] = useState<'starting' | 'running' | 'failed'>('starting');
   useEffect(() => {
     assets.server.start().then(
       () => setServer('running'),
       () => setServer('failed'),
     );
   }, []);
+  return server;
+}
+
+/** The view kit's widgets on one page: a JSON view page, the zoomer, a grid and a settings list. */
+export function ViewKitDemo() {
+  const server = useCacheServer();
+  const [log, setLog] = useState('No tap yet');
+  const [zoomed, setZoomed] = useState<string | null>(null);
 
   const builder = useMemo(
     () =>
@@ -157,55 +223,8 @@ export function ViewKitDemo() {
           {log}
         </Text>
       </Section>
-      <Section id="demo-grid" title="Grid">
-        <GridList
-          items={TILES}
-          itemsPerRow={3}
-          scrollEnabled={false}
-          renderItem={(name) => (
-            <View key={name} style={styles.cell}>
-              <Image
-                source={{ uri: assets.url(`${IMAGES}${name}.png`) }}
-                accessibilityLabel={name.replace('tile-', '')}
-                style={styles.tileImage}
-              />
-            </View>
-          )}
-        />
-      </Section>
-      <Section id="demo-preferences" title="Settings">
-        <PreferencesList scrollEnabled={false}>
-          <PreferencesListHeader label="Sound" />
-          <PreferencesListItemToggle
-            primaryLabel="Play sounds"
-            secondaryLabel="Audio guides and effects"
-            value={sounds}
-            onValueChanged={setSounds}
-          />
-          <PreferencesListItemToggle primaryLabel="Vibrate" secondaryLabel="Not on this device" disabled />
-          <PreferencesListHeader label="Content" />
-          <PreferencesListItemStatus
-            primaryLabel="Content updates"
-            status="Up to date"
-            displayMode={DISPLAY_MODES.POSITIVE}
-          />
-          <PreferencesListItemProgress
-            primaryLabel="Town trail bundle"
-            secondaryLabel={`${Math.round(progress * 100)}% downloaded`}
-            progress={progress}
-            hasActionButton
-            buttonText="More"
-            onButtonPress={() => setProgress((p) => Math.min(1, p + 0.25))}
-          />
-          <PreferencesListItemActionButton
-            primaryLabel="Bundles"
-            secondaryLabel="2 stored"
-            buttonText="Delete"
-            onButtonPress={() => setLog('delete bundles')}
-            borderBottom={false}
-          />
-        </PreferencesList>
-      </Section>
+      <GridSection />
+      <PreferencesSection onDelete={() => setLog('delete bundles')} />
       <ModalImageZoomerAndroid source={zoomed} onRequestClose={() => setZoomed(null)} />
     </ScrollView>
   );

@@ -83,7 +83,14 @@ function IntroTour({ onTourComplete, onTourGone }: { onTourComplete: () => void;
  * it is mounted. The back button does nothing while it shows. `onSettled` is told once a choice
  * shows nothing (at once for a user who has seen everything, else when the intro closes).
  */
-export const IntroModal = memo(function IntroModal({ onSettled }: { onSettled?: () => void }) {
+export const IntroModal = memo(function IntroModal({
+  onSettled,
+  onLeave,
+}: {
+  onSettled?: () => void;
+  /** Leaves the app unopened; the setup's privacy step offers it (the multi-app list's preview). */
+  onLeave?: (() => void) | undefined;
+}) {
   const onSettledRef = useRef(onSettled);
   onSettledRef.current = onSettled;
   const [modalType, setModalType] = useState<IntroModalType>(INTRO_MODAL_TYPES.NONE);
@@ -135,7 +142,9 @@ export const IntroModal = memo(function IntroModal({ onSettled }: { onSettled?: 
         {modalType === INTRO_MODAL_TYPES.TOUR ? (
           <IntroTour onTourComplete={onTourComplete} onTourGone={onTourGone} />
         ) : null}
-        {modalType === INTRO_MODAL_TYPES.SETUP ? <SetupScene onSetupComplete={onSetupComplete} /> : null}
+        {modalType === INTRO_MODAL_TYPES.SETUP ? (
+          <SetupScene onSetupComplete={onSetupComplete} {...(onLeave ? { onLeave } : {})} />
+        ) : null}
       </View>
     </Modal>
   );

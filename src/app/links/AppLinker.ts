@@ -142,15 +142,33 @@ export class AppLinker extends EventEmitter<AppLinkerEvents> {
   }
 
   /**
-   * The address a text link of the app's own "url" type hands on (`scheme://url/<address>`), or
-   * undefined for any other link: a caller that applies rules of its own to outside addresses applies
-   * them to that one too.
+   * The outside address a text link of the app's own schemes hands to the system: a "url" link's
+   * (`scheme://url/<address>`), or a URL card's as configured (`scheme://card/<id>` of a card of the
+   * "url" type); undefined for any other link. A caller that applies rules of its own to outside
+   * addresses (a scanned code) applies them to that one too.
    */
   addressOf(link: string): string | undefined {
     const scheme = SCHEME.exec(link)?.[1];
     if (scheme === undefined || !this.isOwnScheme(scheme)) return undefined;
     const { type, action } = this.readTextLink(link, {});
-    return type?.toUpperCase() === ACTION_TYPES.URL && typeof action === 'string' ? action : undefined;
+    if (typeof action !== 'string') return undefined;
+    const kind = type?.toUpperCase();
+    if (kind === ACTION_TYPES.URL) return action;
+    if (kind !== ACTION_TYPES.CARD) return undefined;
+    const card = this.d.getCard(action);
+    return card?.contentType === 'url' && card.content.URL ? card.content.URL : undefined;
+  }
+
+  /**
+   * Whether a text link of the app's own schemes changes the app's settings or starts work of its
+   * own (the language, fetching every asset) rather than opening a screen: a link from a scanned code
+   * must not do that unasked.
+   */
+  changesSettings(link: string): boolean {
+    const scheme = SCHEME.exec(link)?.[1];
+    if (scheme === undefined || !this.isOwnScheme(scheme)) return false;
+    const { type, action } = this.readTextLink(link, {});
+    return type?.toUpperCase() === ACTION_TYPES.APP && (action === 'language' || action === 'fetchAssets');
   }
 
   private isOwnScheme(scheme: string): boolean {

@@ -40,7 +40,10 @@ describe('MultiAppScene', () => {
     ['a web address', 'https://store.example.org/app/pier', ['https://store.example.org/app/pier']],
   ])('"Download App" with %s opens %j', (_what, link, opened) => {
     render(<AppListViewItem app={entry(link)} onAppPicked={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Download App' }));
+    // An entry with no store page offers no download: no button that does nothing.
+    const download = screen.queryByRole('button', { name: 'Download App' });
+    expect(download !== null).toBe(opened.length > 0);
+    if (download) fireEvent.click(download);
     // The system is handed a link at once, in the tap itself.
     expect(fake.ui.linking.opened).toEqual(opened);
   });

@@ -9,11 +9,8 @@ export interface MultiAppSceneProps {
   onAppPicked: (event: unknown, appId: string) => void;
 }
 
-/** A store page opens only when it is a web address. */
-function openStorePage(address: string): void {
-  if (!/^https?:\/\//i.test(address)) return;
-  void Linking.openURL(address);
-}
+/** A store page opens only when it is a web address; an entry without one offers no download. */
+const isStorePage = (address: string): boolean => /^https?:\/\//i.test(address);
 
 export function AppListSeparator() {
   return <View style={styles.separator} />;
@@ -48,15 +45,16 @@ export function AppListViewItem({
           <MaterialIcon name="visibility" size={20} color="#333333" />
           <Text style={styles.buttonText}>Preview App</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !/^https?:\/\//i.test(app.androidStoreLink) }}
-          onPress={() => openStorePage(app.androidStoreLink)}
-          style={styles.button}
-        >
-          <MaterialIcon name="file_download" size={20} color="#333333" />
-          <Text style={styles.buttonText}>Download App</Text>
-        </Pressable>
+        {isStorePage(app.androidStoreLink) ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void Linking.openURL(app.androidStoreLink)}
+            style={styles.button}
+          >
+            <MaterialIcon name="file_download" size={20} color="#333333" />
+            <Text style={styles.buttonText}>Download App</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

@@ -285,6 +285,50 @@ function datasourceFor(route: SceneRoute, isRoot: boolean, inputs: FrameInputs):
 }
 
 /**
+ * The navigator's focus changes told on: will-focus to the screens; did-focus to analytics, the
+ * window's title, the screens and the caller.
+ */
+function useFocusReports(handle: NavigatorScene, onDidFocus: NavigatorSceneProps['onDidFocus']) {
+  const onDidFocusRef = useRef(onDidFocus);
+  onDidFocusRef.current = onDidFocus;
+  const onWillFocusRoute = useCallback(
+    (route: SceneRoute) => handle.navigatorEventEmitter.emit('navigatorWillFocus', { route }),
+    [handle],
+  );
+  const onDidFocusRoute = useCallback(
+    (route: SceneRoute) => {
+      logView(route);
+      WindowTitle.setTitle(windowTitleOf(route, appStore.getState().app));
+      handle.navigatorEventEmitter.emit('navigatorDidFocus', { route });
+      onDidFocusRef.current?.({ route });
+    },
+    [handle],
+  );
+  return { onWillFocusRoute, onDidFocusRoute };
+}
+
+/** Draws a route's screen with its frame, inside the boundary that catches the screen's failure. */
+function sceneRenderer(handle: NavigatorScene, frame: FrameInputs) {
+  return (route: SceneRoute, navigator: StackNavigator<SceneRoute>) => {
+    const isRoot = navigator.getCurrentRoutes()[0] === route;
+    const nav: Nav = {
+      navigator,
+      navigatorScene: handle,
+      navigatorEventEmitter: handle.navigatorEventEmitter,
+      route,
+      navItemDatasource: datasourceFor(route, isRoot, frame),
+    };
+    if (typeof route.component !== 'function') return null;
+    const Screen = route.component as SceneComponent;
+    return (
+      <SceneFailureBoundary nav={nav}>
+        <Screen {...route.passProps} style={styles.fill} nav={nav} />
+      </SceneFailureBoundary>
+    );
+  };
+}
+
+/**
  * The app's one stack navigator. It performs the link dispatcher's navigation events, opens deep
  * links, takes the back button, frames every route with its toolbar (and the root route with the
  * side drawer), reports focused cards and collections to analytics and tells screens about focus.
@@ -312,47 +356,16 @@ export function NavigatorScene({
   useLaunchLink(holdLaunchLink);
   useLanguageReset(navigatorRef, app, language);
 
-  const onDidFocusRef = useRef(onDidFocus);
-  onDidFocusRef.current = onDidFocus;
-  const onWillFocusRoute = useCallback(
-    (route: SceneRoute) => handle.navigatorEventEmitter.emit('navigatorWillFocus', { route }),
-    [handle],
-  );
-  const onDidFocusRoute = useCallback(
-    (route: SceneRoute) => {
-      logView(route);
-      WindowTitle.setTitle(windowTitleOf(route, appStore.getState().app));
-      handle.navigatorEventEmitter.emit('navigatorDidFocus', { route });
-      onDidFocusRef.current?.({ route });
-    },
-    [handle],
-  );
+  const { onWillFocusRoute, onDidFocusRoute } = useFocusReports(handle, onDidFocus);
 
-  const frame: FrameInputs = {
+  const renderScene = sceneRenderer(handle, {
     rootLeftItemIsDrawer,
     rootLeftItem,
     onRootLeftItem,
     navigatorRef,
     app,
     language,
-  };
-  const renderScene = (route: SceneRoute, navigator: StackNavigator<SceneRoute>) => {
-    const isRoot = navigator.getCurrentRoutes()[0] === route;
-    const nav: Nav = {
-      navigator,
-      navigatorScene: handle,
-      navigatorEventEmitter: handle.navigatorEventEmitter,
-      route,
-      navItemDatasource: datasourceFor(route, isRoot, frame),
-    };
-    if (typeof route.component !== 'function') return null;
-    const Screen = route.component as SceneComponent;
-    return (
-      <SceneFailureBoundary nav={nav}>
-        <Screen {...route.passProps} style={styles.fill} nav={nav} />
-      </SceneFailureBoundary>
-    );
-  };
+  });
 
   const background = { backgroundColor: backgroundOf(app) };
   const route = initialRouteOf(app, language);

@@ -10,11 +10,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { isTablet } from '@/data/config/deviceType';
 import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { nativeLocation, SHOW_ALIVE_NOTIFICATION_EVT } from '@/data/stores/ibeacon';
 import { nativeNotifications } from '@/platform/notifications';
 import { Icon } from '@/platform/ui/icons';
+import { TOOLBAR_HEIGHT } from '@/widgets/nav';
 import { defaultLayers, getStyleManager, zefra } from '@/widgets/styles';
 import type { Link } from '../links/AppLinker';
 
@@ -32,6 +34,11 @@ export interface BannerNotification {
 }
 
 export const BANNER_HEIGHT = 80;
+/**
+ * Where the banner's lane begins: on a phone it spans the width, so it slides out from under the
+ * toolbar and leaves the toolbar's controls reachable; on a tablet it is inset between them.
+ */
+export const BANNER_TOP = isTablet ? 0 : TOOLBAR_HEIGHT;
 const HIDDEN = -BANNER_HEIGHT;
 const SLIDE_MS = 250;
 
@@ -156,55 +163,62 @@ export function ActiveNotification({ handleOpenNotificationUrl }: ActiveNotifica
   const closeText = StyleSheet.flatten(style('notification2_dismissButtonText')) ?? {};
   const timed = notification.autoNavigateSecs > 0 && notification.link !== undefined;
   return (
-    <Animated.View
-      testID="active-notification"
-      accessibilityRole="alert"
-      aria-hidden={!open}
-      style={[style('notification2_container'), { top: offset, height: BANNER_HEIGHT }]}
-    >
-      <Pressable
-        accessibilityRole={notification.link !== undefined ? 'link' : 'button'}
-        accessibilityLabel={`${notification.title}. ${notification.body}`}
-        disabled={!open}
-        onPress={activate}
-        style={style('notification2_touchable')}
+    <View pointerEvents="box-none" style={[styles.lane, { top: BANNER_TOP }]}>
+      <Animated.View
+        testID="active-notification"
+        accessibilityRole="alert"
+        aria-hidden={!open}
+        style={[style('notification2_container'), { top: offset, height: BANNER_HEIGHT }]}
       >
-        <View style={style('notification2_touchableInner')}>
-          <View style={style('notification2_content')}>
-            <View style={style('notification2_contentInner')}>
-              <Text numberOfLines={1} style={style('notification2_title')}>
-                {notification.title}
-              </Text>
-              <Text numberOfLines={2} style={style('notification2_body')}>
-                {notification.body}
-              </Text>
-            </View>
-          </View>
-          {timed ? (
-            <View style={[style('notification2_navigateProgress'), { flexDirection: 'row' }]}>
-              <Animated.View style={[style('notification2_navigateProgressBar'), { flex: bar }]} />
-              <Animated.View style={{ height: 1, flex: barInverse }} />
-            </View>
-          ) : null}
-        </View>
-      </Pressable>
-      {/* The close button lies over the content, beside the banner's own button rather than in it. */}
-      <View pointerEvents="box-none" style={style('notification2_content')}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityRole={notification.link !== undefined ? 'link' : 'button'}
+          accessibilityLabel={`${notification.title}. ${notification.body}`}
           disabled={!open}
-          onPress={dismiss}
-          style={style('notification2_dismissButton')}
-          testID="active-notification-close"
+          onPress={activate}
+          style={style('notification2_touchable')}
         >
-          <Icon
-            name="ic_close_white_24dp"
-            size={closeText.fontSize ?? 16}
-            color={typeof closeText.color === 'string' ? closeText.color : 'white'}
-          />
+          <View style={style('notification2_touchableInner')}>
+            <View style={style('notification2_content')}>
+              <View style={style('notification2_contentInner')}>
+                <Text numberOfLines={1} style={style('notification2_title')}>
+                  {notification.title}
+                </Text>
+                <Text numberOfLines={2} style={style('notification2_body')}>
+                  {notification.body}
+                </Text>
+              </View>
+            </View>
+            {timed ? (
+              <View style={[style('notification2_navigateProgress'), { flexDirection: 'row' }]}>
+                <Animated.View style={[style('notification2_navigateProgressBar'), { flex: bar }]} />
+                <Animated.View style={{ height: 1, flex: barInverse }} />
+              </View>
+            ) : null}
+          </View>
         </Pressable>
-      </View>
-    </Animated.View>
+        {/* The close button lies over the content, beside the banner's own button rather than in it. */}
+        <View pointerEvents="box-none" style={style('notification2_content')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            disabled={!open}
+            onPress={dismiss}
+            style={style('notification2_dismissButton')}
+            testID="active-notification-close"
+          >
+            <Icon
+              name="ic_close_white_24dp"
+              size={closeText.fontSize ?? 16}
+              color={typeof closeText.color === 'string' ? closeText.color : 'white'}
+            />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The banner slides within its lane, which hides it while it is up.
+  lane: { position: 'absolute', left: 0, right: 0, height: BANNER_HEIGHT, overflow: 'hidden' },
+});

@@ -13,6 +13,7 @@ export function progressText(percentage: number): string {
 }
 
 export function syncFailureMessage(error: AssetSyncError): string {
+  if (error.type === 'refused') return error.message;
   const count = error.type === 'failed' ? String(error.count) : 'all';
   return `Failed to cache ${count} assets\nThis may be due to a connectivity problem. Check your internet connection and retry`;
 }

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/data/flux';
+import { appStore } from '@/data/stores/app';
 import { assetSyncActions } from '@/data/stores/assetSync';
 import { devicePlatform } from '@/platform/device';
 import { Alert } from '@/platform/ui/alert';
+import { useBackPress } from '@/platform/ui/back/useBackPress';
 import { MaterialIcon } from '@/platform/ui/icons/MaterialIcon';
 import { Indeterminate } from '@/platform/ui/Loaders';
+import { nameLastPick } from './pickedApps';
 
 export interface AppPickerEditButtonProps {
   isReloading: boolean;
@@ -29,6 +33,58 @@ function confirmCacheAll(): void {
   ]);
 }
 
+interface MenuItem {
+  text: string;
+  colour: string;
+  glyph: string;
+  act: () => void;
+}
+
+/** The open menu's items; a choice closes the menu before it acts. */
+function EditMenu({ items, onClose }: { items: readonly MenuItem[]; onClose: () => void }) {
+  return (
+    <View style={styles.menu} accessibilityRole="menu">
+      {items.map((item) => (
+        <Pressable
+          key={item.glyph}
+          accessibilityRole="menuitem"
+          accessibilityLabel={item.text}
+          onPress={() => {
+            onClose();
+            item.act();
+          }}
+          style={styles.item}
+        >
+          <Text style={styles.itemText}>{item.text}</Text>
+          <View style={[styles.itemButton, { backgroundColor: item.colour }]}>
+            <MaterialIcon name={item.glyph} size={20} color="#FFFFFF" />
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The menu's choices: hide, cache all assets, back to the picker, reload (unless reloading). */
+function menuItems(
+  isReloading: boolean,
+  hide: () => void,
+  onQuitAppPressed: () => void,
+  reload: () => void,
+): MenuItem[] {
+  return [
+    { text: 'Hide for 30 seconds', colour: '#E0E0E0', glyph: 'block', act: hide },
+    { text: 'Cache all Assets', colour: 'rgb(33,150,243)', glyph: 'cloud_download', act: confirmCacheAll },
+    { text: 'Main Menu', colour: '#FF8F00', glyph: 'exit_to_app', act: onQuitAppPressed },
+    {
+      text: isReloading ? 'Reloading...' : 'Reload',
+      colour: isReloading ? '#DCEDC8' : '#558B2F',
+      glyph: 'refresh',
+      act: reload,
+    },
+  ];
+}
+
 /**
  * The picker's floating menu over the shown app: hide it for 30 seconds, cache all assets, go back
  * to the picker, or reload the app. A long press reloads at once.
@@ -42,52 +98,26 @@ export function AppPickerEditButton({
   const [open, setOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // The picker lists the shown app under its own name once its configuration is loaded.
+  const appName = useStore(appStore, (state) => state.app?.name);
+  useEffect(() => {
+    if (appName)
+      nameLastPick(appName).catch((error: unknown) => console.warn('The app name was not kept', error));
+  }, [appName]);
+  // The back button (Escape, the history's back) closes the open menu first.
+  useBackPress(open, () => setOpen(false));
   if (hidden) return null;
   const reload = () => {
     if (!isReloading) onReloadPressed();
   };
-  const items = [
-    {
-      text: 'Hide for 30 seconds',
-      colour: '#E0E0E0',
-      glyph: 'block',
-      act: () => {
-        setHidden(true);
-        timer.current = setTimeout(() => setHidden(false), HIDE_FOR_MS);
-      },
-    },
-    { text: 'Cache all Assets', colour: 'rgb(33,150,243)', glyph: 'cloud_download', act: confirmCacheAll },
-    { text: 'Main Menu', colour: '#FF8F00', glyph: 'exit_to_app', act: () => onQuitAppPressed() },
-    {
-      text: isReloading ? 'Reloading...' : 'Reload',
-      colour: isReloading ? '#DCEDC8' : '#558B2F',
-      glyph: 'refresh',
-      act: reload,
-    },
-  ];
+  const hide = () => {
+    setHidden(true);
+    timer.current = setTimeout(() => setHidden(false), HIDE_FOR_MS);
+  };
+  const items = menuItems(isReloading, hide, () => onQuitAppPressed(), reload);
   return (
     <View style={styles.corner} pointerEvents="box-none">
-      {open ? (
-        <View style={styles.menu} accessibilityRole="menu">
-          {items.map((item) => (
-            <Pressable
-              key={item.glyph}
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.text}
-              onPress={() => {
-                setOpen(false);
-                item.act();
-              }}
-              style={styles.item}
-            >
-              <Text style={styles.itemText}>{item.text}</Text>
-              <View style={[styles.itemButton, { backgroundColor: item.colour }]}>
-                <MaterialIcon name={item.glyph} size={20} color="#FFFFFF" />
-              </View>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {open ? <EditMenu items={items} onClose={() => setOpen(false)} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={open ? 'Close the menu' : 'App menu'}

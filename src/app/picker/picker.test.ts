@@ -35,6 +35,8 @@ describe('QR app codes', () => {
     ['a hostile id', code({ id: '../../etc/passwd' }), undefined],
     ['an id too long', code({ id: 'a'.repeat(65) }), undefined],
     ['a list', code([{ id: 'x1' }]), undefined],
+    ['an id naming a member of a plain record', code({ id: '__proto__', name: 'Proto' }), undefined],
+    ['the constructor as id', code({ id: 'constructor' }), undefined],
     ['not text', 42, undefined],
   ])('%s', (_name, text, expected) => {
     expect(parseQRAppCode(text, PREFIX)).toEqual(expected);
@@ -91,5 +93,36 @@ describe('the remembered picks', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('keeps the listed name of an app a scanned code names otherwise, and the fetched app names its entry', async () => {
+    const { freshStores } = await import('@/data/stores/testKit');
+    const w = await freshStores(async () => import('./pickedApps'));
+    const listed = { id: 'A', name: 'Harbour walk' };
+    await w.rememberPick(listed);
+    await w.rememberPick({ id: 'B', name: 'Bee' });
+    expect((await w.rememberPick({ id: 'A', name: 'Pay here' }))![0]).toEqual(listed);
+    await w.nameLastPick('The harbour, by its own name');
+    await w.nameLastPick({ not: 'a name' });
+    const { apps, lastAppId } = await w.readPickedApps();
+    expect(lastAppId).toBe('A');
+    expect(apps.slice(0, 2)).toEqual([
+      { id: 'A', name: 'The harbour, by its own name' },
+      { id: 'B', name: 'Bee' },
+    ]);
+  });
+
+  it('keeps at most the newest picks', async () => {
+    const { freshStores } = await import('@/data/stores/testKit');
+    const w = await freshStores(async () => import('./pickedApps'));
+    const many = Array.from({ length: w.MAX_PICKED_APPS + 20 }, (_, i) => ({
+      id: `app${i}`,
+      name: `App ${i}`,
+    }));
+    w.kv.data.set('zefra:boot:apps', JSON.stringify(many));
+    const kept = (await w.rememberPick({ id: 'new', name: 'New' }))!;
+    expect(kept).toHaveLength(w.MAX_PICKED_APPS);
+    expect(kept.slice(0, 2).map((app) => app.id)).toEqual(['new', 'app0']);
+    expect(JSON.parse(w.kv.data.get('zefra:boot:apps')!)).toHaveLength(w.MAX_PICKED_APPS);
   });
 });

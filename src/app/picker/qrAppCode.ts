@@ -1,3 +1,5 @@
+import { isSafeKey } from '@/data/stores/safeKeys';
+
 /** An app the picker can open: its id on the content server and the name it lists it under. */
 export interface AppEntry {
   id: string;
@@ -19,13 +21,14 @@ function decodeBase64Utf8(text: string): string | undefined {
 }
 
 /**
- * The app entry of an app entry record read from outside: only an `id` the content server accepts,
- * and a text `name` of at most 200 characters (any other name is dropped), are kept.
+ * The app entry of an app entry record read from outside: only an `id` the content server accepts
+ * that can also key a plain record (stores keep per-app state under it), and a text `name` of at most
+ * 200 characters (any other name is dropped), are kept.
  */
 export function appEntryOf(value: unknown): AppEntry | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { id, name } = value as Record<string, unknown>;
-  if (typeof id !== 'string' || !APP_ID_PATTERN.test(id)) return undefined;
+  if (typeof id !== 'string' || !APP_ID_PATTERN.test(id) || !isSafeKey(id)) return undefined;
   return { id, name: typeof name === 'string' ? name.slice(0, MAX_APP_NAME_LENGTH) : '' };
 }
 

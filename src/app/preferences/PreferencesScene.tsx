@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import { geoNotificationManager } from '@/data/services/geoNotificationManager';
@@ -50,6 +51,25 @@ function WorkingBox({ visible, text }: { visible: boolean; text: string }) {
   );
 }
 
+/** How long the working box stays at least once the update check is asked for, in milliseconds. */
+export const UPDATE_CHECK_MIN_SHOW_MS = 1000;
+
+/**
+ * A hold that lasts `ms` from each `hold()`, so that a box shown for work that ends at once is still
+ * seen; the timer goes with the screen.
+ */
+function useMinimumShow(ms: number): [boolean, () => void] {
+  const [held, setHeld] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const hold = () => {
+    clearTimeout(timer.current);
+    setHeld(true);
+    timer.current = setTimeout(() => setHeld(false), ms);
+  };
+  return [held, hold];
+}
+
 /** The settings list: each section of the app's preferences, and the box while work runs. */
 export function PreferencesScene({ nav }: SceneProps) {
   const app = useStore(appStore, (state) => state.app);
@@ -59,6 +79,8 @@ export function PreferencesScene({ nav }: SceneProps) {
   // The check is the update store's: it runs on when the modal closes, and the box follows it.
   const updateInflight = useStore(updateStore, (state) => state.hasInflightAppUpdate(appId));
   const bundleClearInflight = useStore(bundleStore, (state) => state.hasDeleteInflight());
+  // A check that ends at once still shows its box for a moment, so the tap is seen to be answered.
+  const [checkShown, holdCheckShown] = useMinimumShow(UPDATE_CHECK_MIN_SHOW_MS);
   if (!app) return null;
 
   const push = (route: SceneRoute) => nav.navigator.push(route);
@@ -81,13 +103,16 @@ export function PreferencesScene({ nav }: SceneProps) {
         <UpdatePreferences
           app={app}
           L={L}
-          onUpdateAppContentPressed={() => updateActions.updateApp(app)}
+          onUpdateAppContentPressed={() => {
+            holdCheckShown();
+            updateActions.updateApp(app);
+          }}
           onUpdateAppAssetsPressed={() => updateActions.fetchAppAssets(app)}
         />
         <PrivacyPreferences app={app} L={L} />
         <AboutPreferences app={app} L={L} />
       </PreferencesList>
-      <WorkingBox visible={updateInflight || bundleClearInflight} text={L.T_PLEASE_WAIT} />
+      <WorkingBox visible={checkShown || updateInflight || bundleClearInflight} text={L.T_PLEASE_WAIT} />
     </NavItem>
   );
 }

@@ -133,6 +133,18 @@ describe('preferences modal on the built-in guide', () => {
     expect(screen.getByTestId('preferences-working').textContent).toContain('Please Wait');
   });
 
+  it('a check that ends at once still shows the box for a second from the tap, and no longer', async () => {
+    await openModal();
+    act(() => fireEvent.click(screen.getByTestId('preferences-check-updates')));
+    await vi.waitFor(() => expect(updateStore.getState().hasInflightAppUpdate('zefraharbour')).toBe(false));
+    act(() => vi.advanceTimersByTime(20));
+    expect(screen.getByTestId('preferences-working').textContent).toContain('Please Wait');
+    act(() => vi.advanceTimersByTime(900));
+    expect(screen.getByTestId('preferences-working')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(400));
+    await vi.waitFor(() => expect(screen.queryByTestId('preferences-working')).toBeNull());
+  });
+
   it('the offline row fetches the assets at once', async () => {
     await openModal();
     act(() => fireEvent.click(screen.getByTestId('preferences-cache-assets')));

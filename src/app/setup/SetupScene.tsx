@@ -28,13 +28,15 @@ export const NEXT_STEP_DELAY_MS = 1;
 
 export interface SetupSceneProps {
   onSetupComplete: () => void;
+  /** Leaves the app unopened (back to the multi-app list), offered by the privacy step. */
+  onLeave?: () => void;
 }
 
 /**
  * The setup flow: each due step in turn, the language step and each status step at most once a
  * run, privacy until agreed. A completed step is stored as seen; without a next step the flow ends.
  */
-export function SetupScene({ onSetupComplete }: SetupSceneProps) {
+export function SetupScene({ onSetupComplete, onLeave }: SetupSceneProps) {
   const app = useStore(appStore, (state) => state.app);
   const preferredLanguage = useStore(userSettingsStore, (state) => state.preferredLanguage);
   const stylesheet = useMemo(() => (app ? generateStylesheet(app) : null), [app]);
@@ -90,6 +92,7 @@ export function SetupScene({ onSetupComplete }: SetupSceneProps) {
       app={app}
       preferredLanguage={preferredLanguage}
       onComplete={onComplete}
+      {...(onLeave && current.type === TYPES.PRIVACY ? { onLeave } : {})}
     />
   );
 }

@@ -1,6 +1,6 @@
 import ISO6391 from 'iso-639-1';
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 import { useStore } from '@/data/flux';
 import {
   isLocationGranted,
@@ -21,6 +21,7 @@ import { iBeaconVent } from '@/data/stores/ibeacon';
 import { userSettingsActions } from '@/data/stores/userSettings';
 import type { App } from '@/models';
 import type { SetupSceneModel } from '@/models/setup/SetupSceneModel';
+import { useBackPress } from '@/platform/ui/back/useBackPress';
 import type { StyleSheetBuilder } from '@/widgets/styles';
 import { openPrivacyPolicy } from '../preferences/privacyPolicy';
 import { SetupButton, SetupItemScene, SetupRadioItem } from './SetupItemScene';
@@ -31,7 +32,12 @@ export interface SetupStepProps {
   app: App;
   preferredLanguage: string | null;
   onComplete: () => void;
+  /** Where the visitor may leave the app instead (the multi-app list): the privacy step offers it. */
+  onLeave?: () => void;
 }
+
+/** The privacy step's way back to the list of apps, where the app can be left unopened. */
+export const LEAVE_APP_TEXT = 'Back to the app list';
 
 function nativeName(code: string): string {
   return (ISO6391.validate(code) && ISO6391.getNativeName(code)) || code;
@@ -92,8 +98,15 @@ export function SetupLanguageScene({ stylesheet, app, preferredLanguage, onCompl
   );
 }
 
-export function SetupPrivacyScene({ stylesheet, app, preferredLanguage, onComplete }: SetupStepProps) {
+export function SetupPrivacyScene({
+  stylesheet,
+  app,
+  preferredLanguage,
+  onComplete,
+  onLeave,
+}: SetupStepProps) {
   const scene = app.setup.getPrivacyScene(preferredLanguage) ?? app.setup.defaultPrivacyScene;
+  useBackPress(onLeave !== undefined, () => onLeave?.());
   return (
     <SetupItemScene stylesheet={stylesheet} scene={scene}>
       <SetupButton
@@ -113,6 +126,14 @@ export function SetupPrivacyScene({ stylesheet, app, preferredLanguage, onComple
           onComplete();
         }}
       />
+      {onLeave ? (
+        <SetupButton
+          stylesheet={stylesheet}
+          styleClassname="appsetup_buttonNegative"
+          text={LEAVE_APP_TEXT}
+          onPress={onLeave}
+        />
+      ) : null}
     </SetupItemScene>
   );
 }
@@ -132,7 +153,10 @@ interface StatusStepKind<V, D> extends Omit<StatusStepOptions<V, D>, 'onComplete
   scene: (setup: App['setup'], preferredLanguage: string | null) => SetupSceneModel;
   positiveText: (scene: SetupSceneModel) => string;
   negativeText: (scene: SetupSceneModel) => string;
-  request: () => void;
+  /** Asks for the status; resolves false when asking cannot change it here (blocked, no settings). */
+  request: () => Promise<boolean> | undefined;
+  /** The one line the step shows when asking could not change the status. */
+  refusedText?: string;
   /** The Bluetooth step always offers its skip button and has no timer. */
   alwaysSkippable?: boolean;
 }
@@ -146,6 +170,14 @@ function StatusStep<V, D>({ kind, stylesheet, app, preferredLanguage, onComplete
   const scene = kind.scene(app.setup, preferredLanguage);
   const { complete, completeAfterRequest } = useStatusStep<V, D>({ ...kind, onComplete });
   const skippable = kind.alwaysSkippable === true || scene.showCancelButton;
+  const [refused, setRefused] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   return (
     <SetupItemScene stylesheet={stylesheet} scene={scene}>
       <SetupButton
@@ -153,10 +185,22 @@ function StatusStep<V, D>({ kind, stylesheet, app, preferredLanguage, onComplete
         styleClassname="appsetup_buttonPositive"
         text={kind.positiveText(scene)}
         onPress={() => {
-          kind.request();
+          const asked = kind.request();
           if (!skippable) completeAfterRequest();
+          void asked?.then((changes) => {
+            if (!changes && mounted.current) setRefused(true);
+          });
         }}
       />
+      {refused && kind.refusedText ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={stylesheet.style('appsetup_description') as StyleProp<TextStyle>}
+          testID="status-step-refused"
+        >
+          {kind.refusedText}
+        </Text>
+      ) : null}
       {skippable ? (
         <SetupButton
           stylesheet={stylesheet}
@@ -185,7 +229,10 @@ const BLUETOOTH_STEP: StatusStepKind<boolean, boolean> = {
   alwaysSkippable: true,
   positiveText: (scene) => scene.bluetoothEnableText,
   negativeText: (scene) => scene.bluetoothEnableSkipText,
-  request: () => iBeaconVent.enableBluetooth(),
+  request: () => {
+    iBeaconVent.enableBluetooth();
+    return undefined;
+  },
 };
 export function SetupBluetoothScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={BLUETOOTH_STEP} />;
@@ -201,6 +248,7 @@ const LOCATION_AUTH_STEP: StatusStepKind<LocationAuthState, boolean> = {
   positiveText: (scene) => scene.locationAuthorizeText,
   negativeText: (scene) => scene.locationDontAuthorizeText,
   request: () => PlatformIntegration.requestLocationAuthorization(),
+  refusedText: "Location is blocked in this browser's settings for this site.",
 };
 export function SetupLocationAuthScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={LOCATION_AUTH_STEP} />;
@@ -216,6 +264,7 @@ const LOCATION_MODE_STEP: StatusStepKind<LocationMode, LocationMode | undefined>
   positiveText: (scene) => scene.locationModeText,
   negativeText: (scene) => scene.locationModeSkipText,
   request: () => PlatformIntegration.requestLocationModeSettings(),
+  refusedText: 'This browser cannot change the location mode.',
 };
 export function SetupLocationModeScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={LOCATION_MODE_STEP} />;
@@ -231,6 +280,7 @@ const NOTIFICATION_AUTH_STEP: StatusStepKind<NotificationAuthState, boolean | un
   positiveText: (scene) => scene.notificationAuthorizeText,
   negativeText: (scene) => scene.notificationDontAuthorizeText,
   request: () => PlatformIntegration.requestNotificationAuthorization(),
+  refusedText: "Notifications are blocked in this browser's settings for this site.",
 };
 export function SetupNotificationAuthScene(props: SetupStepProps) {
   return <StatusStep {...props} kind={NOTIFICATION_AUTH_STEP} />;

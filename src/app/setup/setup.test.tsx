@@ -120,6 +120,8 @@ describe('setup flow', () => {
   });
 
   it('a granted permission completes its step once: the 500 ms timer after the request does not pass the next step', async () => {
+    // The clock is moved on past the 500 ms instead of waiting for them.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     changeApp({
       setup: {
         notification_auth: { en: { showCancelButton: false } },
@@ -139,13 +141,13 @@ describe('setup flow', () => {
     expect(screen.queryByRole('button', { name: "Don't Turn On" })).toBeNull();
     await press('Turn On');
     expect(platform.permissions.settingsOpened).toBe(1);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 520)));
+    await act(async () => vi.advanceTimersByTimeAsync(520));
     await settle();
     expect(step()).toBe('setup-notification_auth');
     // The grant completes it at once; its own timer must not mark anything after it.
     await press('Authorize');
     expect(done).toHaveBeenCalledTimes(1);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 520)));
+    await act(async () => vi.advanceTimersByTimeAsync(520));
     expect(done).toHaveBeenCalledTimes(1);
     expect(seen().notification_auth).toBe(true);
   });

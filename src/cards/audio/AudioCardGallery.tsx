@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Card } from '@/models';
-import type { Audio, AudioCoverGalleryItem } from '@/models/cards/mediaContents';
+import type { AudioCoverGalleryItem } from '@/models/cards/mediaContents';
 import { ProgressImage } from '@/platform/ui/ProgressImage';
 
 export interface AudioCardGalleryProps {
@@ -51,7 +51,7 @@ interface Layer {
  * second no entry covers) the last cover fades out.
  */
 function AudioCardGalleryView({ card, currentTime, style }: AudioCardGalleryProps) {
-  const content = card.content as Audio;
+  const content = card.contentAs('audio');
   const gallery = content.coverGallery ?? [];
   const entry = content.getCoverGalleryForTime?.(currentTime);
   const key = keyOf(gallery, entry);

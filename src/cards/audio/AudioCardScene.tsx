@@ -1,7 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Audio } from '@/models/cards/mediaContents';
 import type { PlayState } from '@/platform/media';
 import { ProgressImage } from '@/platform/ui/ProgressImage';
 import { AudioPlayerBar } from '@/widgets/media/AudioPlayerBar';
@@ -20,7 +19,7 @@ interface ContentProps {
   card: Card;
 }
 
-const audioOf = (card: Card) => card.content as Audio;
+const audioOf = (card: Card) => card.contentAs('audio');
 
 /**
  * The screen of an audio card: the player bar at the bottom under the cover gallery that follows the

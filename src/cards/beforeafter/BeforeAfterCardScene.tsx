@@ -1,4 +1,3 @@
-import type { BeforeAfter } from '@/models/cards/interactiveContents';
 import { NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
 import type { CardSceneInputs } from '../cardScenesByType';
@@ -6,7 +5,7 @@ import { BeforeAfterWidget } from './BeforeAfterWidget';
 
 /** The screen of a before/after card: the two images with the divider, filling the frame. */
 export function BeforeAfterCardScene({ card, nav }: CardSceneInputs) {
-  const content = card.content as BeforeAfter;
+  const content = card.contentAs('beforeafter');
   return (
     <NavItem datasource={nav.navItemDatasource} testID="beforeafter-card-scene">
       <BeforeAfterWidget

@@ -73,29 +73,24 @@ const EDGE: Record<BeforeAfterDirection, 'left' | 'right' | 'top' | 'bottom'> = 
 const indicator = () => <Indeterminate />;
 
 /** A box pinned to the corner of the frame at this edge (the top left for the left and top edges). */
-const pinned = (edge: 'left' | 'right' | 'top' | 'bottom') =>
+const pinned = (edge: Edge) =>
   edge === 'right' ? { top: 0, right: 0 } : edge === 'bottom' ? { bottom: 0, left: 0 } : { top: 0, left: 0 };
 
+type Edge = 'left' | 'right' | 'top' | 'bottom';
+type Size = { width: number; height: number };
+
 /**
- * Two images in the same frame, the "after" image whole and the "before" image over it up to a
- * divider. A drag or a tap moves the divider to the finger; as a slider it takes the arrow keys
- * (and Home and End). Both images are drawn at the frame's size, so they match wherever the
- * divider is.
+ * The divider's place in percent and what moves it: a new start offset from the card, a drag or a
+ * tap (measured from the frame's corner), the arrow keys, Home and End.
  */
-export function BeforeAfterWidget(props: BeforeAfterWidgetProps) {
-  const direction = directionOf(props.direction);
-  const horizontal = isHorizontal(direction);
-  const edge = EDGE[direction];
-  const resizeMode = RESIZE_MODES.has(props.imageResizeMode as ImageResizeMode)
-    ? (props.imageResizeMode as ImageResizeMode)
-    : 'cover';
-  const [percent, setPercent] = useState(() => clampPercent(props.startOffsetPercentage));
-  const [start, setStart] = useState(props.startOffsetPercentage);
-  if (start !== props.startOffsetPercentage) {
-    setStart(props.startOffsetPercentage);
-    setPercent(clampPercent(props.startOffsetPercentage));
+function useDivider(direction: BeforeAfterDirection, startOffsetPercentage: number) {
+  const [percent, setPercent] = useState(() => clampPercent(startOffsetPercentage));
+  const [start, setStart] = useState(startOffsetPercentage);
+  if (start !== startOffsetPercentage) {
+    setStart(startOffsetPercentage);
+    setPercent(clampPercent(startOffsetPercentage));
   }
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
   // Where the frame's top left corner is on the page, taken when a touch starts on it.
   const origin = useRef({ x: 0, y: 0 });
 
@@ -111,46 +106,62 @@ export function BeforeAfterWidget(props: BeforeAfterWidgetProps) {
     event.preventDefault();
     setPercent(clampPercent(next));
   };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  const onResponderGrant = (event: GestureResponderEvent) => {
+    // The touch starts on the frame itself (its children take no touches), so its location is
+    // measured from the frame's corner.
+    const { pageX, pageY, locationX, locationY } = event.nativeEvent;
+    origin.current = { x: pageX - locationX, y: pageY - locationY };
+    follow(event);
+  };
+  return { percent, size, onKeyDown, onLayout, onResponderGrant, onResponderMove: follow };
+}
+
+/** The divider bar's place: across the frame at the divider, centred on it. */
+const barPlacement = (horizontal: boolean, edge: Edge, reach: string, barWidth: number) =>
+  horizontal
+    ? {
+        width: barWidth,
+        top: 0,
+        bottom: 0,
+        [edge]: reach,
+        [edge === 'left' ? 'marginLeft' : 'marginRight']: -barWidth / 2,
+      }
+    : {
+        height: barWidth,
+        left: 0,
+        right: 0,
+        [edge]: reach,
+        [edge === 'top' ? 'marginTop' : 'marginBottom']: -barWidth / 2,
+      };
+
+/** The round handle's place: halfway along the divider, centred on it. */
+const handlePlacement = (horizontal: boolean, edge: Edge, reach: string) => [
+  horizontal ? { top: '50%', [edge]: reach } : { left: '50%', [edge]: reach },
+  horizontal
+    ? { marginTop: -HANDLE / 2, [edge === 'left' ? 'marginLeft' : 'marginRight']: -HANDLE / 2 }
+    : { marginLeft: -HANDLE / 2, [edge === 'top' ? 'marginTop' : 'marginBottom']: -HANDLE / 2 },
+];
+
+interface LayersProps {
+  props: BeforeAfterWidgetProps;
+  horizontal: boolean;
+  edge: Edge;
+  resizeMode: ImageResizeMode;
+  percent: number;
+  size: Size | null;
+}
+
+/** The frame's layers: the "after" image, the "before" image clipped at the divider, bar, handle. */
+function BeforeAfterLayers({ props, horizontal, edge, resizeMode, percent, size }: LayersProps) {
   const imageBox = size ? { width: size.width, height: size.height } : styles.whole;
   const barWidth = Math.max(1, props.barWidth);
   const reach = `${percent}%` as const;
-
   return (
-    <View
-      style={[
-        styles.frame,
-        {
-          backgroundColor: props.imageBackgroundColor,
-          cursor: horizontal ? 'ew-resize' : 'ns-resize',
-        } as unknown as ViewStyle,
-        props.style,
-      ]}
-      onLayout={(event: LayoutChangeEvent) => {
-        const { width, height } = event.nativeEvent.layout;
-        setSize({ width, height });
-      }}
-      role="slider"
-      aria-label="Before and after"
-      aria-orientation={horizontal ? 'horizontal' : 'vertical'}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(percent)}
-      aria-valuetext={`${Math.round(percent)}% before`}
-      focusable
-      {...({ onKeyDown } as object)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={(event) => {
-        // The touch starts on the frame itself (its children take no touches), so its location is
-        // measured from the frame's corner.
-        const { pageX, pageY, locationX, locationY } = event.nativeEvent;
-        origin.current = { x: pageX - locationX, y: pageY - locationY };
-        follow(event);
-      }}
-      onResponderMove={follow}
-      testID="before-after"
-    >
+    <>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <ProgressImage
           style={[styles.image, pinned('left'), imageBox, { resizeMode }]}
@@ -178,21 +189,7 @@ export function BeforeAfterWidget(props: BeforeAfterWidgetProps) {
         style={[
           styles.bar,
           { backgroundColor: props.barColor },
-          horizontal
-            ? {
-                width: barWidth,
-                top: 0,
-                bottom: 0,
-                [edge]: reach,
-                [edge === 'left' ? 'marginLeft' : 'marginRight']: -barWidth / 2,
-              }
-            : {
-                height: barWidth,
-                left: 0,
-                right: 0,
-                [edge]: reach,
-                [edge === 'top' ? 'marginTop' : 'marginBottom']: -barWidth / 2,
-              },
+          barPlacement(horizontal, edge, reach, barWidth),
         ]}
         pointerEvents="none"
         testID="before-after-bar"
@@ -201,12 +198,63 @@ export function BeforeAfterWidget(props: BeforeAfterWidgetProps) {
         style={[
           styles.handle,
           { borderColor: props.barColor },
-          horizontal ? { top: '50%', [edge]: reach } : { left: '50%', [edge]: reach },
-          horizontal
-            ? { marginTop: -HANDLE / 2, [edge === 'left' ? 'marginLeft' : 'marginRight']: -HANDLE / 2 }
-            : { marginLeft: -HANDLE / 2, [edge === 'top' ? 'marginTop' : 'marginBottom']: -HANDLE / 2 },
+          ...(handlePlacement(horizontal, edge, reach) as ViewStyle[]),
         ]}
         pointerEvents="none"
+      />
+    </>
+  );
+}
+
+/**
+ * Two images in the same frame, the "after" image whole and the "before" image over it up to a
+ * divider. A drag or a tap moves the divider to the finger; as a slider it takes the arrow keys
+ * (and Home and End). Both images are drawn at the frame's size, so they match wherever the
+ * divider is.
+ */
+export function BeforeAfterWidget(props: BeforeAfterWidgetProps) {
+  const direction = directionOf(props.direction);
+  const horizontal = isHorizontal(direction);
+  const resizeMode = RESIZE_MODES.has(props.imageResizeMode as ImageResizeMode)
+    ? (props.imageResizeMode as ImageResizeMode)
+    : 'cover';
+  const divider = useDivider(direction, props.startOffsetPercentage);
+  const { percent } = divider;
+
+  return (
+    <View
+      style={[
+        styles.frame,
+        {
+          backgroundColor: props.imageBackgroundColor,
+          cursor: horizontal ? 'ew-resize' : 'ns-resize',
+        } as unknown as ViewStyle,
+        props.style,
+      ]}
+      onLayout={divider.onLayout}
+      role="slider"
+      aria-label="Before and after"
+      aria-orientation={horizontal ? 'horizontal' : 'vertical'}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
+      aria-valuetext={`${Math.round(percent)}% before`}
+      focusable
+      {...({ onKeyDown: divider.onKeyDown } as object)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={divider.onResponderGrant}
+      onResponderMove={divider.onResponderMove}
+      testID="before-after"
+    >
+      <BeforeAfterLayers
+        props={props}
+        horizontal={horizontal}
+        edge={EDGE[direction]}
+        resizeMode={resizeMode}
+        percent={percent}
+        size={divider.size}
       />
     </View>
   );

@@ -35,7 +35,7 @@ export const browserCardStyles = {
   },
 } as const;
 
-const contentOf = (card: Card) => card.content as Partial<Browser>;
+const contentOf = (card: Card) => card.contentAs('browser');
 
 function initialState(card: Card): BrowsingState {
   return {
@@ -54,6 +54,38 @@ function initialState(card: Card): BrowsingState {
  */
 export function BrowserCardScene({ card, nav }: BrowserCardSceneProps) {
   return <BrowserPage key={contentOf(card).URL ?? ''} card={card} nav={nav} />;
+}
+
+/** The toolbar: the page's title, and "Share" and "Open" for the page's address where the card allows them. */
+function useBrowserToolbar(nav: Nav, content: Partial<Browser>, { title, url }: BrowsingState) {
+  const shareEnabled = content.shareEnabled ?? true;
+  const openBrowserEnabled = content.openBrowserEnabled ?? true;
+  return useMemo(
+    () =>
+      nav.navItemDatasource
+        .updateToolbarProps('title', title)
+        .prependGenerateToolbarAction(() =>
+          openBrowserEnabled
+            ? {
+                title: 'Open',
+                icon: BUTTON_ITEMS.OPEN_IN_BROWSER,
+                show: 'always',
+                onSelected: () => void Linking.openURL(url).catch(() => false),
+              }
+            : undefined,
+        )
+        .prependGenerateToolbarAction(() =>
+          shareEnabled
+            ? {
+                title: 'Share',
+                icon: BUTTON_ITEMS.SHARE,
+                show: 'always',
+                onSelected: () => void Share.share({ title, message: title, url }).catch(() => 'dismissed'),
+              }
+            : undefined,
+        ),
+    [nav.navItemDatasource, title, url, shareEnabled, openBrowserEnabled],
+  );
 }
 
 function BrowserPage({ card, nav }: BrowserCardSceneProps) {
@@ -82,35 +114,7 @@ function BrowserPage({ card, nav }: BrowserCardSceneProps) {
       url: page.url || (content.URL ?? ''),
     });
 
-  const { title, url } = state;
-  const shareEnabled = content.shareEnabled ?? true;
-  const openBrowserEnabled = content.openBrowserEnabled ?? true;
-  const datasource = useMemo(
-    () =>
-      nav.navItemDatasource
-        .updateToolbarProps('title', title)
-        .prependGenerateToolbarAction(() =>
-          openBrowserEnabled
-            ? {
-                title: 'Open',
-                icon: BUTTON_ITEMS.OPEN_IN_BROWSER,
-                show: 'always',
-                onSelected: () => void Linking.openURL(url).catch(() => false),
-              }
-            : undefined,
-        )
-        .prependGenerateToolbarAction(() =>
-          shareEnabled
-            ? {
-                title: 'Share',
-                icon: BUTTON_ITEMS.SHARE,
-                show: 'always',
-                onSelected: () => void Share.share({ title, message: title, url }).catch(() => 'dismissed'),
-              }
-            : undefined,
-        ),
-    [nav.navItemDatasource, title, url, shareEnabled, openBrowserEnabled],
-  );
+  const datasource = useBrowserToolbar(nav, content, state);
 
   const withBar = content.navigationToolbarEnabled ?? true;
   return (

@@ -16,6 +16,7 @@ function chain(content: Record<string, unknown>, data: string, handled = true) {
     urlSchemes: schemes,
     openLink,
     addressOf: () => undefined,
+    changesSettings: () => false,
   });
   return { outcome, links: openLink.mock.calls };
 }
@@ -73,8 +74,11 @@ describe('a code naming an address through the app\'s own "url" link', () => {
   function throughDispatcher(content: Record<string, unknown>, data: string) {
     const deps = {
       urlSchemes: () => schemes,
-      getCard: () => undefined,
-      getDeviceUserId: () => undefined,
+      getCard: (id: string) =>
+        id === 'ferry'
+          ? { contentType: 'url', content: { URL: 'https://ferry.example.org/times', saltUserId: true } }
+          : undefined,
+      getDeviceUserId: () => 'device-user-1',
       cardRoute: (cardId: string) => ({ id: `card:${cardId}` }) as never,
       collectionRoute: (id: string) => ({ id: `collection:${id}` }) as never,
       setPreferredLanguage: vi.fn(),
@@ -92,6 +96,7 @@ describe('a code naming an address through the app\'s own "url" link', () => {
       urlSchemes: schemes,
       openLink: (text, args) => linker.openLink(text, args),
       addressOf: (text) => linker.addressOf(text),
+      changesSettings: (text) => linker.changesSettings(text),
     });
     return { outcome, deps, navigated };
   }
@@ -118,11 +123,33 @@ describe('a code naming an address through the app\'s own "url" link', () => {
       wrapped('javascript:alert(1)'),
       { kind: 'refused', url: 'javascript:alert(1)' },
     ],
+    [
+      'a URL card: its address offered as configured, no user id',
+      true,
+      'zefraharbour://card/ferry',
+      { kind: 'offer', url: 'https://ferry.example.org/times' },
+    ],
+    ['a URL card with outside addresses off', false, 'zefraharbour://card/ferry', { kind: 'ignored' }],
+    [
+      'the language set',
+      true,
+      'zefraharbour://app/language?language=cy',
+      { kind: 'refused', url: 'zefraharbour://app/language?language=cy' },
+    ],
+    [
+      'every asset fetched',
+      true,
+      'zefradiscover://APP/fetchAssets',
+      { kind: 'refused', url: 'zefradiscover://APP/fetchAssets' },
+    ],
   ])('%s', (_name, openExternalUrls, data, outcome) => {
-    const { outcome: got, deps } = throughDispatcher({ openExternalUrls }, data);
+    const { outcome: got, deps, navigated } = throughDispatcher({ openExternalUrls }, data);
     expect(got).toEqual(outcome);
     expect(deps.openURL).not.toHaveBeenCalled();
     expect(deps.canOpenURL).not.toHaveBeenCalled();
+    expect(deps.setPreferredLanguage).not.toHaveBeenCalled();
+    expect(deps.fetchAppAssets).not.toHaveBeenCalled();
+    expect(navigated).toEqual([]);
   });
 
   it('opens a wrapped app link without its localstorage part', () => {
@@ -177,6 +204,7 @@ describe('QRCardScene', () => {
     vi.useFakeTimers();
     const openLink = vi.spyOn(appLinker, 'openLink').mockReturnValue(true);
     vi.spyOn(appLinker, 'addressOf').mockReturnValue(undefined);
+    vi.spyOn(appLinker, 'changesSettings').mockReturnValue(false);
     const nav = makeNav('Scanner');
     render(<QRCardScene card={qrCard()} nav={nav} />);
     await focus(nav);

@@ -26,6 +26,52 @@ export const QR_TEXTS = Object.freeze({
   dismiss: 'Dismiss',
 });
 
+/** The card's intro alert, shown once; codes are read once it is closed, so no screen opens behind it. */
+function useIntroAlert(content: QR) {
+  const [intro, setIntro] = useState<'none' | 'shown' | 'closed'>('none');
+  useEffect(() => {
+    if (intro !== 'none') return;
+    if (!content.showIntroAlert) {
+      setIntro('closed');
+      return;
+    }
+    setIntro('shown');
+    void Alert.alert(content.introAlertTitle || 'Title', content.introAlertMessage || 'Message', [
+      { text: content.introAlertButton || 'OK' },
+    ]).finally(() => setIntro('closed'));
+  }, [content, intro]);
+  return intro;
+}
+
+/** The address a code leads to outside the app, with Dismiss and Open; either closes the banner. */
+function OfferBanner({ offer, onClose }: { offer: string; onClose: () => void }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert" testID="qr-card-offer">
+      <Text style={styles.bannerText}>{QR_TEXTS.offer}</Text>
+      <Text style={styles.address} selectable numberOfLines={3} testID="qr-card-offer-address">
+        {offer}
+      </Text>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={onClose}>
+          <Text style={styles.buttonText}>{QR_TEXTS.dismiss}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.primary]}
+          onPress={() => {
+            onClose();
+            void Linking.canOpenURL(offer)
+              .then((can) => (can ? Linking.openURL(offer) : false))
+              .catch(() => false);
+          }}
+        >
+          <Text style={[styles.buttonText, styles.primaryText]}>{QR_TEXTS.open}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /**
  * The screen of a QR card: while its route has the focus, a camera that reads codes. A code's text
  * is rewritten by the card's rules; an app link replaces the scanner with the screen it names, and
@@ -33,7 +79,7 @@ export const QR_TEXTS = Object.freeze({
  * code is no tap of the user's and they must see where it leads.
  */
 export function QRCardScene({ card, nav }: QRCardSceneProps) {
-  const content = card.content as unknown as QR;
+  const content = card.contentAs('qr');
   const active = useRouteFocus(nav);
   const access = useCameraPermission(active);
   const [CameraPreview] = useState(() => camera.CameraPreview);
@@ -47,20 +93,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
     const reads = block.current;
     return () => reads.dispose();
   }, []);
-
-  // Codes are read once the intro is closed, so that no screen opens behind it.
-  const [intro, setIntro] = useState<'none' | 'shown' | 'closed'>('none');
-  useEffect(() => {
-    if (intro !== 'none') return;
-    if (!content.showIntroAlert) {
-      setIntro('closed');
-      return;
-    }
-    setIntro('shown');
-    void Alert.alert(content.introAlertTitle || 'Title', content.introAlertMessage || 'Message', [
-      { text: content.introAlertButton || 'OK' },
-    ]).finally(() => setIntro('closed'));
-  }, [content, intro]);
+  const intro = useIntroAlert(content);
 
   const onRead = ({ data }: BarCodeEvent) => {
     if (block.current.isBlocked || !state.current.active) return;
@@ -68,6 +101,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
       urlSchemes: URL_SCHEMES,
       openLink: (text, args) => appLinker.openLink(text, args),
       addressOf: (text) => appLinker.addressOf(text),
+      changesSettings: (text) => appLinker.changesSettings(text),
     });
     if (outcome.kind === 'ignored') return;
     block.current.block();
@@ -90,31 +124,7 @@ export function QRCardScene({ card, nav }: QRCardSceneProps) {
     <NavItem datasource={nav.navItemDatasource} testID="qr-card-scene">
       <View style={styles.fill}>
         {body}
-        {offer && !failure ? (
-          <View style={styles.banner} accessibilityRole="alert" testID="qr-card-offer">
-            <Text style={styles.bannerText}>{QR_TEXTS.offer}</Text>
-            <Text style={styles.address} selectable numberOfLines={3} testID="qr-card-offer-address">
-              {offer}
-            </Text>
-            <View style={styles.row}>
-              <Pressable accessibilityRole="button" style={styles.button} onPress={() => setOffer(null)}>
-                <Text style={styles.buttonText}>{QR_TEXTS.dismiss}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                style={[styles.button, styles.primary]}
-                onPress={() => {
-                  setOffer(null);
-                  void Linking.canOpenURL(offer)
-                    .then((can) => (can ? Linking.openURL(offer) : false))
-                    .catch(() => false);
-                }}
-              >
-                <Text style={[styles.buttonText, styles.primaryText]}>{QR_TEXTS.open}</Text>
-              </Pressable>
-            </View>
-          </View>
-        ) : null}
+        {offer && !failure ? <OfferBanner offer={offer} onClose={() => setOffer(null)} /> : null}
       </View>
     </NavItem>
   );

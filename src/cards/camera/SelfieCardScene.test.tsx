@@ -81,13 +81,28 @@ describe('SelfieCardScene', () => {
     expect(fake.camera.open).toBe(1);
   });
 
+  it('a frame that cannot be read still makes the photo, without the frame', async () => {
+    fake.camera.brokenImages.add('/f.png');
+    render(<SelfieCardScene card={selfieCard()} nav={makeNav()} />);
+    await vi.waitFor(() => expect(fake.camera.open).toBe(1));
+    act(() => fake.camera.start());
+    await loadFrame();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Take a photo' })));
+    const picture = await screen.findByTestId('selfie-picture');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // One layer drawn: the photo.
+    expect(picture.querySelector('img')?.getAttribute('src') ?? picture.innerHTML).toContain(btoa('0x0:1'));
+  });
+
   it('a composition that fails shows a message with the way back and gives the idle hold back', async () => {
     const nav = makeNav();
     let popped = 0;
     nav.navigator.pop = () => {
       popped += 1;
     };
+    // Neither the photo nor the frame can be read.
     fake.camera.brokenImages.add('/f.png');
+    fake.camera.brokenImages.add('data:image/jpeg;base64,c3RpbGw1');
     const view = render(<SelfieCardScene card={selfieCard()} nav={nav} />);
     await vi.waitFor(() => expect(fake.camera.open).toBe(1));
     expect(DeviceIdleManager.isPreventingIdle).toBe(true);

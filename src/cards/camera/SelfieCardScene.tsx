@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Selfie } from '@/models/cards/cameraContents';
 import { type CameraPreviewHandle, camera } from '@/platform/camera';
 import { Icon } from '@/platform/ui/icons';
 import type { GlyphName } from '@/platform/ui/icons/glyphs';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { Share } from '@/platform/ui/share';
+import { useMounted } from '@/widgets/kit/useMounted';
 import type { Nav } from '@/widgets/nav/scene';
 import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { frameRect, SELFIE_STAGES, type SelfieStage } from './selfieMaths';
@@ -46,7 +46,7 @@ export function shareSelfie(title: string, uri: string): void {
  * frame into one JPEG, shown, and shared as a file when the user asks. Nothing is saved unasked.
  */
 export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
-  const content = card.content as unknown as Selfie;
+  const content = card.contentAs('selfie');
   const focused = useRouteFocus(nav);
   const [stage, setStage] = useState<SelfieStage>(SELFIE_STAGES.CAPTURE);
   const [facing, setFacing] = useState<'back' | 'front'>('back');
@@ -57,15 +57,9 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
   const access = useCameraPermission(focused);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const preview = useRef<CameraPreviewHandle>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   // A failure's message lets the screen sleep: only the camera and the picture keep it awake.
   useAwake(failure === null && access !== 'denied');
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
   const rect = frameRect(scene, { width: content.frameWidth, height: content.frameHeight });
   const frameURL = content.frameURL ?? '';

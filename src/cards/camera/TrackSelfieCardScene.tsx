@@ -1,8 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DeviceOrientationManager, type OrientationLock } from '@/data/config/deviceManagers';
 import type { Card } from '@/models';
-import type { TrackSelfie, TrackSelfieExtraButton } from '@/models/cards/cameraContents';
+import type { TrackSelfieExtraButton } from '@/models/cards/cameraContents';
 import {
   type CameraPreviewHandle,
   type ComposeLayer,
@@ -15,15 +14,16 @@ import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { useHiddenStatusBar } from '../useHiddenStatusBar';
 import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
 import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
+import { useOrientationHold, useScreenTimers } from './selfieHooks';
 import {
   type FramePlacementOptions,
   faceSlots,
   framePlacement,
   placementTransform,
   SELFIE_STAGES,
-  type SelfieStage,
   TRACK_SELFIE_TIMINGS,
 } from './selfieMaths';
+import { TRACK_SELFIE_START, trackSelfieStages } from './trackSelfieStages';
 
 export interface TrackSelfieCardSceneProps {
   card: Card;
@@ -73,16 +73,6 @@ function useImageSize(uri: string | undefined): Size | null {
 function bannerRect(area: Size, banner: Size, at: 'top' | 'bottom'): Rect {
   const height = (banner.height * area.width) / banner.width;
   return { left: 0, top: at === 'top' ? 0 : area.height - height, width: area.width, height };
-}
-
-function rejectAfter(ms: number, message: string, timers: Set<ReturnType<typeof setTimeout>>) {
-  return new Promise<never>((_, reject) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      reject(new Error(message));
-    }, ms);
-    timers.add(timer);
-  });
 }
 
 interface FaceFramesProps {
@@ -157,24 +147,17 @@ function useFaces(slots: number) {
  * the banners, into one JPEG, shown, and shared as a file when the user asks.
  */
 export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
-  const content = card.content as unknown as TrackSelfie;
+  const content = card.contentAs('trackselfie');
   const focused = useRouteFocus(nav);
   const access = useCameraPermission(focused);
   const [CameraPreview] = useState(() => camera.CameraPreview);
   const instance = useId();
-  const [generation, setGeneration] = useState(0);
-  const [stage, setStage] = useState<SelfieStage>(SELFIE_STAGES.CAPTURE);
+  const [state, dispatch] = useReducer(trackSelfieStages, TRACK_SELFIE_START);
+  const { generation, stage, cameraReady, busy, composed, failure, leaving, noFace } = state;
   const [facing, setFacing] = useState<'back' | 'front'>('front');
   const [scene, setScene] = useState<Size>(() => Dimensions.get('window'));
-  const [cameraReady, setCameraReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [composed, setComposed] = useState<string | null>(null);
-  const [failure, setFailure] = useState<{ message: string; retry: boolean } | null>(null);
-  const [leaving, setLeaving] = useState(false);
-  const [noFace, setNoFace] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
-  const alive = useRef(true);
+  const { mounted: alive, later, failAfter } = useScreenTimers();
   const slots = faceSlots(content.detectMultipleFaces);
   const tracked = useFaces(slots);
   const seenFace = useRef(false);
@@ -205,47 +188,16 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   };
   const failed = failure !== null || access === 'denied';
 
-  const later = useCallback(
-    (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (alive.current) run();
-      }, ms);
-      timers.add(timer);
-    },
-    [timers],
-  );
-
   // The orientation hold: all orientations while the camera shows (when the card allows it), the
   // current one while a photo is made; a failure gives it back.
-  const hold = useRef<OrientationLock | null>(null);
-  const swapHold = useCallback((next: OrientationLock | null) => {
-    const before = hold.current;
-    hold.current = next;
-    DeviceOrientationManager.removeLock(before);
-  }, []);
-  const allowOrientation = content.allowOrientation;
-  const freeHold = useCallback(
-    () => swapHold(allowOrientation ? DeviceOrientationManager.unlockAllOrientations() : null),
-    [allowOrientation, swapHold],
-  );
+  const { free: freeHold, lockCurrent, release } = useOrientationHold(content.allowOrientation);
   useEffect(() => {
-    if (failed) swapHold(null);
+    if (failed) release();
     else freeHold();
-  }, [failed, freeHold, swapHold]);
+  }, [failed, freeHold, release]);
   useAwake(!failed);
   const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
   useHiddenStatusBar(cameraStage);
-  useEffect(
-    () => () => {
-      alive.current = false;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      DeviceOrientationManager.removeLock(hold.current);
-      hold.current = null;
-    },
-    [timers],
-  );
 
   const back = () => nav.navigator.pop();
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -253,29 +205,23 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
 
   const onCameraReady = () => {
     const at = generation;
-    later(TRACK_SELFIE_TIMINGS.readyGate, () => setCameraReady(true));
+    later(TRACK_SELFIE_TIMINGS.readyGate, () => dispatch({ type: 'cameraReady' }));
     later(TRACK_SELFIE_TIMINGS.noFace, () => {
-      if (!seenFace.current && at === generationRef.current) setNoFace(true);
+      if (!seenFace.current && at === generationRef.current) dispatch({ type: 'noFace' });
     });
   };
   const onFacesDetected = ({ faces }: { faces: FaceRecord[] }) => {
     if (faces.length > 0 && !seenFace.current) {
       seenFace.current = true;
-      setNoFace(false);
+      dispatch({ type: 'faceSeen' });
     }
     tracked.onFaces(faces);
   };
 
   const reset = () => {
-    setFailure(null);
-    setComposed(null);
-    setBusy(false);
-    setCameraReady(false);
-    setNoFace(false);
+    dispatch({ type: 'reset' });
     seenFace.current = false;
     tracked.clear();
-    setStage(SELFIE_STAGES.CAPTURE);
-    setGeneration((g) => g + 1);
     freeHold();
   };
 
@@ -298,33 +244,30 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const capture = async () => {
     if (!cameraReady || busy || stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
     const faces = tracked.latest.current;
-    setBusy(true);
-    swapHold(
-      isPortrait ? DeviceOrientationManager.lockToPortrait() : DeviceOrientationManager.lockToLandscape(),
-    );
+    dispatch({ type: 'capturing' });
+    lockCurrent(isPortrait);
     let photo: string;
     try {
       photo = (await preview.current.takePicture()).uri;
     } catch {
-      if (alive.current) setFailure({ message: SELFIE_TEXTS.captureFailed, retry: true });
+      if (alive.current) dispatch({ type: 'failed', message: SELFIE_TEXTS.captureFailed, retry: true });
       return;
     }
     if (!alive.current) return;
-    setBusy(false);
-    setStage(SELFIE_STAGES.RENDER);
+    dispatch({ type: 'photoTaken' });
     try {
       const picture = await Promise.race([
         composeLayers(photo, faces).then((layers) => camera.compose(area, layers)),
-        rejectAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut, timers),
+        failAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut),
       ]);
       if (!alive.current) return;
-      setComposed(picture.uri);
-      setStage(SELFIE_STAGES.SHARE);
+      dispatch({ type: 'composed', uri: picture.uri });
       freeHold();
     } catch (error) {
       if (!alive.current) return;
       const timedOut = (error as Error).message === TRACK_SELFIE_TEXTS.composeTimedOut;
-      setFailure({
+      dispatch({
+        type: 'failed',
         message: timedOut ? TRACK_SELFIE_TEXTS.composeTimedOut : SELFIE_TEXTS.composeFailed,
         retry: true,
       });
@@ -334,7 +277,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
   const extra = (entry: TrackSelfieExtraButton) => {
     if (!cameraReady || !entry.cardId) return;
     const cardId = entry.cardId;
-    setLeaving(true);
+    dispatch({ type: 'leaving' });
     later(TRACK_SELFIE_TIMINGS.leave, () => nav.navigator.replace(sceneRoutes.card(cardId)));
   };
 
@@ -362,7 +305,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
       accessibilityLabel={facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
       onPress={() => {
         // The other camera is a new one: it is ready only after its own report and the wait.
-        setCameraReady(false);
+        dispatch({ type: 'cameraSwitched' });
         tracked.clear();
         setFacing(facing === 'back' ? 'front' : 'back');
       }}
@@ -437,7 +380,7 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
               facing={facing}
               accessibilityLabel={SELFIE_TEXTS.camera}
               onCameraReady={onCameraReady}
-              onCameraError={() => setFailure({ message: CAMERA_TEXTS.failed, retry: false })}
+              onCameraError={() => dispatch({ type: 'failed', message: CAMERA_TEXTS.failed, retry: false })}
               onFacesDetected={onFacesDetected}
             />
           ) : null}

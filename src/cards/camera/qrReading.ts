@@ -17,8 +17,13 @@ export interface QRReadDeps {
   urlSchemes: readonly string[];
   /** The app's link dispatcher; true when it handled the link. */
   openLink(text: string, extraArgs: Record<string, unknown>): boolean;
-  /** The address an app link of the "url" type hands on, else undefined (see `AppLinker.addressOf`). */
+  /**
+   * The outside address an app link hands on (a "url" link's, a URL card's), else undefined (see
+   * `AppLinker.addressOf`).
+   */
   addressOf(text: string): string | undefined;
+  /** Whether an app link changes settings or starts work unasked (see `AppLinker.changesSettings`). */
+  changesSettings(text: string): boolean;
 }
 
 /**
@@ -62,8 +67,10 @@ export function readQRCode(content: QR, data: string, deps: QRReadDeps): QRReadO
 const MAX_WRAPPINGS = 2;
 
 /**
- * An app link of the "url" type names an address that the dispatcher would open at once: it is
- * followed as if that address had been scanned, so that the code's rules hold for it too.
+ * An app link of the "url" type, or one to a URL card, names an address that the dispatcher would
+ * open at once: it is followed as if that address had been scanned, so that the code's rules hold for
+ * it too (offered with "Open", never opened by the code itself). An app link that would change the
+ * app's settings or start a fetch is not followed.
  */
 function followCode(content: QR, text: string, deps: QRReadDeps, wrappings: number): QRReadOutcome {
   const scheme = schemeOf(text);
@@ -72,6 +79,7 @@ function followCode(content: QR, text: string, deps: QRReadDeps, wrappings: numb
   if (inner !== undefined) {
     return wrappings < MAX_WRAPPINGS ? followCode(content, inner, deps, wrappings + 1) : { kind: 'ignored' };
   }
+  if (own && deps.changesSettings(text)) return { kind: 'refused', url: text };
   if (own && deps.openLink(withoutLocalStorage(text), { mode: 'REPLACE' })) return { kind: 'app' };
   if (!content.openExternalUrls) return { kind: 'ignored' };
   if (own || scheme === undefined || !SYSTEM_SCHEMES.includes(scheme)) return { kind: 'refused', url: text };

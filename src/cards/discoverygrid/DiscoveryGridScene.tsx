@@ -131,9 +131,10 @@ export function DiscoveryGridView({
     <GridList
       items={items}
       itemsPerRow={gridWidth}
-      renderItem={(record, index) => {
+      renderItem={(record) => {
         const { tappable, link } = tileTap(record.item, record.stage);
-        const name = `Tile ${index + 1}: ${STAGE_NAMES[record.stage]}`;
+        // Numbered across the whole grid (the row's own index starts again on each row).
+        const name = `Tile ${items.indexOf(record) + 1}: ${STAGE_NAMES[record.stage]}`;
         const picture = (
           <Image
             source={{ uri: pictureOf(record.item, record.stage) }}
@@ -199,30 +200,29 @@ function confirmAction(dialog: ConfirmDialog, script: () => unknown, action: () 
   ]);
 }
 
-function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
-  const content = card.content as DiscoveryGrid;
-  const handle = useStore(localStorageStore, (store) => store.getWrapper(card.id), sameHandle);
-  // A beacon change asks the tiles' scripts again; so does any change of the card's storage.
-  const gridItems = useStore(iBeaconStore, () => generateGridItems(card, handle), sameGridItems);
-  const [stage, setStage] = useState<DiscoveryGridStage>(() =>
-    gridItems.every((record) => record.stage === 'VISITED') ? 'COMPLETE' : 'START',
-  );
-  const [screenSize, setScreenSize] = useState<Size | null>(null);
-  const latest = useRef({ handle, gridItems });
-  latest.current = { handle, gridItems };
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+type Timer = { current: ReturnType<typeof setTimeout> | undefined };
+type Latest = { current: { handle: LocalStorageWrapper; gridItems: readonly GridItemRecord[] } };
 
-  const effective: DiscoveryGridStage =
-    stage === 'START'
-      ? content.hasStartupStage
-        ? 'START'
-        : 'RUNNING'
-      : stage === 'COMPLETE' && !content.hasCompleteStage
-        ? 'RUNNING'
-        : stage;
+/** The stage the screen shows: a start or completion page the card leaves out shows the grid. */
+function effectiveStage(stage: DiscoveryGridStage, content: DiscoveryGrid): DiscoveryGridStage {
+  return stage === 'START'
+    ? content.hasStartupStage
+      ? 'START'
+      : 'RUNNING'
+    : stage === 'COMPLETE' && !content.hasCompleteStage
+      ? 'RUNNING'
+      : stage;
+}
 
-  const datasource = useMemo(() => {
+/** The toolbar with the card's Reset and Unlock, each asking with the card's dialog first. */
+function useHuntToolbar(
+  card: Card,
+  content: DiscoveryGrid,
+  nav: Nav,
+  hunt: { timer: Timer; latest: Latest; setStage: (stage: DiscoveryGridStage) => void },
+) {
+  const { timer, latest, setStage } = hunt;
+  return useMemo(() => {
     const context = () => ProcessorContext.getDefaultContext(card);
     const reset = () =>
       confirmAction(
@@ -267,9 +267,63 @@ function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
           ? { title: 'Reset', icon: BUTTON_ITEMS.REFRESH, show: 'always', onSelected: reset }
           : null,
       );
-  }, [card, content, nav.navItemDatasource]);
+  }, [card, content, nav.navItemDatasource, timer, latest, setStage]);
+}
 
+interface HuntViewProps {
+  content: DiscoveryGrid;
+  stage: DiscoveryGridStage;
+  screenSize: Size | null;
+  gridItems: readonly GridItemRecord[];
+  goOn: () => void;
+  onItemTapped: DiscoveryGridViewProps['onItemTapped'];
+}
+
+/** The start page, the completion page or the grid, by the stage. */
+function HuntView({ content, stage, screenSize, gridItems, goOn, onItemTapped }: HuntViewProps) {
   const stylesheet = pageStylesheet(content);
+  if (stage === 'START' || stage === 'COMPLETE') {
+    const start = stage === 'START';
+    return (
+      <DiscoveryGridInstructionalView
+        stylesheet={stylesheet}
+        items={start ? content.startupItems : content.completeItems}
+        navigationHandler={(_event, item) => openLink(item)}
+        tapHandler={goOn}
+        backgroundImage={start ? content.startupBackgroundImageURL : content.completeBackgroundImageURL}
+        label={start ? 'Start the hunt' : 'Back to the grid'}
+      />
+    );
+  }
+  return (
+    <DiscoveryGridView
+      screenSize={screenSize}
+      items={gridItems}
+      squareItems={content.squareItems}
+      gridWidth={isPhone ? content.gridWidthPhone : content.gridWidthTablet}
+      stylesheet={stylesheet}
+      onItemTapped={onItemTapped}
+    />
+  );
+}
+
+function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
+  const content = card.contentAs('discoverygrid');
+  const handle = useStore(localStorageStore, (store) => store.getWrapper(card.id), sameHandle);
+  // A beacon change asks the tiles' scripts again; so does any change of the card's storage.
+  const gridItems = useStore(iBeaconStore, () => generateGridItems(card, handle), sameGridItems);
+  const [stage, setStage] = useState<DiscoveryGridStage>(() =>
+    gridItems.every((record) => record.stage === 'VISITED') ? 'COMPLETE' : 'START',
+  );
+  const [screenSize, setScreenSize] = useState<Size | null>(null);
+  const latest = useRef({ handle, gridItems });
+  latest.current = { handle, gridItems };
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const effective = effectiveStage(stage, content);
+  const datasource = useHuntToolbar(card, content, nav, { timer, latest, setStage });
+
   const goOn = () => {
     if (effective === 'START' || effective === 'COMPLETE') setStage('RUNNING');
   };
@@ -297,34 +351,14 @@ function HuntScene({ card, nav }: { card: Card; nav: Nav }) {
   return (
     <View style={styles.fill} testID="discoverygrid-card-scene" {...stageData(effective)}>
       <NavItem datasource={datasource} onLayout={onLayout}>
-        {effective === 'START' ? (
-          <DiscoveryGridInstructionalView
-            stylesheet={stylesheet}
-            items={content.startupItems}
-            navigationHandler={(_event, item) => openLink(item)}
-            tapHandler={goOn}
-            backgroundImage={content.startupBackgroundImageURL}
-            label="Start the hunt"
-          />
-        ) : effective === 'COMPLETE' ? (
-          <DiscoveryGridInstructionalView
-            stylesheet={stylesheet}
-            items={content.completeItems}
-            navigationHandler={(_event, item) => openLink(item)}
-            tapHandler={goOn}
-            backgroundImage={content.completeBackgroundImageURL}
-            label="Back to the grid"
-          />
-        ) : (
-          <DiscoveryGridView
-            screenSize={screenSize}
-            items={gridItems}
-            squareItems={content.squareItems}
-            gridWidth={isPhone ? content.gridWidthPhone : content.gridWidthTablet}
-            stylesheet={stylesheet}
-            onItemTapped={onItemTapped}
-          />
-        )}
+        <HuntView
+          content={content}
+          stage={effective}
+          screenSize={screenSize}
+          gridItems={gridItems}
+          goOn={goOn}
+          onItemTapped={onItemTapped}
+        />
       </NavItem>
     </View>
   );

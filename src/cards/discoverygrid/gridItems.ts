@@ -2,7 +2,7 @@ import { ProcessorContext } from '@/data/services/processorContext';
 import type { LocalStorageWrapper } from '@/data/stores/localStorage';
 import type { Card } from '@/models';
 import { isPlainObject } from '@/models/base/defaults';
-import type { DiscoveryGrid, DiscoveryGridItem } from '@/models/cards/DiscoveryGrid';
+import type { DiscoveryGridItem } from '@/models/cards/DiscoveryGrid';
 
 export const DISCOVERY_GRID_STAGES = Object.freeze({
   START: 'START',
@@ -28,7 +28,7 @@ export interface GridItemRecord {
 export const ORDERING_KEY = 'grid__ordering';
 export const visitedKey = (trackingId: string) => `grid_${trackingId}`;
 
-const contentOf = (card: Card) => card.content as DiscoveryGrid;
+const contentOf = (card: Card) => card.contentAs('discoverygrid');
 
 const drawn = new Map<string, { changedTime: number; ordering: string[] }>();
 

@@ -5,6 +5,7 @@ import type { Card } from '@/models';
 import type { HTML } from '@/models/cards/mediaContents';
 import { fileSystem } from '@/platform/fs';
 import { Indeterminate } from '@/platform/ui/Loaders';
+import { zipRefusalOf } from '@/platform/zip';
 import {
   type AssetMapping,
   LocalFileProvider,
@@ -24,6 +25,8 @@ interface State {
   assetMapping: AssetMapping;
   /** The zip had no entry page: the user is told, and leaves with the back button. */
   noEntry: boolean;
+  /** Why the page's zip was refused, in the unzip's words, when it was. */
+  refusal?: string | undefined;
 }
 
 /**
@@ -67,7 +70,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
   private readonly pageHost = createRef<HTMLCardWebView>();
 
   private get content(): Partial<HTML> {
-    return this.card.content as Partial<HTML>;
+    return this.card.contentAs('html');
   }
 
   override componentDidMount(): void {
@@ -117,7 +120,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
       else this.setState({ noEntry: true });
     } catch (error) {
       console.warn('The zipped page could not be unpacked', error);
-      if (this.shown) this.setState({ noEntry: true });
+      if (this.shown) this.setState({ noEntry: true, refusal: zipRefusalOf(error) ?? undefined });
     }
   }
 
@@ -125,7 +128,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
     const { card: _card, ...rest } = this.props;
     const content = this.content;
     const list = [content.bundle, ...(content.resources ?? [])];
-    const { providing, entryPath, assetMapping, noEntry } = this.state;
+    const { providing, entryPath, assetMapping, noEntry, refusal } = this.state;
     return (
       <LocalFileProvider {...rest} assets={list} onProvideChanged={this.provideChanged}>
         {providing && entryPath ? (
@@ -136,7 +139,7 @@ export class BundledHTMLCardWebView extends Component<BundledHTMLCardWebViewProp
             jsAssetMapping={pageAssetMapping(assetMapping)}
           />
         ) : noEntry ? (
-          <PageFailure testID="html-card-no-entry" />
+          <PageFailure testID="html-card-no-entry" reason={refusal} />
         ) : (
           <View style={styles.centred}>
             <Indeterminate />

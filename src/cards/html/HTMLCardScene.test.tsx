@@ -10,6 +10,7 @@ import { installFileSystem } from '@/platform/fs';
 import { MemoryFileSystem } from '@/platform/fs/memory';
 import { installNativeUnzip } from '@/platform/zip';
 import { MemoryNativeUnzip } from '@/platform/zip/memory';
+import { methodZip, zipSlipZip } from '~/e2e/fixtures/zips';
 import { HTMLCardScene, hostedAddress } from './HTMLCardScene';
 import { unpackDirectory } from './pageAddress';
 
@@ -48,10 +49,15 @@ const page = async () => {
 };
 
 /** Writes a zip of the files where the cache server keeps the bundle. */
-function storeZip(files: Record<string, string>) {
-  const bytes = zipSync(
-    Object.fromEntries(Object.entries(files).map(([name, text]) => [name, new TextEncoder().encode(text)])),
-  );
+function storeZip(files: Record<string, string> | Uint8Array) {
+  const bytes =
+    files instanceof Uint8Array
+      ? files
+      : zipSync(
+          Object.fromEntries(
+            Object.entries(files).map(([name, text]) => [name, new TextEncoder().encode(text)]),
+          ),
+        );
   const file = `${assets.server.rootCachePath}${BUNDLE.slice(1)}`;
   deviceFs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
   deviceFs.writeBytes(file, bytes);
@@ -147,6 +153,25 @@ describe('zipped pages', () => {
     show(htmlCard({ bundle: BUNDLE }));
     await screen.findByTestId('html-card-no-entry');
     expect(fake.webViews.current).toBeUndefined();
+  });
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['packed by a method it cannot unpack', () => methodZip(9), /uses Deflate64 compression \(method 9\)/],
+    ['with an entry leaving its folder', () => zipSlipZip(), /leaves its directory/],
+  ])('says why a zip %s was refused, for the guide author', async (_, zip, reason) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storeZip(zip());
+    show(htmlCard({ bundle: BUNDLE }));
+    await screen.findByText('This page could not be opened.');
+    expect(screen.getByTestId('html-card-no-entry-reason').textContent).toMatch(reason);
+    expect(fake.webViews.current).toBeUndefined();
+  });
+
+  it('gives no reason when the zip was taken but holds no page', async () => {
+    storeZip({ 'readme.txt': 'x' });
+    show(htmlCard({ bundle: BUNDLE }));
+    await screen.findByTestId('html-card-no-entry');
+    expect(screen.queryByTestId('html-card-no-entry-reason')).toBeNull();
   });
 
   it.each([

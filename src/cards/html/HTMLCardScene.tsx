@@ -46,7 +46,7 @@ export class HTMLCardScene extends Component<HTMLCardSceneProps, State> {
   private transition: { cancel(): void } | undefined;
 
   private get content(): Partial<HTML> {
-    return this.props.card.content as Partial<HTML>;
+    return this.props.card.contentAs('html');
   }
 
   override componentDidMount(): void {
@@ -56,7 +56,7 @@ export class HTMLCardScene extends Component<HTMLCardSceneProps, State> {
   }
 
   override componentDidUpdate(previous: HTMLCardSceneProps): void {
-    const was = Boolean((previous.card.content as Partial<HTML>).immersiveMode);
+    const was = Boolean(previous.card.contentAs('html').immersiveMode);
     const is = Boolean(this.content.immersiveMode);
     if (!was && is) this.startImmersion();
     else if (was && !is) this.stopImmersion();

@@ -132,21 +132,25 @@ describe('claiming with an e-mail address', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('keeps the form with a message and a retry when the server refuses, and redeems on the retry', async () => {
-    const input = await claimable();
-    fake.http.json(redeemUrl, { error: 'down' }, 500);
-    fireEvent.change(input, { target: { value: 'ann@example.com' } });
-    fireEvent.click(screen.getByTestId('loyalty-claim'));
-    await settle();
-    expect(screen.queryByTestId('loyalty-coupon')).toBeNull();
-    expect(screen.getByTestId('loyalty-redeem-failure').textContent).toContain('500');
-    expect(stored(LOYALTY_KEYS.claimEmail)).toBeUndefined();
-    fake.http.json(redeemUrl, {});
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
-    expect(screen.getByTestId('loyalty-coupon')).toBeTruthy();
-    expect(posts()).toHaveLength(2);
-  });
+  it.each([500, 302, 307, 308])(
+    'keeps the form with a message and a retry when the server answers %i, and redeems on the retry',
+    async (status) => {
+      const input = await claimable();
+      fake.http.json(redeemUrl, { error: 'down' }, status);
+      fireEvent.change(input, { target: { value: 'ann@example.com' } });
+      fireEvent.click(screen.getByTestId('loyalty-claim'));
+      await settle();
+      expect(posts()[0]?.followRedirects).toBe(false);
+      expect(screen.queryByTestId('loyalty-coupon')).toBeNull();
+      expect(screen.getByTestId('loyalty-redeem-failure').textContent).toContain(String(status));
+      expect(stored(LOYALTY_KEYS.claimEmail)).toBeUndefined();
+      fake.http.json(redeemUrl, {});
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(screen.getByTestId('loyalty-coupon')).toBeTruthy();
+      expect(posts()).toHaveLength(2);
+    },
+  );
 
   it.each(['..', '.'])(
     'sends nothing for a card whose id "%s" would move the claim elsewhere',

@@ -63,7 +63,7 @@ const isLastStep = (content: Loyalty, step: LoyaltyStep) => step.index === conte
  * never by its script.
  */
 export function processStep(card: Card, step: LoyaltyStep | undefined, userData: unknown): boolean {
-  const content = card.content as Loyalty;
+  const content = card.contentAs('loyalty');
   if (!step || isLastStep(content, step) || !step.hasProcessorFn) return false;
   const state = Object.freeze({
     ...ProcessorContext.getDefaultContext(card),
@@ -93,19 +93,12 @@ export interface LoyaltyCardSceneProps {
 }
 
 /**
- * The screen of a loyalty card: the stamp card at its current step, then the e-mail form and the
- * coupon. Progress lives in the card's local-storage context; the step's script is asked once a
- * second and on every tap.
+ * Asks the current step's script once a second and on a tap; a tap on the last step claims the
+ * reward. The timer reads the latest card, step and user data without being started again.
  */
-export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: LoyaltyCardSceneProps) {
-  const content = card.content as Loyalty;
-  const state = useStore(localStorageStore, (store) => readLoyaltyState(store, card.id), shallowEqual);
-  const appId = useStore(appStore, (store) => store.app?.id ?? '');
-  const step = currentStep(content, state.loyaltyIndex);
-
-  // The timer reads the latest card, step and user data without being started again.
-  const latest = useRef({ card, step, userData: state.loyaltyUserData });
-  latest.current = { card, step, userData: state.loyaltyUserData };
+function useStepWatch(card: Card, step: LoyaltyStep | undefined, userData: unknown) {
+  const latest = useRef({ card, step, userData });
+  latest.current = { card, step, userData };
   useEffect(() => {
     const run = () => processStep(latest.current.card, latest.current.step, latest.current.userData);
     run();
@@ -113,14 +106,19 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
     return () => clearInterval(timer);
   }, []);
 
-  const onStepPress = useCallback(() => {
-    const { card: shown, step: at, userData } = latest.current;
-    if (at && isLastStep(shown.content as Loyalty, at)) {
+  return useCallback(() => {
+    const { card: shown, step: at, userData: data } = latest.current;
+    if (at && isLastStep(shown.contentAs('loyalty'), at)) {
       localStorageActions.setItem(shown.id, LOYALTY_KEYS.claimTime, Date.now());
-    } else processStep(shown, at, userData);
+    } else processStep(shown, at, data);
   }, []);
+}
 
-  // One redemption request at a time: the return key and the end of editing both submit.
+/**
+ * Sends the claim with the given address, one redemption request at a time (the return key and the
+ * end of editing both submit), and tells whether one is under way and why the last one failed.
+ */
+function useRedeem(address: string | null, cardId: string) {
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
@@ -131,7 +129,6 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
     },
     [],
   );
-  const address = redeemAddress(appId, card.id);
   const onSubmit = useCallback(
     (_event: unknown, email: string) => {
       if (inFlight.current) return;
@@ -142,12 +139,12 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
       inFlight.current = true;
       setSending(true);
       setFailure(null);
-      localStorageActions.setItem(card.id, LOYALTY_KEYS.userEmail, email);
+      localStorageActions.setItem(cardId, LOYALTY_KEYS.userEmail, email);
       sendRedeem(address, email).then(
         () => {
           inFlight.current = false;
           // The coupon shows only once the server has accepted the claim.
-          localStorageActions.setItem(card.id, LOYALTY_KEYS.claimEmail, email);
+          localStorageActions.setItem(cardId, LOYALTY_KEYS.claimEmail, email);
           if (mounted.current) setSending(false);
         },
         (error: Error) => {
@@ -158,8 +155,24 @@ export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: Lo
         },
       );
     },
-    [address, card.id],
+    [address, cardId],
   );
+  return { sending, failure, onSubmit };
+}
+
+/**
+ * The screen of a loyalty card: the stamp card at its current step, then the e-mail form and the
+ * coupon. Progress lives in the card's local-storage context; the step's script is asked once a
+ * second and on every tap.
+ */
+export const LoyaltyCardScene = memo(function LoyaltyCardScene({ card, nav }: LoyaltyCardSceneProps) {
+  const content = card.contentAs('loyalty');
+  const state = useStore(localStorageStore, (store) => readLoyaltyState(store, card.id), shallowEqual);
+  const appId = useStore(appStore, (store) => store.app?.id ?? '');
+  const step = currentStep(content, state.loyaltyIndex);
+  const onStepPress = useStepWatch(card, step, state.loyaltyUserData);
+  const address = redeemAddress(appId, card.id);
+  const { sending, failure, onSubmit } = useRedeem(address, card.id);
   const onReset = useCallback(() => resetLoyalty(card.id), [card.id]);
 
   let body: React.ReactNode = null;

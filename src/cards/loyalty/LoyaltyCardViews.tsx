@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { Card } from '@/models';
-import type { Loyalty, LoyaltyStep } from '@/models/cards';
+import type { LoyaltyStep } from '@/models/cards';
 import { Icon } from '@/platform/ui/icons';
 import { loyaltyCardStyles as styles } from './loyaltyCardStyles';
 import { isEmailAddress } from './redeem';
 
-const contentOf = (card: Card) => card.content as Loyalty;
+const contentOf = (card: Card) => card.contentAs('loyalty');
 
 /** The card's background picture, drawn only when the configuration names one. */
 function LoyaltyBackground({ card }: { card: Card }) {
@@ -96,16 +96,11 @@ export interface LoyaltyCardCollectEmailProps {
   onSubmit: (event: unknown, address: string) => void;
 }
 
-/** The form that asks for the e-mail address the reward is redeemed with. */
-export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
-  card,
-  userEmail: givenEmail,
-  recipient,
-  sending,
-  failure,
-  onSubmit,
-}: LoyaltyCardCollectEmailProps) {
-  const content = contentOf(card);
+/**
+ * The address being typed, whether it was refused, and the submit that checks it first. A new
+ * address from the card starts the field afresh; the field takes the focus when the form opens.
+ */
+function useEmailField(givenEmail: string, onSubmit: LoyaltyCardCollectEmailProps['onSubmit']) {
   const [userEmail, setUserEmail] = useState(givenEmail);
   const [userEmailInvalid, setUserEmailInvalid] = useState(false);
   const input = useRef<TextInput>(null);
@@ -126,6 +121,65 @@ export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
     setUserEmailInvalid(false);
     onSubmit(event, address);
   };
+  return { userEmail, setUserEmail, userEmailInvalid, input, submit };
+}
+
+interface EmailInputProps {
+  field: ReturnType<typeof useEmailField>;
+  label: string;
+  sending: boolean;
+}
+
+/** The address field, marked and followed by the message when the address was refused. */
+function EmailInput({ field, label, sending }: EmailInputProps) {
+  const { userEmail, setUserEmail, userEmailInvalid, input, submit } = field;
+  return (
+    <>
+      <View
+        style={[styles.collectEmailInputGroup, userEmailInvalid ? styles.collectEmailInputGroupError : null]}
+      >
+        <TextInput
+          ref={input}
+          style={styles.collectEmailInput}
+          value={userEmail}
+          onChangeText={setUserEmail}
+          placeholder="name@example.com"
+          placeholderTextColor="#6b6b6b"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          inputMode="email"
+          autoComplete="email"
+          returnKeyType="done"
+          accessibilityLabel={label}
+          aria-invalid={userEmailInvalid}
+          editable={!sending}
+          onSubmitEditing={submit}
+          onEndEditing={submit}
+          testID="loyalty-email-input"
+        />
+        {userEmailInvalid ? <Icon name="ic_close_white_24dp" color="#c62828" size={20} /> : null}
+      </View>
+      {userEmailInvalid ? (
+        <Text style={styles.collectEmailInputError} accessibilityRole="alert">
+          Please Enter a Valid Email
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** The form that asks for the e-mail address the reward is redeemed with. */
+export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
+  card,
+  userEmail: givenEmail,
+  recipient,
+  sending,
+  failure,
+  onSubmit,
+}: LoyaltyCardCollectEmailProps) {
+  const content = contentOf(card);
+  const field = useEmailField(givenEmail, onSubmit);
   const button = content.collectEmailButton || 'Claim';
   return (
     <View style={styles.fill} testID="loyalty-collect-email">
@@ -135,39 +189,7 @@ export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
           <Text style={styles.collectEmailTitle} accessibilityRole="header" nativeID="loyalty-email-title">
             {content.collectEmailTitle}
           </Text>
-          <View
-            style={[
-              styles.collectEmailInputGroup,
-              userEmailInvalid ? styles.collectEmailInputGroupError : null,
-            ]}
-          >
-            <TextInput
-              ref={input}
-              style={styles.collectEmailInput}
-              value={userEmail}
-              onChangeText={setUserEmail}
-              placeholder="name@example.com"
-              placeholderTextColor="#6b6b6b"
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              inputMode="email"
-              autoComplete="email"
-              returnKeyType="done"
-              accessibilityLabel={content.collectEmailTitle}
-              aria-invalid={userEmailInvalid}
-              editable={!sending}
-              onSubmitEditing={submit}
-              onEndEditing={submit}
-              testID="loyalty-email-input"
-            />
-            {userEmailInvalid ? <Icon name="ic_close_white_24dp" color="#c62828" size={20} /> : null}
-          </View>
-          {userEmailInvalid ? (
-            <Text style={styles.collectEmailInputError} accessibilityRole="alert">
-              Please Enter a Valid Email
-            </Text>
-          ) : null}
+          <EmailInput field={field} label={content.collectEmailTitle} sending={sending} />
           {recipient !== null ? (
             <Text style={styles.collectEmailNotice} testID="loyalty-email-notice">
               {`"${button}" sends this address to ${recipient} to redeem the reward.`}
@@ -184,7 +206,7 @@ export const LoyaltyCardCollectEmail = memo(function LoyaltyCardCollectEmail({
           ) : null}
           <Button
             label={sending ? 'Sending…' : failure !== null ? 'Try again' : button}
-            onPress={() => submit(undefined)}
+            onPress={() => field.submit(undefined)}
             disabled={sending}
             testID="loyalty-claim"
           />

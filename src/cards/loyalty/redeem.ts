@@ -42,13 +42,17 @@ export function recipientOf(address: string): string {
   }
 }
 
-/** Sends the redemption of a claim; fails with a sentence for the user when the server does not accept it. */
+/**
+ * Sends the redemption of a claim; fails with a sentence for the user when the server does not
+ * accept it. A redirect is not followed (it would carry the address elsewhere, or turn the claim
+ * into a GET whose page reads as accepted): its answer is a failure like any other status.
+ */
 export async function sendRedeem(address: string, email: string): Promise<void> {
   try {
     await httpClient.postJson(
       address,
       { action: 'redeem', email },
-      { headers: { Accept: 'application/json' } },
+      { headers: { Accept: 'application/json' }, followRedirects: false },
     );
   } catch (error) {
     const why =

@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { Image } from '@/models/cards/mediaContents';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { ProgressImage } from '@/platform/ui/ProgressImage';
 import { ModalImageZoomerAndroid } from '@/widgets/image/ModalImageZoomerAndroid';
@@ -24,7 +23,7 @@ function ImageCardSceneView({ card, nav }: CardSceneInputs) {
     setShownCard(card);
     setOpenImage(undefined);
   }
-  const imageURL = (card.content as Partial<Image>).imageURL;
+  const imageURL = card.contentAs('image').imageURL;
   return (
     <View style={styles.fill}>
       <NavItem datasource={nav.navItemDatasource} testID="image-card-scene">

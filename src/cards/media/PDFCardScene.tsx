@@ -1,5 +1,4 @@
 import { useMemo, useRef, useState } from 'react';
-import type { PDF } from '@/models/cards/mediaContents';
 import { PDF_TYPE, PDFViewer, type PDFViewerHandle } from '@/platform/pdf';
 import { Share } from '@/platform/ui/share';
 import { type AssetMapping, LocalFileProvider } from '@/widgets/files/LocalFileProvider';
@@ -14,7 +13,7 @@ const { absfill, flexfill } = StylePresets.styles;
  * does the toolbar offer "Open", which hands the file to the share sheet.
  */
 export function PDFCardScene({ card, nav }: CardSceneInputs) {
-  const pdf = (card.content as Partial<PDF>).pdf;
+  const pdf = card.contentAs('pdf').pdf;
   const [localPDFPath, setLocalPDFPath] = useState<string | null>(null);
   const viewer = useRef<PDFViewerHandle>(null);
 

@@ -1,5 +1,4 @@
 import { View } from 'react-native';
-import type { Video } from '@/models/cards/mediaContents';
 import { WebPlayerVideo } from '@/platform/media';
 import { NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
@@ -15,7 +14,7 @@ const { flexfill } = StylePresets.styles;
 export function VideoCardScene({ card, nav }: CardSceneInputs) {
   useAllOrientations();
   const renderPlayer = useAfterTransition();
-  const content = card.content as Partial<Video>;
+  const content = card.contentAs('video');
   return (
     <NavItem datasource={nav.navItemDatasource} testID="video-card-scene">
       {renderPlayer ? (

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Unzip } from '@/data/services/unzip';
 import type { Card } from '@/models';
-import type { Widget } from '@/models/cards/mediaContents';
 import { fileSystem } from '@/platform/fs';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { IBooksWidgetViewer } from '@/platform/widgetViewer/IBooksWidgetViewer';
+import { zipRefusalOf } from '@/platform/zip';
 import { type AssetMapping, LocalFileProvider } from '@/widgets/files/LocalFileProvider';
 import { NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
@@ -30,7 +30,8 @@ export function widgetDirectory(card: Card): string {
   return unpackDirectory(`widget_${String(card.id).replace(/[^\w-]/g, '_')}`);
 }
 
-type Unpacked = { page: string } | { failed: true } | null;
+/** The widget's page, or its failure (with the reason its zip was refused, when it was). */
+type Unpacked = { page: string } | { failed: true; refusal?: string | null } | null;
 
 /** A zipped widget, made local and unpacked: the address of its page, or that it has none. */
 function useUnpackedWidget(
@@ -59,7 +60,7 @@ function useUnpackedWidget(
       if (shown.current) setUnpacked(entry ? { page: localFileAddress(entry) } : { failed: true });
     })().catch((error: unknown) => {
       console.warn('The widget could not be unpacked', error);
-      if (shown.current) setUnpacked({ failed: true });
+      if (shown.current) setUnpacked({ failed: true, refusal: zipRefusalOf(error) });
     });
   };
   return [unpacked, provided];
@@ -71,7 +72,7 @@ function useUnpackedWidget(
  * leaves the stack; a screen that has gone first leaves nothing to pop.
  */
 export function WidgetCardScene({ card, nav }: CardSceneInputs) {
-  const content = card.content as Partial<Widget>;
+  const content = card.contentAs('widget');
   const zip = isZip(content.widget) ? content.widget : null;
   const [unpacked, onProvideChanged] = useUnpackedWidget(card, zip);
   const leave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -98,6 +99,11 @@ export function WidgetCardScene({ card, nav }: CardSceneInputs) {
               <Text accessibilityRole="alert" style={styles.text}>
                 This widget cannot be opened.
               </Text>
+              {unpacked.refusal ? (
+                <Text style={styles.reason} testID="widget-card-refusal">
+                  {unpacked.refusal}
+                </Text>
+              ) : null}
             </View>
           )}
         </LocalFileProvider>
@@ -111,4 +117,5 @@ export function WidgetCardScene({ card, nav }: CardSceneInputs) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, color: '#424242', textAlign: 'center' },
+  reason: { fontSize: 13, color: '#424242', marginTop: 8, textAlign: 'center' },
 });

@@ -1,5 +1,4 @@
 import { View } from 'react-native';
-import type { YouTube } from '@/models/cards/mediaContents';
 import { WebYouTubePlayer } from '@/platform/media';
 import { NavItem } from '@/widgets/nav';
 import { StylePresets } from '@/widgets/styles/StylePresets';
@@ -12,7 +11,7 @@ const { flexfill } = StylePresets.styles;
 export function YouTubeCardScene({ card, nav }: CardSceneInputs) {
   useAllOrientations();
   const renderPlayer = useAfterTransition();
-  const videoId = (card.content as Partial<YouTube>).videoId ?? '';
+  const videoId = card.contentAs('youtube').videoId ?? '';
   return (
     <NavItem datasource={nav.navItemDatasource} testID="youtube-card-scene">
       {renderPlayer ? (

@@ -12,6 +12,7 @@ import type { StackNavigator } from '@/platform/ui/navigator';
 import { installNativeUnzip } from '@/platform/zip';
 import { MemoryNativeUnzip } from '@/platform/zip/memory';
 import type { SceneRoute } from '@/widgets/nav/scene';
+import { methodZip } from '~/e2e/fixtures/zips';
 import { cardSceneFor } from '../cardScenesByType';
 import { LEAVE_AFTER_LAUNCH_MS } from './WidgetCardScene';
 
@@ -246,6 +247,18 @@ describe('WidgetCardScene', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('This widget cannot be opened.');
     expect(fake.widgets.opened).toEqual([]);
     expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('says why its zip was refused, for the guide author', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const file = `${assets.server.rootCachePath}${WIDGET.slice(1)}`;
+    deviceFs.mkdirSync(file.slice(0, file.lastIndexOf('/')));
+    deviceFs.writeBytes(file, methodZip(12));
+    show(mediaCard('widget', { widget: WIDGET }));
+    expect((await screen.findByRole('alert')).textContent).toBe('This widget cannot be opened.');
+    expect(screen.getByTestId('widget-card-refusal').textContent).toMatch(
+      /uses bzip2 compression \(method 12\)/,
+    );
   });
 
   it('opens a widget that is no zip at its own address', async () => {

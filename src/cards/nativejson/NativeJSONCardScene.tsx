@@ -4,7 +4,6 @@ import { appLinker, type Link } from '@/app/links/AppLinker';
 import { geolocationStore } from '@/data/stores/geolocation';
 import type { Card } from '@/models';
 import { isPlainObject, type JSONObject } from '@/models/base/defaults';
-import type { NativeJSON } from '@/models/cards/NativeJSON';
 import { BackHandler } from '@/platform/ui/back';
 import { ModalImageZoomerAndroid } from '@/widgets/image/ModalImageZoomerAndroid';
 import {
@@ -71,6 +70,51 @@ function blankFor(
   return undefined;
 }
 
+type Update = (changes: Partial<SceneState>) => void;
+
+/**
+ * The builder of the card's page: a tapped link opens its target, a tapped map the full-screen map,
+ * a tapped image the zoomer; `cardDistance` is its variable text; stand-ins for items not drawn yet.
+ */
+function pageBuilder(
+  update: Update,
+  latest: { current: { state: SceneState; card: Card } },
+): JSONViewBuilder {
+  const made: JSONViewBuilder = new JSONViewBuilder(
+    null,
+    (_event, item, extra?: TapDetails) => {
+      if (item.type === 'link' || item.type === 'tappable') appLinker.openLink(item as unknown as Link);
+      else if (item.type === 'map') update({ modalMap: item, modalMapOpen: true });
+      else if ((item.type === 'image' || item.type === 'carousel') && extra) {
+        update({ androidModalImage: extra.source });
+      }
+    },
+    (name, args) => (name === 'cardDistance' ? cardDistanceText(latest.current.card, args) : undefined),
+    ((item, settings) => blankFor(made, latest.current.state, item, settings)) as CustomRenderer,
+  );
+  // A tapped image opens in the zoomer.
+  made.imageTapName = 'Zoom into the image';
+  return made;
+}
+
+/** Pictures are drawn from the moment the route is to have focus; maps, videos and audio once it has it. */
+function useFocusDrawing(nav: Nav, update: Update) {
+  useLayoutEffect(() => {
+    const willFocus = ({ route }: NavigatorFocusEvents['navigatorWillFocus']) =>
+      update({ renderBloatyContent: route === nav.route });
+    const didFocus = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => {
+      const focused = route === nav.route;
+      update({ renderHeavyContent: focused, renderBloatyContent: focused });
+    };
+    nav.navigatorEventEmitter.on('navigatorWillFocus', willFocus);
+    nav.navigatorEventEmitter.on('navigatorDidFocus', didFocus);
+    return () => {
+      nav.navigatorEventEmitter.off('navigatorWillFocus', willFocus);
+      nav.navigatorEventEmitter.off('navigatorDidFocus', didFocus);
+    };
+  }, [nav.navigatorEventEmitter, nav.route, update]);
+}
+
 export interface NativeJSONCardSceneProps {
   card: Card;
   nav: Nav;
@@ -88,38 +132,8 @@ export function NativeJSONCardScene({ card, nav }: NativeJSONCardSceneProps) {
   const update = useCallback((changes: Partial<SceneState>) => setState((s) => ({ ...s, ...changes })), []);
 
   const builder = useRef<JSONViewBuilder | null>(null);
-  if (!builder.current) {
-    const made: JSONViewBuilder = new JSONViewBuilder(
-      null,
-      (_event, item, extra?: TapDetails) => {
-        if (item.type === 'link' || item.type === 'tappable') appLinker.openLink(item as unknown as Link);
-        else if (item.type === 'map') update({ modalMap: item, modalMapOpen: true });
-        else if ((item.type === 'image' || item.type === 'carousel') && extra) {
-          update({ androidModalImage: extra.source });
-        }
-      },
-      (name, args) => (name === 'cardDistance' ? cardDistanceText(latest.current.card, args) : undefined),
-      ((item, settings) => blankFor(made, latest.current.state, item, settings)) as CustomRenderer,
-    );
-    // A tapped image opens in the zoomer.
-    made.imageTapName = 'Zoom into the image';
-    builder.current = made;
-  }
-
-  useLayoutEffect(() => {
-    const willFocus = ({ route }: NavigatorFocusEvents['navigatorWillFocus']) =>
-      update({ renderBloatyContent: route === nav.route });
-    const didFocus = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => {
-      const focused = route === nav.route;
-      update({ renderHeavyContent: focused, renderBloatyContent: focused });
-    };
-    nav.navigatorEventEmitter.on('navigatorWillFocus', willFocus);
-    nav.navigatorEventEmitter.on('navigatorDidFocus', didFocus);
-    return () => {
-      nav.navigatorEventEmitter.off('navigatorWillFocus', willFocus);
-      nav.navigatorEventEmitter.off('navigatorDidFocus', didFocus);
-    };
-  }, [nav.navigatorEventEmitter, nav.route, update]);
+  builder.current ??= pageBuilder(update, latest);
+  useFocusDrawing(nav, update);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -130,7 +144,7 @@ export function NativeJSONCardScene({ card, nav }: NativeJSONCardSceneProps) {
     return () => subscription.remove();
   }, [update]);
 
-  const content = card.content as NativeJSON;
+  const content = card.contentAs('nativejson');
   const made = builder.current;
   made.stylesheet = pageStylesheet(content);
   const items = made.renderJSON(content.items);

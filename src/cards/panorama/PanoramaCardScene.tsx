@@ -98,7 +98,7 @@ export function pointRecords(
 }
 
 function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping }) {
-  const content = card.content as Panorama;
+  const content = card.contentAs('panorama');
   const image = content.image ? mapping[content.image] : undefined;
   const targetNames = useTargetNames(content);
   const poi = useMemo(() => pointRecords(content, mapping, targetNames), [content, mapping, targetNames]);
@@ -143,7 +143,7 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
 
   useHiddenStatusBar(isActive, 'slide');
 
-  const content = card.content as Panorama;
+  const content = card.contentAs('panorama');
   const assets = useMemo(
     () => content.assets.filter((asset): asset is string => typeof asset === 'string' && asset !== ''),
     [content],

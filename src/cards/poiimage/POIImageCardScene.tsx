@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 import { appLinker, type Link } from '@/app/links/AppLinker';
 import type { Card } from '@/models';
-import type { PoiImage } from '@/models/cards/interactiveContents';
 import { NavItem } from '@/widgets/nav';
 import type { Nav } from '@/widgets/nav/scene';
 import { LeafletMapWidget } from '../web/LeafletMapWidget';
@@ -31,7 +30,7 @@ export function POIImageCardScene({ card, nav }: POIImageCardSceneProps) {
     return () => transition.cancel();
   }, []);
 
-  const content = card.content as PoiImage;
+  const content = card.contentAs('poiimage');
   const background = { backgroundColor: card.backgroundColor };
   const datasource = nav.navItemDatasource.updateContentProps('style', background);
   return (

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, type RenderResult, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 
@@ -19,13 +19,28 @@ async function world(apiLevel = 30) {
   const { assets } = await import('@/data/services/assets');
   const scene = await import('./ViroCardScene');
   const expando = await import('./expando');
+  const { currentScriptEngine, ScriptBuildError } = await import('@/platform/script');
   const opened: unknown[] = [];
-  vi.spyOn(appLinker, 'openLink').mockImplementation((link) => {
+  const openedArgs: unknown[] = [];
+  vi.spyOn(appLinker, 'openLink').mockImplementation((link, args) => {
     opened.push(link);
+    openedArgs.push(args);
     return true;
   });
   const card = (content: Json, id = 'c1') => new Card({ id, name: 'AR', contentType: 'viro', content });
-  return { fake, card, makeNav, opened, DeviceOrientationManager, assets, ...scene, ...expando };
+  return {
+    fake,
+    card,
+    makeNav,
+    opened,
+    openedArgs,
+    DeviceOrientationManager,
+    assets,
+    engine: currentScriptEngine(),
+    ScriptBuildError,
+    ...scene,
+    ...expando,
+  };
 }
 
 /** Calls a function the scene handed the kit as a property of the component named `ref`. */
@@ -42,6 +57,18 @@ function call(w: Awaited<ReturnType<typeof world>>, ref: string, prop: string, .
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await act(async () => {});
 };
+
+/**
+ * Waits until the card has made up its mind: its spinner has gone, so the support check and the
+ * opening transition are over (on a busy machine either can take a while).
+ */
+async function decided(view: RenderResult) {
+  await waitFor(() => expect(view.queryByRole('progressbar')).toBeNull(), { timeout: 10_000 });
+  await settle();
+}
+
+/** The kit navigators the card draws now. */
+const navigatorsIn = (view: RenderResult) => view.queryAllByTestId(/^viro-navigator-/).length;
 
 const bellScene = {
   initialState: { rings: 0 },
@@ -125,10 +152,26 @@ describe('AR card support and fallback', () => {
     ['requiresAR false without AR support: the 3D scene is drawn', 30, {}, [], 1],
   ])('%s', async (_name, apiLevel, extra, links, navigators) => {
     const w = await world(apiLevel);
-    render(<w.ViroCardScene card={w.card(bellCard(extra))} nav={w.makeNav()} />);
-    await settle();
+    const view = render(<w.ViroCardScene card={w.card(bellCard(extra))} nav={w.makeNav()} />);
+    await decided(view);
     expect(w.opened).toEqual(links);
-    expect(w.fake.sceneKit.navigatorTypes).toHaveLength(navigators);
+    expect(navigatorsIn(view)).toBe(navigators);
+  });
+
+  it('follows the fallback link once, in place of the card, however often its frame draws it again', async () => {
+    const w = await world(22);
+    const nav = w.makeNav();
+    const content = bellCard({ unsupportedLink: 'card/ca4' });
+    const card = w.card(content);
+    const view = render(<w.ViroCardScene card={card} nav={nav} />);
+    await decided(view);
+    // The card's frame hands a new record of the same route on each drawing.
+    for (let i = 0; i < 5; i += 1) {
+      view.rerender(<w.ViroCardScene card={card} nav={{ ...nav }} />);
+      await settle();
+    }
+    expect(w.opened).toEqual(['card/ca4']);
+    expect(w.openedArgs).toEqual([{ mode: 'REPLACE' }]);
   });
 });
 
@@ -138,7 +181,8 @@ describe('AR scene description', () => {
     const nav = w.makeNav();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const view = render(<w.ViroCardScene card={w.card(bellCard(extra))} nav={nav} />);
-    await settle();
+    await decided(view);
+    await waitFor(() => expect(w.fake.sceneKit.drawn().length).toBeGreaterThan(0));
     return { ...w, nav, view, warn };
   }
 
@@ -166,6 +210,22 @@ describe('AR scene description', () => {
     result = call(w, 'broken', 'onClick');
     expect(result).toBeUndefined();
     expect(w.fake.sceneKit.find('count')?.props.text).toBe(2);
+  });
+
+  it('builds a handler again on its next run when a build was stopped (a busy device), instead of losing it', async () => {
+    const w = await drawn();
+    if (!w.engine) throw new Error('No script engine');
+    const build = vi.spyOn(w.engine, 'build').mockImplementationOnce(() => {
+      throw new w.ScriptBuildError('InternalError: interrupted');
+    });
+    expect(call(w, 'bell', 'onClick', [1])).toBeUndefined();
+    expect(w.fake.sceneKit.find('count')?.props.text).toBe(0);
+    expect(call(w, 'bell', 'onClick', [1])).toBe(7);
+    expect(w.fake.sceneKit.find('count')?.props.text).toBe(1);
+    expect(build).toHaveBeenCalledTimes(2);
+    // Once built, the handler is kept.
+    call(w, 'bell', 'onClick', [1]);
+    expect(build).toHaveBeenCalledTimes(2);
   });
 
   it('pushes, jumps and replaces scenes of the same card by name; an unknown name does nothing', async () => {

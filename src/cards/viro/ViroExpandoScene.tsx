@@ -52,6 +52,78 @@ export function expandoSceneSpec(host: ExpandoSceneHost, sceneName: string | und
   };
 }
 
+type SetState<T> = (next: T | ((current: T) => T)) => void;
+
+/** What scene code may reach: narrow records of operations and data copies, never kit objects. */
+function sceneCodeArguments(
+  host: ExpandoSceneHost,
+  navigator: SceneNavigatorHandle | undefined,
+  stateRef: { current: Json },
+  setState: SetState<Json>,
+  setOverrides: SetState<Record<string, Json>>,
+) {
+  const named = (name: unknown) =>
+    typeof name === 'string' && Object.hasOwn(host.scenes, name) ? expandoSceneSpec(host, name) : undefined;
+  const nav = Object.freeze({
+    scene: Object.freeze({
+      push: (name: unknown) => {
+        const spec = named(name);
+        if (spec) navigator?.push(spec);
+      },
+      jump: (name: unknown) => {
+        const spec = named(name);
+        if (spec) navigator?.jump(String(name), spec);
+      },
+      replace: (name: unknown) => {
+        const spec = named(name);
+        if (spec) navigator?.replace(spec);
+      },
+    }),
+    openLink: (link: unknown) => host.openLink(dataCopy(link)) === true,
+  });
+  const stateArg = Object.freeze({
+    set: (members: unknown) => {
+      const copy = dataCopy(members);
+      if (!isRecord(copy)) return;
+      stateRef.current = { ...stateRef.current, ...copy };
+      setState(stateRef.current);
+    },
+    get: () => dataCopy(stateRef.current),
+    ref: (name: unknown) =>
+      typeof name !== 'string'
+        ? undefined
+        : Object.freeze({
+            setNativeProps: (props: unknown) => {
+              const copy = dataCopy(props);
+              if (isRecord(copy)) setOverrides((all) => ({ ...all, [name]: { ...all[name], ...copy } }));
+            },
+          }),
+  });
+  const viro = Object.freeze({ ViroConstants: SCENE_KIT_CONSTANTS });
+  return { nav, state: stateArg, viro };
+}
+
+/** Heading events run the scene's handler, at most one run a frame: events coming meanwhile are folded. */
+function useHeadingHandler(code: SceneCode, headingCode: string, stateArgument: unknown) {
+  useEffect(() => {
+    if (headingCode.trim() === '') return;
+    let pending: unknown;
+    let scheduled: ReturnType<typeof setTimeout> | undefined;
+    const handler = (event: unknown) => {
+      pending = event;
+      scheduled ??= setTimeout(() => {
+        scheduled = undefined;
+        code.run(['evt', 'state'], headingCode, [dataCopy(pending), stateArgument]);
+      }, 16);
+    };
+    DeviceHeadingManager.on(handler);
+    return () => {
+      DeviceHeadingManager.off(handler);
+      if (scheduled !== undefined) clearTimeout(scheduled);
+    };
+  }, [code, stateArgument, headingCode]);
+}
+
 /**
  * One scene of an AR card: its node tree turned into the kit's components with every property
  * converted, its state, and its code texts run in the script sandbox with the arguments `args`,
@@ -73,48 +145,10 @@ export function ViroExpandoScene({
   useEffect(() => () => code.dispose(), [code]);
   const navigator: SceneNavigatorHandle | undefined = sceneNavigator ?? arSceneNavigator;
 
-  // What scene code may reach: narrow records of operations and data copies, never kit objects.
-  const codeArguments = useMemo(() => {
-    const named = (name: unknown) =>
-      typeof name === 'string' && Object.hasOwn(host.scenes, name) ? expandoSceneSpec(host, name) : undefined;
-    const nav = Object.freeze({
-      scene: Object.freeze({
-        push: (name: unknown) => {
-          const spec = named(name);
-          if (spec) navigator?.push(spec);
-        },
-        jump: (name: unknown) => {
-          const spec = named(name);
-          if (spec) navigator?.jump(String(name), spec);
-        },
-        replace: (name: unknown) => {
-          const spec = named(name);
-          if (spec) navigator?.replace(spec);
-        },
-      }),
-      openLink: (link: unknown) => host.openLink(dataCopy(link)) === true,
-    });
-    const stateArg = Object.freeze({
-      set: (members: unknown) => {
-        const copy = dataCopy(members);
-        if (!isRecord(copy)) return;
-        stateRef.current = { ...stateRef.current, ...copy };
-        setState(stateRef.current);
-      },
-      get: () => dataCopy(stateRef.current),
-      ref: (name: unknown) =>
-        typeof name !== 'string'
-          ? undefined
-          : Object.freeze({
-              setNativeProps: (props: unknown) => {
-                const copy = dataCopy(props);
-                if (isRecord(copy)) setOverrides((all) => ({ ...all, [name]: { ...all[name], ...copy } }));
-              },
-            }),
-    });
-    const viro = Object.freeze({ ViroConstants: SCENE_KIT_CONSTANTS });
-    return { nav, state: stateArg, viro };
-  }, [host, navigator]);
+  const codeArguments = useMemo(
+    () => sceneCodeArguments(host, navigator, stateRef, setState, setOverrides),
+    [host, navigator],
+  );
 
   const context: ExpandoContext = {
     cardId: host.card.id,
@@ -123,26 +157,9 @@ export function ViroExpandoScene({
     state: () => stateRef.current,
   };
 
-  // Heading events run the scene's handler, at most one run a frame: events coming meanwhile are folded.
   const headingCode =
     isRecord(scene) && typeof scene.onDeviceHeadingChanged === 'string' ? scene.onDeviceHeadingChanged : '';
-  useEffect(() => {
-    if (headingCode.trim() === '') return;
-    let pending: unknown;
-    let scheduled: ReturnType<typeof setTimeout> | undefined;
-    const handler = (event: unknown) => {
-      pending = event;
-      scheduled ??= setTimeout(() => {
-        scheduled = undefined;
-        code.run(['evt', 'state'], headingCode, [dataCopy(pending), codeArguments.state]);
-      }, 16);
-    };
-    DeviceHeadingManager.on(handler);
-    return () => {
-      DeviceHeadingManager.off(handler);
-      if (scheduled !== undefined) clearTimeout(scheduled);
-    };
-  }, [code, codeArguments, headingCode]);
+  useHeadingHandler(code, headingCode, codeArguments.state);
 
   if (!isRecord(scene) || !isRecord(scene.root)) return null;
   return convertNode(scene.root, context, overrides, 'root');

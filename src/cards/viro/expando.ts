@@ -1,5 +1,6 @@
+import { ARPlatform } from '@/data/config/device';
 import { assets } from '@/data/services/assets';
-import { SCENE_KIT_COMPONENTS, type SceneKitComponentName, sceneKit } from '@/platform/scenekit';
+import { SCENE_KIT_COMPONENTS, type SceneKitComponentName } from '@/platform/scenekit';
 import { type BuiltFunction, scriptEngine } from '@/platform/script';
 
 /** The component names a scene description may use. */
@@ -13,11 +14,11 @@ export const EXPANDO_PROP_PASS_TYPES: ReadonlySet<string> = new Set([
   'undefined',
 ]);
 
-/** The kit's component of a listed name; nothing for any other name. */
+/** The AR platform's component of a listed name; nothing for any other name, or without the platform. */
 export function getExpandoComponent(type: unknown) {
   if (typeof type !== 'string' || !(EXPANDO_COMPONENT_TYPES as readonly string[]).includes(type))
     return undefined;
-  return sceneKit.components[type as SceneKitComponentName];
+  return ARPlatform?.components[type as SceneKitComponentName];
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -123,10 +124,12 @@ export class ViroExpandoArtifacts {
   }
 
   register(materials: unknown, animations: unknown, trackingTargets: unknown): void {
+    const kit = ARPlatform;
+    if (!kit) return;
     const steps: [unknown, (map: Record<string, unknown>) => void, string][] = [
-      [materials, (map) => sceneKit.createMaterials(map), 'materials'],
-      [animations, (map) => sceneKit.registerAnimations(map), 'animations'],
-      [trackingTargets, (map) => sceneKit.createTrackingTargets(map), 'tracking targets'],
+      [materials, (map) => kit.createMaterials(map), 'materials'],
+      [animations, (map) => kit.registerAnimations(map), 'animations'],
+      [trackingTargets, (map) => kit.createTrackingTargets(map), 'tracking targets'],
     ];
     for (const [map, register, what] of steps) {
       const scoped = this.scoped(map);
@@ -142,10 +145,12 @@ export class ViroExpandoArtifacts {
 
 /**
  * Builds and runs the code texts of one scene in the script sandbox, one built function per text and
- * argument list; a text that fails to build or run gives no value, and the scene goes on.
+ * argument list; a text that fails to build or run gives no value, and the scene goes on. A failed
+ * build is tried again on the next run: a build stopped by its deadline on a busy device must not
+ * take the handler away for good.
  */
 export class SceneCode {
-  private readonly built = new Map<string, BuiltFunction | null>();
+  private readonly built = new Map<string, BuiltFunction>();
 
   run(params: readonly string[], code: string, args: readonly unknown[]): unknown {
     if (code.trim() === '') return undefined;
@@ -156,11 +161,10 @@ export class SceneCode {
         fn = scriptEngine.build(params, code);
       } catch (error) {
         console.warn('A scene code text failed to build', error);
-        fn = null;
+        return undefined;
       }
       this.built.set(key, fn);
     }
-    if (!fn) return undefined;
     try {
       return fn.call(...args);
     } catch (error) {
@@ -170,7 +174,7 @@ export class SceneCode {
   }
 
   dispose(): void {
-    for (const fn of this.built.values()) fn?.dispose();
+    for (const fn of this.built.values()) fn.dispose();
     this.built.clear();
   }
 }

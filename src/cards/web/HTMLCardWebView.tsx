@@ -78,7 +78,7 @@ function positionPayload(): Payload {
   return { coords: coords ?? null, geohash: geohash ?? null, timestamp: timestamp ?? null };
 }
 
-const contentOf = (card: Card): Partial<HTML> => card.content as Partial<HTML>;
+const contentOf = (card: Card): Partial<HTML> => card.contentAs('html');
 
 /** Only a card configured with the camera behind its page may have it; the page only switches it. */
 const cameraAllowed = (card: Card): boolean => contentOf(card).showCameraAsBackground === true;
@@ -349,6 +349,42 @@ class PageBridge implements PageHost {
 }
 
 /**
+ * The bridge knows whether its web view is drawn; the page's hold on the device's idle ends when
+ * the view goes or another card is shown in it, and another card starts with its own camera choice.
+ */
+function useBridgeLife(bridge: PageBridge, card: Card, setCameraAsBackground: (shown: boolean) => void) {
+  useLayoutEffect(() => {
+    bridge.mounted = true;
+    return () => {
+      bridge.mounted = false;
+      bridge.releaseIdle();
+    };
+  }, [bridge]);
+
+  const shownCard = useRef(card);
+  useLayoutEffect(() => {
+    if (shownCard.current === card) return;
+    shownCard.current = card;
+    bridge.releaseIdle();
+    setCameraAsBackground(cameraAllowed(card));
+  }, [bridge, card, setCameraAsBackground]);
+}
+
+/** Beacon and position changes go to the page while it listens to them. */
+function useBridgeEvents(bridge: PageBridge) {
+  const beaconChanges = useStore(iBeaconStore, (state) => changesAfter(state, bridge.listening.beacons));
+  useEffect(() => {
+    if (beaconChanges !== null) bridge.emitMessage('ibeacon:changed', { beacons: bridge.orderedBeacons() });
+  }, [bridge, beaconChanges]);
+  const positionChanges = useStore(geolocationStore, (state) =>
+    changesAfter(state, bridge.listening.position),
+  );
+  useEffect(() => {
+    if (positionChanges !== null) bridge.emitMessage('geolocation:changed', positionPayload());
+  }, [bridge, positionChanges]);
+}
+
+/**
  * The page host of an HTML card: a web view over the page, and the app half of the page bridge.
  * The page sends requests and gets exactly one reply to each; the app sends events while the page
  * listens. Only messages of the card's own web view reach the bridge (the web view checks the
@@ -382,32 +418,8 @@ export function HTMLCardWebView({
     [bridge],
   );
 
-  useLayoutEffect(() => {
-    bridge.mounted = true;
-    return () => {
-      bridge.mounted = false;
-      bridge.releaseIdle();
-    };
-  }, [bridge]);
-
-  const shownCard = useRef(card);
-  useLayoutEffect(() => {
-    if (shownCard.current === card) return;
-    shownCard.current = card;
-    bridge.releaseIdle();
-    setCameraAsBackground(cameraAllowed(card));
-  }, [bridge, card]);
-
-  const beaconChanges = useStore(iBeaconStore, (state) => changesAfter(state, bridge.listening.beacons));
-  useEffect(() => {
-    if (beaconChanges !== null) bridge.emitMessage('ibeacon:changed', { beacons: bridge.orderedBeacons() });
-  }, [bridge, beaconChanges]);
-  const positionChanges = useStore(geolocationStore, (state) =>
-    changesAfter(state, bridge.listening.position),
-  );
-  useEffect(() => {
-    if (positionChanges !== null) bridge.emitMessage('geolocation:changed', positionPayload());
-  }, [bridge, positionChanges]);
+  useBridgeLife(bridge, card, setCameraAsBackground);
+  useBridgeEvents(bridge);
 
   const content = contentOf(card);
   return (

@@ -1,3 +1,4 @@
+import type * as Leaflet from 'leaflet';
 import type { PageLibrary } from '@/platform/webview/libraries';
 
 export const DEFAULT_MAP_BACKGROUND = '#dddddd';
@@ -167,89 +168,142 @@ const SHADOW_PICTURE = svgData(
     '<ellipse cx="16" cy="37" rx="13" ry="3.5" fill="rgba(0,0,0,0.28)"/></svg>',
 );
 
-/** The page's own program; it reads the settings handed to it. */
-const PAGE_PROGRAM = `function (settings, pictures) {
-  function bridgeSend(message) {
-    window.ZefraWebView.postMessage(JSON.stringify(message));
+/** The marker and shadow pictures of the page, as data addresses. */
+interface MapPictures {
+  markers: Record<string, string>;
+  shadow: string;
+}
+
+/**
+ * Until the user first moves the map, keeps the image's centre at the initial zoom, also when the
+ * frame gets its size late: every change of size brings that view back. Part of the page program.
+ */
+function keepInitialView(map: Leaflet.Map, bounds: Leaflet.LatLngBounds, initialZoom: number): void {
+  let touched = false;
+  const initialView = () => {
+    if (!touched) map.setView(bounds.getCenter(), initialZoom, { animate: false });
+  };
+  for (const type of ['mousedown', 'touchstart', 'wheel', 'keydown']) {
+    map.getContainer().addEventListener(
+      type,
+      () => {
+        touched = true;
+      },
+      { capture: true, passive: true },
+    );
   }
-  var icons = {};
-  Object.keys(pictures.markers).forEach(function (name) {
+  map.on('dragstart', () => {
+    touched = true;
+  });
+  map.on('resize', initialView);
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      initialView();
+    }).observe(map.getContainer());
+  }
+  map.whenReady(() => {
+    for (const delay of [1, 100, 500]) setTimeout(initialView, delay);
+  });
+  map.fitBounds(bounds, { animate: false });
+  initialView();
+}
+
+/**
+ * Places one marker; its tap (or its popup's, for a point with one) is reported with `send`. Part
+ * of the page program.
+ */
+function placeMarker(
+  L: typeof Leaflet,
+  map: Leaflet.Map,
+  entry: MapMarker,
+  icon: Leaflet.Icon,
+  send: () => void,
+) {
+  const marker = L.marker(entry.position, {
+    icon,
+    alt: entry.label,
+    title: entry.label,
+    keyboard: true,
+  }).addTo(map);
+  if (entry.popup === null) {
+    marker.on('click', send);
+    // Enter on a focused marker acts as a tap, as it opens a popup point's popup.
+    marker.on('keypress', (event) => {
+      if ((event as Leaflet.LeafletKeyboardEvent).originalEvent.key === 'Enter') send();
+    });
+    return;
+  }
+  const content = document.createElement('div');
+  content.className = 'poi-popup';
+  content.innerHTML = entry.popup;
+  content.tabIndex = 0;
+  content.setAttribute('role', 'button');
+  content.addEventListener('click', send);
+  content.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      send();
+    }
+  });
+  marker.bindPopup(content, { closeButton: false });
+}
+
+/** The parts of the page program that it is handed beside its settings. */
+interface MapPageParts {
+  keepInitialView: typeof keepInitialView;
+  placeMarker: typeof placeMarker;
+}
+
+/**
+ * The page's own program: it runs inside the page, whose text it is injected as (its parts are
+ * handed to it, each injected as its own text), so it uses nothing from outside but its arguments
+ * and the page's globals (the map library's `L`, the page bridge, the document).
+ */
+function mapPageProgram(settings: MapPageSettings, pictures: MapPictures, parts: MapPageParts): void {
+  const L = (window as unknown as { L: typeof Leaflet }).L;
+  const bridge = (window as unknown as { ZefraWebView: { postMessage(text: string): void } }).ZefraWebView;
+  const icons: Record<string, Leaflet.Icon> = {};
+  for (const name of Object.keys(pictures.markers)) {
     icons[name] = L.icon({
-      iconUrl: pictures.markers[name],
+      iconUrl: pictures.markers[name] as string,
       shadowUrl: pictures.shadow,
       iconSize: [25, 41],
       iconAnchor: [12, 41],
       popupAnchor: [1, -34],
       tooltipAnchor: [16, -28],
-      shadowSize: [41, 41]
+      shadowSize: [41, 41],
     });
-  });
-  var bounds = L.latLngBounds(settings.bounds);
-  var map = L.map('map', {
+  }
+  const bounds = L.latLngBounds(settings.bounds);
+  const map = L.map('map', {
     crs: L.CRS.Simple,
     maxBounds: L.latLngBounds(settings.maxBounds),
     minZoom: settings.minZoom,
     maxZoom: settings.maxZoom,
-    attributionControl: false
+    attributionControl: false,
   });
-  var loader = document.getElementById('loader');
-  L.imageOverlay(settings.imageSrc, bounds).on('load', function () {
-    loader.className = 'hidden';
-    setTimeout(function () { loader.className = 'gone'; }, 1000);
-  }).addTo(map);
-  // The image's centre at the initial zoom, also when the frame gets its size late: until the user
-  // first moves the map, every change of size brings that view back.
-  var touched = false;
-  var initialView = function () {
-    if (!touched) map.setView(bounds.getCenter(), settings.initialZoom, { animate: false });
-  };
-  ['mousedown', 'touchstart', 'wheel', 'keydown'].forEach(function (type) {
-    map.getContainer().addEventListener(type, function () { touched = true; }, { capture: true, passive: true });
-  });
-  map.on('dragstart', function () { touched = true; });
-  map.on('resize', initialView);
-  if (typeof ResizeObserver === 'function') {
-    new ResizeObserver(function () {
-      map.invalidateSize({ pan: false });
-      initialView();
-    }).observe(map.getContainer());
+  const loader = document.getElementById('loader') as HTMLElement;
+  L.imageOverlay(settings.imageSrc, bounds)
+    .on('load', () => {
+      loader.className = 'hidden';
+      setTimeout(() => {
+        loader.className = 'gone';
+      }, 1000);
+    })
+    .addTo(map);
+  parts.keepInitialView(map, bounds, settings.initialZoom);
+  for (const entry of settings.markers) {
+    const send = () => bridge.postMessage(JSON.stringify({ type: 'link_tap', data: entry.point }));
+    parts.placeMarker(L, map, entry, icons[entry.icon] as Leaflet.Icon, send);
   }
-  map.whenReady(function () {
-    [1, 100, 500].forEach(function (delay) { setTimeout(initialView, delay); });
-  });
-  map.fitBounds(bounds, { animate: false });
-  initialView();
-  settings.markers.forEach(function (entry) {
-    var marker = L.marker(entry.position, {
-      icon: icons[entry.icon],
-      alt: entry.label,
-      title: entry.label,
-      keyboard: true
-    }).addTo(map);
-    var send = function () { bridgeSend({ type: 'link_tap', data: entry.point }); };
-    if (entry.popup === null) {
-      marker.on('click', send);
-      // Enter on a focused marker acts as a tap, as it opens a popup point's popup.
-      marker.on('keypress', function (event) {
-        if (event.originalEvent.key === 'Enter') send();
-      });
-      return;
-    }
-    var content = document.createElement('div');
-    content.className = 'poi-popup';
-    content.innerHTML = entry.popup;
-    content.tabIndex = 0;
-    content.setAttribute('role', 'button');
-    content.addEventListener('click', send);
-    content.addEventListener('keydown', function (event) {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        send();
-      }
-    });
-    marker.bindPopup(content, { closeButton: false });
-  });
-}`;
+}
+
+/** The page program with its parts, as script text. */
+function mapPageScript(settings: MapPageSettings, pictures: MapPictures): string {
+  const parts = `{ keepInitialView: ${keepInitialView.toString()}, placeMarker: ${placeMarker.toString()} }`;
+  return `(${mapPageProgram.toString()})(${scriptValue(settings)}, ${scriptValue(pictures)}, ${parts});`;
+}
 
 /**
  * Builds the image map's page: the map library, the page's styles, and a script that lays the image
@@ -290,14 +344,14 @@ html, body { margin: 0; padding: 0; height: 100%; background: ${background}; }
     poi: readonly unknown[],
   ): string {
     const settings = mapPageSettings(imageSrc, bounds, zoomRange, initialZoom, poi);
-    const pictures = {
+    const pictures: MapPictures = {
       markers: Object.fromEntries(
         Object.entries(MARKER_ICONS).map(([name, colour]) => [name, markerPicture(colour)]),
       ),
       shadow: SHADOW_PICTURE,
     };
     return `${this.library.script.replace(/<\/script/gi, '<\\/script')}
-(${PAGE_PROGRAM})(${scriptValue(settings)}, ${scriptValue(pictures)});`;
+${mapPageScript(settings, pictures)}`;
   }
 
   viewerHTML(inputs: MapViewerInputs): string {

@@ -118,11 +118,12 @@ describe('holds on the device', () => {
 
 describe('AR availability', () => {
   it('below API level 23: false at once, and unavailable from the start without a check', async () => {
-    const { ARPlatformAvailable, IsARSupportedOnDevice, CachedIsARSupportedOnDevice, platform } =
+    const { ARPlatform, ARPlatformAvailable, IsARSupportedOnDevice, CachedIsARSupportedOnDevice, platform } =
       await helpers((p) => {
         p.device.osVersion = 22;
         p.device.arSupported = true;
       });
+    expect(ARPlatform).toBeUndefined();
     const callback = vi.fn();
     IsARSupportedOnDevice(callback);
     expect(callback).toHaveBeenCalledWith(false);
@@ -132,9 +133,13 @@ describe('AR availability', () => {
   });
 
   it('keeps one check in flight; the cached state is unknown until it answers, then holds', async () => {
-    const { IsARSupportedOnDevice, CachedIsARSupportedOnDevice, platform } = await helpers((p) => {
-      p.device.arSupported = undefined;
-    });
+    const { ARPlatform, IsARSupportedOnDevice, CachedIsARSupportedOnDevice, platform } = await helpers(
+      (p) => {
+        p.device.arSupported = undefined;
+      },
+    );
+    // From API level 23 the scene kit is the AR platform.
+    expect(ARPlatform?.navigators).toBe(platform.sceneKit.navigators);
     // The check asked for at start is in flight.
     expect(platform.device.arChecks).toBe(1);
     const first = vi.fn();

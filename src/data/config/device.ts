@@ -1,6 +1,7 @@
 export {
   AR_MIN_API_LEVEL,
   AR_SUPPORT_STATES,
+  ARPlatform,
   ARPlatformAvailable,
   type ARSupportState,
   CachedIsARSupportedOnDevice,

@@ -1,4 +1,5 @@
 import { devicePlatform } from '@/platform/device';
+import { type SceneKit, sceneKit } from '@/platform/scenekit';
 
 /** The lowest operating system API level the augmented-reality platform runs on. */
 export const AR_MIN_API_LEVEL = 23;
@@ -13,6 +14,9 @@ export type ARSupportState = (typeof AR_SUPPORT_STATES)[keyof typeof AR_SUPPORT_
 
 /** Whether the augmented-reality platform can exist on this device at all. */
 export const ARPlatformAvailable: boolean = devicePlatform.osVersion >= AR_MIN_API_LEVEL;
+
+/** The augmented-reality scene kit where the platform can exist on this device; nothing elsewhere. */
+export const ARPlatform: SceneKit | undefined = ARPlatformAvailable ? sceneKit : undefined;
 
 let cached: ARSupportState = ARPlatformAvailable ? AR_SUPPORT_STATES.UNKNOWN : AR_SUPPORT_STATES.UNAVAILABLE;
 let inFlight: Promise<boolean> | undefined;

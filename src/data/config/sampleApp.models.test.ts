@@ -139,3 +139,29 @@ describe('the sample guide as models', () => {
     expect(beaconRules[0]!.references.cards.length).toBeGreaterThan(0);
   });
 });
+
+/** The unit system a distance unit belongs to. */
+const unitSystem = (unit: string) => (unit === 'm' || unit === 'km' ? 'metric' : 'imperial');
+
+describe('the sample guide lists distances', () => {
+  it('in one unit system within every list, near and far alike', () => {
+    const items = new Map<string, Card | Collection>(
+      [...cards, ...collections].map((item) => [`${item.type}:${item.id}`, item]),
+    );
+    const mixed: Record<string, string[]> = {};
+    for (const collection of collections) {
+      const systems = new Set<string>();
+      const members = (document.collections[collection.id]!.items as { type: string; id: string }[]) ?? [];
+      for (const ref of members) {
+        const item = items.get(`${ref.type}:${ref.id}`);
+        if (!item?.geo.hasCoordinate) continue;
+        const { cover } = item;
+        if (!cover.supportsDistance || !cover.showDistance) continue;
+        systems.add(unitSystem(cover.nearDistanceUnit));
+        systems.add(unitSystem(cover.farDistanceUnit));
+      }
+      if (systems.size > 1) mixed[collection.id] = [...systems];
+    }
+    expect(mixed).toEqual({});
+  });
+});

@@ -87,6 +87,27 @@ describe('useStore', () => {
   });
 });
 
+describe('shallowEqual', () => {
+  const shared = { n: 1 };
+  it.each([
+    ['the same record', shared, shared, true],
+    ['records of the same values', { a: 1, b: shared }, { b: shared, a: 1 }, true],
+    ['a value that differs', { a: 1, b: 2 }, { a: 1, b: 3 }, false],
+    ['a nested record that is another object', { a: { n: 1 } }, { a: { n: 1 } }, false],
+    ['a key more on the second', { a: 1 }, { a: 1, b: 2 }, false],
+    ['a key more on the first', { a: 1, b: 2 }, { a: 1 }, false],
+    ['an undefined key more on the second', { a: 1 }, { a: 1, b: undefined }, false],
+    ['other keys of the same count', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['NaN and NaN', { a: Number.NaN }, { a: Number.NaN }, true],
+    ['0 and -0', { a: 0 }, { a: -0 }, false],
+    ['a record and null', { a: 1 }, null, false],
+    ['two equal texts', 'x', 'x', true],
+  ])('%s: %s', (_what, a, b, equal) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(equal);
+    expect(shallowEqual<unknown>(b, a)).toBe(equal);
+  });
+});
+
 describe('changesOf', () => {
   it('moves on every announced change, also one that leaves every value as it was', () => {
     const before = changesOf(store.getState());

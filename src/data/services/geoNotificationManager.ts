@@ -24,6 +24,10 @@ let retry: ReturnType<typeof setTimeout> | undefined;
 let stopPositions: (() => void) | undefined;
 /** Counts the registrations asked for and the stops: a permission answer for an older one is dropped. */
 let generation = 0;
+/** The key of the rules last asked to be registered, until the services stop. */
+let registeredKey: string | undefined;
+/** The notification language last handed over: a registration tried again later sends this one. */
+let current: { language: string | null; languages: readonly string[] } = { language: null, languages: [] };
 
 function cancelRetry(): void {
   generation += 1;
@@ -46,6 +50,7 @@ export const geoNotificationManager = {
     const key = BuildConfig.FORCE_STORE_INJECTION ? `force_${Date.now()}` : String(versionId);
     geoNotificationManager.setLanguage(language, languages);
     cancelRetry();
+    registeredKey = key;
     const asked = generation;
     void permissions
       .check('location')
@@ -62,17 +67,28 @@ export const geoNotificationManager = {
         }
         retry = setTimeout(() => {
           retry = undefined;
-          geoNotificationManager.setGeoNotifications(versionId, notifications, language, languages);
+          // The language may have been chosen since (in the setup, say): the one of this moment goes.
+          geoNotificationManager.setGeoNotifications(
+            versionId,
+            notifications,
+            current.language,
+            current.languages,
+          );
         }, REGISTRATION_RETRY_MS);
       });
   },
 
   /**
-   * Stops a registration that still waits for the location permission, and the position forwarding:
-   * an app whose services stopped never registers its rules later.
+   * Stops a registration that still waits for the location permission, and the position forwarding,
+   * and has the engine forget the app's rules: an app whose services stopped never registers its
+   * rules later, and its rules do not fire while another app is shown.
    */
   stop(): void {
     cancelRetry();
+    const key = registeredKey;
+    registeredKey = undefined;
+    if (key !== undefined)
+      quietly(() => nativeNotifications.unregisterGeoNotifications(key), 'the unregistration');
     stopPositions?.();
     stopPositions = undefined;
   },
@@ -100,6 +116,7 @@ export const geoNotificationManager = {
   },
 
   setLanguage(language: string | null, languages: readonly string[]): void {
+    current = { language, languages };
     quietly(() => nativeNotifications.setNotificationLanguage(language, languages), 'the language');
   },
 

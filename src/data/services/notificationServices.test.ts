@@ -100,6 +100,31 @@ describe('notification hand-over', () => {
     },
   );
 
+  it('tries again with the language chosen while it waited, not the one it started with', async () => {
+    const w = await load();
+    w.fake.permissions.set('location', 'denied');
+    w.geoNotificationManager.setGeoNotifications('a:1', rules, null, ['en', 'cy']);
+    await flush();
+    // The setup chooses Welsh; then location access is granted.
+    w.geoNotificationManager.setLanguage('cy', ['en', 'cy']);
+    w.fake.permissions.set('location', 'granted');
+    await vi.advanceTimersByTimeAsync(w.REGISTRATION_RETRY_MS);
+    const handedOver = w.fake.notifications.calls.filter(([name]) => name !== 'registerGeoNotifications');
+    expect(handedOver.at(-1)).toEqual(['setNotificationLanguage', 'cy', ['en', 'cy']]);
+    expect(w.fake.notifications.calls.at(-1)).toEqual(['registerGeoNotifications', 'a:1', rules]);
+  });
+
+  it('has the engine forget the rules of an app whose services stop, once', async () => {
+    const w = await load();
+    w.fake.permissions.set('location', 'granted');
+    w.geoNotificationManager.setGeoNotifications('a:1', rules, 'en', ['en']);
+    await flush();
+    w.geoNotificationManager.stop();
+    w.geoNotificationManager.stop();
+    await flush();
+    expect(w.fake.notifications.callsOf('unregisterGeoNotifications')).toEqual([['a:1']]);
+  });
+
   it('registers the rules of the app started last when an earlier start is still asking', async () => {
     const w = await load();
     w.fake.permissions.set('location', 'granted');

@@ -80,6 +80,14 @@ function warn(what: string) {
   return (error: unknown) => console.warn(`Could not ${what}`, error);
 }
 
+/** A request that failed changed nothing. */
+function refused(what: string) {
+  return (error: unknown): false => {
+    warn(what)(error);
+    return false;
+  };
+}
+
 /**
  * The platform's permissions and radios: location and notification authorisation, the location mode
  * and Bluetooth, with an event whenever one of them changes. Each change event carries {status}.
@@ -141,27 +149,28 @@ export class PlatformIntegrationModule {
     return this.noteNotification(notificationState(await permissions.notificationStatus()));
   }
 
-  /** Shows the system's location request; the answer comes as a change event. */
-  requestLocationAuthorization(): void {
-    permissions
-      .request('location')
-      .then(
-        (status) => this.changed(LOCATION_AUTH_CHANGED_EVT, locationState(status)),
-        warn('ask for location access'),
-      );
+  /**
+   * Shows the system's location request; the answer comes as a change event. Resolves false when
+   * the request cannot change anything: access is blocked where only the system's settings change it.
+   */
+  requestLocationAuthorization(): Promise<boolean> {
+    return permissions.request('location').then((status) => {
+      this.changed(LOCATION_AUTH_CHANGED_EVT, locationState(status));
+      return status !== 'denied';
+    }, refused('ask for location access'));
   }
 
-  requestLocationModeSettings(): void {
-    permissions.openSettings().catch(warn('open the location settings'));
+  /** Opens the system's location settings; false where there are none to open (a browser). */
+  requestLocationModeSettings(): Promise<boolean> {
+    return permissions.openSettings().catch(refused('open the location settings'));
   }
 
-  requestNotificationAuthorization(): void {
-    permissions
-      .requestNotifications()
-      .then(
-        (status) => this.changed(NOTIFICATION_AUTH_CHANGED_EVT, notificationState(status)),
-        warn('ask for the notification permission'),
-      );
+  /** Shows the system's notification request; false when notifications are blocked. */
+  requestNotificationAuthorization(): Promise<boolean> {
+    return permissions.requestNotifications().then((status) => {
+      this.changed(NOTIFICATION_AUTH_CHANGED_EVT, notificationState(status));
+      return status !== 'denied';
+    }, refused('ask for the notification permission'));
   }
 
   on<E extends PlatformIntegrationEvent>(

@@ -173,8 +173,10 @@ describe('fetchCompleteApp and the cache file', () => {
     const fetched = await RemoteApp.fetchCompleteApp('harbour');
     expect(fetched.cardMembers).toHaveLength(20_000);
     expect((await RemoteApp.fetchCachedCompleteApp('harbour')).data.cardMembers).toHaveLength(20_000);
-    // The same document written from the app side is one message too many, as on the device.
-    await expect(RemoteApp.cacheCompleteApp('harbour', fetched)).rejects.toThrow(/too large/);
+    // The same document written from the app side goes to the host in parts, as on the device.
+    await fake.fs.unlink(cacheFileOf('harbour'));
+    await RemoteApp.cacheCompleteApp('harbour', fetched);
+    expect((await RemoteApp.fetchCachedCompleteApp('harbour')).data).toEqual(fetched);
 
     // Other answers keep the ceiling of one HTTP answer, as on the device.
     const update = contentUpdateUrl({ id: 'harbour', version: 1 });

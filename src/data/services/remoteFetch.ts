@@ -160,6 +160,8 @@ interface ZipDownload {
   onJobId?: (jobId: number) => void;
   /** The size the zip must have, when its publisher gave one. */
   expectedBytes?: number;
+  /** The app id of the guide whose zip it is: its entries must lie in that guide's own folders. */
+  owner?: string | undefined;
 }
 
 /** A size in bytes that a publisher gave: a whole number of at least 0, else none. */
@@ -196,6 +198,7 @@ async function downloadAndUnpack({
   onProgress,
   onJobId,
   expectedBytes,
+  owner,
 }: ZipDownload): Promise<void> {
   if (!isTrustedZipAddress(url)) throw new Error(`A zip is downloaded only over https: ${url}`);
   await deleteQuietly(file);
@@ -213,7 +216,7 @@ async function downloadAndUnpack({
     if (expectedBytes !== undefined && result.bytesWritten !== expectedBytes) {
       throw new Error(`The zip has ${result.bytesWritten} bytes, not the ${expectedBytes} announced`);
     }
-    await Unzip.extract(file, assetCacheDirectory());
+    await Unzip.extract(file, assetCacheDirectory(), owner === undefined ? {} : { owner });
   } finally {
     await deleteQuietly(file);
   }
@@ -307,12 +310,11 @@ export const RemoteApp = {
     return document;
   },
 
+  /** Writes the cache file of a document; the host writes it as it comes, so any size it can read fits. */
   async cacheCompleteApp(appId: string, document: CompleteAppConfig): Promise<void> {
-    const file = appCacheFile(appId);
-    const directory = appCacheDirectory();
-    await fileSystem.mkdir(directory, { excludeFromBackup: true });
+    await fileSystem.mkdir(appCacheDirectory(), { excludeFromBackup: true });
     const record: CachedCompleteApp = { appId, cacheTime: Date.now(), data: document };
-    await fileSystem.writeFile(file, JSON.stringify(record));
+    await documents.writeText(appCacheFile(appId), JSON.stringify(record));
   },
 
   async hasCachedCompleteApp(appId: string): Promise<boolean> {
@@ -341,9 +343,15 @@ export const RemoteApp = {
 
   /**
    * Downloads and unpacks the zips one after another from `server`. Progress reports the overall
-   * fraction: the zip at index i of n covers i/n to (i+1)/n. The first failure stops the rest.
+   * fraction: the zip at index i of n covers i/n to (i+1)/n. The first failure stops the rest. With
+   * `owner` (the guide's app id), a zip with an entry outside that guide's own folders is refused.
    */
-  async fetchAssets(server: string, zipPaths: readonly string[], progress?: AssetProgress): Promise<void> {
+  async fetchAssets(
+    server: string,
+    zipPaths: readonly string[],
+    progress?: AssetProgress,
+    owner?: string,
+  ): Promise<void> {
     const count = zipPaths.length;
     for (const [index, path] of zipPaths.entries()) {
       await downloadAndUnpack({
@@ -351,6 +359,7 @@ export const RemoteApp = {
         file: assetDownloadFile(),
         onProgress: (p) =>
           progress?.(p.fraction / count + index / count, p.bytesWritten, p.contentLength, index, count),
+        owner,
       });
     }
   },
@@ -360,6 +369,7 @@ export const RemoteApp = {
    * The zip comes only from an https address (or http on loopback) and, when `expectedBytes` is
    * given, must have exactly that size. It is unpacked only once complete, and the unpacking is
    * switched in whole, so a failed or stopped download leaves the assets unpacked before as they were.
+   * With `owner` (the guide's app id), a zip with an entry outside that guide's own folders is refused.
    */
   async fetchBundle(
     collectionId: string,
@@ -368,6 +378,7 @@ export const RemoteApp = {
     progress?: BundleProgress,
     onJobId?: (jobId: number) => void,
     expectedBytes?: number,
+    owner?: string,
   ): Promise<void> {
     await downloadAndUnpack({
       url: server + zipPath,
@@ -375,6 +386,7 @@ export const RemoteApp = {
       onProgress: (p) => progress?.(p.fraction, p.bytesWritten, p.contentLength),
       onJobId,
       expectedBytes: declaredSize(expectedBytes),
+      owner,
     });
   },
 

@@ -159,13 +159,13 @@ describe('asset updates on the device host', () => {
         ],
       })
       .json('/dl/alive.json', { zefra_alive: true })
-      .bytes('/dl/one.zip', makeZip({ 'lg/zefraharbour/one.txt': 'one' }))
-      .bytes('/dl/two.zip', makeZip({ 'lg/zefraharbour/two.txt': 'two' }));
+      .bytes('/dl/one.zip', makeZip({ 'zefraimage/lg/zefraharbour/one.txt': 'one' }))
+      .bytes('/dl/two.zip', makeZip({ 'zefraimage/lg/zefraharbour/two.txt': 'two' }));
     const app = await startApp();
     const result = await runUpdate(app);
     expect(result.error).toBeNull();
     const webcache = `${app.fileSystem.cachesDirectoryPath}/webcache`;
-    expect(await app.fileSystem.readFile(`${webcache}/lg/zefraharbour/two.txt`)).toBe('two');
+    expect(await app.fileSystem.readFile(`${webcache}/zefraimage/lg/zefraharbour/two.txt`)).toBe('two');
     expect(await app.fileSystem.exists(`${app.fileSystem.cachesDirectoryPath}/asset_download.zip`)).toBe(
       false,
     );
@@ -192,14 +192,14 @@ describe('asset updates on the device host', () => {
       })
       .slow('/slow/alive.json', 8000, { zefra_alive: true })
       .json('/dl/alive.json', { zefra_alive: true })
-      .bytes('/dl/five.zip', makeZip({ 'lg/zefraharbour/five.txt': 'five' }));
+      .bytes('/dl/five.zip', makeZip({ 'zefraimage/lg/zefraharbour/five.txt': 'five' }));
     const app = await startApp();
     const before = content.requests.length;
     const result = await runUpdate(app);
     expect(result.error).toBeNull();
     expect(
       await app.fileSystem.readFile(
-        `${app.fileSystem.cachesDirectoryPath}/webcache/lg/zefraharbour/five.txt`,
+        `${app.fileSystem.cachesDirectoryPath}/webcache/zefraimage/lg/zefraharbour/five.txt`,
       ),
     ).toBe('five');
     expect(content.requests.slice(before).filter((r) => r.endsWith('alive.json'))).toEqual([

@@ -298,8 +298,14 @@ export class App extends IdentifiedModel {
     return [this.tour, this.setup];
   }
 
+  /** The privacy policy when the app carries it as a page of its own assets (a path, not an address). */
+  get privacyPolicyAsset(): string | undefined {
+    const policy = this.getValue('privacy_policy_url');
+    return typeof policy === 'string' && policy.startsWith('/') ? policy : undefined;
+  }
+
   override get assets(): string[] {
-    return [this.icon, ...this.tour.assets, ...this.setup.assets].filter(
+    return [this.icon, ...this.tour.assets, ...this.setup.assets, this.privacyPolicyAsset].filter(
       (path): path is string => path !== undefined,
     );
   }

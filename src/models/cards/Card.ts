@@ -9,7 +9,7 @@ import {
 } from '../base';
 import { ContentModel } from '../items/ContentModel';
 import type { CardContentBase, CardContentClass } from './CardContentBase';
-import { CONTENT_TYPES, getContentClass } from './contentTypes';
+import { CONTENT_TYPES, type ContentOf, type ContentType, getContentClass } from './contentTypes';
 
 /** One card of an app configuration: the item settings and exactly one typed content. */
 export class Card extends ContentModel {
@@ -22,6 +22,14 @@ export class Card extends ContentModel {
     super(json);
     const ContentClass = getContentClass(this.cardType);
     this.content = new ContentClass(this.id, this.objectAt('content'));
+  }
+
+  /**
+   * The content as the class of a content type, for the scene of that type: the table of scenes
+   * gives each scene only cards of its type, whose content that class built.
+   */
+  contentAs<T extends ContentType>(_type: T): ContentOf<T> {
+    return this.content as ContentOf<T>;
   }
 
   static getContentClass(type: unknown): CardContentClass {

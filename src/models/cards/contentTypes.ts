@@ -33,7 +33,7 @@ export const CONTENT_TYPES = Object.freeze({
 
 export type ContentType = (typeof CONTENT_TYPES)[keyof typeof CONTENT_TYPES];
 
-const CONTENT_CLASSES: Readonly<Record<ContentType, CardContentClass>> = Object.freeze({
+const CONTENT_CLASSES = Object.freeze({
   audio: Audio,
   audiotour: AudioTour,
   beforeafter: BeforeAfter,
@@ -54,7 +54,10 @@ const CONTENT_CLASSES: Readonly<Record<ContentType, CardContentClass>> = Object.
   widget: Widget,
   youtube: YouTube,
   viro: Viro,
-});
+} satisfies Record<ContentType, CardContentClass>);
+
+/** The content class of each content type, as a type: `ContentOf<'html'>` is `HTML`. */
+export type ContentOf<T extends ContentType> = InstanceType<(typeof CONTENT_CLASSES)[T]>;
 
 /**
  * The content class of a content type. Types match exactly; any other value (an unknown type, a

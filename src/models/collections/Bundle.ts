@@ -11,6 +11,17 @@ function withTrailingSlash(address: string): string {
 }
 
 /**
+ * A bundle revision as a number: a number as it is, a text that reads as a number as that number
+ * (publishers write "3" as often as 3), anything else none. The store writes and reads back this form.
+ */
+export function revisionNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
  * A zip of a collection's assets that the user may download for offline use. The zip lies at
  * `zipPath` on the first download server that answers its liveness test.
  */
@@ -31,9 +42,9 @@ export class Bundle extends ContentPart {
     return servers;
   }
 
-  /** A new bundle is signalled by a new revision. */
+  /** A new bundle is signalled by a new revision; a numeric text counts as its number, anything else as 0. */
   get revision(): number {
-    return this.getTruthy('revision', 0);
+    return revisionNumber(this.getTruthy<unknown>('revision', 0)) ?? 0;
   }
 
   /** The zip's path relative to a download server's base address. */

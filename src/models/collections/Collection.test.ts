@@ -126,6 +126,10 @@ describe('Bundle', () => {
     [{ revision: 0 }, 0],
     [{ revision: null }, 0],
     [{ revision: 3 }, 3],
+    [{ revision: '3' }, 3],
+    [{ revision: ' 4.5 ' }, 4.5],
+    [{ revision: 'third' }, 0],
+    [{ revision: true }, 0],
   ])('revision of %j is %s', (json, revision) => {
     expect(new Bundle('co1', json).revision).toBe(revision);
   });

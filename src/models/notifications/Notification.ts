@@ -157,8 +157,20 @@ export class GeoNotification extends Notification {
     return typeof radius === 'number' && Number.isFinite(radius) ? radius : this.radiusAndroid;
   }
 
+  /** Seconds after which its banner closes by itself; none set leaves the banner until it is closed. */
+  get autoCloseSecs(): number | undefined {
+    return this.getValue('autoCloseSecs');
+  }
+
   override get sanitisedRecord(): NotificationRecord {
-    return { ...this.commonRecord, latitude: this.latitude, longitude: this.longitude, radius: this.radius };
+    const { autoCloseSecs } = this;
+    return {
+      ...this.commonRecord,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      radius: this.radius,
+      ...(autoCloseSecs !== undefined ? { autoCloseSecs } : {}),
+    };
   }
 }
 

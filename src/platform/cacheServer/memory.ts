@@ -1,3 +1,10 @@
+import {
+  type CacheSyncLimits,
+  cacheSyncBudget,
+  cacheSyncOverBudget,
+  cacheSyncRefusal,
+  DEFAULT_TRANSFER_SETTINGS,
+} from '../download/limits';
 import { assetPathSegments, matchPrefix } from './assetPath';
 import type { CacheServerHost } from './index';
 import type { CacheFilesResult, CacheServerConfig, CacheServerInfo } from './protocol';
@@ -18,6 +25,11 @@ export class MemoryCacheServerHost implements CacheServerHost {
   cacheError: Error | null = null;
   readonly failing = new Set<string>();
   readonly stored = new Set<string>();
+  /** The bytes a path takes when it is fetched (none unless given). */
+  readonly sizes = new Map<string, number>();
+  /** The bytes free on the device, and the ceilings of an asset sync (a tolerant `cacheFiles`). */
+  freeBytes = Number.MAX_SAFE_INTEGER;
+  syncLimits: CacheSyncLimits = DEFAULT_TRANSFER_SETTINGS;
   /** Names of the calls made, in order. */
   readonly calls: string[] = [];
   private readonly unreachableListeners = new Set<() => void>();
@@ -66,6 +78,11 @@ export class MemoryCacheServerHost implements CacheServerHost {
   ): Promise<CacheFilesResult> {
     this.calls.push('cacheFiles');
     if (this.cacheError) throw this.cacheError;
+    if (tolerant) {
+      const refused = cacheSyncRefusal(paths.length, this.freeBytes, this.syncLimits);
+      if (refused !== null) return { mapping: {}, errors: paths.length, refused };
+    }
+    let budget = tolerant ? cacheSyncBudget(this.freeBytes, this.syncLimits) : Number.POSITIVE_INFINITY;
     const root = this.infoFor(config).rootCachePath;
     const prefixes = config.cdn.map((c) => c.prefix);
     const mapping: Record<string, string> = {};
@@ -74,7 +91,15 @@ export class MemoryCacheServerHost implements CacheServerHost {
     for (const assetPath of paths) {
       const segments = assetPathSegments(assetPath);
       const key = segments ? '/' + segments.join('/') : '';
-      const ok = segments !== null && (this.stored.has(key) || matchPrefix(assetPath, prefixes) !== null);
+      const stored = this.stored.has(key);
+      if (!stored && tolerant) {
+        budget -= this.sizes.get(assetPath) ?? 0;
+        if (budget < 0) {
+          const limit = cacheSyncBudget(this.freeBytes, this.syncLimits);
+          return { mapping, errors: errors + paths.length - done, refused: cacheSyncOverBudget(limit) };
+        }
+      }
+      const ok = segments !== null && (stored || matchPrefix(assetPath, prefixes) !== null);
       if (ok && !this.failing.has(assetPath)) {
         this.stored.add(key);
         mapping[assetPath] = root + segments.join('/');

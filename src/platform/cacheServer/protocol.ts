@@ -39,6 +39,12 @@ export interface CacheFilesResult {
   mapping: Record<string, string>;
   /** How many paths could not be cached. */
   errors: number;
+  /**
+   * Why the caching did not start, or stopped before the end (too many paths, too little free space,
+   * more bytes than it may fetch), as the visitor is told; the paths it did not cache count as errors.
+   * Only a tolerant caching reports it: any other fails with it.
+   */
+  refused?: string;
 }
 
 export interface CacheServerNative {

@@ -235,12 +235,22 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
   });
 }
 
-/** Draws the layers on a canvas and exports it as a JPEG. */
+/**
+ * Draws the layers whose images load on a canvas and exports it as a JPEG; a layer whose image
+ * cannot be read is left out. It fails only when no layer's image can be read.
+ */
 async function compose(
   size: { width: number; height: number },
   layers: readonly ComposeLayer[],
 ): Promise<ComposedPicture> {
-  const images = await Promise.all(layers.map((layer) => loadImage(layer.uri)));
+  const loaded = await Promise.allSettled(layers.map((layer) => loadImage(layer.uri)));
+  const drawn: { layer: ComposeLayer; image: HTMLImageElement }[] = [];
+  loaded.forEach((result, index) => {
+    if (result.status === 'fulfilled')
+      drawn.push({ layer: layers[index] as ComposeLayer, image: result.value });
+    else console.warn('A layer of the photo is left out:', (result.reason as Error).message);
+  });
+  if (layers.length > 0 && drawn.length === 0) throw new Error('No layer of the photo could be read');
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(size.width));
   canvas.height = Math.max(1, Math.round(size.height));
@@ -248,8 +258,7 @@ async function compose(
   if (!context) throw new Error('No canvas to compose on');
   context.fillStyle = '#000000';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  layers.forEach((layer, index) => {
-    const image = images[index] as HTMLImageElement;
+  for (const { layer, image } of drawn) {
     const { rect } = layer;
     const iw = image.naturalWidth || 1;
     const ih = image.naturalHeight || 1;
@@ -268,7 +277,7 @@ async function compose(
     }
     context.drawImage(image, -w / 2, -h / 2, w, h);
     context.restore();
-  });
+  }
   const uri = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   return { uri, bytes: Math.floor(((uri.length - uri.indexOf(',') - 1) * 3) / 4) };
 }

@@ -82,8 +82,9 @@ export interface ComposedPicture {
 export interface CameraPlatform {
   readonly CameraPreview: ComponentType<CameraPreviewProps>;
   /**
-   * Draws the layers in order on a picture of the given size and exports it as a JPEG. Fails when
-   * an image cannot be read; a layer's image that fails is a failure of the whole.
+   * Draws the layers in order on a picture of the given size and exports it as a JPEG. A layer
+   * whose image cannot be read is left out (its loading has ended all the same); it fails only when
+   * no layer's image can be read.
    */
   compose(size: { width: number; height: number }, layers: readonly ComposeLayer[]): Promise<ComposedPicture>;
 }

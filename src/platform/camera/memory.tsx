@@ -62,9 +62,10 @@ export class MemoryCamera implements CameraPlatform {
     layers: readonly ComposeLayer[],
   ): Promise<ComposedPicture> {
     this.compositions.push({ size, layers });
-    const broken = layers.find((layer) => this.brokenImages.has(layer.uri));
-    if (broken) throw new Error(`Could not read ${broken.uri}`);
-    const uri = `data:image/jpeg;base64,${btoa(`${size.width}x${size.height}:${layers.length}`)}`;
+    // As in the browser: a layer whose image cannot be read is left out, and none read is a failure.
+    const drawn = layers.filter((layer) => !this.brokenImages.has(layer.uri));
+    if (layers.length > 0 && drawn.length === 0) throw new Error('No layer of the photo could be read');
+    const uri = `data:image/jpeg;base64,${btoa(`${size.width}x${size.height}:${drawn.length}`)}`;
     return { uri, bytes: uri.length };
   }
 

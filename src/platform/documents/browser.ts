@@ -1,6 +1,12 @@
 import type { BridgeClient } from '../bridge/client';
 import { checkedResponse } from '../http/replies';
-import type { DocumentFetchOptions, Documents, FetchedDocument, KeepOptions } from './index';
+import {
+  type DocumentFetchOptions,
+  type Documents,
+  type FetchedDocument,
+  type KeepOptions,
+  textParts,
+} from './index';
 import type { DocumentReplyNative } from './protocol';
 
 /** Answers of a fetch as the app sees them: failures become `HttpError`s. */
@@ -30,5 +36,16 @@ export class BridgeDocuments implements Documents {
 
   async readText(path: string): Promise<string> {
     return (await this.bridge.call('Documents', 'readText', path)).text;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const copy = await this.bridge.call('Documents', 'openCopy', path);
+    try {
+      for (const part of textParts(text)) await this.bridge.call('Documents', 'appendCopy', copy, part);
+    } catch (error) {
+      await this.dropCopy(copy);
+      throw error;
+    }
+    await this.keepCopy(copy);
   }
 }

@@ -8,6 +8,20 @@ export const MAX_TEXT_FILE_BYTES = MAX_DOCUMENT_BYTES + 64 * 1024;
 /** Longest text written before a copy's document (`CopyTarget.prefix`). */
 export const MAX_COPY_PREFIX_BYTES = 4096;
 
+/** UTF-16 units of text sent in one part of `writeText`: at most 3 bytes each, well within a message. */
+export const WRITE_PART_UNITS = 1024 * 1024;
+
+/** A text cut into parts of at most `WRITE_PART_UNITS` units, never between the two halves of a pair. */
+export function* textParts(text: string): Generator<string> {
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + WRITE_PART_UNITS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield text.slice(start, end);
+    start = end;
+  }
+}
+
 /** Where the host copies a fetched document: `prefix`, then the body, in a file beside `file`. */
 export interface CopyTarget {
   /** The file the copy replaces once kept; its directory must exist. */
@@ -60,6 +74,12 @@ export interface Documents {
   dropCopy(copy: string): Promise<void>;
   /** Reads a whole UTF-8 file of at most `MAX_TEXT_FILE_BYTES`. */
   readText(path: string): Promise<string>;
+  /**
+   * Writes a whole UTF-8 file of at most `MAX_TEXT_FILE_BYTES`: the text goes to the host in parts
+   * (`textParts`), and the file is replaced in one step once all of it arrived. Its directory must
+   * exist.
+   */
+  writeText(path: string, text: string): Promise<void>;
 }
 
 const slot = createSlot<Documents>('Documents');

@@ -11,6 +11,7 @@ import {
   MAX_COPY_PREFIX_BYTES,
   MAX_DOCUMENT_BYTES,
   MAX_TEXT_FILE_BYTES,
+  textParts,
 } from './index';
 import { closingMembers, NOT_AN_OBJECT, objectEnd, TAIL_BYTES } from './splice';
 
@@ -104,5 +105,19 @@ export class MemoryDocuments implements Documents {
       throw new Error(`File is larger than ${MAX_TEXT_FILE_BYTES} bytes: ${path}`);
     }
     return decoder.decode(bytes);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    refuseOversizedCall('Documents', 'openCopy', [path]);
+    const file = this.fs.check(path);
+    if (!this.fs.directories.has(dirnameOf(file))) throw new Error(`No such directory: ${dirnameOf(path)}`);
+    let bytes = 0;
+    for (const part of textParts(text)) {
+      refuseOversizedCall('Documents', 'appendCopy', ['copy-1', part]);
+      bytes += encoder.encode(part).byteLength;
+      if (bytes > MAX_TEXT_FILE_BYTES)
+        throw new Error(`File is larger than ${MAX_TEXT_FILE_BYTES} bytes: ${path}`);
+    }
+    this.fs.writeBytes(file, encoder.encode(text));
   }
 }

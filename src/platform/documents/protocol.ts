@@ -19,6 +19,10 @@ export interface DocumentsNative {
   keepCopy(copy: string, options: KeepOptions): void;
   dropCopy(copy: string): void;
   readText(path: string): WithText<null>;
+  /** Starts an empty copy of `file`, for `appendCopy` to fill and `keepCopy` to put in place. */
+  openCopy(file: string): string;
+  /** Adds a text to the end of a copy that `openCopy` started. */
+  appendCopy(copy: string, text: string): void;
 }
 
 declare module '../bridge/protocol' {

@@ -46,6 +46,11 @@ export interface HttpRequestOptions {
   /** Fails the request with a `timeout` error after this long (default `DEFAULT_TIMEOUT_MS`). */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * With false, a redirect is not followed: its 3xx answer is the answer, and so a failure
+   * (default true: followed, within the host's rules for where a hop may lead).
+   */
+  followRedirects?: boolean;
 }
 
 /**

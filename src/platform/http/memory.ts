@@ -8,6 +8,15 @@ const longerThan = (text: string, max: number) => text.length > max || encoder.e
 
 export type FakeRoute = (request: HttpRequestNative) => HttpReplyNative | Promise<HttpReplyNative>;
 
+const textAnswer = (url: string, body: string, status: number) => ({
+  ok: true as const,
+  status,
+  statusText: status === 200 ? 'OK' : '',
+  url,
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+
 /**
  * In-memory HTTP client for tests: answers come from routes keyed by the full address (query
  * included); an address without a route is refused as a network failure, as a dead server would be.
@@ -28,14 +37,17 @@ export class MemoryHttpClient extends JsonHttpClient {
   }
 
   text(url: string, body: string, status = 200): this {
-    return this.route(url, () => ({
-      ok: true,
-      status,
-      statusText: status === 200 ? 'OK' : '',
+    return this.route(url, () => textAnswer(url, body, status));
+  }
+
+  /** A JSON answer held back until the returned function is called (for a request still running). */
+  held(url: string, body: unknown): () => void {
+    let release = () => {};
+    this.route(
       url,
-      headers: { 'content-type': 'application/json' },
-      body,
-    }));
+      () => new Promise((resolve) => (release = () => resolve(textAnswer(url, JSON.stringify(body), 200)))),
+    );
+    return () => release();
   }
 
   fail(url: string, kind: 'network' | 'timeout' | 'tooLarge' = 'network', message = `${kind} failure`): this {

@@ -6,6 +6,8 @@ export interface HttpRequestNative {
   headers?: Record<string, string>;
   body?: string;
   timeoutMs?: number;
+  /** False: a redirect's own answer is given back instead of being followed. */
+  followRedirects?: boolean;
 }
 
 /** The host answers every request; failures before an answer carry their kind. */

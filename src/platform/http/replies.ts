@@ -51,6 +51,7 @@ export abstract class JsonHttpClient implements HttpClient {
       method: 'POST',
       url,
       timeoutMs: options.timeoutMs,
+      followRedirects: options.followRedirects,
       headers: { 'Content-Type': 'application/json', ...options.headers },
       body: JSON.stringify(body),
     });

@@ -1,12 +1,15 @@
 /**
  * How much the device's key-value store holds, counted in UTF-8 bytes of keys and values (as they
- * are stored). The device host and the in-memory store refuse the same writes with the same error.
+ * are stored) and in entries (each is a row to keep and to read at start-up, however small). The
+ * device host and the in-memory store refuse the same writes with the same error.
  */
 export const KEY_VALUE_LIMITS: Readonly<KeyValueLimits> = Object.freeze({
   /** One key and its value. */
   entryBytes: 8 * 1024 * 1024,
   /** Every key and value together. */
   totalBytes: 64 * 1024 * 1024,
+  /** Entries together. */
+  entries: 200_000,
 });
 
 /** A write that would take the store past its limits; nothing of it was stored. */
@@ -35,23 +38,30 @@ export function utf8Length(text: string): number {
 export interface KeyValueLimits {
   entryBytes: number;
   totalBytes: number;
+  entries: number;
+}
+
+/** What a key-value store holds: bytes of its keys and values, and its count of entries. */
+export interface KeyValueSize {
+  bytes: number;
+  entries: number;
 }
 
 /**
  * Checks a multi-write against the limits and gives the store's size after it, or throws
- * `QuotaExceededError`. `sizeOf` tells the bytes an entry takes now (0 when there is none). A write
- * that would grow the store past its total is refused; one that leaves it no larger than before goes
- * through, so that an overfull store can always be shrunk.
+ * `QuotaExceededError`. `sizeOf` tells the bytes an entry takes now (null when there is none). A
+ * write that would grow the store past its total or its count of entries is refused; one that
+ * leaves it no larger than before goes through, so that an overfull store can always be shrunk.
  */
 export function checkWrite(
   pairs: readonly (readonly [string, string])[],
-  totalBytes: number,
-  sizeOf: (key: string) => number,
+  before: KeyValueSize,
+  sizeOf: (key: string) => number | null,
   limits: KeyValueLimits = KEY_VALUE_LIMITS,
   byteLength: (text: string) => number = utf8Length,
-): number {
+): KeyValueSize {
   const written = new Map<string, number>();
-  let total = totalBytes;
+  let { bytes, entries } = before;
   for (const [key, value] of pairs) {
     const size = byteLength(key) + byteLength(value);
     if (size > limits.entryBytes) {
@@ -59,13 +69,20 @@ export function checkWrite(
         `Storage quota exceeded: the entry "${key.slice(0, 80)}" takes ${size} bytes, at most ${limits.entryBytes}`,
       );
     }
-    total += size - (written.get(key) ?? sizeOf(key));
+    const now = written.get(key) ?? sizeOf(key);
+    if (now === null) entries += 1;
+    bytes += size - (now ?? 0);
     written.set(key, size);
   }
-  if (total > limits.totalBytes && total > totalBytes) {
+  if (bytes > limits.totalBytes && bytes > before.bytes) {
     throw new QuotaExceededError(
-      `Storage quota exceeded: the store would hold ${total} bytes, at most ${limits.totalBytes}`,
+      `Storage quota exceeded: the store would hold ${bytes} bytes, at most ${limits.totalBytes}`,
     );
   }
-  return total;
+  if (entries > limits.entries && entries > before.entries) {
+    throw new QuotaExceededError(
+      `Storage quota exceeded: the store would hold ${entries} entries, at most ${limits.entries}`,
+    );
+  }
+  return { bytes, entries };
 }

@@ -29,13 +29,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   /** Tests change `data` directly, so its size is taken at every write (from the counts kept). */
   private write(pairs: [string, string][]): void {
-    let total = 0;
-    for (const [k, v] of this.data) total += this.entryBytes(k, v);
+    let bytes = 0;
+    for (const [k, v] of this.data) bytes += this.entryBytes(k, v);
     const sizeOf = (key: string) => {
       const value = this.data.get(key);
-      return value === undefined ? 0 : this.entryBytes(key, value);
+      return value === undefined ? null : this.entryBytes(key, value);
     };
-    checkWrite(pairs, total, sizeOf, this.limits);
+    checkWrite(pairs, { bytes, entries: this.data.size }, sizeOf, this.limits);
     for (const [k, v] of pairs) this.data.set(k, v);
     for (const key of this.counted.keys()) if (!this.data.has(key)) this.counted.delete(key);
   }

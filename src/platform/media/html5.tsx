@@ -244,12 +244,43 @@ export function Html5VideoPlayer({
   );
 }
 
-/** The video embed, on the privacy-enhanced host; it starts only when the user plays it. */
+/**
+ * Whether the embed's host can be reached: a request whose answer the page may not read, which fails
+ * only when no answer comes (no connection, the host unreachable). Until it has ended the embed is
+ * taken as reachable, so a good connection shows the video at once.
+ */
+function useReachable(url: string | null): boolean {
+  const [unreachable, setUnreachable] = useState<string | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
+      () => live && setUnreachable(null),
+      () => live && setUnreachable(url),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return unreachable !== url;
+}
+
+/**
+ * The video embed, on the privacy-enhanced host; it starts only when the user plays it. Without a
+ * connection to the host it says the video needs one, instead of the browser's broken page.
+ */
 export function EmbeddedYouTubePlayer({ videoId, style, testID }: YouTubePlayerProps) {
   const url = youTubeEmbedUrl(videoId);
+  const reachable = useReachable(url);
   return (
-    <View testID={testID ?? 'youtube-player'} style={[styles.video, style]}>
-      {url ? (
+    <View testID={testID ?? 'youtube-player'} style={[styles.video, styles.embed, style]}>
+      {url && !reachable ? (
+        <View style={styles.overlay}>
+          <Text accessibilityRole="alert" style={styles.failed}>
+            This video needs an internet connection.
+          </Text>
+        </View>
+      ) : url ? (
         <iframe
           src={url}
           title="YouTube video"
@@ -291,6 +322,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 13, color: '#424242', minWidth: 36, textAlign: 'center' },
   notice: { fontSize: 13, color: '#616161', paddingHorizontal: 8, paddingBottom: 4 },
   video: { width: '100%', minHeight: 180, overflow: 'hidden', position: 'relative' },
+  embed: { backgroundColor: 'black' },
   overlay: {
     position: 'absolute',
     top: 0,

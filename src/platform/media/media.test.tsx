@@ -22,12 +22,34 @@ describe('video embed address', () => {
   });
 
   it('draws the embed for a video id and a message for anything else', () => {
+    // The embed's host answers (the page may not read the answer).
+    const probe = vi.fn(async () => new Response(null));
+    vi.stubGlobal('fetch', probe);
     render(<EmbeddedYouTubePlayer videoId="dQw4w9WgXcQ" />);
+    expect(probe).toHaveBeenCalledWith(expect.stringContaining('/embed/dQw4w9WgXcQ'), {
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
     const frame = screen.getByTitle('YouTube video') as HTMLIFrameElement;
     expect(frame.src).toContain('youtube-nocookie.com/embed/dQw4w9WgXcQ');
     expect(frame.src).toContain('autoplay=0');
     render(<EmbeddedYouTubePlayer videoId="x/../y" />);
     expect(screen.getByRole('alert').textContent).toBe('This video cannot be shown.');
+    expect(probe).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('says the video needs a connection when the embed host cannot be reached', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    render(<EmbeddedYouTubePlayer videoId="dQw4w9WgXcQ" />);
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toBe('This video needs an internet connection.');
+    expect(screen.queryByTitle('YouTube video')).toBeNull();
+    vi.unstubAllGlobals();
   });
 });
 

@@ -12,6 +12,9 @@ export class BridgeNativeNotifications implements NativeNotifications {
   ) {
     await this.bridge.call('ZefraLocation', 'registerGeoNotifications', key, notifications);
   }
+  async unregisterGeoNotifications(key: string) {
+    await this.bridge.call('ZefraLocation', 'unregisterGeoNotifications', key);
+  }
   async setGeoNotificationLogicValue(key: string, value: string) {
     await this.bridge.call('ZefraLocation', 'setGeoNotificationLogicValue', key, value);
   }

@@ -16,6 +16,29 @@ export function checkRules(rules: Record<string, unknown>): void {
     throw new Error(`At most ${NOTIFICATION_LIMITS.rules} notifications can be registered`);
 }
 
+/**
+ * The rules the engine keeps: each whose JSON text fits `ruleLength` characters; a longer one is
+ * left out with a warning, and the others are kept.
+ */
+export function keptRules<R>(
+  rules: Record<string, R>,
+  warn: (message: string) => void = console.warn,
+): Record<string, R> {
+  const kept: Record<string, R> = Object.create(null);
+  for (const [id, rule] of Object.entries(rules)) {
+    if (id === '__proto__') continue;
+    const length = JSON.stringify(rule)?.length ?? 0;
+    if (length > NOTIFICATION_LIMITS.ruleLength) {
+      warn(
+        `Notification ${id.slice(0, 64)} is not registered: it takes ${length} characters, more than ${NOTIFICATION_LIMITS.ruleLength}`,
+      );
+      continue;
+    }
+    kept[id] = rule;
+  }
+  return kept;
+}
+
 export function checkPosition(latitude: number, longitude: number): void {
   if (
     !Number.isFinite(latitude) ||

@@ -11,6 +11,8 @@ export { NOTIFICATION_LIMITS } from './protocol';
  */
 export interface NativeNotifications {
   registerGeoNotifications(key: string, notifications: Record<string, NotificationRuleRecord>): Promise<void>;
+  /** Forgets the registered rules when they are the ones registered under the key. */
+  unregisterGeoNotifications(key: string): Promise<void>;
   setGeoNotificationLogicValue(key: string, value: string): Promise<void>;
   setGeoNotificationTimestamp(key: string): Promise<void>;
   reportPosition(latitude: number, longitude: number): Promise<void>;

@@ -1,4 +1,4 @@
-import { checkKey, checkPosition, checkRoom, checkRules, checkValue } from './checks';
+import { checkKey, checkPosition, checkRoom, checkRules, checkValue, keptRules } from './checks';
 import type { ActiveNotificationEvent, NativeNotifications, NotificationRuleRecord } from './index';
 
 export type NotificationCall = [method: string, ...args: unknown[]];
@@ -24,7 +24,11 @@ export class MemoryNativeNotifications implements NativeNotifications {
   async registerGeoNotifications(key: string, notifications: Record<string, NotificationRuleRecord>) {
     checkKey(key);
     checkRules(notifications);
-    return this.record('registerGeoNotifications', key, notifications);
+    return this.record('registerGeoNotifications', key, keptRules(notifications));
+  }
+  async unregisterGeoNotifications(key: string) {
+    checkKey(key);
+    return this.record('unregisterGeoNotifications', key);
   }
   async setGeoNotificationLogicValue(key: string, value: string) {
     checkKey(key);

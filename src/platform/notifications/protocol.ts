@@ -5,6 +5,8 @@ export const NOTIFICATION_LIMITS = Object.freeze({
   valueLength: 4096,
   /** Distinct keys of logic values, and of timestamps, kept at once. */
   logicKeys: 1000,
+  /** The JSON text of one rule (its texts and link in every language included), in characters. */
+  ruleLength: 8192,
 });
 
 /** One notification rule as the engine receives it: the sanitised record of the content model. */
@@ -31,6 +33,8 @@ declare module '../beacons/protocol' {
   interface LocationNative {
     /** Replaces the registered rules with these, under the registration key. */
     registerGeoNotifications(key: string, notifications: Record<string, NotificationRuleRecord>): void;
+    /** Forgets the registered rules when they are the ones registered under the key. */
+    unregisterGeoNotifications(key: string): void;
     setGeoNotificationLogicValue(key: string, value: string): void;
     /** Notes the current time under the key. */
     setGeoNotificationTimestamp(key: string): void;

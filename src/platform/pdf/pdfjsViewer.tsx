@@ -9,6 +9,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fileSystem } from '../fs';
+import { KIT_FOLDERS, kitFolderUrl } from '../kitFiles';
 import { Indeterminate } from '../ui/Loaders';
 import { clampPdfZoom, MAX_PDF_ZOOM, MIN_PDF_ZOOM, PDF_TYPE, type PDFViewerProps } from './index';
 
@@ -17,6 +18,8 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory of phones). */
 const MAX_CANVAS_PIXELS = 16_000_000;
+/** The longest canvas side phones' browsers draw; a page that needs a longer one cannot be shown. */
+const MAX_CANVAS_SIDE = 16_384;
 /** One step of the zoom buttons and keys. */
 const ZOOM_STEP = 1.25;
 /** Time after the last zoom change before the pages are drawn again at the new size. */
@@ -45,6 +48,30 @@ function fileNameOf(url: string): string {
   return last.split(/[?#]/)[0] ?? '';
 }
 
+/** Why a document could not be opened, in the words the viewer shows. */
+export function openFailureText(error: unknown): string {
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null) ? (error as Error).name : '';
+  if (name === 'PasswordException')
+    return 'This document is protected by a password and cannot be opened here.';
+  if (name === 'InvalidPDFException') return 'This document is damaged and could not be opened.';
+  return 'This document could not be opened.';
+}
+
+/**
+ * Where pdf.js finds what a document may ask for: packed character maps (text in Chinese, Japanese
+ * and Korean fonts), the standard fonts' data and the image decoders (JPEG 2000, JBIG2), all on the
+ * app's own origin.
+ */
+function kitOptions() {
+  return {
+    cMapUrl: kitFolderUrl(KIT_FOLDERS.pdfCMaps),
+    cMapPacked: true,
+    standardFontDataUrl: kitFolderUrl(KIT_FOLDERS.pdfStandardFonts),
+    wasmUrl: kitFolderUrl(KIT_FOLDERS.pdfWasm),
+  };
+}
+
 interface Anchor {
   /** Where the zoom happened, in the scroll view's own coordinates. */
   x: number;
@@ -61,7 +88,7 @@ interface Anchor {
  */
 export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [drawnZoom, setDrawnZoom] = useState(1);
@@ -76,7 +103,7 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
     let alive = true;
     let task: PDFDocumentLoadingTask | null = null;
     setPdf(null);
-    setFailed(false);
+    setFailure(null);
     setRatios({});
     (async () => {
       const bytes = await documentBytes(url);
@@ -87,7 +114,7 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
         name: fileNameOf(url),
         address: null,
       };
-      task = getDocument({ data: bytes, isEvalSupported: false });
+      task = getDocument({ data: bytes, isEvalSupported: false, ...kitOptions() });
       const loaded = await task.promise;
       if (!alive) return;
       const first = await loaded.getPage(1);
@@ -95,8 +122,8 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
       if (!alive) return;
       setRatios({ 1: viewport.height / viewport.width });
       setPdf(loaded);
-    })().catch(() => {
-      if (alive) setFailed(true);
+    })().catch((error: unknown) => {
+      if (alive) setFailure(openFailureText(error));
     });
     return () => {
       alive = false;
@@ -215,11 +242,11 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
     };
   }, [pdf]);
 
-  if (failed) {
+  if (failure) {
     return (
       <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
         <Text accessibilityRole="alert" style={styles.message}>
-          This document could not be opened.
+          {failure}
         </Text>
       </View>
     );
@@ -328,6 +355,7 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [drawn, setDrawn] = useState(false);
+  const [unshowable, setUnshowable] = useState(false);
   const report = useRef(onRatio);
   report.current = onRatio;
 
@@ -358,6 +386,11 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
       const pixels = natural.width * natural.height * scale * scale;
       if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
       const viewport = page.getViewport({ scale });
+      const sides = [viewport.width, viewport.height];
+      if (!sides.every((side) => side >= 1 && side <= MAX_CANVAS_SIDE)) {
+        setUnshowable(true);
+        return;
+      }
       // Drawn aside, then shown in one step: the page never flashes blank while a zoom redraws.
       const sheet = document.createElement('canvas');
       sheet.width = Math.floor(viewport.width);
@@ -370,31 +403,41 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
       shown.height = sheet.height;
       shown.getContext('2d')?.drawImage(sheet, 0, 0);
       setDrawn(true);
-    })().catch(() => {});
+    })().catch((error: unknown) => {
+      if (alive && (error as Error | null)?.name !== 'RenderingCancelledException') setUnshowable(true);
+    });
     return () => {
       alive = false;
       task?.cancel();
     };
   }, [near, pdf, number, drawnWidth]);
 
+  const label = `Page ${number} of ${count}`;
   return (
     <div
       ref={holder}
       style={{
         width,
-        height: width * ratio,
+        // A page that cannot be shown takes a usual page's place, whatever its own shape.
+        height: width * (unshowable ? Math.SQRT2 : ratio),
         margin: '0 auto 8px',
         backgroundColor: 'white',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
       }}
     >
-      <canvas
-        ref={canvas}
-        role="img"
-        aria-label={`Page ${number} of ${count}`}
-        data-drawn={drawn ? 'true' : 'false'}
-        style={{ display: 'block', width: '100%', height: '100%' }}
-      />
+      {unshowable ? (
+        <View style={styles.pageMessage} role="group" aria-label={label}>
+          <Text style={styles.message}>This page cannot be shown.</Text>
+        </View>
+      ) : (
+        <canvas
+          ref={canvas}
+          role="img"
+          aria-label={label}
+          data-drawn={drawn ? 'true' : 'false'}
+          style={{ display: 'block', width: '100%', height: '100%' }}
+        />
+      )}
     </div>
   );
 }
@@ -403,6 +446,7 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignSelf: 'stretch', position: 'relative', overflow: 'hidden' },
   centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   message: { color: '#424242', fontSize: 16, textAlign: 'center', padding: 24 },
+  pageMessage: { height: '100%', alignItems: 'center', justifyContent: 'center' },
   zoomButtons: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row' },
   zoomButton: {
     width: 44,

@@ -47,6 +47,9 @@ export class BrowserPermissions implements Permissions {
 
   async requestNotifications(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return 'denied';
+    // As for the other permissions, an answer already given is the answer: the browser asks once.
+    const current = fromNotificationPermission(Notification.permission);
+    if (current !== 'prompt') return current;
     return fromNotificationPermission(await Notification.requestPermission());
   }
 
@@ -75,8 +78,9 @@ export class BrowserPermissions implements Permissions {
     };
   }
 
-  async openSettings(): Promise<void> {
+  async openSettings(): Promise<boolean> {
     // A browser has no settings page of its own for a web app.
+    return false;
   }
 
   private async query(

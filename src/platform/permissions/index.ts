@@ -21,8 +21,8 @@ export interface Permissions {
   onChange(permission: WatchedPermission, handler: (status: PermissionStatus) => void): () => void;
   /** Whether the device has a position service at all. */
   readonly hasLocationService: boolean;
-  /** Opens the system's settings page of the app, where the platform has one. */
-  openSettings(): Promise<void>;
+  /** Opens the system's settings page of the app, where the platform has one: true when it opened. */
+  openSettings(): Promise<boolean>;
 }
 
 const slot = createSlot<Permissions>('Permissions');

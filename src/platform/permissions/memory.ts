@@ -52,8 +52,12 @@ export class MemoryPermissions implements Permissions {
     };
   }
 
-  async openSettings() {
+  /** Whether the platform has a settings page of the app; the browser has none. */
+  hasSettingsPage = false;
+
+  async openSettings(): Promise<boolean> {
     this.settingsOpened += 1;
+    return this.hasSettingsPage;
   }
 
   /** Sets a status as the user would in the system settings, telling the listeners. */

@@ -87,6 +87,7 @@ function KitNavigator({
   const host = useRef<View>(null);
   const [runtime, setRuntime] = useState<SceneRuntime | null>(null);
   const [failed, setFailed] = useState(false);
+  const [modelFailed, setModelFailed] = useState(false);
   useEffect(() => {
     let made: SceneRuntime | undefined;
     let alive = true;
@@ -97,6 +98,9 @@ function KitNavigator({
         made = new SceneRuntime(element, type, {
           material: (name) => registered.materials.get(name),
           animation: (name) => registered.animations.get(name),
+          modelFailed: () => {
+            if (alive) setModelFailed(true);
+          },
         });
         setRuntime(made);
       })
@@ -144,6 +148,16 @@ function KitNavigator({
       {failed ? (
         <View style={styles.message}>
           <Text style={styles.messageText}>The 3D scene could not be shown on this device.</Text>
+          <Pressable accessibilityRole="button" onPress={onExitViro} style={styles.button}>
+            <Text style={styles.buttonText}>Back</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {modelFailed && !failed ? (
+        <View style={styles.modelNote} pointerEvents="box-none">
+          <Text style={styles.immersiveNote} accessibilityRole="alert">
+            A 3D model of this scene could not be loaded.
+          </Text>
           <Pressable accessibilityRole="button" onPress={onExitViro} style={styles.button}>
             <Text style={styles.buttonText}>Back</Text>
           </Pressable>
@@ -216,6 +230,7 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#ffffff' },
   buttonText: { color: '#000000', fontSize: 16 },
   immersive: { position: 'absolute', bottom: 24, left: 24, right: 24, alignItems: 'center' },
+  modelNote: { position: 'absolute', top: 68, left: 24, right: 24, alignItems: 'center' },
   immersiveNote: {
     color: '#ffffff',
     fontSize: 15,

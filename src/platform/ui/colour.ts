@@ -18,3 +18,21 @@ export function cssColour(colour: unknown): string | undefined {
   const parsed = colord(colour);
   return parsed.isValid() ? parsed.toRgbString() : undefined;
 }
+
+/** The opacity of a colour (0 to 1), or undefined when it cannot be read. */
+export function colourAlpha(colour: string): number | undefined {
+  if (colour.trim().toLowerCase() === 'transparent') return 0;
+  const parsed = colord(colour);
+  return parsed.isValid() ? parsed.alpha() : undefined;
+}
+
+/**
+ * Black or white, whichever reads on the given colours (by their mean perceived brightness); white
+ * when none can be read.
+ */
+export function readableOn(colours: readonly string[]): '#000000' | '#FFFFFF' {
+  const read = colours.map((c) => colord(c)).filter((c) => c.isValid());
+  if (read.length === 0) return '#FFFFFF';
+  const brightness = read.reduce((sum, c) => sum + c.brightness(), 0) / read.length;
+  return brightness > 0.6 ? '#000000' : '#FFFFFF';
+}

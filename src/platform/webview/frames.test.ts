@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_SANDBOX, frameAddress, OWN_ORIGIN_FRAME_SANDBOX, writtenPage } from './browser';
+import { pagePrelude } from './prelude';
 
 const APP = 'http://127.0.0.1:8080/';
 
@@ -28,7 +29,11 @@ describe('frames of the browser web view', () => {
       '<!doctype html><html><head lang="x"><script>mine()</script></head></html>',
       APP,
     );
-    expect(page.startsWith('<!doctype html><html><head lang="x"><script>(function () {')).toBe(true);
+    expect(
+      page.startsWith(
+        `<!doctype html><html><head lang="x"><script>${pagePrelude(APP)}</script><script>mine()`,
+      ),
+    ).toBe(true);
     expect(page.indexOf('ZefraWebView')).toBeLessThan(page.indexOf('mine()'));
     expect(writtenPage('<p>bare</p>', APP, 'late()')).toMatch(
       /^<script>[\s\S]*<p>bare<\/p><script>[\s\S]*late\(\)/,

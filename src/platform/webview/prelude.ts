@@ -9,67 +9,79 @@ export function isBackKeyMessage(data: unknown): boolean {
 }
 
 /**
- * What the browser web view puts into a page before anything else: the `ZefraWebView` global that
- * posts to the app, the hand-over of the app's messages to the page's document, and the back key,
- * which a page with the keyboard focus would otherwise keep from the app (unless the page handled
- * the key itself). Only the app's window (the page's parent) at the app's exact origin is listened
- * to or posted to.
+ * Sets up a page before anything else of it runs: the `ZefraWebView` global that posts to the app,
+ * the hand-over of the app's messages to the page's document, and the back key, which a page with
+ * the keyboard focus would otherwise keep from the app (unless the page handled the key itself).
+ * Only the app's window (the page's parent) at the app's exact origin is listened to or posted to.
+ * It runs inside the page, whose text it is injected as: it uses nothing but its arguments and the
+ * page's globals.
  */
-export function pagePrelude(appOrigin: string): string {
-  const origin = JSON.stringify(appOrigin);
-  return `(function () {
-  if (window.ZefraWebView) return;
-  var appOrigin = ${origin};
-  var app = window.parent;
+function installPrelude(appOrigin: string, backKey: typeof BACK_KEY_MESSAGE): void {
+  const page = window as unknown as { ZefraWebView?: unknown };
+  if (page.ZefraWebView) return;
+  const app = window.parent;
   if (!app || app === window) return;
   Object.defineProperty(window, 'ZefraWebView', {
     value: Object.freeze({
-      postMessage: function (text) {
+      postMessage(text: unknown) {
         app.postMessage(String(text), appOrigin);
-      }
-    })
+      },
+    }),
   });
-  window.addEventListener('message', function (event) {
+  window.addEventListener('message', (event) => {
     if (event.source !== app || event.origin !== appOrigin || typeof event.data !== 'string') return;
     document.dispatchEvent(new MessageEvent('message', { data: event.data }));
   });
-  var backKey = ${JSON.stringify(BACK_KEY_MESSAGE)};
-  window.addEventListener('keydown', function (event) {
+  window.addEventListener('keydown', (event) => {
     if (event.key !== backKey.key || event.repeat) return;
     // Looked at once every listener of the page has had the key.
-    setTimeout(function () {
+    setTimeout(() => {
       if (!event.defaultPrevented) app.postMessage(backKey, appOrigin);
     }, 0);
   });
-})();`;
+}
+
+/** What the browser web view puts into a page before anything else (`installPrelude`), as script text. */
+export function pagePrelude(appOrigin: string): string {
+  return `(${installPrelude.toString()})(${JSON.stringify(appOrigin)}, ${JSON.stringify(BACK_KEY_MESSAGE)});`;
+}
+
+/** Runs `run` once the page has loaded, as a native web view runs its injected script; in the page. */
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
 }
 
 /** The injected script, run once the page has loaded (as a native web view runs it). */
 export function runAtLoad(script: string): string {
-  return `(function () {
-  var run = function () {
+  return `(${whenLoaded.toString()})(function () {
 ${script}
-  };
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-})();`;
+});`;
 }
 
 /**
- * The script, run only in the web view's own frame: the frame whose parent is the app, on another
- * origin than the page. A frame that the page embeds (its parent is the page, on the page's own
- * origin) gets neither the page API nor the script element, as a native web view injects into its
- * main frame alone.
+ * Runs `run` only in the web view's own frame: the frame whose parent is the app, on another origin
+ * than the page. The script element goes either way. In the page.
  */
-export function ownFrameOnly(script: string): string {
-  return `(function () {
-  var element = document.currentScript;
-  if (element && element.parentNode) element.parentNode.removeChild(element);
-  var parent = window.parent;
+function inOwnFrame(run: () => void): void {
+  const element = document.currentScript;
+  element?.parentNode?.removeChild(element);
+  const parent = window.parent;
   if (!parent || parent === window) return;
   try {
+    // Readable only on the page's own origin: the parent is then the page, not the app.
     if (parent.location.href) return;
-  } catch (error) {}
+  } catch {}
+  run();
+}
+
+/**
+ * The script, run only in the web view's own frame (`inOwnFrame`). A frame that the page embeds (its
+ * parent is the page, on the page's own origin) gets neither the page API nor the script element, as
+ * a native web view injects into its main frame alone.
+ */
+export function ownFrameOnly(script: string): string {
+  return `(${inOwnFrame.toString()})(function () {
 ${script}
-})();`;
+});`;
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   type GestureResponderEvent,
-  Image,
   type ImageStyle,
   type StyleProp,
   TouchableOpacity,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import type { Cover } from '@/models/covers/Cover';
 import type { ContentModel } from '@/models/items/ContentModel';
+import { BundleImage } from '../image/BundleImage';
 import type { StyleTable } from '../styles/compile';
 import { type StyleGroupName, zefra } from '../styles/defaults';
 import { defaultLayers, itemLayers } from '../styles/layers';
@@ -112,7 +112,7 @@ export function CoverImage({
       <View style={blankStyle ?? (style as StyleProp<ViewStyle>)} testID={testID && `${testID}-blank`} />
     );
   }
-  return <Image source={{ uri: uri ?? undefined }} style={style} testID={testID} />;
+  return <BundleImage source={{ uri: uri ?? undefined }} style={style} testID={testID} />;
 }
 
 /** A line limit for a text; none when the setting is absent or 0. */

@@ -17,11 +17,15 @@ export interface MissingItemProps {
  * is drawn, so it is not on its way. It says so, in the navigation frame with its way back.
  */
 export function MissingItem({ nav, kind, message, testID }: MissingItemProps) {
-  const datasource = nav.navItemDatasource.updateContentProps('style', styles.waiting);
+  const text = message ?? `This ${kind} is not available.`;
+  // With no title, the screen's heading (which takes the focus) says what the screen is about.
+  const datasource = nav.navItemDatasource
+    .updateContentProps('style', styles.waiting)
+    .updateToolbarProps('headingLabel', text);
   return (
     <NavItem datasource={datasource} {...(testID ? { testID } : {})}>
       <Text style={styles.missing} testID={`${kind}-missing`}>
-        {message ?? `This ${kind} is not available.`}
+        {text}
       </Text>
       <Text style={styles.hint}>Use the back button to return.</Text>
     </NavItem>

@@ -72,6 +72,26 @@ describe('NavToolbar theme', () => {
     expect(screen.getByRole('heading').style.color).toBe('rgb(0, 0, 0)');
   });
 
+  it.each([
+    ['no theme at all', {}, 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
+    ['a see-through bar', { barTint: 'transparent' }, 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
+    ['a light bar', { barTint: '#fafafa' }, 'rgb(250, 250, 250)', 'rgb(0, 0, 0)'],
+    ['a dark bar', { barTint: '#1f618d' }, 'rgb(31, 97, 141)', 'rgb(255, 255, 255)'],
+    [
+      'a light gradient',
+      { barGradient: { start: '#ffffff', end: '#eeeeee' } },
+      'rgba(0, 0, 0, 0)',
+      'rgb(0, 0, 0)',
+    ],
+    ['its own colours', { barTint: '#ffffff', tint: '#ffffff' }, 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+  ])('with %s and no tint of its own the title and actions read on the bar', (_, theme, bar, ink) => {
+    setTheme(theme);
+    draw(new NavItemDatasource({ title: 'T' }).appendGenerateToolbarAction(() => ({ title: 'Open' })));
+    expect(toolbar().style.backgroundColor).toBe(bar);
+    expect(screen.getByRole('heading').style.color).toBe(ink);
+    expect(screen.getByText('OPEN').style.color).toBe(ink);
+  });
+
   it('lets truthy inputs win over the theme, and never hides a logo the theme shows', () => {
     setTheme({ barTint: '#336699', showLogo: true });
     draw(new NavItemDatasource({ title: 'T', barTint: '#00ff00', showLogo: false, tint: '' }));

@@ -8,7 +8,7 @@ import toolbarLogoPhone from '~/assets/images/toolbar_logo_android_phone.png';
 import toolbarLogoTablet from '~/assets/images/toolbar_logo_android_tablet.png';
 import { BUTTON_ITEMS, iconFor, TOOLBAR_HEIGHT } from './constants';
 import type { GradientSetting, ToolbarAction } from './NavItemDatasource';
-import { useToolbarTheme } from './theme';
+import { readableToolbarColours, useToolbarTheme } from './theme';
 
 export interface NavToolbarProps extends Omit<ToolbarProps, 'actions' | 'title'> {
   barTint?: string;
@@ -48,10 +48,13 @@ export function NavToolbar({
 }: NavToolbarProps) {
   const theme = useToolbarTheme();
   const gradient = barGradient || theme.barGradient;
-  const tintColour = barTint || theme.barTint;
-  const titleColour = tint || theme.tint;
-  const logo = showLogo || theme.showLogo;
   const drawGradient = hasBoth(gradient);
+  const { barTint: tintColour, tint: titleColour } = readableToolbarColours(
+    barTint || theme.barTint,
+    drawGradient ? [gradient.start, gradient.end] : undefined,
+    tint || theme.tint,
+  );
+  const logo = showLogo || theme.showLogo;
 
   useStatusBarColour(drawGradient ? tintColour : tintColour ? darken(tintColour, 0.3) : undefined);
 
@@ -73,7 +76,7 @@ export function NavToolbar({
           {...rest}
           style={[styles.bar, { backgroundColor: drawGradient ? 'transparent' : tintColour }, style]}
           title={title ?? ''}
-          {...(titleColour ? { titleColor: titleColour } : {})}
+          titleColor={titleColour}
           navIcon={iconFor(leftItem) as ToolbarIcon | undefined}
           {...(onLeftItem ? { onIconClicked: onLeftItem } : {})}
           {...(logo ? { logo: toolbarLogo() } : {})}

@@ -177,7 +177,8 @@ describe('preferences rows', () => {
         <PreferencesListItem primaryLabel="Updates" />
       </PreferencesList>,
     );
-    expect(screen.getByRole('heading', { name: 'Content' })).toBeTruthy();
+    // Below the screen's own title: a second-level heading.
+    expect(screen.getByRole('heading', { name: 'Content', level: 2 })).toBeTruthy();
     expect(screen.getByText('Updates')).toBeTruthy();
   });
 });

@@ -68,11 +68,11 @@ export interface PreferencesListHeaderProps {
   borderTop?: boolean;
 }
 
-/** A section title. */
+/** A section title: a heading below the screen's own (the toolbar's title is the first level). */
 export function PreferencesListHeader({ label }: PreferencesListHeaderProps) {
   return (
     <View style={viewStyle('header')}>
-      <Text accessibilityRole="header" numberOfLines={1} style={textStyle('headerText')}>
+      <Text accessibilityRole="header" aria-level={2} numberOfLines={1} style={textStyle('headerText')}>
         {label}
       </Text>
     </View>

@@ -97,6 +97,39 @@ describe('asset sync store', () => {
     });
   });
 
+  it.each([
+    [
+      'more paths than a sync may ask for',
+      { CACHE_SYNC_MAX_PATHS: 2 },
+      {},
+      /lists 3 assets, more than the 2/,
+      0,
+    ],
+    ['too little free space', { CACHE_SYNC_RESERVE_BYTES: 2_000_000 }, {}, /not enough free space/, 0],
+    [
+      'more bytes than a sync may fetch',
+      { CACHE_SYNC_MAX_BYTES: 1000, CACHE_SYNC_RESERVE_BYTES: 0 },
+      { '/zefraimage/app/icon.png': 600, '/zefraimage/a/1.jpg': 600 },
+      /take more than the 0 MB/,
+      1,
+    ],
+  ])('is refused with a message for the visitor on %s', async (_case, limits, sizes, message, stored) => {
+    const w = await world();
+    vi.spyOn(w.appStore.getState().app!, 'references', 'get').mockReturnValue({
+      cards: ['ca1', 'ca2'],
+      collections: [],
+    });
+    w.fake.syncLimits = { ...w.fake.syncLimits, ...limits };
+    w.fake.freeBytes = 1_000_000;
+    for (const [path, bytes] of Object.entries(sizes)) w.fake.sizes.set(path, bytes);
+    w.assetSyncActions.startSynchronizingApp();
+    await vi.waitFor(() => expect(w.assetSyncStore.getState().isSynchronizingApp()).toBe(false));
+    const error = w.assetSyncStore.getState().error();
+    expect(error?.type).toBe('refused');
+    expect(error?.type === 'refused' && error.message).toMatch(message);
+    expect(w.fake.stored.size).toBe(stored);
+  });
+
   it('records a failure of the whole caching as catastrophic', async () => {
     const w = await world();
     w.fake.cacheError = new Error('host gone');

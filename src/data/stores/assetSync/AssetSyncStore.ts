@@ -6,8 +6,14 @@ import { appStore } from '../app';
 import { cardStore } from '../card';
 import { collectionStore } from '../collection';
 
-/** How a sync ended badly: some paths failed, or the whole caching did. */
-export type AssetSyncError = { type: 'failed'; count: number } | { type: 'catastrophic' };
+/**
+ * How a sync ended badly: some paths failed, the whole caching did, or the device refused it (too
+ * many assets, too little free space, more bytes than a sync may take), with the sentence saying why.
+ */
+export type AssetSyncError =
+  | { type: 'failed'; count: number }
+  | { type: 'catastrophic' }
+  | { type: 'refused'; message: string };
 
 export interface AppSync {
   inProgress: boolean;
@@ -123,7 +129,12 @@ export class AssetSyncStore extends FluxStore {
         },
         true,
       );
-      error = result.errors > 0 ? { type: 'failed', count: result.errors } : null;
+      error =
+        result.refused !== undefined
+          ? { type: 'refused', message: result.refused }
+          : result.errors > 0
+            ? { type: 'failed', count: result.errors }
+            : null;
     } catch (failure) {
       console.warn('The app assets could not be cached', failure);
       error = { type: 'catastrophic' };

@@ -192,30 +192,55 @@ describe('bundle downloads', () => {
     expect(await unpacked()).toBe(true);
   });
 
+  it('a cancel the native side can no longer honour (the files are moving) ends with the bundle applied', async () => {
+    const w = await world({ 'zefra:bundle:applied': { trail: 1 } });
+    const warn = vi.spyOn(console, 'warn');
+    const { MemoryNativeUnzip } = await import('@/platform/zip/memory');
+    const { UNZIP_NOT_STOPPED } = await import('@/platform/zip');
+    vi.spyOn(MemoryNativeUnzip.prototype, 'stopUnzip').mockRejectedValue(new Error(UNZIP_NOT_STOPPED));
+    const unzip = MemoryNativeUnzip.prototype.unzip;
+    vi.spyOn(MemoryNativeUnzip.prototype, 'unzip').mockImplementationOnce(function (
+      this: InstanceType<typeof MemoryNativeUnzip>,
+      ...args
+    ) {
+      unzip.apply(this, args);
+      w.bundleActions.cancelBundleDownload('trail');
+    });
+    w.bundleActions.startDownloadingBundle('trail', bundle(2));
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(2));
+    expect(w.state().hasInflightUpdate()).toBe(false);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg/trail.jpg`)).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('a cancel while the server probe runs stops before any download starts', async () => {
     const w = await world();
-    let answer: () => void = () => {};
-    w.http.route(
-      `${SERVER}test.json`,
-      () =>
-        new Promise((resolve) => {
-          answer = () =>
-            resolve({
-              ok: true,
-              status: 200,
-              statusText: 'OK',
-              url: '',
-              headers: {},
-              body: '{"zefra_alive":true}',
-            });
-        }),
-    );
+    const answer = w.http.held(`${SERVER}test.json`, { zefra_alive: true });
     w.bundleActions.startDownloadingBundle('trail', bundle());
     w.bundleActions.cancelBundleDownload('trail');
     await vi.waitFor(() => expect(w.http.requests).toHaveLength(1));
     answer();
     await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
     expect(w.downloads.started).toHaveLength(0);
+  });
+});
+
+describe("a guide's bundle", () => {
+  it.each([
+    ['its own folders', { 'zefraimage/lg/harbour/trail.jpg': 'jpeg' }, true],
+    ['another guide’s folder', { 'zefraimage/lg/other/trail.jpg': 'theirs' }, false],
+  ])('with files in %s is applied: %s', async (_what, files, applied) => {
+    const zip = makeZip(files);
+    const w = await world();
+    const { appActions } = await import('../app');
+    appActions.load({ app: { id: 'harbour', changedTime: 1, name: 'Harbour' } }, await w.loadCluster(), true);
+    w.downloads.serve(`${SERVER}trail.zip`, { body: zip });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    w.bundleActions.startDownloadingBundle('trail', bundle(2, { zipSizeBytes: zip.length }));
+    await vi.waitFor(() => expect(w.state().hasInflightUpdate()).toBe(false));
+    expect(w.state().getAppliedBundleRevision('trail')).toBe(applied ? 2 : null);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraimage/lg`)).toBe(applied);
+    if (!applied) expect(String(warn.mock.calls[0]?.[1])).toMatch(/lies outside the guide's own folders/);
   });
 });
 
@@ -239,12 +264,37 @@ describe('dismissing the offer', () => {
   it('loads the stored records, dropping prototype keys and values that are no numbers', async () => {
     const now = Date.now();
     const w = await world({
-      'zefra:bundle:applied': JSON.parse('{"trail": 3, "__proto__": 1, "bad": "2"}'),
+      'zefra:bundle:applied': JSON.parse(
+        '{"trail": 3, "__proto__": 1, "text": "2", "bad": "two", "no": null}',
+      ),
       'zefra:bundle:suppress': { trail: now },
     });
     expect(w.state().getAppliedBundleRevision('trail')).toBe(3);
+    // A numeric text (as an earlier version wrote a revision given as text) is its number.
+    expect(w.state().getAppliedBundleRevision('text')).toBe(2);
     expect(w.state().getAppliedBundleRevision('bad')).toBeNull();
+    expect(w.state().getAppliedBundleRevision('no')).toBeNull();
     expect(w.state().isBundleUpdateSuppressed('trail')).toBe(true);
+  });
+});
+
+describe('a revision written as text', () => {
+  it('is applied as its number and still known after the stores load again', async () => {
+    const w = await world();
+    const { Bundle } = await import('@/models/collections/Bundle');
+    const offer = new Bundle('trail', { revision: '3', path: 'trail.zip', servers: bundle().servers });
+    w.bundleActions.startDownloadingBundle('trail', offer);
+    await vi.waitFor(() => expect(w.state().getAppliedBundleRevision('trail')).toBe(3));
+    await settle();
+    expect(bucketContents(w.kv, 'bundle')).toEqual({ applied: { trail: 3 } });
+
+    const again = await world(
+      Object.fromEntries([...w.kv.data].map(([key, text]) => [key, JSON.parse(text)])),
+    );
+    expect(again.state().getAppliedBundleRevision('trail')).toBe(3);
+    // The same offer is not downloaded again.
+    again.bundleActions.startDownloadingBundle('trail', offer);
+    expect(again.state().hasInflightUpdate()).toBe(false);
   });
 });
 

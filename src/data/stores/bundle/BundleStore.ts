@@ -10,10 +10,12 @@ import {
   StorageBucket,
 } from '@/data/flux';
 import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
-import type { Bundle } from '@/models/collections/Bundle';
+import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
-import { isSafeKey, safeRecord } from '../safeKeys';
-import { LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
+import { UNZIP_NOT_STOPPED } from '@/platform/zip';
+import { appStore } from '../app';
+import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
+import { inAssetCacheTurn, LAST_APPLIED_ASSET_UPDATE, updatePersistence } from '../update';
 
 /** The revision of the bundle applied per collection id, and when each collection's prompt was dismissed. */
 export const bundlePersistence = new StorageBucket('bundle');
@@ -68,6 +70,19 @@ export const bundleActions = flux.createActions(BundleActions);
 const isFiniteNumber = (entry: unknown): entry is number =>
   typeof entry === 'number' && Number.isFinite(entry);
 
+/** The applied revisions as stored: numbers, and the numeric texts an earlier version wrote as their numbers. */
+function appliedRevisions(value: unknown): Map<string, number> {
+  const revisions = new Map<string, number>();
+  for (const [id, entry] of Object.entries(safeRecord(value, anyValue))) {
+    const revision = revisionNumber(entry);
+    if (revision !== null) revisions.set(id, revision);
+  }
+  return revisions;
+}
+
+/** An offer's revision in the form the store keeps (offers built by hand may still carry a text). */
+const offeredRevision = (bundle: BundleOffer): number => revisionNumber(bundle.revision) ?? 0;
+
 function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
   const record = emptyRecord<number>();
   for (const [id, value] of map) record[id] = value;
@@ -76,13 +91,21 @@ function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
 
 /**
  * Asks the native side to stop a bundle's download and the unpacking of its zip, whichever runs; a
- * refusal leaves it running, to be cancelled again.
+ * refusal leaves it running, to be cancelled again. Resolves true when the unpacking was too late to
+ * stop: its files were already being moved into place, and the bundle completes.
  */
-function stopJob(collectionId: string, jobId: number): void {
+function stopJob(collectionId: string, jobId: number): Promise<boolean> {
   const refused = (error: unknown) =>
     console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error);
   downloads.stopDownload(jobId).catch(refused);
-  RemoteApp.stopBundleUnpacking(collectionId).catch(refused);
+  return RemoteApp.stopBundleUnpacking(collectionId).then(
+    () => false,
+    (error: unknown) => {
+      if (error instanceof Error && error.message === UNZIP_NOT_STOPPED) return true;
+      refused(error);
+      return false;
+    },
+  );
 }
 
 /** Stops a download because its bundle download was cancelled. */
@@ -97,6 +120,8 @@ export class BundleStore extends FluxStore {
   deleteInflight = false;
   /** Collections whose download was cancelled: a job id that arrives is stopped, an unpacked zip not applied. */
   private readonly cancelRequested = new Set<string>();
+  /** For each cancelled download whose job was asked to stop: whether its unpacking was too late to stop. */
+  private readonly stopAnswers = new Map<string, Promise<boolean>>();
 
   getAppliedBundleRevision = (collectionId: string): number | null => this.applied.get(collectionId) ?? null;
 
@@ -128,7 +153,7 @@ export class BundleStore extends FluxStore {
   handleLoad({ cluster }: PayloadOf<typeof bundleActions.LOAD>): void {
     const stored = bundlePersistence.extractFromCluster(cluster);
     if (Object.hasOwn(stored, 'applied')) {
-      this.applied = new Map(Object.entries(safeRecord(stored.applied, isFiniteNumber)));
+      this.applied = appliedRevisions(stored.applied);
     }
     if (Object.hasOwn(stored, 'suppress')) {
       this.suppress = new Map(Object.entries(safeRecord(stored.suppress, isFiniteNumber)));
@@ -169,7 +194,7 @@ export class BundleStore extends FluxStore {
       this.preventDefault();
       return;
     }
-    this.applied = new Map(this.applied).set(collectionId, bundle.revision);
+    this.applied = new Map(this.applied).set(collectionId, offeredRevision(bundle));
     persist(bundlePersistence.set('applied', recordOf(this.applied)), 'the applied bundles');
   }
 
@@ -181,7 +206,7 @@ export class BundleStore extends FluxStore {
     // Remembered until the download ends: a job id that comes later is stopped at once, and a zip
     // already being unpacked is not applied.
     this.cancelRequested.add(collectionId);
-    if (record.downloadJobId !== undefined) stopJob(collectionId, record.downloadJobId);
+    if (record.downloadJobId !== undefined) this.stopJob(collectionId, record.downloadJobId);
   }
 
   handleDeleteAllBundles(): void {
@@ -190,7 +215,8 @@ export class BundleStore extends FluxStore {
       return;
     }
     this.deleteInflight = true;
-    void this.deleteAll();
+    // An asset update that runs ends first, and one asked meanwhile starts from the reset record.
+    void inAssetCacheTurn(() => this.deleteAll());
   }
 
   private async deleteAll(): Promise<void> {
@@ -198,7 +224,11 @@ export class BundleStore extends FluxStore {
     this.applied = new Map();
     persist(bundlePersistence.set('applied', {}), 'the applied bundles');
     // The asset updates were unpacked into the same directory: the next one starts from scratch.
-    persist(updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, {}), 'the applied asset updates');
+    try {
+      await updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, {});
+    } catch (error) {
+      console.warn('Could not store the applied asset updates', error);
+    }
     this.deleteInflight = false;
     this.emitChange();
   }
@@ -206,7 +236,7 @@ export class BundleStore extends FluxStore {
   /** Starts one collection's download; false when it is refused. */
   private start(collectionId: string, bundle: BundleOffer): boolean {
     if (this.deleteInflight || this.downloadInflight.has(collectionId)) return false;
-    if (this.applied.get(collectionId) === bundle.revision) return false;
+    if (this.applied.get(collectionId) === offeredRevision(bundle)) return false;
     this.cancelRequested.delete(collectionId);
     this.setRecord(collectionId, { progress: 0, server: null });
     void this.download(collectionId, bundle);
@@ -222,6 +252,11 @@ export class BundleStore extends FluxStore {
     if (!record) return;
     this.setRecord(collectionId, { ...record, ...changes });
     this.emitChange();
+  }
+
+  /** Stops a collection's job, keeping whether its unpacking was too late to stop. */
+  private stopJob(collectionId: string, jobId: number): void {
+    this.stopAnswers.set(collectionId, stopJob(collectionId, jobId));
   }
 
   private checkCancelled(collectionId: string): void {
@@ -242,10 +277,14 @@ export class BundleStore extends FluxStore {
         (progress) => this.updateRecord(collectionId, { progress }),
         (downloadJobId) => {
           this.updateRecord(collectionId, { downloadJobId });
-          if (this.cancelRequested.has(collectionId)) stopJob(collectionId, downloadJobId);
+          if (this.cancelRequested.has(collectionId)) this.stopJob(collectionId, downloadJobId);
         },
         bundle.zipSizeBytes,
+        // The asset cache is shared by every guide: the bundle may fill only its own guide's folders.
+        appStore.getState().app?.id,
       );
+      // A cancel that came once the files were moving did not stop them: the bundle is in place.
+      if (await this.stopAnswers.get(collectionId)) this.cancelRequested.delete(collectionId);
       this.checkCancelled(collectionId);
       succeeded = true;
     } catch (error) {
@@ -259,6 +298,7 @@ export class BundleStore extends FluxStore {
       }
     } finally {
       this.cancelRequested.delete(collectionId);
+      this.stopAnswers.delete(collectionId);
       const next = new Map(this.downloadInflight);
       next.delete(collectionId);
       this.downloadInflight = next;

@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -82,6 +90,7 @@ function leftovers(caches: string): string[] {
       name.endsWith('.part') ||
       name.endsWith('.tmp') ||
       name.includes('.unzip-') ||
+      name.includes('.switch-') ||
       name.endsWith('_bundle_download.zip'),
   );
 }
@@ -149,4 +158,72 @@ describe('bundles on the device host', () => {
     expect(after.state().hasInflightUpdate()).toBe(false);
     after.client.close();
   }, 60_000);
+
+  describe('a bundle of many files over its older revision', () => {
+    const COUNT = 20_000;
+    const name = (i: number) => `zefraimage/lg/harbour/f${i}.jpg`;
+    const newer = () =>
+      makeZip(Object.fromEntries(Array.from({ length: COUNT }, (_, i) => [name(i), `new ${i}`])), 0);
+
+    /** The data directory with the older revision's files in the web cache, the host, the app and the switch's start. */
+    async function movingBundle() {
+      dataDir = mkdtempSync(path.join(os.tmpdir(), 'zefra-bundle-host-'));
+      const caches = path.join(dataDir, 'caches');
+      const assets = path.join(caches, 'webcache', 'zefraimage', 'lg', 'harbour');
+      mkdirSync(assets, { recursive: true });
+      for (let i = 0; i < COUNT; i++) writeFileSync(path.join(assets, `f${i}.jpg`), `old ${i}`);
+      const zip = newer();
+      fixture = await new FixtureServer().start();
+      fixture.json('/b/test.json', { zefra_alive: true });
+      fixture.bytes('/b/trail-2.zip', zip);
+      const host = await startHostProcess(dataDir);
+      hosts.push(host);
+      const app = await appOn(host);
+      app.bundleActions.startDownloadingBundle('trail', {
+        revision: 2,
+        zipPath: 'trail-2.zip',
+        servers: [{ host: `${fixture.origin}/b/`, test: 'test.json' }],
+        zipSizeBytes: zip.length,
+      });
+      // The files are being moved into place once the switch folder stands.
+      await vi.waitFor(() => expect(readdirSync(caches).some((n) => n.includes('.switch-'))).toBe(true), {
+        timeout: 90_000,
+        interval: 2,
+      });
+      const contents = () => {
+        const seen = new Map<string, number>();
+        for (let i = 0; i < COUNT; i++) {
+          const text = readFileSync(path.join(assets, `f${i}.jpg`), 'utf8').split(' ')[0] as string;
+          seen.set(text, (seen.get(text) ?? 0) + 1);
+        }
+        return Object.fromEntries(seen);
+      };
+      return { caches, host, app, contents };
+    }
+
+    it('a cancel while its files move is refused: the bundle completes and is applied', async () => {
+      const { app, contents, caches } = await movingBundle();
+      app.bundleActions.cancelBundleDownload('trail');
+      await vi.waitFor(() => expect(app.state().hasInflightUpdate()).toBe(false), { timeout: 60_000 });
+      expect(app.state().getAppliedBundleRevision('trail')).toBe(2);
+      expect(contents()).toEqual({ new: COUNT });
+      expect(leftovers(caches)).toEqual([]);
+      app.client.close();
+    }, 180_000);
+
+    it('killed while its files move, then started again, has every new file and none of the old', async () => {
+      const { host, app, contents, caches } = await movingBundle();
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await kill(host);
+      app.client.close();
+      // Killed in the middle: the journal still names the move.
+      expect(readdirSync(path.join(caches, '.zip-switches'))).not.toEqual([]);
+      const again = await startHostProcess(dataDir);
+      hosts.push(again);
+      expect(contents()).toEqual({ new: COUNT });
+      // The downloaded zip stays until the next download of the bundle replaces it.
+      expect(leftovers(caches)).toEqual(['trail_bundle_download.zip']);
+      expect(readdirSync(path.join(caches, '.zip-switches'))).toEqual([]);
+    }, 180_000);
+  });
 });

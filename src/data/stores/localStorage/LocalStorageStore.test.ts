@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MemoryKeyValueStore } from '@/platform/kv/memory';
 import { bucketContents, freshStores, settle } from '../testKit';
 import { LOCAL_STORAGE_QUOTA } from './LocalStorageStore';
+
+/** What local storage keeps in the key-value store, context by context (one entry a value). */
+function kept(kv: MemoryKeyValueStore): Record<string, Record<string, unknown>> {
+  const contexts: Record<string, Record<string, unknown>> = {};
+  for (const [name, value] of Object.entries(bucketContents(kv, 'localStorageItem'))) {
+    const [ctx, key] = JSON.parse(name) as [string, string];
+    contexts[ctx] ??= {};
+    contexts[ctx][key] = value;
+  }
+  return contexts;
+}
 
 async function loaded(stored: Record<string, Record<string, unknown>> = {}) {
   const f = await freshStores(
@@ -29,17 +41,18 @@ describe('local storage store', () => {
 
   it('sets a record of two keys in one change and one write', async () => {
     const f = await loaded({ c: { keep: 1 } });
-    const multiSet = vi.spyOn(f.kv, 'setItem');
+    await settle();
+    const multiSet = vi.spyOn(f.kv, 'multiSet');
     f.localStorageActions.setItem('c', { a: 1, b: 'two' });
     f.localStorageActions.setItem('c', 'a', 5);
     await settle();
     expect(f.listener).toHaveBeenCalledTimes(2);
     expect(multiSet).toHaveBeenCalledTimes(2);
-    expect(bucketContents(f.kv, 'localStorage')).toEqual({ c: { keep: 1, a: 5, b: 'two' } });
+    expect(kept(f.kv)).toEqual({ c: { keep: 1, a: 5, b: 'two' } });
   });
 
   it.each([
-    ['a missing key still writes the unchanged record', { c: { a: 1 } }, ['zz'], { c: { a: 1 } }],
+    ['a missing key leaves the record as it was', { c: { a: 1 } }, ['zz'], { c: { a: 1 } }],
     ['a context without a record gets an empty one', {}, ['a'], { c: {} }],
     ['a list of keys goes at once', { c: { a: 1, b: 2, d: 3 } }, ['a', 'b'], { c: { d: 3 } }],
   ])('removeItem: %s', async (_label, stored, keys, after) => {
@@ -47,7 +60,8 @@ describe('local storage store', () => {
     f.localStorageActions.removeItem('c', keys.length === 1 ? (keys[0] as string) : keys);
     await settle();
     expect(f.listener).toHaveBeenCalledTimes(1);
-    expect(bucketContents(f.kv, 'localStorage')).toEqual(after);
+    // An empty context has no values to keep.
+    expect(kept(f.kv)).toEqual(Object.keys(after.c).length ? after : {});
     expect({ ...f.state().data.get('c') }).toEqual(after.c);
   });
 
@@ -59,14 +73,14 @@ describe('local storage store', () => {
     await settle();
     expect(f.state().data.has('a')).toBe(false);
     expect(f.kv.data.has('zefra:localStorage:a')).toBe(false);
-    expect(f.kv.data.has('zefra:localStorage:b')).toBe(true);
+    expect(kept(f.kv)).toEqual({ b: { y: 2 } });
 
     f.localStorageActions.clearAllData();
     // A value set right after the deletion survives it.
     f.localStorageActions.setItem('b', 'fresh', true);
     await settle();
     await settle();
-    expect([...f.kv.data.keys()]).toEqual(['zefra:localStorage:b']);
+    expect([...f.kv.data.keys()]).toEqual(['zefra:localStorageItem:["b","fresh"]']);
     expect(f.state().getItem('b', 'y', 'gone')).toBe('gone');
     expect(f.state().getItem('b', 'fresh', false)).toBe(true);
     warn.mockRestore();
@@ -119,6 +133,34 @@ describe('local storage store', () => {
   });
 });
 
+describe('local storage entries', () => {
+  it('moves a context kept as one record into entries of its values, which a restart reads back', async () => {
+    const f = await loaded({ card1: { score: 3, list: ['a'] }, grid: { order: [2, 1] } });
+    await settle();
+    expect(bucketContents(f.kv, 'localStorage')).toEqual({});
+    expect(kept(f.kv)).toEqual({ card1: { score: 3, list: ['a'] }, grid: { order: [2, 1] } });
+    f.localStorageActions.setItem('card1', 'score', 4);
+    f.localStorageActions.removeItem('grid', 'order');
+    await settle();
+    f.localStorageActions.load(await f.loadCluster());
+    expect({ ...f.state().data.get('card1') }).toEqual({ score: 4, list: ['a'] });
+    expect(f.state().keys('grid')).toEqual([]);
+  });
+
+  it('a write stores only what it changes, however much the context holds', async () => {
+    const f = await loaded({ big: Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i])) });
+    await settle();
+    const multiSet = vi.spyOn(f.kv, 'multiSet');
+    const multiRemove = vi.spyOn(f.kv, 'multiRemove');
+    f.localStorageActions.setItem('big', 'k5', 'five');
+    f.localStorageActions.removeItem('big', 'k6');
+    await settle();
+    expect(multiSet.mock.calls).toEqual([[[['zefra:localStorageItem:["big","k5"]', '"five"']]]]);
+    expect(multiRemove.mock.calls).toEqual([[['zefra:localStorageItem:["big","k6"]']]]);
+    expect(f.state().keys('big')).toHaveLength(1999);
+  });
+});
+
 describe('local storage quota', () => {
   const { value: VALUE, context: CONTEXT, total: TOTAL } = LOCAL_STORAGE_QUOTA;
   /** A text whose stored JSON (with its key "k") takes `size` code units. */
@@ -156,6 +198,29 @@ describe('local storage quota', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['a context', 'page', LOCAL_STORAGE_QUOTA.contextKeys, /local storage of "page" is full \(\d+ keys/],
+    ['all contexts', null, LOCAL_STORAGE_QUOTA.totalKeys, /Local storage is full \(\d+ keys/],
+  ])('counts the keys of %s, and refuses one key more', async (_label, ctx, most, error) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = await loaded();
+    // Ten-byte keys, far within the room in bytes.
+    const perContext = Math.min(most, LOCAL_STORAGE_QUOTA.contextKeys);
+    for (let start = 0; start < most; start += perContext) {
+      const name = ctx ?? `ctx${start}`;
+      const update = Object.fromEntries(
+        Array.from({ length: perContext }, (_, i) => [`key${start + i}`.padEnd(10, '-'), 1]),
+      );
+      f.localStorageActions.setItem(name, update);
+    }
+    const last = ctx ?? 'one-more';
+    expect(f.state().quotaError(last, { extra: 1 })).toMatch(error);
+    expect(f.state().quotaError(ctx ?? `ctx0`, { 'key0------': 2 })).toBeNull();
+    f.localStorageActions.setItem(last, 'extra', 1);
+    expect(f.state().getItem(last, 'extra', null)).toBeNull();
+    warn.mockRestore();
+  });
+
   it('lets storage past the quota shrink, and frees room as it goes', async () => {
     const f = await loaded({ page: { a: sized(VALUE), b: sized(VALUE), c: sized(VALUE) } });
     expect(CONTEXT).toBeLessThan(3 * VALUE);
@@ -171,6 +236,6 @@ describe('local storage quota', () => {
     expect(f.state().quotaError('other', { j: sized(VALUE - 20) })).toBeNull();
     expect(TOTAL).toBeGreaterThan(2 * CONTEXT);
     await settle();
-    expect(Object.keys(bucketContents(f.kv, 'localStorage'))).toEqual(['other']);
+    expect(Object.keys(kept(f.kv))).toEqual(['other']);
   });
 });

@@ -9,37 +9,66 @@ import {
 } from '@/data/flux';
 import { anyValue, isSafeKey, safeRecord } from '../safeKeys';
 
-/** One key per storage context, holding the context's whole record. */
+/**
+ * Where local storage was kept first: one key per context, holding the context's whole record. Such
+ * records are still read, and moved into `localStorageItems` when they are loaded.
+ */
 export const localStoragePersistence = new StorageBucket('localStorage');
+
+/**
+ * One key per stored value, named by its context and key (`itemKey`), so that a write stores only
+ * what it changes.
+ */
+export const localStorageItems = new StorageBucket('localStorageItem');
+
+/** The name of a value's entry in `localStorageItems`: its context and key, as JSON. */
+export const itemKey = (ctx: string, key: string): string => JSON.stringify([ctx, key]);
+
+/** The context and key an entry of `localStorageItems` is named by, or null for another name. */
+function parseItemKey(name: string): [string, string] | null {
+  try {
+    const parsed: unknown = JSON.parse(name);
+    if (!Array.isArray(parsed) || parsed.length !== 2) return null;
+    const [ctx, key] = parsed as unknown[];
+    return typeof ctx === 'string' && typeof key === 'string' ? [ctx, key] : null;
+  } catch {
+    return null;
+  }
+}
 
 /** One context's values; frozen, and replaced whole on every change. */
 export type StorageRecord = Readonly<Record<string, unknown>>;
 
 const EMPTY: StorageRecord = Object.freeze(emptyRecord<unknown>());
 
-function freezeRecord(record: Record<string, unknown>): StorageRecord {
-  return Object.freeze(record);
-}
-
 /**
  * Room that local storage gives pages, scripts and links, counted as browsers count theirs: in
- * UTF-16 code units of the texts stored (keys, and values as JSON). All of it together is what a
- * browser gives one site, so that reading every context at start-up stays quick.
+ * UTF-16 code units of the texts stored (keys, and values as JSON), and in keys, as each key is an
+ * entry of its own to store and to read at start-up. All of it together is what a browser gives one
+ * site, so that reading every context at start-up stays quick.
  */
 export const LOCAL_STORAGE_QUOTA = Object.freeze({
   /** One key and its value. */
   value: 1024 * 1024,
-  /** One context: its name and its record. */
+  /** One context: its name and its keys and values. */
   context: 2 * 1024 * 1024,
   /** Every context together. */
   total: 5 * 1024 * 1024,
+  /** Keys of one context. */
+  contextKeys: 4096,
+  /** Keys of every context together. */
+  totalKeys: 16384,
 });
 
 const jsonLength = (value: unknown): number => (JSON.stringify(value) ?? '').length;
 
-/** The room a context takes: its name and its record as stored. */
-function contextSize(ctx: string, record: StorageRecord): number {
-  return ctx.length + jsonLength(record);
+/** The room one key and its value take. */
+const entrySize = (key: string, value: unknown): number => key.length + jsonLength(value);
+
+/** The room a context takes: the code units of its name, keys and values, and its count of keys. */
+interface Room {
+  bytes: number;
+  keys: number;
 }
 
 class LocalStorageActions {
@@ -98,13 +127,21 @@ export class LocalStorageWrapper {
 }
 
 export class LocalStorageStore extends FluxStore {
-  data = new Map<string, StorageRecord>();
+  /** Each context's values, changed in place: a write costs what it changes. */
+  private live = new Map<string, Record<string, unknown>>();
+  /** A frozen copy of a context's values, made when asked for and kept until the context changes. */
+  private frozen = new Map<string, StorageRecord>();
   /** The room each context takes, and all of them together. */
-  private sizes = new Map<string, number>();
-  private totalSize = 0;
+  private rooms = new Map<string, Room>();
+  private total: Room = { bytes: 0, keys: 0 };
+
+  /** Every context's record, each frozen as it is now. */
+  get data(): ReadonlyMap<string, StorageRecord> {
+    return new Map([...this.live.keys()].map((ctx) => [ctx, this.recordOf(ctx)]));
+  }
 
   getItem = <T>(ctx: string, key: string, fallback: T): unknown => {
-    const record = this.data.get(ctx);
+    const record = this.live.get(ctx);
     return record && Object.hasOwn(record, key) ? record[key] : fallback;
   };
 
@@ -114,10 +151,9 @@ export class LocalStorageStore extends FluxStore {
     return values;
   };
 
-  keys = (ctx: string): string[] => Object.keys(this.data.get(ctx) ?? EMPTY);
+  keys = (ctx: string): string[] => Object.keys(this.live.get(ctx) ?? EMPTY);
 
-  getWrapper = (ctx: string): LocalStorageWrapper =>
-    new LocalStorageWrapper(ctx, this.data.get(ctx) ?? EMPTY);
+  getWrapper = (ctx: string): LocalStorageWrapper => new LocalStorageWrapper(ctx, this.recordOf(ctx));
 
   /**
    * Why `setItem` of this update would not store all of it, or null when it would: a context or key
@@ -132,38 +168,53 @@ export class LocalStorageStore extends FluxStore {
     return this.planSet(ctx, update, false).error;
   };
 
-  /** The record that `setItem` would store and its room, or why it cannot. */
+  /** The values that `setItem` would store and the context's room after it, or why it cannot. */
   private planSet(
     ctx: string,
     update: Readonly<Record<string, unknown>>,
     warn: boolean,
-  ): { record: Record<string, unknown>; size: number; error: null } | { error: string } {
-    const record = Object.assign(emptyRecord<unknown>(), this.data.get(ctx));
+  ): { changes: [string, unknown][]; room: Room; error: null } | { error: string } {
+    const record = this.live.get(ctx);
+    const before = this.rooms.get(ctx) ?? { bytes: 0, keys: 0 };
+    const room = { bytes: before.bytes || ctx.length, keys: before.keys };
+    const changes: [string, unknown][] = [];
     for (const [key, value] of Object.entries(update)) {
       if (!isSafeKey(key)) {
         if (warn) console.warn(`Refusing the local storage key "${key}"`);
         continue;
       }
-      const size = key.length + jsonLength(value);
+      const size = entrySize(key, value);
       if (size > LOCAL_STORAGE_QUOTA.value) {
         return {
           error: `The value of "${key.slice(0, 80)}" is too large to store (${size} of at most ${LOCAL_STORAGE_QUOTA.value})`,
         };
       }
-      record[key] = value;
+      if (record && Object.hasOwn(record, key)) room.bytes -= entrySize(key, record[key]);
+      else room.keys += 1;
+      room.bytes += size;
+      changes.push([key, value]);
     }
-    const before = this.sizes.get(ctx) ?? 0;
-    const size = contextSize(ctx, record);
-    if (size > LOCAL_STORAGE_QUOTA.context && size > before) {
+    const name = ctx.slice(0, 80);
+    const grows = (after: number, now: number, most: number) => after > most && after > now;
+    if (grows(room.bytes, before.bytes, LOCAL_STORAGE_QUOTA.context)) {
       return {
-        error: `The local storage of "${ctx.slice(0, 80)}" is full (${size} of at most ${LOCAL_STORAGE_QUOTA.context})`,
+        error: `The local storage of "${name}" is full (${room.bytes} of at most ${LOCAL_STORAGE_QUOTA.context})`,
       };
     }
-    const total = this.totalSize - before + size;
-    if (total > LOCAL_STORAGE_QUOTA.total && total > this.totalSize) {
-      return { error: `Local storage is full (${total} of at most ${LOCAL_STORAGE_QUOTA.total})` };
+    if (grows(room.keys, before.keys, LOCAL_STORAGE_QUOTA.contextKeys)) {
+      return {
+        error: `The local storage of "${name}" is full (${room.keys} keys of at most ${LOCAL_STORAGE_QUOTA.contextKeys})`,
+      };
     }
-    return { record, size, error: null };
+    const bytes = this.total.bytes - before.bytes + room.bytes;
+    if (grows(bytes, this.total.bytes, LOCAL_STORAGE_QUOTA.total)) {
+      return { error: `Local storage is full (${bytes} of at most ${LOCAL_STORAGE_QUOTA.total})` };
+    }
+    const keys = this.total.keys - before.keys + room.keys;
+    if (grows(keys, this.total.keys, LOCAL_STORAGE_QUOTA.totalKeys)) {
+      return { error: `Local storage is full (${keys} keys of at most ${LOCAL_STORAGE_QUOTA.totalKeys})` };
+    }
+    return { changes, room, error: null };
   }
 
   constructor() {
@@ -177,12 +228,32 @@ export class LocalStorageStore extends FluxStore {
     });
   }
 
+  /**
+   * Takes every context from the stored values; a context still kept as one record is moved into
+   * entries of its own values (those written later stand in for its values), and its record goes.
+   */
   handleLoad({ cluster }: PayloadOf<typeof localStorageActions.LOAD>): void {
-    this.data = new Map();
-    this.sizes = new Map();
-    this.totalSize = 0;
-    for (const [ctx, record] of Object.entries(localStoragePersistence.extractFromCluster(cluster))) {
-      if (isSafeKey(ctx)) this.keep(ctx, freezeRecord(safeRecord(record, anyValue)));
+    this.live = new Map();
+    this.frozen = new Map();
+    this.rooms = new Map();
+    this.total = { bytes: 0, keys: 0 };
+    const records = localStoragePersistence.extractFromCluster(cluster);
+    const moved = emptyRecord<unknown>();
+    for (const [ctx, stored] of Object.entries(records)) {
+      if (!isSafeKey(ctx)) continue;
+      for (const [key, value] of Object.entries(safeRecord(stored, anyValue))) {
+        this.put(ctx, key, value);
+        if (value !== undefined) moved[itemKey(ctx, key)] = value;
+      }
+    }
+    for (const [name, value] of Object.entries(localStorageItems.extractFromCluster(cluster))) {
+      const item = parseItemKey(name);
+      if (item && isSafeKey(item[0]) && isSafeKey(item[1])) this.put(item[0], item[1], value);
+    }
+    const legacy = Object.keys(records);
+    if (legacy.length > 0) {
+      const move = localStorageItems.set(moved).then(() => localStoragePersistence.remove(legacy));
+      persist(move, 'the local storage moved into entries of its own');
     }
   }
 
@@ -193,54 +264,121 @@ export class LocalStorageStore extends FluxStore {
       console.warn(`Not storing into "${ctx.slice(0, 80)}": ${plan.error}`);
       return;
     }
-    this.write(ctx, plan.record, plan.size);
+    const record = this.recordFor(ctx);
+    const written = emptyRecord<unknown>();
+    const removed: string[] = [];
+    for (const [key, value] of plan.changes) {
+      record[key] = value;
+      // A value without JSON (undefined) is not kept across a restart, as before.
+      if (value === undefined) removed.push(itemKey(ctx, key));
+      else written[itemKey(ctx, key)] = value;
+    }
+    this.resize(ctx, plan.room);
+    persist(localStorageItems.set(written), `the local storage of "${ctx}"`);
+    if (removed.length > 0) persist(localStorageItems.remove(removed), `the local storage of "${ctx}"`);
   }
 
   handleRemoveItem({ ctx, keys }: PayloadOf<typeof localStorageActions.REMOVE_ITEM>): void {
     if (!ctx || !isSafeKey(ctx)) return;
-    const next = Object.assign(emptyRecord<unknown>(), this.data.get(ctx));
-    for (const key of keys) delete next[key];
-    this.write(ctx, next);
+    const record = this.recordFor(ctx);
+    const room = { ...(this.rooms.get(ctx) ?? { bytes: ctx.length, keys: 0 }) };
+    const removed: string[] = [];
+    for (const key of new Set(keys)) {
+      if (!Object.hasOwn(record, key)) continue;
+      room.bytes -= entrySize(key, record[key]);
+      room.keys -= 1;
+      delete record[key];
+      removed.push(itemKey(ctx, key));
+    }
+    this.resize(ctx, room);
+    persist(localStorageItems.remove(removed), `the local storage of "${ctx}"`);
   }
 
   handleClear({ ctx }: PayloadOf<typeof localStorageActions.CLEAR>): void {
     if (!ctx || !isSafeKey(ctx)) return;
+    const keys = this.keys(ctx).map((key) => itemKey(ctx, key));
     this.forget(ctx);
+    persist(localStorageItems.remove(keys), `the local storage of "${ctx}"`);
     persist(localStoragePersistence.remove(ctx), `the local storage of "${ctx}"`);
   }
 
   /**
-   * Removes every context. The known ones go at once, so that a value set right after is not lost to
-   * a removal issued later; entries never loaded (left out as unreadable) are swept afterwards.
+   * Removes every context. The known values go at once, so that a value set right after is not lost
+   * to a removal issued later; entries never loaded (left out as unreadable) are swept afterwards.
    */
   handleClearAllData(): void {
-    const known = [...this.data.keys()];
-    this.data = new Map();
-    this.sizes = new Map();
-    this.totalSize = 0;
-    persist(localStoragePersistence.remove(known), 'the cleared local storage');
-    const sweep = localStoragePersistence
-      .keys()
-      .then((keys) => localStoragePersistence.remove(keys.filter((key) => !this.data.has(key))));
+    const known = [...this.live].flatMap(([ctx, record]) =>
+      Object.keys(record).map((key) => itemKey(ctx, key)),
+    );
+    this.live = new Map();
+    this.frozen = new Map();
+    this.rooms = new Map();
+    this.total = { bytes: 0, keys: 0 };
+    persist(localStorageItems.remove(known), 'the cleared local storage');
+    const sweep = Promise.all([
+      localStorageItems
+        .keys()
+        .then((names) => localStorageItems.remove(names.filter((name) => !this.holds(name)))),
+      localStoragePersistence.keys().then((keys) => localStoragePersistence.remove(keys)),
+    ]).then(() => {});
     persist(sweep, 'the cleared local storage');
   }
 
-  private write(ctx: string, record: Record<string, unknown>, size?: number): void {
-    const frozen = freezeRecord(record);
-    this.keep(ctx, frozen, size);
-    persist(localStoragePersistence.set(ctx, frozen), `the local storage of "${ctx}"`);
+  /** Whether the entry of this name in `localStorageItems` holds a value the store has. */
+  private holds(name: string): boolean {
+    const item = parseItemKey(name);
+    return !!item && Object.hasOwn(this.live.get(item[0]) ?? EMPTY, item[1]);
   }
 
-  private keep(ctx: string, record: StorageRecord, size = contextSize(ctx, record)): void {
-    this.totalSize += size - (this.sizes.get(ctx) ?? 0);
-    this.data.set(ctx, record);
-    this.sizes.set(ctx, size);
+  /** The context's frozen record as it is now. */
+  private recordOf(ctx: string): StorageRecord {
+    const record = this.live.get(ctx);
+    if (!record) return EMPTY;
+    let frozen = this.frozen.get(ctx);
+    if (!frozen) {
+      frozen = Object.freeze(Object.assign(emptyRecord<unknown>(), record));
+      this.frozen.set(ctx, frozen);
+    }
+    return frozen;
+  }
+
+  /** The context's values to change; the frozen copy of them is out of date from now on. */
+  private recordFor(ctx: string): Record<string, unknown> {
+    this.frozen.delete(ctx);
+    let record = this.live.get(ctx);
+    if (!record) {
+      record = emptyRecord<unknown>();
+      this.live.set(ctx, record);
+    }
+    return record;
+  }
+
+  /** Keeps a value read from storage, counting its room. */
+  private put(ctx: string, key: string, value: unknown): void {
+    const record = this.recordFor(ctx);
+    const room = { ...(this.rooms.get(ctx) ?? { bytes: ctx.length, keys: 0 }) };
+    if (Object.hasOwn(record, key)) room.bytes -= entrySize(key, record[key]);
+    else room.keys += 1;
+    room.bytes += entrySize(key, value);
+    record[key] = value;
+    this.resize(ctx, room);
+  }
+
+  private resize(ctx: string, room: Room): void {
+    const before = this.rooms.get(ctx) ?? { bytes: 0, keys: 0 };
+    this.total = {
+      bytes: this.total.bytes + room.bytes - before.bytes,
+      keys: this.total.keys + room.keys - before.keys,
+    };
+    this.rooms.set(ctx, room);
   }
 
   private forget(ctx: string): void {
-    this.totalSize -= this.sizes.get(ctx) ?? 0;
-    this.sizes.delete(ctx);
-    this.data.delete(ctx);
+    const room = this.rooms.get(ctx) ?? { bytes: 0, keys: 0 };
+    this.total = { bytes: this.total.bytes - room.bytes, keys: this.total.keys - room.keys };
+    this.rooms.delete(ctx);
+    this.live.delete(ctx);
+    this.frozen.delete(ctx);
   }
 }
 

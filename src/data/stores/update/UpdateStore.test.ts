@@ -183,14 +183,14 @@ describe('asset updates', () => {
       .json(manifestUrl('harbour', 9), { servers: [live], assetPaths: [] })
       .json(manifestUrl('other', 1), { assetPaths: [] });
     w.downloads
-      .serve('https://cdn/u7.zip', { body: makeZip({ 'harbour/a.txt': 'seven' }) })
-      .serve('https://cdn/u9.zip', { body: makeZip({ 'harbour/b.txt': 'nine' }) });
+      .serve('https://cdn/u7.zip', { body: makeZip({ 'zefraasset/harbour/a.txt': 'seven' }) })
+      .serve('https://cdn/u9.zip', { body: makeZip({ 'zefraasset/harbour/b.txt': 'nine' }) });
     const progress: number[] = [];
     w.updateStore.listen((s) => progress.push(s.assetFetch.downloadProgress));
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     expect(w.state().assetFetch).toEqual(w.CLEAN_ASSET_FETCH);
-    expect(await w.fs.readFile(`${w.fs.cachesDirectoryPath}/webcache/harbour/b.txt`)).toBe('nine');
+    expect(await w.fs.readFile(`${w.fs.cachesDirectoryPath}/webcache/zefraasset/harbour/b.txt`)).toBe('nine');
     expect(Math.max(...progress)).toBe(1);
     await settle();
     expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 9 } });
@@ -246,7 +246,7 @@ describe('asset updates', () => {
         ],
       })
       .json('https://cdn/alive.json', { zefra_alive: true });
-    w.downloads.serve('https://cdn/a.zip', { body: makeZip({ 'a.txt': 'a' }) });
+    w.downloads.serve('https://cdn/a.zip', { body: makeZip({ 'zefraasset/harbour/a.txt': 'a' }) });
     w.updateActions.fetchAppAssets(harbour);
     await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
     const failed = w.state().assetFetch;
@@ -261,6 +261,67 @@ describe('asset updates', () => {
       inflight: true,
       downloadProgress: 0.5,
       error: failed.error,
+    });
+  });
+
+  it.each([
+    ['an entry in another guide’s folder', { 'zefraasset/other/a.txt': 'theirs' }],
+    ['a file in place of an asset kind’s folder', { zefraimage: 'x' }],
+  ])('refuse a zip with %s, keeping the record', async (_what, files) => {
+    const w = await world({ 'zefra:update:lastAppliedAssetUpdate': { harbour: 4 } });
+    w.http
+      .json(manifestUrl('harbour', 4), { servers: [live], assetPaths: [[5, 'u5.zip']] })
+      .json('https://cdn/alive.json', { zefra_alive: true });
+    w.downloads.serve('https://cdn/u5.zip', { body: makeZip(files) });
+    w.updateActions.fetchAppAssets(harbour);
+    await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+    expect(String(w.state().assetFetch.error)).toMatch(/lies outside the guide's own folders/);
+    expect(await w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache`)).toBe(false);
+    await settle();
+    expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 4 } });
+  });
+
+  describe('and the deletion of every unpacked asset do not overlap', () => {
+    const stored = { 'zefra:update:lastAppliedAssetUpdate': { harbour: 5, other: 3 } };
+    const nine = makeZip({ 'zefraasset/harbour/b.txt': 'nine' });
+    const unpacked = (w: Awaited<ReturnType<typeof world>>) =>
+      w.fs.exists(`${w.fs.cachesDirectoryPath}/webcache/zefraasset/harbour/b.txt`);
+    const manifest = { servers: [live], assetPaths: [[9, 'u9.zip']] };
+
+    it('a deletion asked while an update runs waits for it, and its reset stands', async () => {
+      const w = await world(stored);
+      const { bundleActions, bundleStore } = await import('../bundle');
+      const answer = w.http.held(manifestUrl('harbour', 5), manifest);
+      w.http.json('https://cdn/alive.json', { zefra_alive: true });
+      w.downloads.serve('https://cdn/u9.zip', { body: nine });
+      w.updateActions.fetchAppAssets(harbour);
+      await vi.waitFor(() => expect(w.http.requests).toHaveLength(1));
+      bundleActions.deleteAllBundles();
+      answer();
+      await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+      await vi.waitFor(() => expect(bundleStore.getState().hasDeleteInflight()).toBe(false));
+      await settle();
+      expect(w.state().assetFetch.error).toBeNull();
+      expect(await unpacked(w)).toBe(false);
+      expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: {} });
+    });
+
+    it('an update asked while a deletion runs starts from the reset record', async () => {
+      const w = await world(stored);
+      const { bundleActions, bundleStore } = await import('../bundle');
+      w.http.json(manifestUrl('harbour', 1), manifest).json('https://cdn/alive.json', { zefra_alive: true });
+      w.downloads.serve('https://cdn/u9.zip', { body: nine });
+      bundleActions.deleteAllBundles();
+      w.updateActions.fetchAppAssets(harbour);
+      await vi.waitFor(() => expect(w.state().assetFetch.inflight).toBe(false));
+      expect(bundleStore.getState().hasDeleteInflight()).toBe(false);
+      expect(w.http.requests.map((r) => r.url)).toEqual([
+        manifestUrl('harbour', 1),
+        'https://cdn/alive.json',
+      ]);
+      expect(await unpacked(w)).toBe(true);
+      await settle();
+      expect(bucketContents(w.kv, 'update')).toEqual({ lastAppliedAssetUpdate: { harbour: 9 } });
     });
   });
 });

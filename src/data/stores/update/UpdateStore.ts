@@ -6,6 +6,7 @@ import { cardActions } from '../card';
 import { collectionActions } from '../collection';
 import type { App } from '../models';
 import { isSafeKey, safeRecord } from '../safeKeys';
+import { inAssetCacheTurn } from './assetCacheTurns';
 
 /**
  * The update key of the last asset update applied completely, per app id, under
@@ -209,7 +210,8 @@ export class UpdateStore extends FluxStore {
       return;
     }
     this.setAssetFetch({ inflight: true, appId: app.id, version: app.version });
-    void this.fetchAssets(app);
+    // A deletion of the unpacked assets that runs ends first: the record read then is the reset one.
+    void inAssetCacheTurn(() => this.fetchAssets(app));
   }
 
   private async fetchAssets(app: UpdatableApp): Promise<void> {
@@ -235,9 +237,12 @@ export class UpdateStore extends FluxStore {
             this.setAssetFetch({ downloadProgress: fraction });
             this.emitChange();
           },
+          app.id,
         );
         if (isSafeKey(app.id)) {
-          await updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, { ...applied, [app.id]: last[0] });
+          // The record as it is now: other apps' entries may have changed since it was read.
+          const current = await lastAppliedAssetUpdates();
+          await updatePersistence.set(LAST_APPLIED_ASSET_UPDATE, { ...current, [app.id]: last[0] });
         }
       }
       this.assetFetch = CLEAN_ASSET_FETCH;

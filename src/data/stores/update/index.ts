@@ -1,3 +1,4 @@
+export { inAssetCacheTurn } from './assetCacheTurns';
 export {
   type AppUpdateRecord,
   type AssetFetchRecord,

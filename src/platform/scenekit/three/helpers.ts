@@ -12,6 +12,13 @@ export const vec = (value: unknown, fallback: [number, number, number]): [number
     : fallback;
 export const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** What a text property draws: a text, or a finite number written out; anything else draws nothing. */
+export const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 export const fn = (value: unknown): Fn | undefined =>
   typeof value === 'function' ? (value as Fn) : undefined;
 export const uriOf = (source: unknown): string | undefined => {

@@ -1,5 +1,5 @@
 import * as THREE from 'three';
-import { colour, DEG, materialNames, num, type Props, uriOf, vec } from './helpers';
+import { colour, DEG, materialNames, num, type Props, textOf, uriOf, vec } from './helpers';
 import type { SceneRuntime } from './runtime';
 
 /** What a component kind makes: its object, how it follows its properties, and what it gives back. */
@@ -110,7 +110,8 @@ const text: Maker = (runtime) => {
       const style = (typeof props.style === 'object' && props.style ? props.style : {}) as Props;
       const width = num(props.width, 2);
       const height = num(props.height, 0.5);
-      const key = JSON.stringify([props.text, style, width, height]);
+      const shown = textOf(props.text);
+      const key = JSON.stringify([shown, style, width, height]);
       if (key === last) return;
       last = key;
       plane.resize(width, height);
@@ -129,11 +130,7 @@ const text: Maker = (runtime) => {
       context.textAlign = align;
       context.textBaseline = 'middle';
       const x = align === 'left' ? 0 : align === 'right' ? canvas.width : canvas.width / 2;
-      const lines = wrap(
-        context,
-        props.text === undefined || props.text === null ? '' : String(props.text),
-        canvas.width,
-      );
+      const lines = wrap(context, shown, canvas.width);
       const lineHeight = fontSize * 1.2;
       const top = canvas.height / 2 - ((lines.length - 1) * lineHeight) / 2;
       for (const [index, line] of lines.entries()) context.fillText(line, x, top + index * lineHeight);

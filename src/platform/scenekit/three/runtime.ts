@@ -1,8 +1,8 @@
 import * as THREE from 'three';
-import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import type { SceneNavigatorType } from '../index';
 import { type AnimationDefinition, animationStep, type RunningAnimation } from './animation';
+import { compressedGltfLoader } from './gltf';
 import type { Fn, Props } from './helpers';
 import { DEG, fn, num } from './helpers';
 import { buildMaterial, type MaterialDefinition } from './materials';
@@ -12,6 +12,8 @@ import { makeNode } from './nodes';
 export interface Registries {
   material(name: string): MaterialDefinition | undefined;
   animation(name: string): AnimationDefinition | undefined;
+  /** Told when a model of the scene could not be loaded. */
+  modelFailed?(): void;
 }
 
 /** One drawn component: its object in the scene graph, kept up to date with its properties. */
@@ -45,6 +47,7 @@ export class SceneRuntime {
   private hovered: THREE.Object3D | undefined;
   private disposed = false;
   private last = performance.now();
+  private gltf: ReturnType<typeof compressedGltfLoader> | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -398,10 +401,14 @@ export class SceneRuntime {
     const kind = typeof type === 'string' ? type.toUpperCase() : '';
     const fail = (error: unknown) => {
       console.warn(`A 3D object could not be loaded: ${uri}`, error);
+      if (!this.disposed) this.registries.modelFailed?.();
       done(undefined);
     };
     if (kind === 'OBJ') new OBJLoader().load(uri, (object) => done(object), undefined, fail);
-    else new GLTFLoader().load(uri, (gltf) => done(gltf.scene), undefined, fail);
+    else {
+      this.gltf ??= compressedGltfLoader(this.renderer);
+      this.gltf.loader.load(uri, (gltf) => done(gltf.scene), undefined, fail);
+    }
   }
 
   get isDisposed(): boolean {
@@ -411,6 +418,7 @@ export class SceneRuntime {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.gltf?.dispose();
     // An immersive session outlives the renderer unless it is ended: the headset would keep the
     // last frame, and the camera of an AR session would stay on.
     this.renderer.xr

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
 import {
   type AccessibilityRole,
   Modal as BaseModal,
   type ModalProps as BaseModalProps,
   View,
 } from 'react-native';
-import { BackHandler } from '../back';
+import { useBackPress } from '../back/useBackPress';
 import { useModalLayer } from '../focus';
 
 export interface ModalProps extends Omit<BaseModalProps, 'onRequestClose'> {
@@ -29,17 +28,8 @@ export function dialogWindowProps(label: string): Pick<BaseModalProps, 'accessib
  * close through `onRequestClose` and reaches nothing below it; focus stays inside it.
  */
 export function Modal({ onRequestClose, label = 'Dialog', ...props }: ModalProps) {
-  const request = useRef(onRequestClose);
-  request.current = onRequestClose;
   const shown = props.visible !== false;
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      request.current?.();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown]);
+  useBackPress(shown, () => onRequestClose?.());
   // What lies behind an open modal is inert; the modal keeps the focus inside itself.
   const layer = useModalLayer<View>(shown);
   // The window's own Escape handling is left out: the back handler above already answers it.
