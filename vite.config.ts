@@ -5,6 +5,7 @@ import { initialBundleReport } from './host/initialBundle';
 import { kitFiles } from './host/kitFiles';
 import { startupPreload } from './host/startupPreload';
 import { KIT_FOLDERS } from './src/platform/kitFiles';
+import { sandboxPreludePlugin } from './src/platform/script/prelude/bundle.mjs';
 
 const root = import.meta.dirname;
 
@@ -28,11 +29,12 @@ const STARTUP_MODULES = {
   // The interpreter imports its build at once.
   eager: ['src/platform/script/quickjs.ts'],
 };
-const STARTUP_ASSETS = [/^assets\/emscripten-module-[\w-]+\.wasm$/];
+const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
 
 export default defineConfig({
   plugins: [
     react(),
+    sandboxPreludePlugin(),
     initialBundleReport(),
     startupPreload(STARTUP_MODULES, STARTUP_ASSETS),
     kitFiles(root, Object.values(KIT_FOLDERS)),

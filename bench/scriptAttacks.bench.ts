@@ -1,9 +1,31 @@
+import type { BuiltFunction } from '../src/platform/script';
 import { createQuickJSScriptEngine, DEFAULT_SCRIPT_LIMITS } from '../src/platform/script/quickjs';
 import { ratioLine } from './util';
 
 const LYING = 'var n = 0; var o = { get length() { return n++ ? 4e9 : 0 } }; ';
 const LONG = "var s = 'x'.repeat(1000000); ";
 const RECORD = 'var a = new Array(100000).fill(1); var o = Object.assign({}, a); var k = []; ';
+
+const KEYS = 'var o = {}; for (var i = 0; i < 100000; i++) o["k" + i] = i; ';
+const LIST = 'var l = []; for (var i = 0; i < 200000; i++) l.push(i); ';
+const TEXTS = "var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; var u = s.slice(0); ";
+const TREE = 'var t = {}; for (var i = 0; i < 30; i++) t = { a: t, b: t }; ';
+
+/** Single steps of native work over long operands, endlessly and in a straight line. */
+const SPREAD_LIKE: readonly [string, string][] = [
+  ['endless record spreads of 100,000 keys', `${KEYS}for (;;) { var c = { ...o }; }`],
+  ['endless record spreads of a list of 200,000', `${LIST}for (;;) { var c = { ...l }; }`],
+  ['endless rest destructurings of 100,000 keys', `${KEYS}for (;;) { var { k0, ...r } = o; }`],
+  ['endless walks of 100,000 keys', `${KEYS}for (;;) { for (var k in o) break; }`],
+  ['endless list spreads of 200,000', `${LIST}for (;;) { var c = [...l]; }`],
+  ['endless sets of 200,000', `${LIST}for (;;) { new Set(l); }`],
+  ['endless largest of 200,000', `${LIST}for (;;) { Math.max.apply(null, l); }`],
+  ['endless comparisons of texts of 3,000,000', `${TEXTS}for (;;) { s < t; s === u; }`],
+  ['endless conversions of a text of 3,000,000', `${TEXTS}for (;;) { +s; }`],
+  ['endless texts of a tree that shares its children', `${TREE}for (;;) { JSON.stringify(t); }`],
+  ['200 record spreads of 100,000 keys in a straight line', `${KEYS}${'({ ...o });'.repeat(200)}`],
+  ['2,000 comparisons of texts of 3,000,000 in a straight line', `${TEXTS}${'s < t;'.repeat(2000)}`],
+];
 
 /** Hostile scripts of the kinds the sandbox's tests hold: each must give the thread back in time. */
 const ATTACKS: readonly [string, string][] = [
@@ -23,11 +45,15 @@ const ATTACKS: readonly [string, string][] = [
     'a loop of walks over a proxy whose key list is long',
     "var ks = []; for (var i = 0; i < 100000; i++) ks.push('k' + i); var p = new Proxy({}, { ownKeys: function () { return ks } }); for (var r = 0; r < 100; r++) for (var k in p) {}",
   ],
+  ...SPREAD_LIKE,
   // Refused at its build: scripts get no BigInt values (each product took some 160 ms).
   ['twenty products of large BigInt values', 'var a = 7n ** 140000n; for (var i = 0; i < 20; i++) a * a'],
 ];
 
-/** How long each hostile script holds the thread, against the deadline of a run. */
+/**
+ * How long each hostile script holds the thread, against the deadline of a run: called on its own
+ * (a visibility script, a scene's or a card's handler) and in a pass of many (a list's scripts).
+ */
 export default async function scriptAttacksBench(): Promise<void> {
   const engine = await createQuickJSScriptEngine();
   const deadline = DEFAULT_SCRIPT_LIMITS.deadlineMs;
@@ -35,22 +61,38 @@ export default async function scriptAttacksBench(): Promise<void> {
   let longestLabel = '';
   // The sandbox is made at the first build: it is not a script's hold.
   engine.build(['state'], 'return 1').dispose();
+  const ways: readonly [string, (fn: BuiltFunction) => void][] = [
+    ['one run', (fn) => fn.call({})],
+    [
+      'a pass of many',
+      (fn) => {
+        const other = engine.build(['state'], 'return 1');
+        engine.callEach([
+          { fn: other, args: [{}] },
+          { fn, args: [{}] },
+        ]);
+        other.dispose();
+      },
+    ],
+  ];
   for (const [label, body] of ATTACKS) {
-    // The build holds the thread too, and a script may be refused there.
-    const start = performance.now();
-    let fn: ReturnType<typeof engine.build> | undefined;
-    try {
-      fn = engine.build(['state'], `${body}; return 'done'`);
-      fn.call({});
-    } catch {
-      // Refused or stopped, as it should be.
-    }
-    const held = performance.now() - start;
-    fn?.dispose();
-    console.log(ratioLine(`${label}, held vs the deadline`, held, deadline));
-    if (held > longest) {
-      longest = held;
-      longestLabel = label;
+    for (const [way, run] of ways) {
+      // The build holds the thread too, and a script may be refused there.
+      const start = performance.now();
+      let fn: BuiltFunction | undefined;
+      try {
+        fn = engine.build(['state'], `${body}; return 'done'`);
+        run(fn);
+      } catch {
+        // Refused or stopped, as it should be.
+      }
+      const held = performance.now() - start;
+      fn?.dispose();
+      console.log(ratioLine(`${label} (${way}), held vs the deadline`, held, deadline));
+      if (held > longest) {
+        longest = held;
+        longestLabel = `${label} (${way})`;
+      }
     }
   }
   console.log(

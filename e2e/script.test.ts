@@ -18,15 +18,20 @@ describe('script interpreter in the browser', () => {
 
   it('loads its WebAssembly module from the build before the app starts, and runs bounded scripts', async () => {
     const { page, context, errors } = await openPhone(session.browser);
-    const wasm: { status: number; type: string | undefined }[] = [];
+    const wasm: { status: number; type: string | undefined; ours: boolean }[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('.wasm'))
-        wasm.push({ status: response.status(), type: response.headers()['content-type'] });
+        wasm.push({
+          status: response.status(),
+          type: response.headers()['content-type'],
+          // The sandbox's copy of the interpreter's module, which checks its deadline every ten steps.
+          ours: /\/interpreter-[\w-]+\.wasm$/.test(response.url()),
+        });
     });
     await page.goto(session.host.url);
     // The app is drawn only after the interpreter has loaded.
     await page.getByTestId('navigator-top-scene').waitFor();
-    expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm') }]);
+    expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm'), ours: true }]);
 
     // Passed as text: the test runner rewrites `import()` in functions it hands to the page.
     const results: unknown = await page.evaluate(`(async () => {
@@ -46,16 +51,19 @@ describe('script interpreter in the browser', () => {
       const loop = stopped('while (true) {}');
       // A guarded built-in spends steps for its work in the built code too.
       const nativeSearch = stopped("var s = 'a'.repeat(900000); for (var r = 0; r < 100; r++) Array.prototype.indexOf.call(s, 'b')");
+      // Steps of native work over a large record are checked for the deadline within a few steps.
+      const spreads = stopped("var o = {}; for (var i = 0; i < 100000; i++) o['k' + i] = i; for (;;) { var c = { ...o } }");
       // The built code refuses BigInt literals too, in a body and in code made at run time.
       const bigInt = stopped('return 7n ** 140000n');
       const madeBigInt = stopped("return Function('return 7n')()");
-      return { visible, reach, loop, nativeSearch, bigInt, madeBigInt };
+      return { visible, reach, loop, nativeSearch, spreads, bigInt, madeBigInt };
     })()`);
     expect(results).toEqual({
       visible: true,
       reach: 'undefined,undefined,undefined',
       loop: expect.stringContaining('interrupted'),
       nativeSearch: expect.stringContaining('interrupted'),
+      spreads: expect.stringContaining('interrupted'),
       bigInt: expect.stringContaining('BigInt literals are not available'),
       madeBigInt: expect.stringContaining('BigInt literals are not available'),
     });

@@ -33,7 +33,9 @@ describe('the code of the first screen', () => {
       [/\/sceneRegistry-/, ['other']],
       [/\/quickjs-/, ['other']],
       [/\/emscripten-module\.browser-/, ['other']],
-      [/\/emscripten-module-[\w-]+\.wasm$/, ['link']],
+      // The sandbox's own copy of the interpreter's module, never the package's.
+      [/\/interpreter-[\w-]+\.wasm$/, ['link']],
+      [/\/emscripten-module-[\w-]+\.wasm$/, []],
     ]);
     for (const [pattern, by] of firstScreen) expect(fetchedBy(pattern), String(pattern)).toEqual(by);
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import { createSlot } from '../slot';
+import { compiledModule } from './moduleFile';
 
 /**
  * A function built inside the embedded script interpreter. Calling it runs the body in the sandbox
@@ -109,6 +110,8 @@ let loading: Promise<ScriptEngine> | undefined;
  * scripts can be built synchronously; until it has resolved every build fails.
  */
 export function loadScriptEngine(): Promise<ScriptEngine> {
+  // The module compiles while the engine's code loads.
+  compiledModule();
   loading ??= import('./quickjs').then(async ({ createQuickJSScriptEngine }) => {
     const engine = await createQuickJSScriptEngine();
     installScriptEngine(engine);

@@ -513,6 +513,20 @@ describe('native work past the deadline', () => {
       'a loop of sorts of long texts',
       "var p = 'x'.repeat(800); var a = []; for (var i = 0; i < 10000; i++) a.push(p + ((i * 7919) % 10000)); for (var r = 0; r < 10; r++) a.slice().sort(); return 'done'",
     ],
+    // Single steps of native work over long operands, endlessly: each step takes milliseconds.
+    ...[
+      ['record spreads of a large record', 'var c = { ...o }'],
+      ['record spreads of a long list', 'var c = { ...l }'],
+      ['rest destructurings of a large record', 'var { k0, ...r } = o'],
+      ['walks over the keys of a large record', 'for (var k in o) break'],
+      ['list spreads of a long list', 'var c = [...l]'],
+      ['sets of a long list', 'new Set(l)'],
+      ['comparisons of long texts', 's < t; s === t'],
+      ['conversions of a long text', '+s'],
+    ].map(([what, step]): [string, string] => [
+      `endless ${what}`,
+      `var o = {}; for (var i = 0; i < 100000; i++) o['k' + i] = i; var l = Object.keys(o); var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; for (;;) { ${step} }`,
+    ]),
     ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
       (name): [string, string] => [
         `a native ${name} through a huge array-like`,
@@ -1061,9 +1075,11 @@ describe('state', () => {
         throw error;
       }
     };
-    expect(looping.call({ inner })).toBe('outer done');
+    // The nested run keeps the outer run's deadline: once past it, the outer run is stopped too.
+    expect(() => looping.call({ inner })).toThrow(/interrupted/);
     expect(innerFailure).toBeInstanceOf(ScriptRunError);
-    afterCoolingOff();
+    // Two runs in a row past the deadline: the second cooling-off is twice the first.
+    moveClockOn(3 * DEFAULT_SCRIPT_LIMITS.coolingOffMs);
     expect(looping.call({ inner: () => undefined })).toBe('outer done');
 
     const disposing: BuiltFunction = build('state.dispose(); return "finished"');

@@ -2,6 +2,7 @@ import variant from '@jitl/quickjs-wasmfile-release-sync';
 import {
   DefaultIntrinsics,
   newQuickJSWASMModuleFromVariant,
+  newVariant,
   type QuickJSContext,
   type QuickJSHandle,
   type QuickJSRuntime,
@@ -33,8 +34,9 @@ import {
   MemberKeeper,
   RefTable,
 } from './marshal';
+import { compiledModule, MODULE_LOCATION } from './moduleFile';
 import { HOST_OP, isCallOperation } from './operations';
-import { SANDBOX_PRELUDE } from './prelude';
+import { SANDBOX_PRELUDE } from './prelude/index';
 
 /** Bounds of every script run. */
 export interface ScriptLimits {
@@ -676,7 +678,13 @@ let loading: Promise<QuickJSWASMModule> | undefined;
 
 /** Loads the interpreter's WebAssembly module once. */
 export function loadQuickJSModule(): Promise<QuickJSWASMModule> {
-  loading ??= newQuickJSWASMModuleFromVariant(variant);
+  const compiled = compiledModule();
+  loading ??= newQuickJSWASMModuleFromVariant(
+    newVariant(variant, compiled ? { wasmModule: () => compiled } : { wasmLocation: MODULE_LOCATION }),
+  );
+  loading.catch(() => {
+    loading = undefined;
+  });
   return loading;
 }
 
