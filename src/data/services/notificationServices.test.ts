@@ -49,7 +49,10 @@ describe('notification hand-over', () => {
       ['setNotificationLanguage', 'cy', ['en', 'cy']],
       ['registerGeoNotifications', 'app1:5', rules],
     ]);
-    expect(vi.getTimerCount()).toBe(0);
+    // Registered once and for all: no retry comes later.
+    await vi.advanceTimersByTimeAsync(w.REGISTRATION_RETRY_MS * 3);
+    expect(w.fake.notifications.callsOf('registerGeoNotifications')).toHaveLength(1);
+    expect(w.fake.notifications.callsOf('setNotificationLanguage')).toHaveLength(1);
   });
 
   it('denied, then granted after 70 s: tries at 0, 30 and 60 s and registers at 90 s', async () => {
