@@ -221,6 +221,65 @@ describe('every screen by keyboard and screen reader', () => {
     await context.close();
   });
 
+  it('gives the focus back to the page once a window opened from the drawer has slid away', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    const windows: [entry: string, window: string, heading: string][] = [
+      ['Settings', 'preferences-list', 'Settings'],
+      ['Favourites', 'bookmarks-modal', 'Bookmarks'],
+    ];
+    for (const [entry, window, heading] of windows) {
+      await top(page).getByTestId('toolbar-nav-icon').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('app-drawer').getByRole('button', { name: entry, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(window).waitFor();
+      // The window's heading has the focus once it has slid in.
+      await expect.poll(() => focusInfo(page)).toMatchObject({ tag: 'h1', text: heading });
+      // The drawer behind it has closed meanwhile, and the row that opened the window with it.
+      await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId(window).waitFor({ state: 'detached' });
+      // The root's heading takes the focus, not the page's start.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null))
+        .toBe('Zefra Harbour');
+      await screenshot(page, `a11y-focus-after-${window}`);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the links of the drawer and of a card by Enter, as by a tap', async () => {
+    const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
+    await page.goto(session.host.url);
+    await page.getByTestId('collection-scene-co-harbour').waitFor();
+    await top(page).getByTestId('toolbar-nav-icon').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('app-drawer').getByRole('link', { name: 'Town map' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('collection-scene-co-town-map').waitFor();
+    await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('collection-scene-co-town-map').waitFor({ state: 'detached' });
+
+    // The welcome card's links open the trail and the hunt.
+    const links: [name: string, opened: string][] = [
+      ['Start the harbour trail ›', 'collection-scene-co-trail'],
+      ['Play the harbour hunt ›', 'card-scene-discoverygrid-harbour-hunt'],
+    ];
+    for (const [name, opened] of links) {
+      await page.goto(linkTo(session.host.url, 'card/nativejson-welcome'));
+      await top(page).getByRole('link', { name }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(opened).waitFor();
+    }
+    await screenshot(page, 'a11y-link-by-enter');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names the window, the root heading, the page frame and the bookmark toggle', async () => {
     const { page, context, errors } = await openPhone(session.browser, { viewport: PHONE });
     await page.goto(session.host.url);

@@ -13,6 +13,7 @@ import {
 import { useStore } from '@/data/flux';
 import { assets } from '@/data/services/assets';
 import { appStore } from '@/data/stores/app';
+import { enterPressesLink } from '@/platform/ui/linkPress';
 import type { StackNavigator } from '@/platform/ui/navigator';
 import type { DrawerControls } from '@/widgets/nav';
 import type { SceneRoute } from '@/widgets/nav/scene';
@@ -68,37 +69,45 @@ export function AppDrawer({ items, closeDrawerFn }: AppDrawerProps) {
   if (entries.length === 0) return <View testID="app-drawer" style={style<ViewStyle>('drawer_layout')} />;
   return (
     <ScrollView testID="app-drawer" style={style<ViewStyle>('drawer_layout')}>
-      {entries.map((entry, index) => (
-        <Pressable
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and keep their order
-          key={index}
-          accessibilityRole={typeof entry.link.app === 'string' ? 'button' : 'link'}
-          accessibilityLabel={entry.text}
-          style={[style<ViewStyle>('drawer_item_touchable'), { flexDirection: 'row', alignItems: 'center' }]}
-          onPress={() => {
-            appLinker.openLink(entry.link);
-            if (!closeDrawerFn) return;
-            clearTimeout(closeTimer.current);
-            closeTimer.current = setTimeout(closeDrawerFn, DRAWER_CLOSE_DELAY_MS);
-          }}
-        >
-          {entry.icon ? (
-            <Image
-              source={{ uri: entry.icon.uri }}
-              resizeMode="contain"
-              style={
-                {
-                  width: entry.icon.width,
-                  height: entry.icon.height,
-                  marginRight: 10,
-                } as StyleProp<ImageStyle>
-              }
-              accessibilityIgnoresInvertColors
-            />
-          ) : null}
-          <Text style={style<TextStyle>('drawer_item_text')}>{entry.text}</Text>
-        </Pressable>
-      ))}
+      {entries.map((entry, index) => {
+        const isLink = typeof entry.link.app !== 'string';
+        const open = () => {
+          appLinker.openLink(entry.link);
+          if (!closeDrawerFn) return;
+          clearTimeout(closeTimer.current);
+          closeTimer.current = setTimeout(closeDrawerFn, DRAWER_CLOSE_DELAY_MS);
+        };
+        return (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and keep their order
+            key={index}
+            accessibilityRole={isLink ? 'link' : 'button'}
+            accessibilityLabel={entry.text}
+            style={[
+              style<ViewStyle>('drawer_item_touchable'),
+              { flexDirection: 'row', alignItems: 'center' },
+            ]}
+            onPress={open}
+            {...(isLink ? enterPressesLink(open) : {})}
+          >
+            {entry.icon ? (
+              <Image
+                source={{ uri: entry.icon.uri }}
+                resizeMode="contain"
+                style={
+                  {
+                    width: entry.icon.width,
+                    height: entry.icon.height,
+                    marginRight: 10,
+                  } as StyleProp<ImageStyle>
+                }
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+            <Text style={style<TextStyle>('drawer_item_text')}>{entry.text}</Text>
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }

@@ -137,10 +137,36 @@ function focusPageHeading(doc: Document, except?: Element): HTMLElement | null {
  * the meantime (to a screen opened from the layer, say) stays where it is.
  */
 function returnFocus(opener: HTMLElement | null, layer: unknown): void {
-  const now = focusedElement();
-  if (now?.isConnected && !(isElement(layer) && layer.contains(now))) return;
-  if (focusElement(opener)) return;
-  if (isElement(layer)) focusPageHeading(layer.ownerDocument, layer);
+  const give = () => {
+    const now = focusedElement();
+    if (now?.isConnected && !(isElement(layer) && layer.contains(now))) return;
+    if (focusElement(opener)) return;
+    if (isElement(layer)) focusPageHeading(layer.ownerDocument, layer);
+  };
+  give();
+  // A window that slides out keeps hold of the focus until it has gone, and takes it along: the
+  // focus is given again once the layer has left the page.
+  if (isElement(layer) && layer.isConnected) whenGone(layer, give);
+}
+
+/** How long a closing layer may take to leave the page before its focus is no longer looked after. */
+const LEAVING_PATIENCE_MS = 5_000;
+
+/** Calls `gone` once the element has left the page (or after `LEAVING_PATIENCE_MS`, not at all). */
+function whenGone(element: HTMLElement, gone: () => void): void {
+  if (typeof MutationObserver === 'undefined') return;
+  const doc = element.ownerDocument;
+  const observer = new MutationObserver(() => {
+    if (element.isConnected) return;
+    stop();
+    gone();
+  });
+  const timer = setTimeout(() => stop(), LEAVING_PATIENCE_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(doc.body, { childList: true, subtree: true });
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   type GestureResponderEvent,
   Image,
   type ImageStyle,
+  Pressable,
   type StyleProp,
   StyleSheet,
   Text,
@@ -18,6 +19,7 @@ import { MapView } from '@/platform/map';
 import { WebPlayerVideo } from '@/platform/media';
 import { Pager } from '@/platform/pager';
 import { setInert } from '@/platform/ui/inert';
+import { enterPressesLink } from '@/platform/ui/linkPress';
 import { mapItemSettings } from '../map/MapViewTools';
 import { AudioPlayerBar } from '../media/AudioPlayerBar';
 import type { StyleSheetBuilder } from '../styles/StyleSheetBuilder';
@@ -244,9 +246,15 @@ export class JSONViewBuilder {
 
   renderLink(item: JSONViewItem, { key, style }: DrawSettings): ReactNode {
     return (
-      <TouchableOpacity key={key} accessibilityRole="link" onPress={this.tap(item)}>
+      <Pressable
+        key={key}
+        accessibilityRole="link"
+        onPress={this.tap(item)}
+        style={({ pressed }) => (pressed ? styles.pressed : null)}
+        {...enterPressesLink(this.tap(item))}
+      >
         {this.renderText(item, { key, style })}
-      </TouchableOpacity>
+      </Pressable>
     );
   }
 
@@ -385,4 +393,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   slide: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   caption: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
+  // A link fades while pressed, as the kit's touchables do.
+  pressed: { opacity: 0.2 },
 });
