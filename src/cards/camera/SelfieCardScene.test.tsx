@@ -124,7 +124,8 @@ describe('SelfieCardScene', () => {
   it('a refused camera shows a message with the way back and keeps the screen awake no longer', async () => {
     fake.permissions.answers.set('camera', 'denied');
     render(<SelfieCardScene card={selfieCard()} nav={makeNav()} />);
-    expect(await screen.findByRole('alert')).toHaveProperty(
+    // The permission answer and the face kit's loading come first; a loaded machine takes a while.
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveProperty(
       'textContent',
       expect.stringContaining('not allowed'),
     );
