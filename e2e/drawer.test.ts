@@ -42,8 +42,9 @@ describe('app drawer in the browser', () => {
       'Settings',
       'Cymraeg',
       'Choose a language',
-      'Zefra Harbour · v10',
     ]);
+    // The guide's version line opens nothing: it is shown as text, not as a control.
+    await expect(drawer.getByTestId('app-drawer-text').textContent()).resolves.toBe('Zefra Harbour · v10');
     await expect
       .poll(() =>
         drawer
@@ -71,7 +72,8 @@ describe('app drawer in the browser', () => {
     await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
     await expect
       .poll(() => entries(page))
-      .toEqual(['Map y dref', 'Ffefrynnau', 'Gosodiadau', 'English', 'Dewis iaith', 'Harbwr Zefra · f10']);
+      .toEqual(['Map y dref', 'Ffefrynnau', 'Gosodiadau', 'English', 'Dewis iaith']);
+    await expect(page.getByTestId('app-drawer-text').textContent()).resolves.toBe('Harbwr Zefra · f10');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -70,6 +70,23 @@ export function AppDrawer({ items, closeDrawerFn }: AppDrawerProps) {
   return (
     <ScrollView testID="app-drawer" style={style<ViewStyle>('drawer_layout')}>
       {entries.map((entry, index) => {
+        if ('noop' in entry.link) {
+          // A line that opens nothing (the guide's version, say) is shown as text, not as a control.
+          return (
+            <View
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and keep their order
+              key={index}
+              testID="app-drawer-text"
+              style={[
+                style<ViewStyle>('drawer_item_touchable'),
+                { flexDirection: 'row', alignItems: 'center' },
+              ]}
+            >
+              {entry.icon ? <DrawerIcon icon={entry.icon} /> : null}
+              <Text style={style<TextStyle>('drawer_item_text')}>{entry.text}</Text>
+            </View>
+          );
+        }
         const isLink = typeof entry.link.app !== 'string';
         const open = () => {
           appLinker.openLink(entry.link);
@@ -90,24 +107,22 @@ export function AppDrawer({ items, closeDrawerFn }: AppDrawerProps) {
             onPress={open}
             {...(isLink ? enterPressesLink(open) : {})}
           >
-            {entry.icon ? (
-              <Image
-                source={{ uri: entry.icon.uri }}
-                resizeMode="contain"
-                style={
-                  {
-                    width: entry.icon.width,
-                    height: entry.icon.height,
-                    marginRight: 10,
-                  } as StyleProp<ImageStyle>
-                }
-                accessibilityIgnoresInvertColors
-              />
-            ) : null}
+            {entry.icon ? <DrawerIcon icon={entry.icon} /> : null}
             <Text style={style<TextStyle>('drawer_item_text')}>{entry.text}</Text>
           </Pressable>
         );
       })}
     </ScrollView>
+  );
+}
+
+function DrawerIcon({ icon }: { icon: NonNullable<DrawerEntry['icon']> }) {
+  return (
+    <Image
+      source={{ uri: icon.uri }}
+      resizeMode="contain"
+      style={{ width: icon.width, height: icon.height, marginRight: 10 } as StyleProp<ImageStyle>}
+      accessibilityIgnoresInvertColors
+    />
   );
 }

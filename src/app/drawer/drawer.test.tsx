@@ -100,6 +100,10 @@ describe('app drawer', () => {
     const view = render(<AppDrawer items={items} navigator={null} />);
     expect(view.getByRole('link', { name: 'Town map' })).toBeTruthy();
     expect(view.getByRole('button', { name: 'Favourites' })).toBeTruthy();
+    // A line that opens nothing is text, not a control that does nothing.
+    expect(view.getByText('Version')).toBeTruthy();
+    expect(view.queryByRole('link', { name: 'Version' })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Version' })).toBeNull();
     expect(view.container.querySelectorAll('img')).toHaveLength(1);
     expect(render(<AppDrawer items={[]} navigator={null} />).getAllByTestId('app-drawer')).toHaveLength(2);
   });
