@@ -63,6 +63,93 @@ function isLoopbackHost(hostHeader: string | undefined, port: number): boolean {
   return hostHeader === `127.0.0.1:${port}` || hostHeader === `localhost:${port}`;
 }
 
+/** The bridge of the app server: only loopback requests, and in a browser only the app's own pages. */
+function appBridge(port: () => number): BridgeServer {
+  const appOrigins = () => [`http://127.0.0.1:${port()}`, `http://localhost:${port()}`];
+  return new BridgeServer({
+    allowRequest: (req) => {
+      if (!isLoopbackHost(req.headers.host, port())) return false;
+      // Browsers always send Origin on WebSocket upgrades; only the app's own pages may connect.
+      // Native clients (tests, tools on this machine) send none.
+      const origin = req.headers.origin;
+      return origin === undefined || appOrigins().includes(origin);
+    },
+  });
+}
+
+/** The app server: the modules' routes first, then the built app's files. */
+function appServer(appDir: string, routes: readonly Route[], port: () => number): http.Server {
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No page of another site may show the app (or anything else served here) in a frame.
+    allowFramingBy(res);
+    if (!isLoopbackHost(req.headers.host, port())) {
+      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port()}`);
+    for (const route of routes) {
+      if (await route(req, res, url)) return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    await serveApp(appDir, req, res, url);
+  }
+
+  return http.createServer((req, res) => {
+    void handleRequest(req, res).catch((error) => {
+      console.error('Device host request failed:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+}
+
+async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const file = url.pathname === '/' ? path.join(appDir, 'index.html') : resolveInside(appDir, url.pathname);
+  if (file) {
+    const hashed = url.pathname.startsWith('/assets/');
+    const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (await sendFile(req, res, file, { cacheControl })) return;
+  }
+  // Paths without a file extension are the app's own (single page); anything else is missing.
+  if (!path.extname(url.pathname) && (await sendFile(req, res, path.join(appDir, 'index.html')))) return;
+  res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+}
+
+/** Listens on 127.0.0.1 and gives the port taken. */
+async function listenOnLoopback(server: http.Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+/** Stops once, however often called: the bridge, the server, then the clean-ups newest first. */
+function stopper(bridge: BridgeServer, server: http.Server, cleanups: (() => void | Promise<void>)[]) {
+  let stopping: Promise<void> | null = null;
+  return () => {
+    stopping ??= (async () => {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const cleanup of cleanups.reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          console.error('Device host clean-up failed:', error);
+        }
+      }
+    })();
+    return stopping;
+  };
+}
+
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -72,69 +159,13 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const cleanups: (() => void | Promise<void>)[] = [];
 
   let port = options.port;
-  const appOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
-
   const services = new Map<string, unknown>();
-  const bridge = new BridgeServer({
-    allowRequest: (req) => {
-      if (!isLoopbackHost(req.headers.host, port)) return false;
-      // Browsers always send Origin on WebSocket upgrades; only the app's own pages may connect.
-      // Native clients (tests, tools on this machine) send none.
-      const origin = req.headers.origin;
-      return origin === undefined || appOrigins().includes(origin);
-    },
-  });
-
-  const server = http.createServer((req, res) => {
-    void handleRequest(req, res).catch((error) => {
-      console.error('Device host request failed:', error);
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
-    });
-  });
-
-  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // No page of another site may show the app (or anything else served here) in a frame.
-    allowFramingBy(res);
-    if (!isLoopbackHost(req.headers.host, port)) {
-      res.writeHead(421, { 'Content-Type': 'text/plain' }).end('Misdirected request');
-      return;
-    }
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    for (const route of routes) {
-      if (await route(req, res, url)) return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    await serveApp(req, res, url);
-  }
-
-  async function serveApp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const file = url.pathname === '/' ? path.join(appDir, 'index.html') : resolveInside(appDir, url.pathname);
-    if (file) {
-      const hashed = url.pathname.startsWith('/assets/');
-      const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-      if (await sendFile(req, res, file, { cacheControl })) return;
-    }
-    // Paths without a file extension are the app's own (single page); anything else is missing.
-    if (!path.extname(url.pathname) && (await sendFile(req, res, path.join(appDir, 'index.html')))) return;
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-  }
-
+  const bridge = appBridge(() => port);
+  const server = appServer(appDir, routes, () => port);
   server.on('upgrade', (req, socket, head) => {
     if (!bridge.handleUpgrade(req, socket, head)) socket.destroy();
   });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
+  port = await listenOnLoopback(server, options.port);
 
   const db = new KeyValueDatabase(path.join(dataDir, 'keyvalue.sqlite'));
   cleanups.push(() => db.close());
@@ -153,22 +184,5 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
   for (const install of options.modules ?? hostModules) await install(bridge, context);
 
-  let stopping: Promise<void> | null = null;
-  const stop = () => {
-    stopping ??= (async () => {
-      await bridge.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      for (const cleanup of cleanups.reverse()) {
-        try {
-          await cleanup();
-        } catch (error) {
-          console.error('Device host clean-up failed:', error);
-        }
-      }
-    })();
-    return stopping;
-  };
-
-  return { url: `http://127.0.0.1:${port}/`, port, context, bridge, stop };
+  return { url: `http://127.0.0.1:${port}/`, port, context, bridge, stop: stopper(bridge, server, cleanups) };
 }

@@ -147,44 +147,19 @@ export class DownloadJobs {
       this.emit('downloadBegin', { jobId, statusCode: response.status, contentLength });
 
       handle = await fs.open(temp, 'wx');
-      let bytesWritten = 0;
-      let lastStep = 0;
-      let lastFraction = 0;
-      const report = (finished: boolean) => {
-        const fraction = downloadFraction(bytesWritten, contentLength, finished);
-        lastFraction = fraction;
-        this.emit('downloadProgress', { jobId, bytesWritten, contentLength, fraction });
-      };
-      const reader = response.body?.getReader();
-      for (;;) {
-        const next = await reader?.read();
-        if (!next || next.done) break;
-        const chunk = next.value;
-        watch.count(chunk.byteLength);
-        await handle.write(chunk);
-        bytesWritten += chunk.byteLength;
-        const step = progressStep(bytesWritten, contentLength, divider);
-        if (step > lastStep) {
-          lastStep = step;
-          report(false);
-        }
-      }
+      const progress = new ProgressReports(this.emit, jobId, contentLength, divider);
+      await writeBody(response, handle, watch, progress);
       await handle.close();
       handle = undefined;
       if (job.stopped) throw new Error('stopped');
       await fs.rename(temp, target);
-      if (lastFraction < 1) report(true);
+      progress.finish();
+      const { bytesWritten } = progress;
       return { ok: true, jobId, statusCode: response.status, bytesWritten, contentLength };
     } catch (error) {
       await handle?.close().catch(() => {});
       await fs.rm(temp, { force: true }).catch(() => {});
-      let message: string;
-      if (job.stopped) message = 'Download stopped';
-      else if (watch.cut?.reason === 'tooLarge')
-        message = downloadTooLargeMessage(maxBytes, watch.cut.announced);
-      else if (watch.cut) message = `Download ${watch.cut.message}`;
-      else if (error instanceof RedirectRefused) message = `Download failed: ${error.message}`;
-      else message = describeFailure(error, appPath);
+      const message = failureMessage(error, job, watch, maxBytes, appPath);
       return { ok: false, jobId, error: message, stopped: job.stopped };
     } finally {
       job.controller.signal.removeEventListener('abort', stop);
@@ -193,7 +168,6 @@ export class DownloadJobs {
   }
 }
 
-/** What went wrong, in the app's terms: a file error names the app's path, a network error its cause. */
 /** Which progress report a byte count has reached: per `divider` per cent, or per megabyte unannounced. */
 function progressStep(bytes: number, length: number | null, divider: number): number {
   if (length === null) return Math.floor(bytes / UNKNOWN_LENGTH_STEP);
@@ -201,6 +175,75 @@ function progressStep(bytes: number, length: number | null, divider: number): nu
   return Math.floor((Math.min(bytes, length) * 100) / length / divider);
 }
 
+/** Counts the bytes written and reports the progress each time it reaches another step. */
+class ProgressReports {
+  bytesWritten = 0;
+  private lastStep = 0;
+  private lastFraction = 0;
+
+  constructor(
+    private readonly emit: Emit,
+    private readonly jobId: number,
+    private readonly contentLength: number | null,
+    private readonly divider: number,
+  ) {}
+
+  add(bytes: number): void {
+    this.bytesWritten += bytes;
+    const step = progressStep(this.bytesWritten, this.contentLength, this.divider);
+    if (step > this.lastStep) {
+      this.lastStep = step;
+      this.report(false);
+    }
+  }
+
+  /** The last report, unless one already said the whole. */
+  finish(): void {
+    if (this.lastFraction < 1) this.report(true);
+  }
+
+  private report(finished: boolean): void {
+    const { jobId, bytesWritten, contentLength } = this;
+    const fraction = downloadFraction(bytesWritten, contentLength, finished);
+    this.lastFraction = fraction;
+    this.emit('downloadProgress', { jobId, bytesWritten, contentLength, fraction });
+  }
+}
+
+/** Streams the body into the open file, each chunk counted by the watch before it is written. */
+async function writeBody(
+  response: Response,
+  handle: fs.FileHandle,
+  watch: TransferWatch,
+  progress: ProgressReports,
+): Promise<void> {
+  const reader = response.body?.getReader();
+  for (;;) {
+    const next = await reader?.read();
+    if (!next || next.done) break;
+    const chunk = next.value;
+    watch.count(chunk.byteLength);
+    await handle.write(chunk);
+    progress.add(chunk.byteLength);
+  }
+}
+
+/** Why a download failed, as the app is told: stopped, cut by the watch, refused, or the error's cause. */
+function failureMessage(
+  error: unknown,
+  job: Job,
+  watch: TransferWatch,
+  maxBytes: number,
+  appPath: string,
+): string {
+  if (job.stopped) return 'Download stopped';
+  if (watch.cut?.reason === 'tooLarge') return downloadTooLargeMessage(maxBytes, watch.cut.announced);
+  if (watch.cut) return `Download ${watch.cut.message}`;
+  if (error instanceof RedirectRefused) return `Download failed: ${error.message}`;
+  return describeFailure(error, appPath);
+}
+
+/** What went wrong, in the app's terms: a file error names the app's path, a network error its cause. */
 function describeFailure(error: unknown, appPath: string): string {
   if (!(error instanceof Error)) return String(error);
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;

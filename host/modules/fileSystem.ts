@@ -148,22 +148,54 @@ async function isDirectory(file: string): Promise<boolean> {
   return (await fs.stat(file).catch(() => null))?.isDirectory() ?? false;
 }
 
-export function fileSystemModule(files: DeviceFiles): ModuleImpl<'FileSystem'> {
-  const guarded =
-    <A extends unknown[], R>(fn: (appPath: string, ...rest: A) => Promise<R>) =>
-    async (appPath: unknown, ...rest: A): Promise<R> => {
-      const p = asString(appPath, 'path');
-      try {
-        return await fn(p, ...rest);
-      } catch (error) {
-        throw fileError(error, p);
-      }
-    };
-
-  const markExcluded = async (dir: string) => {
-    await fs.writeFile(path.join(dir, BACKUP_EXCLUSION_TAG), TAG_CONTENTS);
+/** A method on an app path: the path checked to be a text, a failure told with the path. */
+const guarded =
+  <A extends unknown[], R>(fn: (appPath: string, ...rest: A) => Promise<R>) =>
+  async (appPath: unknown, ...rest: A): Promise<R> => {
+    const p = asString(appPath, 'path');
+    try {
+      return await fn(p, ...rest);
+    } catch (error) {
+      throw fileError(error, p);
+    }
   };
 
+const markExcluded = async (dir: string) => {
+  await fs.writeFile(path.join(dir, BACKUP_EXCLUSION_TAG), TAG_CONTENTS);
+};
+
+/** The entries of a directory by name, without the backup tag and those gone while listing. */
+async function listDirectory(dir: string): Promise<DirectoryEntry[]> {
+  const names = (await fs.readdir(dir)).filter((n) => n !== BACKUP_EXCLUSION_TAG).sort();
+  const entries: DirectoryEntry[] = [];
+  for (const name of names) {
+    const full = path.join(dir, name);
+    const stat = await fs.lstat(full).catch(() => null);
+    if (!stat) continue;
+    entries.push({
+      name,
+      path: full,
+      isFile: stat.isFile(),
+      isDirectory: stat.isDirectory(),
+      size: stat.isFile() ? stat.size : 0,
+    });
+  }
+  return entries;
+}
+
+/** Writes through a temporary file beside the target, so a reader sees the old or the new contents. */
+async function replaceFile(full: string, contents: Buffer): Promise<void> {
+  const temp = tempNameFor(full);
+  try {
+    await fs.writeFile(temp, contents);
+    await fs.rename(temp, full);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+export function fileSystemModule(files: DeviceFiles): ModuleImpl<'FileSystem'> {
   return {
     paths: () => ({ root: files.root, caches: files.caches }),
 
@@ -172,24 +204,7 @@ export function fileSystemModule(files: DeviceFiles): ModuleImpl<'FileSystem'> {
       return (await fs.lstat(full).catch(() => null)) !== null;
     }),
 
-    readDir: guarded(async (p) => {
-      const dir = files.resolve(p);
-      const names = (await fs.readdir(dir)).filter((n) => n !== BACKUP_EXCLUSION_TAG).sort();
-      const entries: DirectoryEntry[] = [];
-      for (const name of names) {
-        const full = path.join(dir, name);
-        const stat = await fs.lstat(full).catch(() => null);
-        if (!stat) continue;
-        entries.push({
-          name,
-          path: full,
-          isFile: stat.isFile(),
-          isDirectory: stat.isDirectory(),
-          size: stat.isFile() ? stat.size : 0,
-        });
-      }
-      return entries;
-    }),
+    readDir: guarded(async (p) => listDirectory(files.resolve(p))),
 
     mkdir: guarded(async (p, exclude: unknown) => {
       const excludeFromBackup = asBoolean(exclude, 'excludeFromBackup');
@@ -215,14 +230,7 @@ export function fileSystemModule(files: DeviceFiles): ModuleImpl<'FileSystem'> {
       if (enc === 'base64' && !isBase64(text)) throw new ArgumentError('Contents are not valid base64');
       const full = files.resolveBelowRoot(p);
       if (await isDirectory(full)) throw new Error(`Is a directory: ${p}`);
-      const temp = tempNameFor(full);
-      try {
-        await fs.writeFile(temp, Buffer.from(text, enc));
-        await fs.rename(temp, full);
-      } catch (error) {
-        await fs.rm(temp, { force: true });
-        throw error;
-      }
+      await replaceFile(full, Buffer.from(text, enc));
     }),
 
     excludeFromBackup: guarded(async (p) => {

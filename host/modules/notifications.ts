@@ -3,8 +3,9 @@ import path from 'node:path';
 import '../../src/platform/beacons/protocol';
 import { keptRules } from '../../src/platform/notifications/checks';
 import { NOTIFICATION_LIMITS, type NotificationRuleRecord } from '../../src/platform/notifications/protocol';
+import type { ModuleImpl } from '../bridgeServer';
 import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
-import type { HostModuleInstaller } from '../deviceHost';
+import type { HostContext, HostModuleInstaller, Route } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
 import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
 
@@ -152,6 +153,95 @@ function asLatitudeLongitude(body: Record<string, unknown>): [number, number] {
   return [latitude, longitude];
 }
 
+/** The position the engine works from: a simulated one wins over the app's until it is cleared. */
+class PositionHolder {
+  current: { latitude: number; longitude: number; simulated: boolean } | null = null;
+
+  constructor(private readonly engine: NotificationEngine) {}
+
+  set(latitude: number, longitude: number, simulated: boolean): void {
+    if (this.current?.simulated && !simulated) return;
+    this.current = { latitude, longitude, simulated };
+    this.engine.position(latitude, longitude);
+  }
+}
+
+/** Shows the beacon rules what the radio hears, every interval while any beacon rule is registered. */
+function watchBeacons(engine: NotificationEngine, context: HostContext, intervalMs: number): void {
+  const radio = context.lookup('beaconRadio');
+  const ticker = setInterval(() => {
+    if (!radio || !engine.hasBeaconRules) return;
+    engine.beacons(radio.bluetoothEnabled ? radio.beacons : []);
+  }, intervalMs);
+  ticker.unref?.();
+  context.onStop(() => clearInterval(ticker));
+}
+
+function locationMethods(
+  engine: NotificationEngine,
+  position: PositionHolder,
+): Partial<ModuleImpl<'ZefraLocation'>> {
+  return {
+    registerGeoNotifications: (key, notifications) =>
+      engine.register(asKey(key, 'key'), asRules(notifications)),
+    unregisterGeoNotifications: (key) => engine.unregister(asKey(key, 'key')),
+    setGeoNotificationLogicValue: (key, value) => {
+      const text = asString(value, 'value');
+      if (text.length > MAX_VALUE_LENGTH)
+        throw new ArgumentError(`value may hold at most ${MAX_VALUE_LENGTH} characters`);
+      engine.setLogicValue(asRoomFor(engine.snapshot.logic, asKey(key, 'key'), 'logic values'), text);
+    },
+    setGeoNotificationTimestamp: (key) =>
+      engine.setTimestamp(asRoomFor(engine.snapshot.timestamps, asKey(key, 'key'), 'timestamps')),
+    reportPosition: (latitude, longitude) => {
+      const [lat, lon] = asLatitudeLongitude({ latitude, longitude });
+      position.set(lat, lon, false);
+    },
+  };
+}
+
+function notificationMethods(engine: NotificationEngine): ModuleImpl<'ZefraNotification'> {
+  return {
+    setNotificationLanguage: (language, languages) => {
+      const code = language === null ? null : asString(language, 'language');
+      engine.setLanguage(code, asStringArray(languages, 'languages'));
+    },
+    setVirtualAppId: (appId) => engine.setVirtualAppId(asKey(appId, 'appId')),
+    clearFiredTimersAndLogic: () => engine.clearFiredTimersAndLogic(),
+  };
+}
+
+/** The control routes of the simulated position and of the registration and its log. */
+function controlRoutes(context: HostContext, engine: NotificationEngine, position: PositionHolder): Route {
+  return controlRoute(context, [POSITION_ROUTE, NOTIFICATIONS_ROUTE], async (req, res, url) => {
+    if (url.pathname === POSITION_ROUTE) {
+      if (req.method === 'PUT' || req.method === 'POST') {
+        const [latitude, longitude] = asLatitudeLongitude(asRecord(await readJSONBody(req), 'body'));
+        position.set(latitude, longitude, true);
+      } else if (req.method === 'DELETE') position.current = null;
+      else if (req.method !== 'GET') {
+        sendJSON(res, 405, { error: 'Use GET, PUT or DELETE' });
+        return;
+      }
+      sendJSON(res, 200, { position: position.current });
+      return;
+    }
+    if (req.method === 'DELETE') engine.clearLog();
+    else if (req.method !== 'GET') {
+      sendJSON(res, 405, { error: 'Use GET or DELETE' });
+      return;
+    }
+    const state = engine.snapshot;
+    sendJSON(res, 200, {
+      registration: state.registration,
+      rules: Object.keys(state.rules),
+      language: state.language,
+      virtualAppId: state.virtualAppId,
+      log: state.log,
+    });
+  });
+}
+
 /**
  * The native notification engine: the notification half of `ZefraLocation` (rule registration,
  * logic values, timestamps, the position the app reports) and `ZefraNotification` (language,
@@ -174,77 +264,11 @@ export function notificationsModule(options: NotificationsModuleOptions = {}): H
     });
     context.onStop(() => keeper.flush());
     context.provide('notificationEngine', engine);
-    let position: { latitude: number; longitude: number; simulated: boolean } | null = null;
-
-    const setPosition = (latitude: number, longitude: number, simulated: boolean) => {
-      if (position?.simulated && !simulated) return;
-      position = { latitude, longitude, simulated };
-      engine.position(latitude, longitude);
-    };
-
-    const radio = context.lookup('beaconRadio');
-    const ticker = setInterval(() => {
-      if (!radio || !engine.hasBeaconRules) return;
-      engine.beacons(radio.bluetoothEnabled ? radio.beacons : []);
-    }, options.beaconIntervalMs ?? 1000);
-    ticker.unref?.();
-    context.onStop(() => clearInterval(ticker));
-
-    bridge.extend('ZefraLocation', {
-      registerGeoNotifications: (key, notifications) =>
-        engine.register(asKey(key, 'key'), asRules(notifications)),
-      unregisterGeoNotifications: (key) => engine.unregister(asKey(key, 'key')),
-      setGeoNotificationLogicValue: (key, value) => {
-        const text = asString(value, 'value');
-        if (text.length > MAX_VALUE_LENGTH)
-          throw new ArgumentError(`value may hold at most ${MAX_VALUE_LENGTH} characters`);
-        engine.setLogicValue(asRoomFor(engine.snapshot.logic, asKey(key, 'key'), 'logic values'), text);
-      },
-      setGeoNotificationTimestamp: (key) =>
-        engine.setTimestamp(asRoomFor(engine.snapshot.timestamps, asKey(key, 'key'), 'timestamps')),
-      reportPosition: (latitude, longitude) => {
-        const [lat, lon] = asLatitudeLongitude({ latitude, longitude });
-        setPosition(lat, lon, false);
-      },
-    });
-    bridge.register('ZefraNotification', {
-      setNotificationLanguage: (language, languages) => {
-        const code = language === null ? null : asString(language, 'language');
-        engine.setLanguage(code, asStringArray(languages, 'languages'));
-      },
-      setVirtualAppId: (appId) => engine.setVirtualAppId(asKey(appId, 'appId')),
-      clearFiredTimersAndLogic: () => engine.clearFiredTimersAndLogic(),
-    });
-
-    context.addRoute(
-      controlRoute(context, [POSITION_ROUTE, NOTIFICATIONS_ROUTE], async (req, res, url) => {
-        if (url.pathname === POSITION_ROUTE) {
-          if (req.method === 'PUT' || req.method === 'POST') {
-            const [latitude, longitude] = asLatitudeLongitude(asRecord(await readJSONBody(req), 'body'));
-            setPosition(latitude, longitude, true);
-          } else if (req.method === 'DELETE') position = null;
-          else if (req.method !== 'GET') {
-            sendJSON(res, 405, { error: 'Use GET, PUT or DELETE' });
-            return;
-          }
-          sendJSON(res, 200, { position });
-          return;
-        }
-        if (req.method === 'DELETE') engine.clearLog();
-        else if (req.method !== 'GET') {
-          sendJSON(res, 405, { error: 'Use GET or DELETE' });
-          return;
-        }
-        const state = engine.snapshot;
-        sendJSON(res, 200, {
-          registration: state.registration,
-          rules: Object.keys(state.rules),
-          language: state.language,
-          virtualAppId: state.virtualAppId,
-          log: state.log,
-        });
-      }),
-    );
+    const position = new PositionHolder(engine);
+    watchBeacons(engine, context, options.beaconIntervalMs ?? 1000);
+    bridge.extend('ZefraLocation', locationMethods(engine, position));
+    bridge.register('ZefraNotification', notificationMethods(engine));
+    context.addRoute(controlRoutes(context, engine, position));
   };
 }
 

@@ -214,20 +214,49 @@ const hasSignature = (source: Source, at: number, signature: number) => {
   return bytes.length === 4 && bytes.readUInt32LE(0) === signature;
 };
 
-function findEnd(source: Source): CentralDirectory {
-  const tailLength = Math.min(source.size, END.fixedBytes + MAX_U16);
-  const tailStart = source.size - tailLength;
-  const tail = source.read(tailStart, tailLength);
-  let at = -1;
+/** Where in the tail the last end record stands whose comment fits in the tail; -1 when none does. */
+function findEndRecord(tail: Buffer): number {
   for (let i = tail.length - END.fixedBytes; i >= 0; i--) {
     if (
       tail.readUInt32LE(i) === END.signature &&
       i + END.fixedBytes + tail.readUInt16LE(i + END.commentLength) <= tail.length
     ) {
-      at = i;
-      break;
+      return i;
     }
   }
+  return -1;
+}
+
+/** The zip64 end record before the end record at `endAt`: where it starts, and its counts. */
+function readZip64End(source: Source, endAt: number) {
+  const locatorAt = endAt - END64_LOCATOR.fixedBytes;
+  const locator = locatorAt >= 0 ? source.read(locatorAt, END64_LOCATOR.fixedBytes) : Buffer.alloc(0);
+  if (locator.length < END64_LOCATOR.fixedBytes || locator.readUInt32LE(0) !== END64_LOCATOR.signature) {
+    throw corrupt('zip64 locator');
+  }
+  let end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
+  // In an archive with bytes before it, the record stands right before its locator.
+  const before = locatorAt - END64.fixedBytes;
+  if (!hasSignature(source, end64At, END64.signature) && hasSignature(source, before, END64.signature)) {
+    end64At = before;
+  }
+  const end64 = source.read(end64At, END64.fixedBytes);
+  if (end64.length < END64.fixedBytes || end64.readUInt32LE(0) !== END64.signature) {
+    throw corrupt('zip64 end record');
+  }
+  return {
+    at: end64At,
+    count: Number(end64.readBigUInt64LE(END64.entryCount)),
+    cdSize: Number(end64.readBigUInt64LE(END64.centralDirectorySize)),
+    cdOffset: Number(end64.readBigUInt64LE(END64.centralDirectoryOffset)),
+  };
+}
+
+function findEnd(source: Source): CentralDirectory {
+  const tailLength = Math.min(source.size, END.fixedBytes + MAX_U16);
+  const tailStart = source.size - tailLength;
+  const tail = source.read(tailStart, tailLength);
+  const at = findEndRecord(tail);
   if (at < 0) {
     throw corrupt('no end record of its table of contents was found (the file is cut short, or is no zip)');
   }
@@ -244,25 +273,9 @@ function findEnd(source: Source): CentralDirectory {
   // Where the table of contents must end: at the end record, or at the zip64 end record before it.
   let cdEnd = endAt;
   if (count === MAX_U16 || cdSize === MAX_U32 || cdOffset === MAX_U32) {
-    const locatorAt = endAt - END64_LOCATOR.fixedBytes;
-    const locator = locatorAt >= 0 ? source.read(locatorAt, END64_LOCATOR.fixedBytes) : Buffer.alloc(0);
-    if (locator.length < END64_LOCATOR.fixedBytes || locator.readUInt32LE(0) !== END64_LOCATOR.signature) {
-      throw corrupt('zip64 locator');
-    }
-    let end64At = Number(locator.readBigUInt64LE(END64_LOCATOR.end64Offset));
-    // In an archive with bytes before it, the record stands right before its locator.
-    const before = locatorAt - END64.fixedBytes;
-    if (!hasSignature(source, end64At, END64.signature) && hasSignature(source, before, END64.signature)) {
-      end64At = before;
-    }
-    cdEnd = end64At;
-    const end64 = source.read(end64At, END64.fixedBytes);
-    if (end64.length < END64.fixedBytes || end64.readUInt32LE(0) !== END64.signature) {
-      throw corrupt('zip64 end record');
-    }
-    count = Number(end64.readBigUInt64LE(END64.entryCount));
-    cdSize = Number(end64.readBigUInt64LE(END64.centralDirectorySize));
-    cdOffset = Number(end64.readBigUInt64LE(END64.centralDirectoryOffset));
+    const end64 = readZip64End(source, endAt);
+    cdEnd = end64.at;
+    ({ count, cdSize, cdOffset } = end64);
   }
   // The table of contents ends where the end records begin; an archive that says it ends sooner
   // has bytes before it (a self-extracting program, say): every offset is read past them.
@@ -359,42 +372,10 @@ function readEntries(
   const entries: Entry[] = [];
   let p = 0;
   for (let i = 0; i < count; i++) {
-    const { versionMadeBy, flags, method, crc, packed, size, externalAttributes, localOffset, name, next } =
-      readCentralRecord(cd, p);
-    p = next;
-
-    const kind = unixEntryKind(versionMadeBy, externalAttributes);
-    if (kind === 'link') {
-      warn(linkWarning(name));
-      continue;
-    }
-    if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
-    const segments = entrySegments(name, limits);
-    if (name.includes('\\')) warn(backslashWarning(name));
-    const isDirectory = namesFolder(name) || kind === 'dir';
-    if (isDirectory && segments.length === 0) continue;
-    if (owner !== undefined) checkOwnedEntry(segments.join('/'), isDirectory, owner);
-    if (flags & FLAG_ENCRYPTED) {
-      throw new UnsafeZipError(
-        `Zip entry ${name} is encrypted, which cannot be unpacked here: make the zip without a password`,
-      );
-    }
-    if (!isDirectory) {
-      checkMethod(name, method);
-      if (method === METHOD_STORED && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
-      checkEntrySize(name, size, packed, limits);
-    }
-    entries.push({
-      name,
-      relative: segments.join('/'),
-      isDirectory,
-      method,
-      crc,
-      packed: isDirectory ? 0 : packed,
-      size: isDirectory ? 0 : size,
-      localOffset: localOffset + shift,
-      dataStart: 0,
-    });
+    const record = readCentralRecord(cd, p);
+    p = record.next;
+    const entry = checkedEntry(record, limits, owner, warn);
+    if (entry) entries.push({ ...entry, localOffset: entry.localOffset + shift });
   }
 
   const files = entries.filter((e) => !e.isDirectory);
@@ -405,7 +386,57 @@ function readEntries(
     limits,
   );
   checkLayout(entries);
-  // Where each file's data starts, and that no two files share bytes (a trick of zip bombs).
+  placeData(source, files, cdOffset);
+  return entries;
+}
+
+/**
+ * The entry one header of the table of contents names, checked on its own; none for a link (told to
+ * `warn`) or a folder that is the top itself. `localOffset` is the archive's own, without any shift.
+ */
+function checkedEntry(
+  record: CentralRecord,
+  limits: ZipLimits,
+  owner: string | undefined,
+  warn: (warning: string) => void,
+): Entry | null {
+  const { versionMadeBy, flags, method, crc, packed, size, externalAttributes, localOffset, name } = record;
+  const kind = unixEntryKind(versionMadeBy, externalAttributes);
+  if (kind === 'link') {
+    warn(linkWarning(name));
+    return null;
+  }
+  if (kind === 'special') throw new UnsafeZipError(`Zip entry is not a plain file: ${name}`);
+  const segments = entrySegments(name, limits);
+  if (name.includes('\\')) warn(backslashWarning(name));
+  const isDirectory = namesFolder(name) || kind === 'dir';
+  if (isDirectory && segments.length === 0) return null;
+  if (owner !== undefined) checkOwnedEntry(segments.join('/'), isDirectory, owner);
+  if (flags & FLAG_ENCRYPTED) {
+    throw new UnsafeZipError(
+      `Zip entry ${name} is encrypted, which cannot be unpacked here: make the zip without a password`,
+    );
+  }
+  if (!isDirectory) {
+    checkMethod(name, method);
+    if (method === METHOD_STORED && packed !== size) throw corrupt(`stored entry with two sizes: ${name}`);
+    checkEntrySize(name, size, packed, limits);
+  }
+  return {
+    name,
+    relative: segments.join('/'),
+    isDirectory,
+    method,
+    crc,
+    packed: isDirectory ? 0 : packed,
+    size: isDirectory ? 0 : size,
+    localOffset,
+    dataStart: 0,
+  };
+}
+
+/** Where each file's data starts, and that no two files share bytes (a trick of zip bombs). */
+function placeData(source: Source, files: readonly Entry[], cdOffset: number): void {
   for (const e of files) {
     const header = source.read(e.localOffset, LOCAL.fixedBytes);
     if (header.length < LOCAL.fixedBytes || header.readUInt32LE(0) !== LOCAL.signature)
@@ -424,7 +455,6 @@ function readEntries(
       throw new UnsafeZipError('Zip entries overlap');
     }
   }
-  return entries;
 }
 
 function dataError(entry: Entry, error: unknown): Error {
@@ -510,6 +540,46 @@ export interface ExtractControl {
   owner?: string | undefined;
 }
 
+/** Makes every folder the entries need under `root`, parents first. */
+function makeDirectories(root: string, entries: readonly Entry[]): void {
+  const directories = new Set<string>();
+  for (const e of entries) {
+    const dir = e.isDirectory ? e.relative : path.posix.dirname(e.relative);
+    if (dir !== '.') directories.add(dir);
+  }
+  for (const dir of [...directories].sort()) mkdirSync(path.join(root, dir), { recursive: true });
+}
+
+/**
+ * Unpacks the files under `root`. Small entries are unpacked synchronously (much faster than a
+ * thread hop per file), in slices short enough that the host keeps answering meanwhile; large ones
+ * stream. A stop is looked at after each stream and each slice.
+ */
+async function writeFiles(
+  source: Source,
+  files: readonly Entry[],
+  root: string,
+  tuning: ExtractTuning,
+  checkStopped: () => void,
+): Promise<void> {
+  let sliceStart = performance.now();
+  for (const e of files) {
+    const file = path.join(root, e.relative);
+    if (e.packed > tuning.onePieceBytes) {
+      await writeEntryStreamed(source, e, file);
+      checkStopped();
+      sliceStart = performance.now();
+    } else {
+      writeEntrySync(source, e, file);
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        checkStopped();
+        sliceStart = performance.now();
+      }
+    }
+  }
+}
+
 /**
  * Unpacks `zipFile` into `destination` (real paths). The zip's table of contents is checked whole
  * first; the files are unpacked into a fresh directory beside the destination and switched in
@@ -541,32 +611,9 @@ export async function extractZip(
     const root = staging;
     checkStopped();
 
-    const directories = new Set<string>();
-    for (const e of entries) {
-      const dir = e.isDirectory ? e.relative : path.posix.dirname(e.relative);
-      if (dir !== '.') directories.add(dir);
-    }
-    for (const dir of [...directories].sort()) mkdirSync(path.join(root, dir), { recursive: true });
-
-    // Small entries are unpacked synchronously (much faster than a thread hop per file), in slices
-    // short enough that the host keeps answering meanwhile; large ones stream.
+    makeDirectories(root, entries);
     const files = entries.filter((e) => !e.isDirectory).sort((a, b) => a.dataStart - b.dataStart);
-    let sliceStart = performance.now();
-    for (const e of files) {
-      const file = path.join(root, e.relative);
-      if (e.packed > tuning.onePieceBytes) {
-        await writeEntryStreamed(source, e, file);
-        checkStopped();
-        sliceStart = performance.now();
-      } else {
-        writeEntrySync(source, e, file);
-        if (performance.now() - sliceStart > SLICE_MS) {
-          await new Promise((resolve) => setImmediate(resolve));
-          checkStopped();
-          sliceStart = performance.now();
-        }
-      }
-    }
+    await writeFiles(source, files, root, tuning, checkStopped);
 
     checkStopped();
     source.close();

@@ -63,25 +63,11 @@ export class DownloadManager {
           const url = unique[next++]!;
           if (generation !== this.generation) throw new Error('Downloads cancelled');
           const file = joinPath(this.directory, localNameFor(url));
-          const job: DownloadJob = await downloads.downloadFile({
-            fromUrl: url,
-            toFile: file,
-            progress: (p) => {
-              fractions.set(url, p.fraction);
-              report();
-            },
-          });
-          jobs.add(job.jobId);
-          this.running.add(job.jobId);
-          // Cancelled or failed while this one was starting: it has no reader any more.
-          if (failed || generation !== this.generation)
-            void downloads.stopDownload(job.jobId).catch(() => {});
-          try {
-            await job.promise;
-          } finally {
-            jobs.delete(job.jobId);
-            this.running.delete(job.jobId);
-          }
+          const onFraction = (fraction: number) => {
+            fractions.set(url, fraction);
+            report();
+          };
+          await this.downloadOne(url, file, jobs, () => failed || generation !== this.generation, onFraction);
           if (failed || generation !== this.generation) {
             void fileSystem.unlink(file).catch(() => {});
             return;
@@ -103,6 +89,31 @@ export class DownloadManager {
       for (const jobId of jobs) void downloads.stopDownload(jobId).catch(() => {});
       for (const file of Object.values(mapping)) void fileSystem.unlink(file).catch(() => {});
       throw error;
+    }
+  }
+
+  /** Downloads one address into `file`, its job held in `jobs` and `running` while it runs. */
+  private async downloadOne(
+    url: string,
+    file: string,
+    jobs: Set<number>,
+    stale: () => boolean,
+    onFraction: (fraction: number) => void,
+  ): Promise<void> {
+    const job: DownloadJob = await downloads.downloadFile({
+      fromUrl: url,
+      toFile: file,
+      progress: (p) => onFraction(p.fraction),
+    });
+    jobs.add(job.jobId);
+    this.running.add(job.jobId);
+    // Cancelled or failed while this one was starting: it has no reader any more.
+    if (stale()) void downloads.stopDownload(job.jobId).catch(() => {});
+    try {
+      await job.promise;
+    } finally {
+      jobs.delete(job.jobId);
+      this.running.delete(job.jobId);
     }
   }
 

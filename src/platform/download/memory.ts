@@ -25,6 +25,15 @@ export interface FakeDownload {
  * Downloads into the in-memory file system for tests. Addresses answer what `serve` gave them; an
  * address without an answer fails as a dead server would. `started` records every download.
  */
+/** Why the device host refuses a body of this size, if it does: the announced length first, then the bytes. */
+function tooLargeMessage(announced: number | undefined, contentLength: number | null, bytes: number) {
+  // The device host's ceiling: the announced size given, at most the build's default.
+  const maxBytes = downloadCeiling(announced, DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES);
+  if (contentLength !== null && contentLength > maxBytes)
+    return downloadTooLargeMessage(maxBytes, contentLength);
+  return bytes > maxBytes ? downloadTooLargeMessage(maxBytes) : null;
+}
+
 export class MemoryDownloads implements Downloads {
   private readonly answers = new Map<string, FakeDownload>();
   private readonly stops = new Map<number, () => void>();
@@ -71,14 +80,7 @@ export class MemoryDownloads implements Downloads {
         const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
         const bytes = body ?? new Uint8Array(0);
         const contentLength = answer.contentLength === undefined ? bytes.length : answer.contentLength;
-        // The device host's ceiling: the announced size given, at most the build's default.
-        const maxBytes = downloadCeiling(options.maxBytes, DEFAULT_TRANSFER_SETTINGS.DOWNLOAD_MAX_BYTES);
-        const tooLarge =
-          contentLength !== null && contentLength > maxBytes
-            ? downloadTooLargeMessage(maxBytes, contentLength)
-            : bytes.length > maxBytes
-              ? downloadTooLargeMessage(maxBytes)
-              : null;
+        const tooLarge = tooLargeMessage(options.maxBytes, contentLength, bytes.length);
         if (tooLarge) {
           this.stops.delete(jobId);
           reject(new DownloadError(tooLarge));

@@ -41,30 +41,41 @@ function start(media: HTMLMediaElement | null, onRefused: () => void, onFailed?:
   });
 }
 
-/** The audio player bar: play and pause, a position slider, the times, and the clip's state. */
-export function Html5AudioPlayerBar({
+/** Asks that the screen stay awake or may sleep again, telling changes only; released when the view goes. */
+function useAwakeHold(requestPreventIdle: ((prevent: boolean) => void) | undefined) {
+  const request = useRef(requestPreventIdle);
+  request.current = requestPreventIdle;
+  const awake = useRef(false);
+  const hold = (prevent: boolean) => {
+    if (awake.current === prevent) return;
+    awake.current = prevent;
+    request.current?.(prevent);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: released once, when the bar goes
+  useEffect(() => () => hold(false), []);
+  return hold;
+}
+
+/**
+ * The state of the audio bar's clip: its times and whether it plays (told to the callers, and held
+ * awake while it plays), a notice when the browser refuses to start, and whether this clip failed.
+ */
+function useAudioPlayer({
   source,
   autoplay = false,
-  style,
   onPlayStateChanged,
   requestPreventIdle,
-  testID,
-}: AudioPlayerBarProps) {
+}: Pick<AudioPlayerBarProps, 'source' | 'autoplay' | 'onPlayStateChanged' | 'requestPreventIdle'>) {
   const audio = useRef<HTMLAudioElement>(null);
   const [state, setState] = useState<PlayState>({ currentTime: 0, duration: 0, playing: false });
   const [notice, setNotice] = useState<string | null>(null);
   // The clip that failed: a failure belongs to its clip, however early the element reports it.
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const failed = failedSource === source;
-  const calls = useRef({ onPlayStateChanged, requestPreventIdle });
-  calls.current = { onPlayStateChanged, requestPreventIdle };
-  const awake = useRef(false);
+  const calls = useRef({ onPlayStateChanged });
+  calls.current = { onPlayStateChanged };
+  const hold = useAwakeHold(requestPreventIdle);
 
-  const hold = (prevent: boolean) => {
-    if (awake.current === prevent) return;
-    awake.current = prevent;
-    calls.current.requestPreventIdle?.(prevent);
-  };
   const report = (event: SyntheticEvent<HTMLAudioElement>) => {
     const next = stateOf(event.currentTarget);
     setState(next);
@@ -84,8 +95,6 @@ export function Html5AudioPlayerBar({
         () => setFailedSource(source),
       );
   }, [source, autoplay]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: released once, when the bar goes
-  useEffect(() => () => hold(false), []);
 
   const toggle = () => {
     const media = audio.current;
@@ -98,7 +107,20 @@ export function Html5AudioPlayerBar({
       );
     else media.pause();
   };
+  const fail = () => {
+    setFailedSource(source);
+    hold(false);
+  };
+  const seek = (seconds: number) => {
+    const media = audio.current;
+    if (media) media.currentTime = seconds;
+  };
+  return { audio, state, notice, failed, report, toggle, fail, seek };
+}
 
+/** The audio player bar: play and pause, a position slider, the times, and the clip's state. */
+export function Html5AudioPlayerBar({ source, style, testID, ...calls }: AudioPlayerBarProps) {
+  const { audio, state, notice, failed, report, toggle, fail, seek } = useAudioPlayer({ source, ...calls });
   return (
     <View testID={testID ?? 'audio-player-bar'} style={[styles.bar, style]}>
       <audio
@@ -112,10 +134,7 @@ export function Html5AudioPlayerBar({
         onSeeked={report}
         onTimeUpdate={report}
         onDurationChange={report}
-        onError={() => {
-          setFailedSource(source);
-          hold(false);
-        }}
+        onError={fail}
       />
       <View style={styles.row}>
         <Pressable
@@ -138,10 +157,7 @@ export function Html5AudioPlayerBar({
           step={1}
           value={Math.min(state.currentTime, state.duration)}
           disabled={failed || state.duration === 0}
-          onChange={(event) => {
-            const media = audio.current;
-            if (media) media.currentTime = Number(event.currentTarget.value);
-          }}
+          onChange={(event) => seek(Number(event.currentTarget.value))}
           style={{ flex: 1, minWidth: 40, accentColor: '#009688', margin: '0 8px' }}
         />
         <Text style={styles.time}>{clockTime(state.duration)}</Text>
@@ -155,18 +171,8 @@ export function Html5AudioPlayerBar({
   );
 }
 
-/**
- * The video player: the browser's own controls over the video, the poster before it plays. When
- * the browser refuses to start it by itself a large play button is shown over it.
- */
-export function Html5VideoPlayer({
-  source,
-  posterSource,
-  autoplay = false,
-  backgroundColor = 'black',
-  style,
-  testID,
-}: VideoPlayerProps) {
+/** The state of the video's clip: whether the browser refused to start it, and whether this clip failed. */
+function useVideoPlayer(source: string, autoplay: boolean) {
   const video = useRef<HTMLVideoElement>(null);
   const [refused, setRefused] = useState(false);
   // The clip that failed: a failure belongs to its clip, however early the element reports it.
@@ -199,7 +205,23 @@ export function Html5VideoPlayer({
     }, 500);
     return () => clearInterval(look);
   }, [source]);
+  const fail = () => setFailedSource(source);
+  return { video, refused, setRefused, failed, fail };
+}
 
+/**
+ * The video player: the browser's own controls over the video, the poster before it plays. When
+ * the browser refuses to start it by itself a large play button is shown over it.
+ */
+export function Html5VideoPlayer({
+  source,
+  posterSource,
+  autoplay = false,
+  backgroundColor = 'black',
+  style,
+  testID,
+}: VideoPlayerProps) {
+  const { video, refused, setRefused, failed, fail } = useVideoPlayer(source, autoplay);
   return (
     <View testID={testID ?? 'video-player'} style={[styles.video, { backgroundColor }, style]}>
       <video
@@ -211,7 +233,7 @@ export function Html5VideoPlayer({
         preload="metadata"
         aria-label="Video"
         onPlay={() => setRefused(false)}
-        onError={() => setFailedSource(source)}
+        onError={fail}
         style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
       {refused && !failed ? (
@@ -219,13 +241,7 @@ export function Html5VideoPlayer({
           accessibilityRole="button"
           accessibilityLabel="Play video"
           style={styles.overlay}
-          onPress={() =>
-            start(
-              video.current,
-              () => {},
-              () => setFailedSource(source),
-            )
-          }
+          onPress={() => start(video.current, () => {}, fail)}
           testID="video-play"
         >
           <View style={styles.bigPlay}>

@@ -111,8 +111,12 @@ function PanoramaFrame(props: PanoramaFrameProps) {
   );
 }
 
-function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
-  const { imageSrc, poi, backgroundColor, style, testID } = props;
+/**
+ * The scene of a panorama in the host element, made again when the picture or its points change;
+ * a tap on a point with a link (in the scene or on its button) reaches the latest `onLinkTapped`.
+ */
+function usePanoramaScene(props: AFramePanoramaWidgetProps) {
+  const { imageSrc, poi } = props;
   const host = useRef<HTMLDivElement | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef(props);
@@ -154,7 +158,12 @@ function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
       },
     );
   }, [imageSrc, poi]);
+  return { host, failure, tap };
+}
 
+function BrowserPanoramaWidget(props: AFramePanoramaWidgetProps) {
+  const { poi, backgroundColor, style, testID } = props;
+  const { host, failure, tap } = usePanoramaScene(props);
   return (
     <PanoramaFrame
       host={host}

@@ -246,21 +246,7 @@ export class PanoramaScene {
     loader.load(
       point.src,
       (image) => {
-        if (repaint) {
-          // A moving picture moves only while it is in the document; the scene draws it as the
-          // point's texture, so screen readers skip the helper itself.
-          image.alt = '';
-          image.setAttribute('aria-hidden', 'true');
-          Object.assign(image.style, {
-            position: 'absolute',
-            width: '1px',
-            height: '1px',
-            opacity: '0.01',
-            pointerEvents: 'none',
-          });
-          this.host.appendChild(image);
-          this.cleanups.push(() => image.remove());
-        }
+        if (repaint) this.keepMoving(image);
         add(new Texture(image), width, height, repaint);
       },
       undefined,
@@ -268,17 +254,44 @@ export class PanoramaScene {
     );
   }
 
-  private listen(): void {
-    const on = <K extends keyof HTMLElementEventMap>(
-      target: HTMLElement | Window,
-      type: K,
-      handler: (event: HTMLElementEventMap[K]) => void,
-      options?: AddEventListenerOptions,
-    ) => {
-      target.addEventListener(type, handler as EventListener, options);
-      this.cleanups.push(() => target.removeEventListener(type, handler as EventListener, options));
-    };
+  /**
+   * A moving picture moves only while it is in the document; the scene draws it as the point's
+   * texture, so screen readers skip the helper itself.
+   */
+  private keepMoving(image: HTMLImageElement): void {
+    image.alt = '';
+    image.setAttribute('aria-hidden', 'true');
+    Object.assign(image.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      opacity: '0.01',
+      pointerEvents: 'none',
+    });
+    this.host.appendChild(image);
+    this.cleanups.push(() => image.remove());
+  }
 
+  /** Listens until disposed. */
+  private on<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement | Window,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    target.addEventListener(type, handler as EventListener, options);
+    this.cleanups.push(() => target.removeEventListener(type, handler as EventListener, options));
+  }
+
+  private listen(): void {
+    this.listenToPointer();
+    this.listenToWheelAndKeys();
+    this.listenToDevice();
+  }
+
+  /** A drag turns the view; a press that hardly moves is a tap. */
+  private listenToPointer(): void {
+    const on = this.on.bind(this);
     let press: { id: number; x: number; y: number; lastX: number; lastY: number; travel: number } | null =
       null;
     on(this.canvas, 'pointerdown', (event) => {
@@ -315,6 +328,10 @@ export class PanoramaScene {
     };
     on(this.canvas, 'pointerup', release);
     on(this.canvas, 'pointercancel', release);
+  }
+
+  private listenToWheelAndKeys(): void {
+    const on = this.on.bind(this);
     on(
       this.canvas,
       'wheel',
@@ -333,7 +350,11 @@ export class PanoramaScene {
       if (zoom) this.zoomBy(zoom);
       else this.turnBy(yaw, pitch);
     });
-    on(window, 'deviceorientation' as keyof HTMLElementEventMap, (raw) => {
+  }
+
+  /** The device's turning turns the view; the view follows the size of its host. */
+  private listenToDevice(): void {
+    this.on(window, 'deviceorientation' as keyof HTMLElementEventMap, (raw) => {
       const { alpha, beta, gamma } = raw as unknown as DeviceOrientationEvent;
       if (typeof alpha !== 'number' || typeof beta !== 'number' || typeof gamma !== 'number') return;
       this.device = deviceViewRotation(alpha, beta, gamma, screen.orientation?.angle ?? 0);

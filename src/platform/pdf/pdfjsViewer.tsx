@@ -1,12 +1,22 @@
 import {
   GlobalWorkerOptions,
   getDocument,
+  type PageViewport,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fileSystem } from '../fs';
 import { KIT_FOLDERS, kitFolderUrl } from '../kitFiles';
@@ -81,23 +91,14 @@ interface Anchor {
 }
 
 /**
- * The PDF viewer on pdf.js: the pages one below the other, drawn to canvases at the view's width
- * (and again at the zoomed size once a zoom settles), each page only once it comes near the screen.
- * Pinch, ctrl + wheel (a trackpad's pinch), the "+" and "-" keys and the zoom buttons zoom; the
- * view scrolls both ways. `readLocalFile` gives an address of the document's bytes.
+ * The document at `url`, opened anew for each address, with the ratios of its pages as far as
+ * known (the first one's before the pages are shown). The handle gives an address of its bytes.
  */
-export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
+function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const [width, setWidth] = useState(0);
-  const [zoom, setZoom] = useState(1);
-  const [drawnZoom, setDrawnZoom] = useState(1);
   const [ratios, setRatios] = useState<Record<number, number>>({});
   const file = useRef<{ blob: Blob; name: string; address: string | null } | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const anchor = useRef<Anchor | null>(null);
-  const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
 
   useEffect(() => {
     let alive = true;
@@ -146,8 +147,12 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
     }),
     [],
   );
+  return { pdf, failure, ratios, setRatios };
+}
 
-  // The pages follow the view's width; the scroll view is there once the document is.
+/** The pages follow the view's width; the scroll view is there once the document is. */
+function useScrollerWidth(scroller: RefObject<HTMLDivElement | null>, pdf: PDFDocumentProxy | null) {
+  const [width, setWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the scroll view is drawn
   useEffect(() => {
     const element = scroller.current;
@@ -158,6 +163,19 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [pdf]);
+  return width;
+}
+
+/**
+ * The zoom, and the zoom the pages are drawn at (the zoom once it has settled). `zoomTo` keeps the
+ * point given (the middle of the view when none) where it was.
+ */
+function usePdfZoom(scroller: RefObject<HTMLDivElement | null>) {
+  const [zoom, setZoom] = useState(1);
+  const [drawnZoom, setDrawnZoom] = useState(1);
+  const anchor = useRef<Anchor | null>(null);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
 
   // A zoom is drawn again at its own resolution once it has settled.
   useEffect(() => {
@@ -189,8 +207,16 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
     zoomRef.current = clamped;
     setZoom(clamped);
   };
+  return { zoom, drawnZoom, zoomRef, zoomTo };
+}
 
-  // Wheel and touch listeners that may hold back the browser's own page zoom.
+/** Ctrl + wheel (a trackpad's pinch) and a two-finger pinch zoom, holding back the browser's own zoom. */
+function usePinchAndWheel(
+  scroller: RefObject<HTMLDivElement | null>,
+  pdf: PDFDocumentProxy | null,
+  zoomRef: RefObject<number>,
+  zoomTo: (next: number, x?: number, y?: number) => void,
+) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: zoomTo reads the current zoom from a ref
   useEffect(() => {
     const element = scroller.current;
@@ -241,23 +267,47 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
       element.removeEventListener('touchcancel', onTouchEnd);
     };
   }, [pdf]);
+}
+
+const SCROLLER_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  touchAction: 'pan-x pan-y',
+  backgroundColor: '#E0E0E0',
+  outlineOffset: -2,
+} as const;
+
+/** The view while the document opens or once it failed: its message in the middle. */
+const centred = (style: PDFViewerProps['style'], testID: string | undefined, content: ReactNode) => (
+  <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
+    {content}
+  </View>
+);
+
+/**
+ * The PDF viewer on pdf.js: the pages one below the other, drawn to canvases at the view's width
+ * (and again at the zoomed size once a zoom settles), each page only once it comes near the screen.
+ * Pinch, ctrl + wheel (a trackpad's pinch), the "+" and "-" keys and the zoom buttons zoom; the
+ * view scrolls both ways. `readLocalFile` gives an address of the document's bytes.
+ */
+export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
+  const { pdf, failure, ratios, setRatios } = usePdfDocument(url, ref);
+  const scroller = useRef<HTMLDivElement>(null);
+  const width = useScrollerWidth(scroller, pdf);
+  const { zoom, drawnZoom, zoomRef, zoomTo } = usePdfZoom(scroller);
+  usePinchAndWheel(scroller, pdf, zoomRef, zoomTo);
 
   if (failure) {
-    return (
-      <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
-        <Text accessibilityRole="alert" style={styles.message}>
-          {failure}
-        </Text>
-      </View>
+    return centred(
+      style,
+      testID,
+      <Text accessibilityRole="alert" style={styles.message}>
+        {failure}
+      </Text>,
     );
   }
-  if (!pdf) {
-    return (
-      <View style={[styles.centred, style]} testID={testID ?? 'pdf-viewer'}>
-        <Indeterminate />
-      </View>
-    );
-  }
+  if (!pdf) return centred(style, testID, <Indeterminate />);
 
   const pageWidth = width * zoom;
   const firstRatio = ratios[1] ?? Math.SQRT2;
@@ -276,14 +326,7 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
           else return;
           event.preventDefault();
         }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'auto',
-          touchAction: 'pan-x pan-y',
-          backgroundColor: '#E0E0E0',
-          outlineOffset: -2,
-        }}
+        style={SCROLLER_STYLE}
       >
         {width > 0
           ? pages.map((number) => (
@@ -303,20 +346,26 @@ export function PdfJsViewer({ style, url, ref, testID }: PDFViewerProps) {
             ))
           : null}
       </div>
-      <View style={styles.zoomButtons}>
-        <ZoomButton
-          label="Zoom out"
-          glyph="−"
-          disabled={zoom <= MIN_PDF_ZOOM}
-          onPress={() => zoomTo(zoom / ZOOM_STEP)}
-        />
-        <ZoomButton
-          label="Zoom in"
-          glyph="+"
-          disabled={zoom >= MAX_PDF_ZOOM}
-          onPress={() => zoomTo(zoom * ZOOM_STEP)}
-        />
-      </View>
+      <ZoomButtons zoom={zoom} zoomTo={zoomTo} />
+    </View>
+  );
+}
+
+function ZoomButtons({ zoom, zoomTo }: { zoom: number; zoomTo: (next: number) => void }) {
+  return (
+    <View style={styles.zoomButtons}>
+      <ZoomButton
+        label="Zoom out"
+        glyph="−"
+        disabled={zoom <= MIN_PDF_ZOOM}
+        onPress={() => zoomTo(zoom / ZOOM_STEP)}
+      />
+      <ZoomButton
+        label="Zoom in"
+        glyph="+"
+        disabled={zoom >= MAX_PDF_ZOOM}
+        onPress={() => zoomTo(zoom * ZOOM_STEP)}
+      />
     </View>
   );
 }
@@ -349,16 +398,10 @@ interface PdfPageProps {
   root: React.RefObject<HTMLDivElement | null>;
 }
 
-/** One page: an empty sheet of the page's size until it comes near the screen, then its drawing. */
-function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }: PdfPageProps) {
-  const holder = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+/** Whether the element has come near the screen (within a screen's height of the scroll view). */
+function useNearScreen(holder: RefObject<HTMLDivElement | null>, root: RefObject<HTMLDivElement | null>) {
   const [near, setNear] = useState(false);
-  const [drawn, setDrawn] = useState(false);
-  const [unshowable, setUnshowable] = useState(false);
-  const report = useRef(onRatio);
-  report.current = onRatio;
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is a ref, drawn with the page
   useEffect(() => {
     const element = holder.current;
     if (!element) return;
@@ -371,7 +414,38 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
     observer.observe(element);
     return () => observer.disconnect();
   }, [root]);
+  return near;
+}
 
+/**
+ * The viewport a page is drawn at for the width: the screen's density, lowered for a canvas of too
+ * many pixels; null when a side would fall outside what a canvas can hold.
+ */
+function pageViewport(page: PDFPageProxy, natural: PageViewport, drawnWidth: number): PageViewport | null {
+  const density = window.devicePixelRatio || 1;
+  let scale = (drawnWidth * density) / natural.width;
+  const pixels = natural.width * natural.height * scale * scale;
+  if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
+  const viewport = page.getViewport({ scale });
+  const sides = [viewport.width, viewport.height];
+  return sides.every((side) => side >= 1 && side <= MAX_CANVAS_SIDE) ? viewport : null;
+}
+
+/**
+ * Draws the page into the canvas once it is near, again for each drawn width; tells the page's
+ * ratio as soon as it is known. A page that cannot be drawn is unshowable.
+ */
+function usePageDrawing(
+  canvas: RefObject<HTMLCanvasElement | null>,
+  { pdf, number, drawnWidth, onRatio }: Pick<PdfPageProps, 'pdf' | 'number' | 'drawnWidth' | 'onRatio'>,
+  near: boolean,
+) {
+  const [drawn, setDrawn] = useState(false);
+  const [unshowable, setUnshowable] = useState(false);
+  const report = useRef(onRatio);
+  report.current = onRatio;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the canvas and the report are refs
   useEffect(() => {
     if (!near || drawnWidth <= 0) return;
     let alive = true;
@@ -381,13 +455,8 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
       if (!alive) return;
       const natural = page.getViewport({ scale: 1 });
       report.current(natural.height / natural.width);
-      const density = window.devicePixelRatio || 1;
-      let scale = (drawnWidth * density) / natural.width;
-      const pixels = natural.width * natural.height * scale * scale;
-      if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
-      const viewport = page.getViewport({ scale });
-      const sides = [viewport.width, viewport.height];
-      if (!sides.every((side) => side >= 1 && side <= MAX_CANVAS_SIDE)) {
+      const viewport = pageViewport(page, natural, drawnWidth);
+      if (!viewport) {
         setUnshowable(true);
         return;
       }
@@ -411,6 +480,16 @@ function PdfPage({ pdf, number, count, width, drawnWidth, ratio, onRatio, root }
       task?.cancel();
     };
   }, [near, pdf, number, drawnWidth]);
+  return { drawn, unshowable };
+}
+
+/** One page: an empty sheet of the page's size until it comes near the screen, then its drawing. */
+function PdfPage(props: PdfPageProps) {
+  const { number, count, width, ratio, root } = props;
+  const holder = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const near = useNearScreen(holder, root);
+  const { drawn, unshowable } = usePageDrawing(canvas, props, near);
 
   const label = `Page ${number} of ${count}`;
   return (

@@ -74,16 +74,8 @@ function kitComponent(type: SceneKitComponentName): ComponentType<SceneKitCompon
   return component;
 }
 
-/**
- * A kit navigator: a canvas drawn by three.js (loaded with the first navigator), the scene stack with
- * push, jump and replace, and a way out. VR draws with the device's orientation where the browser
- * reports it; AR draws the non-AR parts, as no camera tracking runs here.
- */
-function KitNavigator({
-  initialScene,
-  onExitViro,
-  navigatorType: type,
-}: SceneNavigatorProps & { navigatorType: SceneNavigatorType }) {
+/** The three.js runtime drawing into the host, loaded with the first navigator; and what failed. */
+function useSceneRuntime(type: SceneNavigatorType) {
   const host = useRef<View>(null);
   const [runtime, setRuntime] = useState<SceneRuntime | null>(null);
   const [failed, setFailed] = useState(false);
@@ -113,8 +105,14 @@ function KitNavigator({
       made?.dispose();
     };
   }, [type]);
-  // Where the browser can show the scene immersive (a headset, or AR with its own tracking), a
-  // button offers it; a session that cannot be started says so.
+  return { host, runtime, failed, modelFailed };
+}
+
+/**
+ * Where the browser can show the scene immersive (a headset, or AR with its own tracking), a
+ * button offers it; a session that cannot be started says so.
+ */
+function useImmersive(runtime: SceneRuntime | null) {
   const [immersive, setImmersive] = useState<'none' | 'offered' | 'failed'>('none');
   useEffect(() => {
     if (!runtime) return;
@@ -134,6 +132,21 @@ function KitNavigator({
       if (!runtime.isDisposed) setImmersive('failed');
     });
   };
+  return { immersive, enterImmersive };
+}
+
+/**
+ * A kit navigator: a canvas drawn by three.js (loaded with the first navigator), the scene stack with
+ * push, jump and replace, and a way out. VR draws with the device's orientation where the browser
+ * reports it; AR draws the non-AR parts, as no camera tracking runs here.
+ */
+function KitNavigator({
+  initialScene,
+  onExitViro,
+  navigatorType: type,
+}: SceneNavigatorProps & { navigatorType: SceneNavigatorType }) {
+  const { host, runtime, failed, modelFailed } = useSceneRuntime(type);
+  const { immersive, enterImmersive } = useImmersive(runtime);
   const immersiveName = type === 'ViroARSceneNavigator' ? 'AR' : 'VR';
   const { top, depth, key, handle } = useSceneStack(initialScene);
   const inputs =

@@ -1,4 +1,12 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BridgeClient } from '../bridge/client';
 import { htmlOf, type WebViewPlatform, type WebViewProps } from './index';
@@ -95,6 +103,144 @@ function keyedAddress(address: string, key: string): string {
 }
 
 /**
+ * The address to show: a page on this device with a script to inject is shown under the key of its
+ * script's registration (registered again when the device host comes back), null while registering;
+ * any other page at its own address. Each new address or script starts a load that is not stopped.
+ */
+function useRegisteredAddress(
+  bridge: BridgeClient,
+  address: string | null,
+  injectedJavaScript: string | undefined,
+  setStopped: (stopped: boolean) => void,
+): string | null {
+  // The address shown once its script is registered; null while registering.
+  const [shown, setShown] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address or script registers anew
+  useEffect(() => {
+    setStopped(false);
+    const scope = injectedJavaScript && address ? deviceScopeOf(address) : null;
+    if (!scope || !injectedJavaScript || !address) {
+      setShown(address);
+      return;
+    }
+    let current = true;
+    setShown(null);
+    const script = ownFrameOnly(pagePrelude(window.location.origin) + '\n' + runAtLoad(injectedJavaScript));
+    // The key is the app's, so that a device host that restarted is given the page again under it.
+    const key = crypto.randomUUID();
+    const register = () => bridge.call('PageInjection', 'register', scope, script, key);
+    register()
+      .catch((error: unknown) => console.warn('The page script could not be registered', error))
+      .finally(() => {
+        if (current) setShown(keyedAddress(address, key));
+      });
+    let lost = false;
+    const stopWatching = bridge.onConnectionChange((connected) => {
+      if (!connected) lost = true;
+      else if (lost) {
+        lost = false;
+        register().catch((error: unknown) =>
+          console.warn('The page script could not be registered again', error),
+        );
+      }
+    });
+    return () => {
+      current = false;
+      stopWatching();
+      void bridge.call('PageInjection', 'release', key).catch(() => {});
+    };
+  }, [address, injectedJavaScript]);
+  return shown;
+}
+
+/** Messages of the view's own frame at the origin it loaded: the back key goes to the app, texts to `onMessage`. */
+function usePageMessages(
+  frame: RefObject<HTMLIFrameElement | null>,
+  origin: string | null,
+  handlers: RefObject<Pick<WebViewProps, 'onMessage'>>,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame and the handlers are refs
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own || origin === null || event.origin !== origin) return;
+      if (isBackKeyMessage(event.data)) {
+        // The key reaches the app as if it had been pressed outside the page.
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: BACK_KEY_MESSAGE.key, cancelable: true }));
+        return;
+      }
+      if (typeof event.data !== 'string') return;
+      handlers.current.onMessage?.({ nativeEvent: { data: event.data } });
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [origin]);
+}
+
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  backgroundColor: 'transparent',
+  flex: 1,
+} as const;
+
+/** What a source makes of the frame: a written page or an address, the origin it talks to, its sandbox. */
+function frameSetup(source: WebViewProps['source']) {
+  const html = htmlOf(source);
+  const written = html !== undefined;
+  const address = source.uri !== undefined ? frameAddress(source.uri, window.location.href) : null;
+  const origin = written ? OPAQUE_ORIGIN : address === null ? null : originOf(address);
+  const sandbox = written
+    ? WRITTEN_PAGE_SANDBOX
+    : origin === window.location.origin
+      ? OWN_ORIGIN_FRAME_SANDBOX
+      : FRAME_SANDBOX;
+  return { html, written, address, origin, sandbox };
+}
+
+/** The view's handle: messages to the page's origin, reloading and stopping; no history of its own. */
+function useFrameHandle(
+  ref: WebViewProps['ref'],
+  frame: RefObject<HTMLIFrameElement | null>,
+  origin: string | null,
+  reportedAddress: string,
+  handlers: RefObject<Pick<WebViewProps, 'onNavigationStateChange'>>,
+  setStopped: (stopped: boolean) => void,
+  setReloads: Dispatch<SetStateAction<number>>,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame and the handlers are refs
+  useImperativeHandle(
+    ref,
+    () => ({
+      postMessage(text: string) {
+        if (origin === null || origin === OPAQUE_ORIGIN) return;
+        frame.current?.contentWindow?.postMessage(text, origin);
+      },
+      // The frame's history is the page's own: neither way is offered (`canGoBack` stays false).
+      goBack() {},
+      goForward() {},
+      reload() {
+        setStopped(false);
+        setReloads((n) => n + 1);
+        handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: true });
+      },
+      stopLoading() {
+        try {
+          frame.current?.contentWindow?.stop();
+          return;
+        } catch {
+          // A page of another origin cannot be told to stop; its frame is emptied instead.
+        }
+        setStopped(true);
+        handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: false });
+      },
+    }),
+    [origin, reportedAddress],
+  );
+}
+
+/**
  * The web view of the browser: an iframe. Pages on this device are served by the local cache server
  * on an origin of their own, and the device host writes the injected script into them; pages
  * elsewhere are shown as they are; pages the app wrote are shown from their text, apart from the app.
@@ -110,55 +256,12 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
     const title = props.title || 'Page';
     const bridge = this.bridge;
     const frame = useRef<HTMLIFrameElement | null>(null);
-    const html = htmlOf(source);
-    const written = html !== undefined;
-    const address = source.uri !== undefined ? frameAddress(source.uri, window.location.href) : null;
-    const origin = written ? OPAQUE_ORIGIN : address === null ? null : originOf(address);
-    const sandbox = written
-      ? WRITTEN_PAGE_SANDBOX
-      : origin === window.location.origin
-        ? OWN_ORIGIN_FRAME_SANDBOX
-        : FRAME_SANDBOX;
-    // The address shown once its script is registered; null while registering.
-    const [shown, setShown] = useState<string | null>(null);
+    const { html, written, address, origin, sandbox } = frameSetup(source);
     const [reloads, setReloads] = useState(0);
     // A load given up on: the frame is emptied, as its page cannot be told to stop.
     const [stopped, setStopped] = useState(false);
 
-    useEffect(() => {
-      setStopped(false);
-      const scope = injectedJavaScript && address ? deviceScopeOf(address) : null;
-      if (!scope || !injectedJavaScript || !address) {
-        setShown(address);
-        return;
-      }
-      let current = true;
-      setShown(null);
-      const script = ownFrameOnly(pagePrelude(window.location.origin) + '\n' + runAtLoad(injectedJavaScript));
-      // The key is the app's, so that a device host that restarted is given the page again under it.
-      const key = crypto.randomUUID();
-      const register = () => bridge.call('PageInjection', 'register', scope, script, key);
-      register()
-        .catch((error: unknown) => console.warn('The page script could not be registered', error))
-        .finally(() => {
-          if (current) setShown(keyedAddress(address, key));
-        });
-      let lost = false;
-      const stopWatching = bridge.onConnectionChange((connected) => {
-        if (!connected) lost = true;
-        else if (lost) {
-          lost = false;
-          register().catch((error: unknown) =>
-            console.warn('The page script could not be registered again', error),
-          );
-        }
-      });
-      return () => {
-        current = false;
-        stopWatching();
-        void bridge.call('PageInjection', 'release', key).catch(() => {});
-      };
-    }, [address, injectedJavaScript]);
+    const shown = useRegisteredAddress(bridge, address, injectedJavaScript, setStopped);
 
     const handlers = useRef({ onMessage, onLoad, onNavigationStateChange });
     handlers.current = { onMessage, onLoad, onNavigationStateChange };
@@ -170,67 +273,18 @@ export class BrowserWebViewPlatform implements WebViewPlatform {
       handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: true });
     }, [written, shown, stopped, reportedAddress]);
 
-    useEffect(() => {
-      const listener = (event: MessageEvent) => {
-        const own = frame.current?.contentWindow;
-        if (!own || event.source !== own || origin === null || event.origin !== origin) return;
-        if (isBackKeyMessage(event.data)) {
-          // The key reaches the app as if it had been pressed outside the page.
-          window.dispatchEvent(new KeyboardEvent('keydown', { key: BACK_KEY_MESSAGE.key, cancelable: true }));
-          return;
-        }
-        if (typeof event.data !== 'string') return;
-        handlers.current.onMessage?.({ nativeEvent: { data: event.data } });
-      };
-      window.addEventListener('message', listener);
-      return () => window.removeEventListener('message', listener);
-    }, [origin]);
+    usePageMessages(frame, origin, handlers);
 
-    useImperativeHandle(
-      ref,
-      () => ({
-        postMessage(text: string) {
-          if (origin === null || origin === OPAQUE_ORIGIN) return;
-          frame.current?.contentWindow?.postMessage(text, origin);
-        },
-        // The frame's history is the page's own: neither way is offered (`canGoBack` stays false).
-        goBack() {},
-        goForward() {},
-        reload() {
-          setStopped(false);
-          setReloads((n) => n + 1);
-          handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: true });
-        },
-        stopLoading() {
-          try {
-            frame.current?.contentWindow?.stop();
-            return;
-          } catch {
-            // A page of another origin cannot be told to stop; its frame is emptied instead.
-          }
-          setStopped(true);
-          handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: false });
-        },
-      }),
-      [origin, reportedAddress],
-    );
+    useFrameHandle(ref, frame, origin, reportedAddress, handlers, setStopped, setReloads);
 
     const loaded = () => {
       if (stopped) return;
       handlers.current.onLoad?.();
       handlers.current.onNavigationStateChange?.({ ...IDLE, url: reportedAddress, loading: false });
     };
-    const frameStyle = {
-      border: 0,
-      width: '100%',
-      height: '100%',
-      backgroundColor: 'transparent',
-      flex: 1,
-    } as const;
-
     return (
       <View style={[styles.fill, style]} testID={testID}>
-        {written ? (
+        {html !== undefined ? (
           <iframe
             key={`written#${reloads}`}
             ref={frame}

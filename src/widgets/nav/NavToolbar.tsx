@@ -30,6 +30,16 @@ export function toolbarLogo(): ImageSourcePropType {
   return { uri: isTablet ? toolbarLogoTablet : toolbarLogoPhone };
 }
 
+/** A screen's action as the bar draws it: its title, and its icon when it has one. */
+function toolbarAction(action: NonNullable<NavToolbarProps['actions']>[number]) {
+  return {
+    title: action.title,
+    ...(action.show !== undefined ? { show: action.show } : {}),
+    ...(action.pressed !== undefined ? { pressed: action.pressed } : {}),
+    ...(iconFor(action.icon) !== undefined ? { icon: iconFor(action.icon) as ToolbarIcon } : {}),
+  };
+}
+
 /**
  * The app bar of a screen, themed by the app's toolbar theme; an input overrides the theme only
  * when it is truthy. Only `NavItem` draws it.
@@ -80,12 +90,7 @@ export function NavToolbar({
           navIcon={iconFor(leftItem) as ToolbarIcon | undefined}
           {...(onLeftItem ? { onIconClicked: onLeftItem } : {})}
           {...(logo ? { logo: toolbarLogo() } : {})}
-          actions={actions.map((action) => ({
-            title: action.title,
-            ...(action.show !== undefined ? { show: action.show } : {}),
-            ...(action.pressed !== undefined ? { pressed: action.pressed } : {}),
-            ...(iconFor(action.icon) !== undefined ? { icon: iconFor(action.icon) as ToolbarIcon } : {}),
-          }))}
+          actions={actions.map(toolbarAction)}
           onActionSelected={(index) => {
             const action = actions[index];
             action?.onSelected?.(action, index);

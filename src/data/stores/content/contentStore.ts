@@ -43,29 +43,20 @@ export type ContentStoreNames<K extends string, P extends string, M> = {
 const capitalize = <S extends string>(text: S) =>
   (text.charAt(0).toUpperCase() + text.slice(1)) as Capitalize<S>;
 
-/**
- * Makes a content item store family from its kind ("collection" or "card"), its plural and the
- * model's constructor: the bucket named for the kind, holding the copies written by content updates
- * and the member list; the actions (`load`, `update`, `trackOpen`, in the class `<Kind>Actions`);
- * and the store class. A load takes the bundled items from the configuration under the plural and
- * the member list under `<kind>Members` and `<kind>MembersTS`; item references of the kind's type
- * resolve to the store's items. The store holds every item by id and lets its getters through only
- * what the member list (the filter) allows.
- */
-export function createContentStore<K extends string, P extends string, M extends ContentStoreItem>(
-  kind: K,
-  plural: P,
-  build: (raw: unknown) => M,
-) {
-  const persistence = new StorageBucket(kind);
-
-  // The payloads carry the family's own names (`bundleCards`, `cards`, `cardId`, ...).
-  const keys = {
+/** The payloads carry the family's own names (`bundleCards`, `cards`, `cardId`, ...). */
+function payloadKeys<K extends string, P extends string>(kind: K, plural: P) {
+  return {
     bundle: `bundle${capitalize(plural)}` as const,
     cluster: `cluster${capitalize(plural)}` as const,
     id: `${kind}Id` as const,
   };
-  type Items = Readonly<Record<string, unknown>>;
+}
+
+type Items = Readonly<Record<string, unknown>>;
+
+/** The actions of a family, in the class `<Kind>Actions`. */
+function contentActions<K extends string, P extends string>(kind: K, plural: P, persistence: StorageBucket) {
+  const keys = payloadKeys(kind, plural);
   type LoadPayload = Record<typeof keys.bundle | typeof keys.cluster, Items> & {
     bundleFilter: FilterInfo;
     clusterFilter: FilterInfo;
@@ -96,28 +87,36 @@ export function createContentStore<K extends string, P extends string, M extends
     }
   }
   Object.defineProperty(ContentActions, 'name', { value: `${capitalize(kind)}Actions` });
-  const actions = flux.createActions(ContentActions);
+  return flux.createActions(ContentActions);
+}
 
-  const partsOf = (store: ContentStore): ItemStoreParts<M> => ({
-    items: store.items,
-    bucket: persistence,
-    build,
-    resolver: assets,
-    kind,
-  });
+/** The base of a family's store: every item by id, and the getter through the filter. */
+abstract class FilteredItems<M> extends FluxStore {
+  /** Every item held by id, also those the filter keeps from the getters. */
+  readonly items = new Map<string, M>();
+  filter: StoreFilter = emptyFilter();
 
-  class ContentStore extends FluxStore {
-    /** Every item held by id, also those the filter keeps from the getters. */
-    readonly items = new Map<string, M>();
-    filter: StoreFilter = emptyFilter();
+  filterAllows = (id: string): boolean => filterAllows(this.filter, id);
 
-    filterAllows = (id: string): boolean => filterAllows(this.filter, id);
+  getItem = <F = null>(id: string, fallback: F = null as F): M | F => {
+    const found = this.filterAllows(id) ? this.items.get(id) : undefined;
+    return found ?? fallback;
+  };
+}
 
-    getItem = <F = null>(id: string, fallback: F = null as F): M | F => {
-      const found = this.filterAllows(id) ? this.items.get(id) : undefined;
-      return found ?? fallback;
-    };
+/** The store class of a family, listening to its actions. */
+function contentStoreClass<K extends string, P extends string, M extends ContentStoreItem>(
+  kind: K,
+  plural: P,
+  build: (raw: unknown) => M,
+  persistence: StorageBucket,
+  actions: ReturnType<typeof contentActions<K, P>>,
+) {
+  const keys = payloadKeys(kind, plural);
+  const itemParts = { bucket: persistence, build, resolver: assets, kind };
+  const partsOf = (store: ContentStore): ItemStoreParts<M> => ({ items: store.items, ...itemParts });
 
+  class ContentStore extends FilteredItems<M> {
     getItemsFromItemRefs = <F = null>(refs: readonly unknown[], fallback: F = null as F): unknown[] =>
       resolveItemRefs(refs, kind, (id) => this.getItem(id, fallback));
 
@@ -163,10 +162,29 @@ export function createContentStore<K extends string, P extends string, M extends
       runOpenActions(this.items.get(payload[keys.id])?.openActions);
     }
   }
+  return ContentStore;
+}
 
+/**
+ * Makes a content item store family from its kind ("collection" or "card"), its plural and the
+ * model's constructor: the bucket named for the kind, holding the copies written by content updates
+ * and the member list; the actions (`load`, `update`, `trackOpen`, in the class `<Kind>Actions`);
+ * and the store class. A load takes the bundled items from the configuration under the plural and
+ * the member list under `<kind>Members` and `<kind>MembersTS`; item references of the kind's type
+ * resolve to the store's items. The store holds every item by id and lets its getters through only
+ * what the member list (the filter) allows.
+ */
+export function createContentStore<K extends string, P extends string, M extends ContentStoreItem>(
+  kind: K,
+  plural: P,
+  build: (raw: unknown) => M,
+) {
+  const persistence = new StorageBucket(kind);
+  const actions = contentActions(kind, plural, persistence);
+  const ContentStore = contentStoreClass(kind, plural, build, persistence, actions);
   return {
     persistence,
     actions,
-    Store: ContentStore as new () => ContentStore & ContentStoreNames<K, P, M>,
+    Store: ContentStore as new () => InstanceType<typeof ContentStore> & ContentStoreNames<K, P, M>,
   };
 }

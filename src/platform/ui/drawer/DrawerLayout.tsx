@@ -31,22 +31,10 @@ export interface DrawerLayoutProps extends ViewProps {
 }
 
 /**
- * A side drawer drawn over everything it holds (toolbar included). Open, a tap on the shade or the
- * back button closes it.
+ * Whether the drawer is open: opened and closed through `ref`, told to the callers once per change,
+ * and closed by the back button while open.
  */
-export function DrawerLayout({
-  drawerWidth = 300,
-  drawerPosition = 'left',
-  drawerBackgroundColor = 'white',
-  drawerLabel = 'Menu',
-  renderNavigationView,
-  onDrawerOpen,
-  onDrawerClose,
-  children,
-  style,
-  ref,
-  ...rest
-}: DrawerLayoutProps) {
+function useDrawerOpen(ref: DrawerLayoutProps['ref'], onDrawerOpen?: () => void, onDrawerClose?: () => void) {
   const [open, setOpen] = useState(false);
 
   useImperativeHandle(
@@ -74,9 +62,14 @@ export function DrawerLayout({
     });
     return () => subscription.remove();
   }, [open]);
+  return [open, setOpen] as const;
+}
 
-  // Open, the drawer holds the focus: what lies behind it is inert, its first entry takes the focus,
-  // and on closing the focus goes back to where it was (the menu button).
+/**
+ * Open, the drawer holds the focus: what lies behind it is inert, its first entry takes the focus,
+ * and on closing the focus goes back to where it was (the menu button).
+ */
+function useDrawerFocus(open: boolean) {
   const layer = useRef<View>(null);
   const panel = useRef<View>(null);
   useLayoutEffect(() => {
@@ -91,7 +84,28 @@ export function DrawerLayout({
       focusElement(opener);
     };
   }, [open]);
+  return { layer, panel };
+}
 
+/**
+ * A side drawer drawn over everything it holds (toolbar included). Open, a tap on the shade or the
+ * back button closes it.
+ */
+export function DrawerLayout({
+  drawerWidth = 300,
+  drawerPosition = 'left',
+  drawerBackgroundColor = 'white',
+  drawerLabel = 'Menu',
+  renderNavigationView,
+  onDrawerOpen,
+  onDrawerClose,
+  children,
+  style,
+  ref,
+  ...rest
+}: DrawerLayoutProps) {
+  const [open, setOpen] = useDrawerOpen(ref, onDrawerOpen, onDrawerClose);
+  const { layer, panel } = useDrawerFocus(open);
   return (
     <View {...rest} style={[styles.container, style]}>
       {children}

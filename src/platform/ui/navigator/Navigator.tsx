@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type Ref,
+  type RefObject,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -37,20 +38,12 @@ function releaseHiddenFocus(container: unknown): void {
   if (hidden && active instanceof HTMLElement) active.blur();
 }
 
-/**
- * A stack navigator view. Every route on the stack stays mounted; only the top one is shown. Its
- * operations reach callers through `ref` and through the second argument of `renderScene`.
- * Will-focus is told before the top route changes, did-focus once the new top route is drawn; both
- * also once for the initial top route when the navigator is first shown.
- */
-export function Navigator<R>({
+/** The navigator's stack, made once from the initial routes, and its entries as drawn. */
+function useRouteStack<R>({
   initialRoute,
   initialRouteStack,
-  renderScene,
   onWillFocus,
   onDidFocus,
-  style,
-  sceneStyle,
   ref,
 }: NavigatorProps<R>) {
   const stackRef = useRef<RouteStack<R> | null>(null);
@@ -63,7 +56,6 @@ export function Navigator<R>({
     stackRef.current = new RouteStack<R>(routes, {}, true);
   }
   const stack = stackRef.current;
-  const container = useRef<View | null>(null);
   stack.events = {
     ...(onWillFocus ? { willFocus: onWillFocus } : {}),
     ...(onDidFocus ? { didFocus: onDidFocus } : {}),
@@ -80,12 +72,24 @@ export function Navigator<R>({
     stack.announceInitialFocus();
     stack.commit();
   }, []);
+  return { stack, entries };
+}
 
+/**
+ * Where the focus goes as the top route changes, then the change committed: a route shown again
+ * gets back the element that last had the focus on it, a new route gives it to its heading.
+ */
+function useSceneFocus<R>(
+  container: RefObject<View | null>,
+  stack: RouteStack<R>,
+  entries: ReturnType<RouteStack<R>['getEntries']>,
+) {
   // The element that last had the focus on each route, to give it back when the route is shown again.
   const lastFocus = useRef(new Map<unknown, HTMLElement>());
   const shownTop = useRef<unknown>(undefined);
   const keys = useRef<unknown[]>([]);
   keys.current = entries.map((entry) => entry.key);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: listens once, on the container drawn on mount
   useEffect(() => {
     const element = container.current as unknown;
     if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return;
@@ -121,6 +125,19 @@ export function Navigator<R>({
     }
     stack.commit();
   }, [entries]);
+}
+
+/**
+ * A stack navigator view. Every route on the stack stays mounted; only the top one is shown. Its
+ * operations reach callers through `ref` and through the second argument of `renderScene`.
+ * Will-focus is told before the top route changes, did-focus once the new top route is drawn; both
+ * also once for the initial top route when the navigator is first shown.
+ */
+export function Navigator<R>(props: NavigatorProps<R>) {
+  const { renderScene, style, sceneStyle } = props;
+  const container = useRef<View | null>(null);
+  const { stack, entries } = useRouteStack(props);
+  useSceneFocus(container, stack, entries);
 
   const topIndex = entries.length - 1;
   return (

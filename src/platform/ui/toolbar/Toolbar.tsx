@@ -68,6 +68,30 @@ function iconView(icon: unknown, label: string, color: string): ReactNode {
   return <Image accessibilityLabel={label} source={source} style={styles.iconImage} resizeMode="contain" />;
 }
 
+/** One action of the bar: its icon, or its title in capitals when it has none. */
+function ToolbarActionButton({
+  action,
+  color,
+  onPress,
+}: {
+  action: NonNullable<ToolbarProps['actions']>[number];
+  color: string;
+  onPress: () => void;
+}) {
+  const icon = iconView(action.icon, action.title, color);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.title}
+      {...(action.pressed !== undefined ? { 'aria-pressed': action.pressed } : {})}
+      style={icon ? styles.actionIcon : styles.actionText}
+      onPress={onPress}
+    >
+      {icon ?? <Text style={[styles.actionLabel, { color }]}>{(action.title ?? '').toUpperCase()}</Text>}
+    </Pressable>
+  );
+}
+
 /**
  * The app bar: navigation icon on the left, logo, title, then the actions on the right (an action
  * without an icon shows its title). The background is the `style`'s.
@@ -109,26 +133,15 @@ export function Toolbar({
         {title ?? ''}
       </Text>
       <View style={styles.actions}>
-        {actions.map((action, index) => {
-          const icon = iconView(action.icon, action.title, titleColor);
-          return (
-            <Pressable
-              // biome-ignore lint/suspicious/noArrayIndexKey: actions are identified by their position
-              key={index}
-              accessibilityRole="button"
-              accessibilityLabel={action.title}
-              {...(action.pressed !== undefined ? { 'aria-pressed': action.pressed } : {})}
-              style={icon ? styles.actionIcon : styles.actionText}
-              onPress={() => onActionSelected?.(index)}
-            >
-              {icon ?? (
-                <Text style={[styles.actionLabel, { color: titleColor }]}>
-                  {(action.title ?? '').toUpperCase()}
-                </Text>
-              )}
-            </Pressable>
-          );
-        })}
+        {actions.map((action, index) => (
+          <ToolbarActionButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: actions are identified by their position
+            key={index}
+            action={action}
+            color={titleColor}
+            onPress={() => onActionSelected?.(index)}
+          />
+        ))}
       </View>
     </View>
   );
