@@ -231,12 +231,7 @@ function CaptureBar(props: {
 }) {
   return (
     <BottomBar>
-      <BarButton
-        label={SELFIE_TEXTS.back}
-        glyph="ic_arrow_back_white_24dp"
-        size={30}
-        onPress={props.onBack}
-      />
+      <BackButton onPress={props.onBack} />
       <ShutterButton disabled={props.captureDisabled} onPress={props.onCapture} testID="selfie-capture" />
       <SwitchCameraButton facing={props.facing} onPress={props.onSwitch} />
     </BottomBar>
@@ -281,12 +276,7 @@ function SelfiePicture(props: { card: Card; picture: string; onBack: () => void;
         testID="selfie-picture"
       />
       <BottomBar>
-        <BarButton
-          label={SELFIE_TEXTS.back}
-          glyph="ic_arrow_back_white_24dp"
-          size={30}
-          onPress={props.onBack}
-        />
+        <BackButton onPress={props.onBack} />
         <ShareAndRetryButtons card={props.card} picture={props.picture} onRetry={props.onRetry} />
       </BottomBar>
     </>
@@ -361,6 +351,11 @@ export function BarButton(props: { label: string; glyph: GlyphName; size: number
       <Icon name={props.glyph} size={props.size} color="#ffffff" />
     </Pressable>
   );
+}
+
+/** The bar's button back to the screen before. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={onPress} />;
 }
 
 /** The finished picture's share button, which shares it under the card's name, and its retry button. */

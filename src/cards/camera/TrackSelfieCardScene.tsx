@@ -31,6 +31,7 @@ import {
   useRouteFocus,
 } from './cameraScreen';
 import {
+  BackButton,
   BarButton,
   SELFIE_TEXTS,
   ShareAndRetryButtons,
@@ -462,10 +463,6 @@ function TrackSelfieBody(props: TrackSelfieBodyProps) {
       </>
     );
   return <TrackSelfieCameraStage {...props} />;
-}
-
-function BackButton({ onPress }: { onPress: () => void }) {
-  return <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={onPress} />;
 }
 
 /** The camera's area: the camera, the frames over the faces while it shows, the banners. */
