@@ -175,28 +175,12 @@ function useModals() {
 }
 
 /**
- * The root screen of a loaded app: the navigator, and above it the floating link button and the
- * modals and overlays that stay mounted for the whole run.
+ * Whether the floating button shows (it follows the focused route's item), and its releases: a
+ * release close to the previous one is a tap that opens the app's floating button link.
  */
-export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { ref?: Ref<AppSceneHandle> }) {
-  // The root toolbar item follows the current app; the floating button stays as the app first placed it.
-  const app = useStore(appStore, (state) => state.app);
-  const [button] = useState(() => placementOf(appStore.getState().app));
-  const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
+function useFloatingButton() {
   const [floatingButtonEnabled, setFloatingButtonEnabled] = useState(false);
-  // The launch link opens once the intro has nothing (more) to show.
-  const [introDue] = useState(introMayShow);
-  const [introSettled, setIntroSettled] = useState(!introDue);
-  const onIntroSettled = useCallback(() => setIntroSettled(true), []);
   const lastRelease = useRef({ x: 0, y: 0 });
-
-  useLayoutEffect(() => {
-    appServices.current.orientation.clearLocks();
-  }, []);
-
-  // Once the first screen and its images are in and nothing else is going on, the screens' code
-  // loads, so that a card opens without a wait.
-  useEffect(() => idle.afterImages(() => sceneRoutes.prefetch()), []);
 
   const onDidFocus = useCallback(({ route }: { route: SceneRoute }): void => {
     const shown = floatingButtonShownFor(appStore.getState().app, route);
@@ -211,6 +195,38 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
     }
     lastRelease.current = { x, y };
   }, []);
+
+  return { floatingButtonEnabled, onDidFocus, handleFloatingButtonRelease };
+}
+
+/** Whether the intro may show this run, and whether it has settled (the launch link waits for it). */
+function useIntroSettled() {
+  const [introDue] = useState(introMayShow);
+  const [introSettled, setIntroSettled] = useState(!introDue);
+  const onIntroSettled = useCallback(() => setIntroSettled(true), []);
+  return { introDue, introSettled, onIntroSettled };
+}
+
+/**
+ * The root screen of a loaded app: the navigator, and above it the floating link button and the
+ * modals and overlays that stay mounted for the whole run.
+ */
+export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { ref?: Ref<AppSceneHandle> }) {
+  // The root toolbar item follows the current app; the floating button stays as the app first placed it.
+  const app = useStore(appStore, (state) => state.app);
+  const [button] = useState(() => placementOf(appStore.getState().app));
+  const { preferencesOpen, setPreferencesOpen, bookmarksOpen, setBookmarksOpen } = useModals();
+  const { floatingButtonEnabled, onDidFocus, handleFloatingButtonRelease } = useFloatingButton();
+  // The launch link opens once the intro has nothing (more) to show.
+  const { introDue, introSettled, onIntroSettled } = useIntroSettled();
+
+  useLayoutEffect(() => {
+    appServices.current.orientation.clearLocks();
+  }, []);
+
+  // Once the first screen and its images are in and nothing else is going on, the screens' code
+  // loads, so that a card opens without a wait.
+  useEffect(() => idle.afterImages(() => sceneRoutes.prefetch()), []);
 
   useImperativeHandle(
     ref,

@@ -4,6 +4,7 @@ import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
 import { Modal } from '@/platform/ui/modal';
+import { useMounted } from '@/widgets/kit/useMounted';
 import { SetupScene } from '../setup/SetupScene';
 import { factsOf, queryStatuses, SetupRules } from '../setup/setupRules';
 import { setupMayOpen, shouldOpenTour } from './introDue';
@@ -51,6 +52,50 @@ function IntroTour({ onTourComplete, onTourGone }: { onTourComplete: () => void;
 }
 
 /**
+ * Chooses what the intro shows, each choice at most once while it is mounted; a choice that shows
+ * nothing tells `onSettled`.
+ */
+function useIntroChoice(onSettled: (() => void) | undefined) {
+  const onSettledRef = useRef(onSettled);
+  onSettledRef.current = onSettled;
+  const [modalType, setModalType] = useState<IntroModalType>(INTRO_MODAL_TYPES.NONE);
+  const shown = useRef<Record<number, true>>({});
+  const mounted = useMounted();
+
+  const chooseAndApply = useCallback(async () => {
+    const type = await chooseIntro(shown.current);
+    if (!mounted.current) return;
+    shown.current[type] = true;
+    setModalType(type);
+    if (type === INTRO_MODAL_TYPES.NONE) onSettledRef.current?.();
+  }, [mounted]);
+
+  useEffect(() => {
+    void chooseAndApply();
+  }, [chooseAndApply]);
+
+  return { modalType, chooseAndApply };
+}
+
+/** The tour ends once: completed (its revision stored) or gone from the configuration; then `next`. */
+function useTourEnd(next: () => Promise<void>) {
+  const tourEnded = useRef(false);
+  const endTour = useCallback(
+    (completed: boolean) => {
+      if (tourEnded.current) return;
+      tourEnded.current = true;
+      const tour = appStore.getState().app?.tour;
+      if (completed && tour) userSettingsActions.setSeenTour(tour.revision);
+      void next();
+    },
+    [next],
+  );
+  const onTourComplete = useCallback(() => endTour(true), [endTour]);
+  const onTourGone = useCallback(() => endTour(false), [endTour]);
+  return { onTourComplete, onTourGone };
+}
+
+/**
  * The full-screen intro above the navigator: the tour, then the setup flow, each at most once while
  * it is mounted. The back button does nothing while it shows. `onSettled` is told once a choice
  * shows nothing (at once for a user who has seen everything, else when the intro closes).
@@ -63,43 +108,8 @@ export const IntroModal = memo(function IntroModal({
   /** Leaves the app unopened; the setup's privacy step offers it (the multi-app list's preview). */
   onLeave?: (() => void) | undefined;
 }) {
-  const onSettledRef = useRef(onSettled);
-  onSettledRef.current = onSettled;
-  const [modalType, setModalType] = useState<IntroModalType>(INTRO_MODAL_TYPES.NONE);
-  const shown = useRef<Record<number, true>>({});
-  const alive = useRef(true);
-
-  const chooseAndApply = useCallback(async () => {
-    const type = await chooseIntro(shown.current);
-    if (!alive.current) return;
-    shown.current[type] = true;
-    setModalType(type);
-    if (type === INTRO_MODAL_TYPES.NONE) onSettledRef.current?.();
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void chooseAndApply();
-    return () => {
-      alive.current = false;
-    };
-  }, [chooseAndApply]);
-
-  // The tour ends once: completed (its revision stored) or gone from the configuration.
-  const tourEnded = useRef(false);
-  const endTour = useCallback(
-    (completed: boolean) => {
-      if (tourEnded.current) return;
-      tourEnded.current = true;
-      const tour = appStore.getState().app?.tour;
-      if (completed && tour) userSettingsActions.setSeenTour(tour.revision);
-      void chooseAndApply();
-    },
-    [chooseAndApply],
-  );
-  const onTourComplete = useCallback(() => endTour(true), [endTour]);
-  const onTourGone = useCallback(() => endTour(false), [endTour]);
-
+  const { modalType, chooseAndApply } = useIntroChoice(onSettled);
+  const { onTourComplete, onTourGone } = useTourEnd(chooseAndApply);
   const onSetupComplete = useCallback(() => void chooseAndApply(), [chooseAndApply]);
 
   return (

@@ -66,18 +66,13 @@ function RefusedLine({ text, testID }: { text: string; testID: string }) {
 }
 
 /**
- * Bluetooth (for an app that uses beacons), the location permission and the location mode, each
- * read from the platform when shown, on every return to the foreground and on every change event.
+ * The location permission, the location mode and Bluetooth as the platform reports them, read on
+ * every return to the foreground and on every change event; `queryBluetooth` reads Bluetooth anew.
  */
-export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts }) {
-  const usesBeacons = app.ibeaconConfig.use;
+function useLocationStatuses() {
   const [permission, setPermission] = useState<LocationAuthState>(LOCATION_AUTH_STATES.UNKNOWN);
   const [mode, setMode] = useState<LocationMode>(LOCATION_MODES.UNKNOWN);
   const [bluetooth, setBluetooth] = useState(false);
-  const [permissionRefused, askPermission] = useRefusedRequest();
-  const [modeRefused, askMode] = useRefusedRequest();
-  const granted = isLocationGranted(permission);
-  const highAccuracy = mode === LOCATION_MODES.HIGH_ACCURACY;
 
   const queryBluetooth = useCallback(() => {
     iBeaconVent.isBluetoothEnabled().then(setBluetooth, () => {});
@@ -102,6 +97,21 @@ export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts 
       iBeaconVent.removeBluetoothChangedListener(onBluetooth);
     };
   }, []);
+
+  return { permission, mode, bluetooth, queryBluetooth };
+}
+
+/**
+ * Bluetooth (for an app that uses beacons), the location permission and the location mode, each
+ * read from the platform when shown, on every return to the foreground and on every change event.
+ */
+export function LocationPreferences({ app, L }: { app: App; L: PreferencesTexts }) {
+  const usesBeacons = app.ibeaconConfig.use;
+  const [permissionRefused, askPermission] = useRefusedRequest();
+  const [modeRefused, askMode] = useRefusedRequest();
+  const { permission, mode, bluetooth, queryBluetooth } = useLocationStatuses();
+  const granted = isLocationGranted(permission);
+  const highAccuracy = mode === LOCATION_MODES.HIGH_ACCURACY;
 
   // The switch shows the radio as it answers after the change, not the wished state: a radio that
   // refuses stays off on screen.

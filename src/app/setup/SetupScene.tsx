@@ -2,6 +2,7 @@ import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState }
 import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
+import { useMounted } from '@/widgets/kit/useMounted';
 import { generateStylesheet } from './SetupItemScene';
 import {
   SetupBluetoothScene,
@@ -44,7 +45,7 @@ export function SetupScene({ onSetupComplete, onLeave }: SetupSceneProps) {
   const shown = useRef<Record<string, true>>(Object.create(null));
   const finished = useRef(onSetupComplete);
   finished.current = onSetupComplete;
-  const alive = useRef(true);
+  const alive = useMounted();
   const runs = useRef(0);
 
   const next = useCallback(async () => {
@@ -61,14 +62,10 @@ export function SetupScene({ onSetupComplete, onLeave }: SetupSceneProps) {
     shown.current[type] = true;
     runs.current += 1;
     setCurrent({ type, run: runs.current });
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    alive.current = true;
     void next();
-    return () => {
-      alive.current = false;
-    };
   }, [next]);
 
   // Each shown step gets its own handler: a late call from a step already passed does nothing.
@@ -81,7 +78,7 @@ export function SetupScene({ onSetupComplete, onLeave }: SetupSceneProps) {
       userSettingsActions.setSeenSetup.defer(current.type);
       setTimeout(() => void next(), NEXT_STEP_DELAY_MS);
     };
-  }, [current, next]);
+  }, [alive, current, next]);
 
   if (!current || !app || !stylesheet) return null;
   const Step = STEPS[current.type];

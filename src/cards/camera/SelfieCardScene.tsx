@@ -1,5 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import type { Card } from '@/models';
 import { type CameraPreviewHandle, camera } from '@/platform/camera';
 import { Icon } from '@/platform/ui/icons';
@@ -8,7 +18,14 @@ import { Indeterminate } from '@/platform/ui/Loaders';
 import { Share } from '@/platform/ui/share';
 import { useMounted } from '@/widgets/kit/useMounted';
 import type { Nav } from '@/widgets/nav/scene';
-import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
+import {
+  CAMERA_TEXTS,
+  type CameraAccess,
+  CameraMessage,
+  useAwake,
+  useCameraPermission,
+  useRouteFocus,
+} from './cameraScreen';
 import { frameRect, SELFIE_STAGES, type SelfieStage } from './selfieMaths';
 
 export interface SelfieCardSceneProps {
@@ -41,31 +58,37 @@ export function shareSelfie(title: string, uri: string): void {
   );
 }
 
+type Size = { width: number; height: number };
+
+/** The size of the scene, as its last layout gave it. */
+export function useSceneSize(initial: () => Size) {
+  const [scene, setScene] = useState<Size>(initial);
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) =>
+      setScene({ width: nativeEvent.layout.width, height: nativeEvent.layout.height }),
+    [],
+  );
+  return { scene, onLayout };
+}
+
 /**
- * The screen of a selfie card: the camera behind the card's frame; a photo is composed with the
- * frame into one JPEG, shown, and shared as a file when the user asks. Nothing is saved unasked.
+ * The selfie's stages: the camera, then the photo being composed with the frame, then the picture
+ * to share; or a failure's message until retried. The camera waits for the frame to load. Only the
+ * camera and the picture keep the screen awake.
  */
-export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
-  const content = card.contentAs('selfie');
-  const focused = useRouteFocus(nav);
+function useSelfieShot(rect: Size, frameURL: string, access: CameraAccess) {
   const [stage, setStage] = useState<SelfieStage>(SELFIE_STAGES.CAPTURE);
-  const [facing, setFacing] = useState<'back' | 'front'>('back');
-  const [scene, setScene] = useState({ width: 0, height: 0 });
   const [composed, setComposed] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [frameLoaded, setFrameLoaded] = useState(false);
-  const access = useCameraPermission(focused);
-  const [CameraPreview] = useState(() => camera.CameraPreview);
   const preview = useRef<CameraPreviewHandle>(null);
   const alive = useMounted();
   // A failure's message lets the screen sleep: only the camera and the picture keep it awake.
   useAwake(failure === null && access !== 'denied');
-
-  const rect = frameRect(scene, { width: content.frameWidth, height: content.frameHeight });
-  const frameURL = content.frameURL ?? '';
-  const back = () => nav.navigator.pop();
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-    setScene({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  // Without a frame there is nothing to wait for.
+  useEffect(() => {
+    if (!frameURL) setFrameLoaded(true);
+  }, [frameURL]);
 
   const capture = async () => {
     if (!frameLoaded || stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
@@ -78,12 +101,8 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
     }
     if (!alive.current) return;
     setStage(SELFIE_STAGES.RENDER);
-    const area = { left: 0, top: 0, width: rect.width, height: rect.height };
     try {
-      const picture = await camera.compose({ width: rect.width, height: rect.height }, [
-        { uri: still.uri, rect: area, fit: 'cover' },
-        ...(frameURL ? [{ uri: frameURL, rect: area, fit: 'cover' as const }] : []),
-      ]);
+      const picture = await composeWithFrame(still.uri, rect, frameURL);
       if (!alive.current) return;
       setComposed(picture.uri);
       setStage(SELFIE_STAGES.SHARE);
@@ -98,98 +117,210 @@ export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
     setStage(SELFIE_STAGES.CAPTURE);
   };
 
+  return { stage, composed, failure, setFailure, frameLoaded, setFrameLoaded, preview, capture, retry };
+}
+
+/** The photo under the frame, both covering the frame's area, as one picture. */
+function composeWithFrame(photo: string, rect: Size, frameURL: string) {
+  const area = { left: 0, top: 0, width: rect.width, height: rect.height };
+  return camera.compose({ width: rect.width, height: rect.height }, [
+    { uri: photo, rect: area, fit: 'cover' },
+    ...(frameURL ? [{ uri: frameURL, rect: area, fit: 'cover' as const }] : []),
+  ]);
+}
+
+/**
+ * The screen of a selfie card: the camera behind the card's frame; a photo is composed with the
+ * frame into one JPEG, shown, and shared as a file when the user asks. Nothing is saved unasked.
+ */
+export function SelfieCardScene({ card, nav }: SelfieCardSceneProps) {
+  const content = card.contentAs('selfie');
+  const focused = useRouteFocus(nav);
+  const [facing, setFacing] = useState<'back' | 'front'>('back');
+  const { scene, onLayout } = useSceneSize(() => ({ width: 0, height: 0 }));
+  const access = useCameraPermission(focused);
+  const [CameraPreview] = useState(() => camera.CameraPreview);
+  const rect = frameRect(scene, { width: content.frameWidth, height: content.frameHeight });
+  const frameURL = content.frameURL ?? '';
+  const shot = useSelfieShot(rect, frameURL, access);
+  const back = () => nav.navigator.pop();
+
   let body: ReactNode;
-  if (failure)
+  // A failure offers another try; a refused camera only the way back.
+  if (shot.failure || access === 'denied')
     body = (
       <CameraMessage
-        message={failure}
+        message={shot.failure || CAMERA_TEXTS.denied}
         onBack={back}
-        action={{ label: SELFIE_TEXTS.tryAgain, onPress: retry }}
+        {...(shot.failure ? { action: { label: SELFIE_TEXTS.tryAgain, onPress: shot.retry } } : {})}
       />
     );
-  else if (access === 'denied') body = <CameraMessage message={CAMERA_TEXTS.denied} onBack={back} />;
-  else if (stage === SELFIE_STAGES.SHARE && composed)
-    body = (
-      <>
-        <Image
-          source={{ uri: composed }}
-          resizeMode="contain"
-          style={styles.fill}
-          accessibilityLabel={SELFIE_TEXTS.picture}
-          testID="selfie-picture"
-        />
-        <BottomBar>
-          <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={back} />
-          <ShareAndRetryButtons card={card} picture={composed} onRetry={retry} />
-        </BottomBar>
-      </>
-    );
+  else if (shot.stage === SELFIE_STAGES.SHARE && shot.composed)
+    body = <SelfiePicture card={card} picture={shot.composed} onBack={back} onRetry={shot.retry} />;
   else
     body = (
-      <>
-        <View style={styles.centred} pointerEvents="box-none">
-          <View style={{ width: rect.width, height: rect.height }}>
-            {focused && access === 'granted' && stage === SELFIE_STAGES.CAPTURE ? (
-              <CameraPreview
-                key={facing}
-                ref={preview}
-                facing={facing}
-                accessibilityLabel={SELFIE_TEXTS.camera}
-                onCameraError={() => setFailure(CAMERA_TEXTS.failed)}
-              />
-            ) : null}
-          </View>
-        </View>
-        <View style={styles.centred} pointerEvents="none">
-          <View style={{ width: rect.width, height: rect.height }}>
-            {frameURL ? (
-              <Image
-                source={{ uri: frameURL }}
-                resizeMode="contain"
-                style={styles.fill}
-                onLoadEnd={() => setFrameLoaded(true)}
-                onError={() => setFrameLoaded(true)}
-                testID="selfie-frame"
-              />
-            ) : null}
-          </View>
-        </View>
-        {!frameLoaded && frameURL ? <WaitOverlay /> : null}
-        {stage === SELFIE_STAGES.RENDER ? <WaitOverlay /> : null}
-        {stage === SELFIE_STAGES.CAPTURE ? (
-          <BottomBar>
-            <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={back} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={SELFIE_TEXTS.capture}
-              accessibilityState={{ disabled: !frameLoaded && Boolean(frameURL) }}
-              onPress={() => void capture()}
-              style={styles.capture}
-              testID="selfie-capture"
-            >
-              <View style={styles.shutter} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
-              onPress={() => setFacing(facing === 'back' ? 'front' : 'back')}
-              style={styles.touch}
-            >
-              <Text style={styles.switch}>⇄</Text>
-            </Pressable>
-          </BottomBar>
-        ) : null}
-      </>
+      <SelfieCameraStage
+        shot={shot}
+        rect={rect}
+        frameURL={frameURL}
+        onBack={back}
+        facing={facing}
+        onSwitch={() => setFacing(facing === 'back' ? 'front' : 'back')}
+        camera={
+          focused && access === 'granted' && shot.stage === SELFIE_STAGES.CAPTURE ? (
+            <CameraPreview
+              key={facing}
+              ref={shot.preview}
+              facing={facing}
+              accessibilityLabel={SELFIE_TEXTS.camera}
+              onCameraError={() => shot.setFailure(CAMERA_TEXTS.failed)}
+            />
+          ) : null
+        }
+      />
     );
-  // Without a frame there is nothing to wait for.
-  useEffect(() => {
-    if (!frameURL) setFrameLoaded(true);
-  }, [frameURL]);
 
   return (
     <View style={styles.scene} onLayout={onLayout} testID="selfie-card-scene">
       {body}
     </View>
+  );
+}
+
+/** The camera stage: the camera under the frame, a wait while the frame loads or the photo is made, the bar. */
+function SelfieCameraStage(props: {
+  shot: ReturnType<typeof useSelfieShot>;
+  rect: Size;
+  frameURL: string;
+  camera: ReactNode;
+  onBack: () => void;
+  facing: 'back' | 'front';
+  onSwitch: () => void;
+}) {
+  const { shot, frameURL } = props;
+  return (
+    <>
+      <SelfieLayers
+        rect={props.rect}
+        frameURL={frameURL}
+        onFrameLoaded={() => shot.setFrameLoaded(true)}
+        camera={props.camera}
+      />
+      {!shot.frameLoaded && frameURL ? <WaitOverlay /> : null}
+      {shot.stage === SELFIE_STAGES.RENDER ? <WaitOverlay /> : null}
+      {shot.stage === SELFIE_STAGES.CAPTURE ? (
+        <CaptureBar
+          onBack={props.onBack}
+          captureDisabled={!shot.frameLoaded && Boolean(frameURL)}
+          onCapture={() => void shot.capture()}
+          facing={props.facing}
+          onSwitch={props.onSwitch}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The camera's bar: back, the shutter, and the camera switch. */
+function CaptureBar(props: {
+  onBack: () => void;
+  captureDisabled: boolean;
+  onCapture: () => void;
+  facing: 'back' | 'front';
+  onSwitch: () => void;
+}) {
+  return (
+    <BottomBar>
+      <BackButton onPress={props.onBack} />
+      <ShutterButton disabled={props.captureDisabled} onPress={props.onCapture} testID="selfie-capture" />
+      <SwitchCameraButton facing={props.facing} onPress={props.onSwitch} />
+    </BottomBar>
+  );
+}
+
+/** The camera (when it shows) and above it the frame, each centred in the frame's area. */
+function SelfieLayers(props: { rect: Size; frameURL: string; camera: ReactNode; onFrameLoaded: () => void }) {
+  const { rect, frameURL, onFrameLoaded } = props;
+  return (
+    <>
+      <View style={styles.centred} pointerEvents="box-none">
+        <View style={{ width: rect.width, height: rect.height }}>{props.camera}</View>
+      </View>
+      <View style={styles.centred} pointerEvents="none">
+        <View style={{ width: rect.width, height: rect.height }}>
+          {frameURL ? (
+            <Image
+              source={{ uri: frameURL }}
+              resizeMode="contain"
+              style={styles.fill}
+              onLoadEnd={onFrameLoaded}
+              onError={onFrameLoaded}
+              testID="selfie-frame"
+            />
+          ) : null}
+        </View>
+      </View>
+    </>
+  );
+}
+
+/** The finished picture, with the bar to go back, share it or take another. */
+function SelfiePicture(props: { card: Card; picture: string; onBack: () => void; onRetry: () => void }) {
+  return (
+    <>
+      <Image
+        source={{ uri: props.picture }}
+        resizeMode="contain"
+        style={styles.fill}
+        accessibilityLabel={SELFIE_TEXTS.picture}
+        testID="selfie-picture"
+      />
+      <BottomBar>
+        <BackButton onPress={props.onBack} />
+        <ShareAndRetryButtons card={props.card} picture={props.picture} onRetry={props.onRetry} />
+      </BottomBar>
+    </>
+  );
+}
+
+/** The shutter: a ring that takes the photo. */
+export function ShutterButton(props: {
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  ringStyle?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={SELFIE_TEXTS.capture}
+      accessibilityState={{ disabled: props.disabled }}
+      onPress={props.onPress}
+      style={props.style ?? styles.capture}
+      testID={props.testID}
+    >
+      <View style={props.ringStyle ?? styles.shutter} />
+    </Pressable>
+  );
+}
+
+/** Swaps the front and the back camera; its name says which one it turns to. */
+export function SwitchCameraButton(props: {
+  facing: 'back' | 'front';
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
+      onPress={props.onPress}
+      style={props.style ?? styles.touch}
+    >
+      <Text style={props.textStyle ?? styles.switch}>⇄</Text>
+    </Pressable>
   );
 }
 
@@ -220,6 +351,11 @@ export function BarButton(props: { label: string; glyph: GlyphName; size: number
       <Icon name={props.glyph} size={props.size} color="#ffffff" />
     </Pressable>
   );
+}
+
+/** The bar's button back to the screen before. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={onPress} />;
 }
 
 /** The finished picture's share button, which shares it under the card's name, and its retry button. */

@@ -1,7 +1,17 @@
-import { type ReactNode, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
-import { Dimensions, Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type Dispatch,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Card } from '@/models';
-import type { TrackSelfieExtraButton } from '@/models/cards/cameraContents';
+import type { TrackSelfie, TrackSelfieExtraButton } from '@/models/cards/cameraContents';
 import {
   type CameraPreviewHandle,
   type ComposeLayer,
@@ -12,8 +22,24 @@ import {
 import type { Nav } from '@/widgets/nav/scene';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
 import { useHiddenStatusBar } from '../useHiddenStatusBar';
-import { CAMERA_TEXTS, CameraMessage, useAwake, useCameraPermission, useRouteFocus } from './cameraScreen';
-import { BarButton, SELFIE_TEXTS, ShareAndRetryButtons, WaitOverlay } from './SelfieCardScene';
+import {
+  CAMERA_TEXTS,
+  type CameraAccess,
+  CameraMessage,
+  useAwake,
+  useCameraPermission,
+  useRouteFocus,
+} from './cameraScreen';
+import {
+  BackButton,
+  BarButton,
+  SELFIE_TEXTS,
+  ShareAndRetryButtons,
+  ShutterButton,
+  SwitchCameraButton,
+  useSceneSize,
+  WaitOverlay,
+} from './SelfieCardScene';
 import { useOrientationHold, useScreenTimers } from './selfieHooks';
 import {
   type FramePlacementOptions,
@@ -23,7 +49,12 @@ import {
   SELFIE_STAGES,
   TRACK_SELFIE_TIMINGS,
 } from './selfieMaths';
-import { TRACK_SELFIE_START, trackSelfieStages } from './trackSelfieStages';
+import {
+  TRACK_SELFIE_START,
+  type TrackSelfieEvent,
+  type TrackSelfieState,
+  trackSelfieStages,
+} from './trackSelfieStages';
 
 export interface TrackSelfieCardSceneProps {
   card: Card;
@@ -141,32 +172,8 @@ function useFaces(slots: number) {
   return { faces, latest, onFaces, clear };
 }
 
-/**
- * The screen of a face-tracking selfie card: the camera (the front one at first) with the card's
- * frame laid over each face it finds; a photo is composed with the frames where the faces were, and
- * the banners, into one JPEG, shown, and shared as a file when the user asks.
- */
-export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
-  const content = card.contentAs('trackselfie');
-  const focused = useRouteFocus(nav);
-  const access = useCameraPermission(focused);
-  const [CameraPreview] = useState(() => camera.CameraPreview);
-  const instance = useId();
-  const [state, dispatch] = useReducer(trackSelfieStages, TRACK_SELFIE_START);
-  const { generation, stage, cameraReady, busy, composed, failure, leaving, noFace } = state;
-  const [facing, setFacing] = useState<'back' | 'front'>('front');
-  const [scene, setScene] = useState<Size>(() => Dimensions.get('window'));
-  const preview = useRef<CameraPreviewHandle>(null);
-  const { mounted: alive, later, failAfter } = useScreenTimers();
-  const slots = faceSlots(content.detectMultipleFaces);
-  const tracked = useFaces(slots);
-  const seenFace = useRef(false);
-  const generationRef = useRef(generation);
-  generationRef.current = generation;
-
-  const isPortrait = scene.height > scene.width;
-  const area = { width: scene.width, height: Math.max(0, scene.height - BAR_HEIGHT) };
-  const frameURL = content.frameURL ?? '';
+/** The banners the card shows at the top and the bottom in the screen's orientation, with their sizes once read. */
+function useBanners(content: TrackSelfie, isPortrait: boolean) {
   const topBannerURL = isPortrait
     ? content.hasBannerTopPortrait && content.bannerTopPortraitURL
     : content.hasBannerTopLandscape && content.bannerTopLandscapeURL;
@@ -175,10 +182,18 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     : content.hasBannerBottomLandscape && content.bannerBottomLandscapeURL;
   const topBanner = useImageSize(topBannerURL || undefined);
   const bottomBanner = useImageSize(bottomBannerURL || undefined);
-  const banners = [
+  return [
     { uri: topBannerURL, size: topBanner, at: 'top' as const },
     { uri: bottomBannerURL, size: bottomBanner, at: 'bottom' as const },
   ];
+}
+
+/** The camera's area above the bars, the frame and how it sits on a face, and the banners. */
+function useTrackSelfieLayout(content: TrackSelfie, scene: Size, facing: 'back' | 'front') {
+  const isPortrait = scene.height > scene.width;
+  const area = { width: scene.width, height: Math.max(0, scene.height - BAR_HEIGHT) };
+  const frameURL = content.frameURL ?? '';
+  const banners = useBanners(content, isPortrait);
   const options: FramePlacementOptions = {
     facing,
     frameRotation: content.frameRotation,
@@ -186,22 +201,47 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     transformX: content.frameTransformX_android,
     transformY: content.frameTransformY_android,
   };
-  const failed = failure !== null || access === 'denied';
+  return { isPortrait, area, frameURL, banners, options };
+}
 
-  // The orientation hold: all orientations while the camera shows (when the card allows it), the
-  // current one while a photo is made; a failure gives it back.
-  const { free: freeHold, lockCurrent, release } = useOrientationHold(content.allowOrientation);
-  useEffect(() => {
-    if (failed) release();
-    else freeHold();
-  }, [failed, freeHold, release]);
-  useAwake(!failed);
-  const cameraStage = stage === SELFIE_STAGES.CAPTURE && !failed && !leaving;
-  useHiddenStatusBar(cameraStage);
+type TrackSelfieLayout = ReturnType<typeof useTrackSelfieLayout>;
 
-  const back = () => nav.navigator.pop();
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-    setScene({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+/** The photo's layers: the photo over the whole area, a frame where each face was, the banners. */
+async function composeLayers(
+  photo: string,
+  faces: FaceRecord[],
+  layout: TrackSelfieLayout,
+): Promise<ComposeLayer[]> {
+  const { area, frameURL, options, banners } = layout;
+  const whole = { left: 0, top: 0, ...area };
+  const layers: ComposeLayer[] = [{ uri: photo, rect: whole, fit: 'cover' }];
+  if (frameURL)
+    for (const face of faces) {
+      const { rect, ...turn } = framePlacement(face, options);
+      layers.push({ uri: frameURL, rect, fit: 'contain', ...turn });
+    }
+  for (const { uri, at } of banners) {
+    if (!uri) continue;
+    const size = await imageSize(uri);
+    layers.push({ uri, rect: bannerRect(area, size, at), fit: 'contain' });
+  }
+  return layers;
+}
+
+/**
+ * The faces the camera reports, and its readiness: ready a while after it reports in, and told
+ * when no face has come a while after that (for the same camera). `forget` starts the watch anew.
+ */
+function useFaceWatch(
+  slots: number,
+  generation: number,
+  dispatch: Dispatch<TrackSelfieEvent>,
+  later: (ms: number, run: () => void) => void,
+) {
+  const tracked = useFaces(slots);
+  const seenFace = useRef(false);
+  const generationRef = useRef(generation);
+  generationRef.current = generation;
 
   const onCameraReady = () => {
     const at = generation;
@@ -217,133 +257,197 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
     }
     tracked.onFaces(faces);
   };
-
-  const reset = () => {
-    dispatch({ type: 'reset' });
+  const forget = () => {
     seenFace.current = false;
     tracked.clear();
-    freeHold();
   };
+  return { tracked, onCameraReady, onFacesDetected, forget };
+}
 
-  const composeLayers = async (photo: string, faces: FaceRecord[]): Promise<ComposeLayer[]> => {
-    const whole = { left: 0, top: 0, ...area };
-    const layers: ComposeLayer[] = [{ uri: photo, rect: whole, fit: 'cover' }];
-    if (frameURL)
-      for (const face of faces) {
-        const { rect, ...turn } = framePlacement(face, options);
-        layers.push({ uri: frameURL, rect, fit: 'contain', ...turn });
-      }
-    for (const { uri, at } of banners) {
-      if (!uri) continue;
-      const size = await imageSize(uri);
-      layers.push({ uri, rect: bannerRect(area, size, at), fit: 'contain' });
-    }
-    return layers;
-  };
+/**
+ * The holds of the screen: all orientations while the camera shows (when the card allows it), the
+ * current one while a photo is made (`lockCurrent`), none after a failure; the screen kept awake
+ * unless it failed; the status bar hidden while the camera shows.
+ */
+function useStageHolds(allowOrientation: boolean, failed: boolean, cameraStage: boolean) {
+  const { free, lockCurrent, release } = useOrientationHold(allowOrientation);
+  useEffect(() => {
+    if (failed) release();
+    else free();
+  }, [failed, free, release]);
+  useAwake(!failed);
+  useHiddenStatusBar(cameraStage);
+  return { free, lockCurrent };
+}
 
-  const capture = async () => {
-    if (!cameraReady || busy || stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
-    const faces = tracked.latest.current;
-    dispatch({ type: 'capturing' });
-    lockCurrent(isPortrait);
-    let photo: string;
-    try {
-      photo = (await preview.current.takePicture()).uri;
-    } catch {
-      if (alive.current) dispatch({ type: 'failed', message: SELFIE_TEXTS.captureFailed, retry: true });
-      return;
-    }
+interface CaptureContext {
+  state: TrackSelfieState;
+  dispatch: Dispatch<TrackSelfieEvent>;
+  preview: RefObject<CameraPreviewHandle | null>;
+  /** The faces last seen, where the frames go. */
+  faces: FaceRecord[];
+  layout: TrackSelfieLayout;
+  hold: { free(): void; lockCurrent(portrait: boolean): void };
+  timers: ReturnType<typeof useScreenTimers>;
+}
+
+/**
+ * Takes the photo, in the orientation the screen has now, and composes it with the frames and the
+ * banners; a failure, or composing that takes too long, offers another try.
+ */
+async function captureAndCompose({ state, dispatch, preview, faces, layout, hold, timers }: CaptureContext) {
+  if (!state.cameraReady || state.busy || state.stage !== SELFIE_STAGES.CAPTURE || !preview.current) return;
+  const alive = timers.mounted;
+  dispatch({ type: 'capturing' });
+  hold.lockCurrent(layout.isPortrait);
+  let photo: string;
+  try {
+    photo = (await preview.current.takePicture()).uri;
+  } catch {
+    if (alive.current) dispatch({ type: 'failed', message: SELFIE_TEXTS.captureFailed, retry: true });
+    return;
+  }
+  if (!alive.current) return;
+  dispatch({ type: 'photoTaken' });
+  try {
+    const picture = await Promise.race([
+      composeLayers(photo, faces, layout).then((layers) => camera.compose(layout.area, layers)),
+      timers.failAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut),
+    ]);
     if (!alive.current) return;
-    dispatch({ type: 'photoTaken' });
-    try {
-      const picture = await Promise.race([
-        composeLayers(photo, faces).then((layers) => camera.compose(area, layers)),
-        failAfter(TRACK_SELFIE_TIMINGS.composeTimeout, TRACK_SELFIE_TEXTS.composeTimedOut),
-      ]);
-      if (!alive.current) return;
-      dispatch({ type: 'composed', uri: picture.uri });
-      freeHold();
-    } catch (error) {
-      if (!alive.current) return;
-      const timedOut = (error as Error).message === TRACK_SELFIE_TEXTS.composeTimedOut;
-      dispatch({
-        type: 'failed',
-        message: timedOut ? TRACK_SELFIE_TEXTS.composeTimedOut : SELFIE_TEXTS.composeFailed,
-        retry: true,
-      });
-    }
-  };
+    dispatch({ type: 'composed', uri: picture.uri });
+    hold.free();
+  } catch (error) {
+    if (!alive.current) return;
+    const timedOut = (error as Error).message === TRACK_SELFIE_TEXTS.composeTimedOut;
+    dispatch({
+      type: 'failed',
+      message: timedOut ? TRACK_SELFIE_TEXTS.composeTimedOut : SELFIE_TEXTS.composeFailed,
+      retry: true,
+    });
+  }
+}
 
+/**
+ * The screen's own actions: back, another try (the camera afresh), the photo, and an extra button
+ * (the screen gives way to its card after a moment, once the camera is ready).
+ */
+function trackSelfieActions(
+  ctx: Omit<CaptureContext, 'faces'> & { nav: Nav; watch: ReturnType<typeof useFaceWatch> },
+) {
+  const { nav, state, dispatch, watch, hold, timers } = ctx;
+  const reset = () => {
+    dispatch({ type: 'reset' });
+    watch.forget();
+    hold.free();
+  };
+  const capture = () => void captureAndCompose({ ...ctx, faces: watch.tracked.latest.current });
   const extra = (entry: TrackSelfieExtraButton) => {
-    if (!cameraReady || !entry.cardId) return;
+    if (!state.cameraReady || !entry.cardId) return;
     const cardId = entry.cardId;
     dispatch({ type: 'leaving' });
-    later(TRACK_SELFIE_TIMINGS.leave, () => nav.navigator.replace(sceneRoutes.card(cardId)));
+    timers.later(TRACK_SELFIE_TIMINGS.leave, () => nav.navigator.replace(sceneRoutes.card(cardId)));
+  };
+  return { back: () => nav.navigator.pop(), reset, capture, extra };
+}
+
+/**
+ * The screen of a face-tracking selfie card: the camera (the front one at first) with the card's
+ * frame laid over each face it finds; a photo is composed with the frames where the faces were, and
+ * the banners, into one JPEG, shown, and shared as a file when the user asks.
+ */
+export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
+  const content = card.contentAs('trackselfie');
+  const focused = useRouteFocus(nav);
+  const access = useCameraPermission(focused);
+  const [CameraPreview] = useState(() => camera.CameraPreview);
+  const instance = useId();
+  const [state, dispatch] = useReducer(trackSelfieStages, TRACK_SELFIE_START);
+  const [facing, setFacing] = useState<'back' | 'front'>('front');
+  const { scene, onLayout } = useSceneSize(() => Dimensions.get('window'));
+  const preview = useRef<CameraPreviewHandle>(null);
+  const timers = useScreenTimers();
+  const slots = faceSlots(content.detectMultipleFaces);
+  const watch = useFaceWatch(slots, state.generation, dispatch, timers.later);
+  const layout = useTrackSelfieLayout(content, scene, facing);
+  const failed = state.failure !== null || access === 'denied';
+  const hold = useStageHolds(
+    content.allowOrientation,
+    failed,
+    state.stage === SELFIE_STAGES.CAPTURE && !failed && !state.leaving,
+  );
+
+  const actions = trackSelfieActions({ nav, state, dispatch, preview, watch, layout, hold, timers });
+  const switchCamera = () => {
+    // The other camera is a new one: it is ready only after its own report and the wait.
+    dispatch({ type: 'cameraSwitched' });
+    watch.tracked.clear();
+    setFacing(facing === 'back' ? 'front' : 'back');
   };
 
-  if (leaving) return <View style={styles.scene} testID="trackselfie-card-scene" />;
-
-  const extras = (content.extraButtons ?? []).map((entry, index, all) => (
-    <Pressable
-      // biome-ignore lint/suspicious/noArrayIndexKey: the buttons are the card's list, in order
-      key={index}
-      accessibilityRole="button"
-      accessibilityLabel={TRACK_SELFIE_TEXTS.extraButton(index, all.length)}
-      accessibilityState={{ disabled: !cameraReady }}
-      onPress={() => extra(entry)}
-    >
-      <Image
-        source={{ uri: content.extraButtonIconURL(entry) ?? '' }}
-        resizeMode="contain"
-        style={{ width: entry.width || 80, height: entry.height || 80 }}
+  if (state.leaving) return <View style={styles.scene} testID="trackselfie-card-scene" />;
+  const cameraShown = focused && access === 'granted' && state.stage === SELFIE_STAGES.CAPTURE;
+  return (
+    <View style={styles.scene} onLayout={onLayout} testID="trackselfie-card-scene">
+      <TrackSelfieBody
+        {...{ card, content, state, access, layout, facing, slots }}
+        faces={watch.tracked.faces}
+        camera={
+          cameraShown ? (
+            <CameraPreview
+              key={`${instance}-${state.generation}-${facing}`}
+              ref={preview}
+              facing={facing}
+              accessibilityLabel={SELFIE_TEXTS.camera}
+              onCameraReady={watch.onCameraReady}
+              onCameraError={() => dispatch({ type: 'failed', message: CAMERA_TEXTS.failed, retry: false })}
+              onFacesDetected={watch.onFacesDetected}
+            />
+          ) : null
+        }
+        actions={{ ...actions, switchCamera }}
       />
-    </Pressable>
-  ));
-  const switchCamera = (size: number) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={facing === 'back' ? SELFIE_TEXTS.switchToFront : SELFIE_TEXTS.switchToBack}
-      onPress={() => {
-        // The other camera is a new one: it is ready only after its own report and the wait.
-        dispatch({ type: 'cameraSwitched' });
-        tracked.clear();
-        setFacing(facing === 'back' ? 'front' : 'back');
-      }}
-      style={[styles.touch, { width: size, height: size }]}
-    >
-      <Text style={[styles.switch, { fontSize: size * 0.5 }]}>⇄</Text>
-    </Pressable>
+    </View>
   );
-  const captureButton = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={SELFIE_TEXTS.capture}
-      accessibilityState={{ disabled: !cameraReady }}
-      onPress={() => void capture()}
-      style={styles.capture}
-      testID="trackselfie-capture"
-    >
-      <View style={styles.shutter} />
-    </Pressable>
-  );
-  const backButton = (
-    <BarButton label={SELFIE_TEXTS.back} glyph="ic_arrow_back_white_24dp" size={30} onPress={back} />
-  );
+}
 
-  let body: ReactNode;
+interface TrackSelfieBodyProps {
+  card: Card;
+  content: TrackSelfie;
+  state: TrackSelfieState;
+  access: CameraAccess;
+  layout: TrackSelfieLayout;
+  facing: 'back' | 'front';
+  slots: number;
+  faces: FaceRecord[];
+  /** The camera's preview, while it shows. */
+  camera: ReactNode;
+  actions: {
+    back(): void;
+    reset(): void;
+    capture(): void;
+    extra(entry: TrackSelfieExtraButton): void;
+    switchCamera(): void;
+  };
+}
+
+/** What the screen shows: a failure's message, the refused camera's, the picture, or the camera. */
+function TrackSelfieBody(props: TrackSelfieBodyProps) {
+  const { state, actions } = props;
+  const { failure, composed } = state;
   if (failure)
-    body = (
+    return (
       <CameraMessage
         message={failure.message}
-        onBack={back}
-        action={failure.retry ? { label: SELFIE_TEXTS.tryAgain, onPress: reset } : undefined}
+        onBack={actions.back}
+        action={failure.retry ? { label: SELFIE_TEXTS.tryAgain, onPress: actions.reset } : undefined}
       />
     );
-  else if (access === 'denied') body = <CameraMessage message={CAMERA_TEXTS.denied} onBack={back} />;
-  else if (stage === SELFIE_STAGES.SHARE && composed)
-    body = (
+  if (props.access === 'denied') return <CameraMessage message={CAMERA_TEXTS.denied} onBack={actions.back} />;
+  if (state.stage === SELFIE_STAGES.SHARE && composed)
+    return (
       <>
-        <View style={[styles.area, area]}>
+        <View style={[styles.area, props.layout.area]}>
           <Image
             source={{ uri: composed }}
             resizeMode="contain"
@@ -353,103 +457,180 @@ export function TrackSelfieCardScene({ card, nav }: TrackSelfieCardSceneProps) {
           />
         </View>
         <View style={[styles.bar, { bottom: 0 }]}>
-          {backButton}
-          <ShareAndRetryButtons card={card} picture={composed} onRetry={reset} />
+          <BackButton onPress={actions.back} />
+          <ShareAndRetryButtons card={props.card} picture={composed} onRetry={actions.reset} />
         </View>
       </>
     );
-  else {
-    const hasExtras = extras.length > 0;
-    const alt = content.useAltLayout;
-    const selectorAtBottom = !alt && content.extraButtonsAtBottom && hasExtras;
-    const inCamera = stage === SELFIE_STAGES.CAPTURE;
-    const half = Math.floor(extras.length / 2);
-    // The row of extra buttons comes above the bar or below it; it takes its place in the page's
-    // order too, so that the keyboard and a screen reader meet the controls as they are seen.
-    const selector =
-      hasExtras && !alt ? (
-        <View style={[styles.selector, { bottom: selectorAtBottom ? 0 : BAR_HEIGHT }]}>{extras}</View>
-      ) : null;
-    body = (
-      <>
-        <View style={[styles.area, area]}>
-          {focused && access === 'granted' && inCamera ? (
-            <CameraPreview
-              key={`${instance}-${generation}-${facing}`}
-              ref={preview}
-              facing={facing}
-              accessibilityLabel={SELFIE_TEXTS.camera}
-              onCameraReady={onCameraReady}
-              onCameraError={() => dispatch({ type: 'failed', message: CAMERA_TEXTS.failed, retry: false })}
-              onFacesDetected={onFacesDetected}
-            />
-          ) : null}
-          {frameURL && inCamera ? (
-            <FaceFrames
-              slots={slots}
-              frameURL={frameURL}
-              border={content.frameBorder}
-              options={options}
-              faces={tracked.faces}
-            />
-          ) : null}
-          {banners.map(({ uri, size, at }) =>
-            uri && size ? (
-              <Image
-                key={at}
-                source={{ uri }}
-                resizeMode="contain"
-                style={[styles.banner, bannerRect(area, size, at)]}
-              />
-            ) : null,
-          )}
-        </View>
-        {inCamera && noFace ? (
-          <View style={styles.notice} accessibilityRole="alert" testID="trackselfie-no-face">
-            <Text style={styles.noticeText}>{TRACK_SELFIE_TEXTS.noFace}</Text>
-          </View>
-        ) : null}
-        {inCamera && alt ? (
-          <View style={styles.topBar}>
-            <View style={styles.topButton}>
-              <BarButton
-                label={SELFIE_TEXTS.back}
-                glyph="ic_arrow_back_white_24dp"
-                size={25}
-                onPress={back}
-              />
-            </View>
-            <View style={styles.topButton}>{switchCamera(50)}</View>
-          </View>
-        ) : null}
-        {inCamera && selector && !selectorAtBottom ? selector : null}
-        {inCamera ? (
-          <View style={[styles.bar, { bottom: selectorAtBottom ? BAR_HEIGHT : 0 }]}>
-            {alt ? (
-              <>
-                {extras.slice(0, half)}
-                {captureButton}
-                {extras.slice(half)}
-              </>
-            ) : (
-              <>
-                {backButton}
-                {captureButton}
-                {switchCamera(60)}
-              </>
-            )}
-          </View>
-        ) : null}
-        {inCamera && selector && selectorAtBottom ? selector : null}
-        {busy || stage === SELFIE_STAGES.RENDER ? <WaitOverlay /> : null}
-      </>
-    );
-  }
+  return <TrackSelfieCameraStage {...props} />;
+}
 
+/** The camera's area: the camera, the frames over the faces while it shows, the banners. */
+function CameraArea({ content, state, layout, slots, faces, camera: preview }: TrackSelfieBodyProps) {
+  const { area, frameURL, options, banners } = layout;
   return (
-    <View style={styles.scene} onLayout={onLayout} testID="trackselfie-card-scene">
-      {body}
+    <View style={[styles.area, area]}>
+      {preview}
+      {frameURL && state.stage === SELFIE_STAGES.CAPTURE ? (
+        <FaceFrames
+          slots={slots}
+          frameURL={frameURL}
+          border={content.frameBorder}
+          options={options}
+          faces={faces}
+        />
+      ) : null}
+      {banners.map(({ uri, size, at }) =>
+        uri && size ? (
+          <Image
+            key={at}
+            source={{ uri }}
+            resizeMode="contain"
+            style={[styles.banner, bannerRect(area, size, at)]}
+          />
+        ) : null,
+      )}
     </View>
+  );
+}
+
+/** The card's extra buttons, each opening its card in place of this one once the camera is ready. */
+function extraButtons(
+  content: TrackSelfie,
+  cameraReady: boolean,
+  onPress: (entry: TrackSelfieExtraButton) => void,
+) {
+  return (content.extraButtons ?? []).map((entry, index, all) => (
+    <Pressable
+      // biome-ignore lint/suspicious/noArrayIndexKey: the buttons are the card's list, in order
+      key={index}
+      accessibilityRole="button"
+      accessibilityLabel={TRACK_SELFIE_TEXTS.extraButton(index, all.length)}
+      accessibilityState={{ disabled: !cameraReady }}
+      onPress={() => onPress(entry)}
+    >
+      <Image
+        source={{ uri: content.extraButtonIconURL(entry) ?? '' }}
+        resizeMode="contain"
+        style={{ width: entry.width || 80, height: entry.height || 80 }}
+      />
+    </Pressable>
+  ));
+}
+
+/** The camera switch, `size` across. */
+function TrackSwitch({
+  size,
+  facing,
+  onPress,
+}: {
+  size: number;
+  facing: 'back' | 'front';
+  onPress: () => void;
+}) {
+  return (
+    <SwitchCameraButton
+      facing={facing}
+      onPress={onPress}
+      style={[styles.touch, { width: size, height: size }]}
+      textStyle={[styles.switch, { fontSize: size * 0.5 }]}
+    />
+  );
+}
+
+/** The other layout's top bar: back at the left, the camera switch at the right. */
+function AltTopBar({ facing, actions }: Pick<TrackSelfieBodyProps, 'facing' | 'actions'>) {
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.topButton}>
+        <BarButton
+          label={SELFIE_TEXTS.back}
+          glyph="ic_arrow_back_white_24dp"
+          size={25}
+          onPress={actions.back}
+        />
+      </View>
+      <View style={styles.topButton}>
+        <TrackSwitch size={50} facing={facing} onPress={actions.switchCamera} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The bottom bar: back, the shutter and the camera switch; in the other layout the shutter between
+ * the two halves of the extra buttons.
+ */
+function ControlBar(
+  props: Pick<TrackSelfieBodyProps, 'state' | 'facing' | 'actions'> & {
+    alt: boolean;
+    extras: ReactNode[];
+    bottom: number;
+  },
+) {
+  const { state, actions, extras } = props;
+  const half = Math.floor(extras.length / 2);
+  const captureButton = (
+    <ShutterButton
+      disabled={!state.cameraReady}
+      onPress={actions.capture}
+      style={styles.capture}
+      ringStyle={styles.shutter}
+      testID="trackselfie-capture"
+    />
+  );
+  return (
+    <View style={[styles.bar, { bottom: props.bottom }]}>
+      {props.alt ? (
+        <>
+          {extras.slice(0, half)}
+          {captureButton}
+          {extras.slice(half)}
+        </>
+      ) : (
+        <>
+          <BackButton onPress={actions.back} />
+          {captureButton}
+          <TrackSwitch size={60} facing={props.facing} onPress={actions.switchCamera} />
+        </>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The camera stage: the camera's area, a notice while no face is found, the controls (in the card's
+ * layout), and a wait while a photo is made.
+ */
+function TrackSelfieCameraStage(props: TrackSelfieBodyProps) {
+  const { content, state, actions } = props;
+  const extras = extraButtons(content, state.cameraReady, actions.extra);
+  const hasExtras = extras.length > 0;
+  const alt = content.useAltLayout;
+  const selectorAtBottom = !alt && content.extraButtonsAtBottom && hasExtras;
+  const inCamera = state.stage === SELFIE_STAGES.CAPTURE;
+  // The row of extra buttons comes above the bar or below it; it takes its place in the page's
+  // order too, so that the keyboard and a screen reader meet the controls as they are seen.
+  const selector =
+    hasExtras && !alt ? (
+      <View style={[styles.selector, { bottom: selectorAtBottom ? 0 : BAR_HEIGHT }]}>{extras}</View>
+    ) : null;
+  return (
+    <>
+      <CameraArea {...props} />
+      {inCamera && state.noFace ? (
+        <View style={styles.notice} accessibilityRole="alert" testID="trackselfie-no-face">
+          <Text style={styles.noticeText}>{TRACK_SELFIE_TEXTS.noFace}</Text>
+        </View>
+      ) : null}
+      {inCamera && alt ? <AltTopBar {...props} /> : null}
+      {inCamera && selector && !selectorAtBottom ? selector : null}
+      {inCamera ? (
+        <ControlBar {...props} alt={alt} extras={extras} bottom={selectorAtBottom ? BAR_HEIGHT : 0} />
+      ) : null}
+      {inCamera && selector && selectorAtBottom ? selector : null}
+      {state.busy || state.stage === SELFIE_STAGES.RENDER ? <WaitOverlay /> : null}
+    </>
   );
 }
 

@@ -130,14 +130,8 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
   );
 }
 
-/**
- * The screen of a panorama card: full screen, without the navigation toolbar, shown only while its
- * route has focus (so its files are provided afresh each time it regains focus). A small back
- * button stays over it, and over any failure.
- */
-export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
-  const [isActive, setActive] = useState(false);
-  // The panorama's code comes while the screen moves in; the panorama mounts once both are done.
+/** Whether the panorama's code is in: it comes while the screen moves in, from its first drawing. */
+function usePanoramaCode(): boolean {
   const [codeIn, setCodeIn] = useState(false);
   useEffect(() => {
     let live = true;
@@ -148,6 +142,12 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
       live = false;
     };
   }, []);
+  return codeIn;
+}
+
+/** Whether the card's route was the last to get the navigator's did-focus; false until one comes. */
+function useRouteDidFocus(nav: Nav): boolean {
+  const [isActive, setActive] = useState(false);
   // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
   useLayoutEffect(() => {
     const focused = ({ route }: NavigatorFocusEvents['navigatorDidFocus']) => setActive(route === nav.route);
@@ -156,6 +156,26 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
       nav.navigatorEventEmitter.off('navigatorDidFocus', focused);
     };
   }, [nav.navigatorEventEmitter, nav.route]);
+  return isActive;
+}
+
+function Loading() {
+  return (
+    <View style={styles.centred}>
+      <Indeterminate />
+    </View>
+  );
+}
+
+/**
+ * The screen of a panorama card: full screen, without the navigation toolbar, shown only while its
+ * route has focus (so its files are provided afresh each time it regains focus). A small back
+ * button stays over it, and over any failure.
+ */
+export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
+  const isActive = useRouteDidFocus(nav);
+  // The panorama mounts once its code is in.
+  const codeIn = usePanoramaCode();
 
   useHiddenStatusBar(isActive, 'slide');
 
@@ -176,19 +196,11 @@ export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: 
           style={styles.fill}
           assets={assets}
           renderChildren={(mapping) =>
-            codeIn ? (
-              <PanoramaOfFiles card={card} mapping={mapping} />
-            ) : (
-              <View style={styles.centred}>
-                <Indeterminate />
-              </View>
-            )
+            codeIn ? <PanoramaOfFiles card={card} mapping={mapping} /> : <Loading />
           }
         />
       ) : (
-        <View style={styles.centred}>
-          <Indeterminate />
-        </View>
+        <Loading />
       )}
       <Pressable
         accessibilityRole="button"
