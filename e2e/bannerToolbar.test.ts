@@ -78,3 +78,23 @@ describe.each(SIZES)('the geo-fence banner over the trail, %s size', (size, view
     await context.close();
   });
 });
+
+describe('the geo-fence banner by keyboard', () => {
+  const session = useBrowserAndHost();
+
+  it('opens its link with Enter, as with a tap', async () => {
+    const { page, context, errors } = await openPhone(session.browser, {
+      geolocation: AWAY,
+      permissions: ['geolocation'],
+    });
+    await enterTheHarbourOnTheTrail(session, page);
+    const link = page.getByTestId('active-notification').getByRole('link');
+    await link.getByText('Welcome to Zefra Harbour').waitFor();
+    await expect.poll(async () => link.isEnabled()).toBe(true);
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topScene(page)).toBe('card-scene-image-castle');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -14,6 +14,7 @@ import { isTablet } from '@/data/config/deviceType';
 import { useStore } from '@/data/flux';
 import { appStore } from '@/data/stores/app';
 import { Icon } from '@/platform/ui/icons';
+import { enterPressesLink } from '@/platform/ui/linkPress';
 import { TOOLBAR_HEIGHT } from '@/widgets/nav';
 import { defaultLayers, getStyleManager, zefra } from '@/widgets/styles';
 import {
@@ -192,6 +193,7 @@ function BannerButton({
       accessibilityLabel={`${notification.title}. ${notification.body}`}
       disabled={!open}
       onPress={onPress}
+      {...(notification.link !== undefined && open ? enterPressesLink(onPress) : {})}
       style={style('notification2_touchable')}
     >
       <View style={style('notification2_touchableInner')}>
