@@ -110,6 +110,292 @@ class ByteOrderMark {
 /** Longest a document's fetch may take overall, time spent waiting on the app included. */
 export const DOCUMENT_DEADLINE_MS = 5 * 60_000;
 
+/** The unfinished copies, each under its token until it is kept, dropped or too old. */
+class CopyStore {
+  private readonly copies = new Map<string, Copy>();
+
+  async forget(token: string): Promise<void> {
+    const copy = this.copies.get(token);
+    if (!copy) return;
+    this.copies.delete(token);
+    clearTimeout(copy.timer);
+    await fs.rm(copy.temp, { force: true });
+  }
+
+  /** Registers a copy until it is kept, dropped or too old; its token. */
+  register(temp: string, file: string, written?: number): string {
+    const token = randomBytes(12).toString('hex');
+    const timer = setTimeout(() => void this.forget(token), COPY_LIFETIME_MS).unref();
+    this.copies.set(token, { temp, file, timer, ...(written === undefined ? {} : { written }) });
+    return token;
+  }
+
+  get(token: string): Copy | undefined {
+    return this.copies.get(token);
+  }
+
+  /** Takes a copy out of the store for good, its timer stopped; throws if there is none. */
+  take(token: string): Copy {
+    const copy = this.copies.get(token);
+    if (!copy) throw new Error(`No such copy: ${token}`);
+    this.copies.delete(token);
+    clearTimeout(copy.timer);
+    return copy;
+  }
+
+  async dropAll(): Promise<void> {
+    for (const token of [...this.copies.keys()]) await this.forget(token);
+  }
+}
+
+/** What a document's fetch may use, and where the copies it makes are registered. */
+interface FetchLimits {
+  maxBytes: number;
+  deadlineMs: number;
+  ownPorts: () => ReadonlySet<number>;
+  copies: CopyStore;
+}
+
+/**
+ * The copy a fetch writes as its body arrives: the prefix, then the body without a byte-order mark.
+ * A file that fails to open or to take a write is dropped and the failure kept in `error`; the fetch
+ * goes on without it.
+ */
+class FetchedCopy {
+  private handle: FileHandle | null = null;
+  private temp: string | null = null;
+  private readonly mark = new ByteOrderMark();
+  error: string | undefined;
+
+  constructor(private readonly target: { file: string; prefix: string } | undefined) {}
+
+  async open(): Promise<void> {
+    if (!this.target) return;
+    this.temp = tempNameFor(this.target.file, 'part');
+    try {
+      this.handle = await fs.open(this.temp, 'wx');
+      await this.handle.write(this.target.prefix);
+    } catch (error) {
+      this.error = fileError(error, path.dirname(this.target.file)).message;
+      await this.drop();
+    }
+  }
+
+  /** Writes what of a chunk of the body goes into the copy. */
+  write(chunk: Uint8Array): Promise<void> {
+    return this.writeBytes(this.mark.strip(chunk));
+  }
+
+  /** Writes what was held back when the body ended. */
+  end(): Promise<void> {
+    return this.writeBytes(this.mark.rest());
+  }
+
+  /** Closes a complete copy and registers it; its token, or null when there is no copy. */
+  async keep(copies: CopyStore): Promise<string | null> {
+    if (!(this.handle && this.temp && this.target)) return null;
+    await this.handle.close();
+    this.handle = null;
+    const token = copies.register(this.temp, this.target.file);
+    this.temp = null;
+    return token;
+  }
+
+  async drop(): Promise<void> {
+    await this.handle?.close().catch(() => {});
+    this.handle = null;
+    if (this.temp) await fs.rm(this.temp, { force: true });
+    this.temp = null;
+  }
+
+  private async writeBytes(bytes: Uint8Array): Promise<void> {
+    if (!this.handle || bytes.byteLength === 0) return;
+    try {
+      await this.handle.write(bytes);
+    } catch (error) {
+      this.error = fileError(error, this.target?.file ?? '').message;
+      await this.drop();
+    }
+  }
+}
+
+/** What the app is told of a fetch that failed, by the limit it passed or else the cause. */
+function failedReply(
+  request: CheckedFetch,
+  limits: FetchLimits,
+  cut: TransferCutOff | null,
+  error: unknown,
+): DocumentReplyNative {
+  switch (cut?.reason) {
+    case 'tooLarge':
+      return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${limits.maxBytes} bytes` };
+    case 'deadline':
+      return { ok: false, kind: 'timeout', message: `The fetch took longer than ${limits.deadlineMs} ms` };
+    case 'stalled':
+      return { ok: false, kind: 'timeout', message: `Nothing arrived for ${request.idleTimeoutMs} ms` };
+    default:
+      return {
+        ok: false,
+        kind: 'network',
+        message: `Request failed (${causeText(error)}): ${request.url.href}`,
+      };
+  }
+}
+
+/** What the app is told of a fetch whose body arrived whole. */
+function answeredReply(
+  request: CheckedFetch,
+  response: Response,
+  copy: string | null,
+  copyError: string | undefined,
+): DocumentReplyNative {
+  return {
+    ok: true,
+    status: response.status,
+    statusText: response.statusText,
+    url: response.url || request.url.href,
+    headers: Object.fromEntries(response.headers),
+    copy,
+    ...(copyError === undefined ? {} : { copyError }),
+  };
+}
+
+/** Fetches the document; a length announced over the limit ends it before any body is read. */
+async function fetchAnnounced(request: CheckedFetch, watch: TransferWatch, limits: FetchLimits) {
+  const response = await fetchFollowing(request.url, { signal: watch.signal }, limits.ownPorts);
+  try {
+    watch.announce(announcedLength(response));
+  } catch (error) {
+    await response.body?.cancel().catch(() => {});
+    throw error;
+  }
+  return response;
+}
+
+/**
+ * The document's body in the chunks it arrives in, its copy written along the way; `settle` is
+ * handed the reply once the body has ended, whole or not.
+ */
+async function* fetchedBody(
+  request: CheckedFetch,
+  limits: FetchLimits,
+  settle: (reply: DocumentReplyNative) => void,
+): AsyncGenerator<Uint8Array> {
+  // Nothing arriving for the idle time, or the whole past its deadline however steadily bytes
+  // arrive, ends the fetch; time spent waiting on the app is not the server's.
+  const { maxBytes, deadlineMs } = limits;
+  const watch = new TransferWatch({ maxBytes, deadlineMs, stallMs: request.idleTimeoutMs });
+  let copy: FetchedCopy | null = null;
+  let complete = false;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    const response = await fetchAnnounced(request, watch, limits);
+    const success = response.status >= 200 && response.status <= 299;
+    copy = new FetchedCopy(success ? request.copyTo : undefined);
+    await copy.open();
+    reader = response.body?.getReader() ?? null;
+    for (;;) {
+      const next = await reader?.read();
+      if (!next || next.done) break;
+      const chunk = next.value;
+      watch.count(chunk.byteLength);
+      await copy.write(chunk);
+      watch.pause();
+      yield chunk;
+      watch.resume();
+    }
+    await copy.end();
+    reader = null;
+    const token = await copy.keep(limits.copies);
+    settle(answeredReply(request, response, token, copy.error));
+    complete = true;
+  } catch (error) {
+    settle(failedReply(request, limits, watch.cut, error));
+  } finally {
+    // Stopped half-way (a failure, or the app went away): nothing of it is kept.
+    if (!complete) {
+      await reader?.cancel().catch(() => {});
+      await copy?.drop();
+    }
+    watch.end();
+  }
+}
+
+function fetchText(request: CheckedFetch, limits: FetchLimits): TextParts<DocumentReplyNative> {
+  let reply: DocumentReplyNative | null = null;
+  const settle = (settled: DocumentReplyNative) => {
+    reply = settled;
+  };
+  return new TextParts(fetchedBody(request, limits, settle), () => {
+    if (!reply) throw new Error('The fetch did not finish');
+    return reply;
+  });
+}
+
+/** Ends a copy with the members and suffix the app asks for and puts it in its file's place. */
+async function keepCopy(copies: CopyStore, token: unknown, value: unknown): Promise<void> {
+  const id = asString(token, 'copy');
+  const options = asRecord(value ?? {}, 'options');
+  const suffix = asOptionalString(options.suffix, 'suffix') ?? '';
+  const members =
+    options.members === undefined || options.members === null ? null : asRecord(options.members, 'members');
+  const copy = copies.take(id);
+  try {
+    await finishCopy(copy.temp, members, suffix);
+    await fs.rename(copy.temp, copy.file);
+  } catch (error) {
+    await fs.rm(copy.temp, { force: true });
+    throw fileError(error, copy.file);
+  }
+}
+
+/** Starts an empty copy of a file that the app fills; its token. */
+async function openCopy(files: DeviceFiles, copies: CopyStore, value: unknown): Promise<string> {
+  const file = files.resolveBelowRoot(asString(value, 'file'));
+  const temp = tempNameFor(file, 'part');
+  try {
+    await fs.writeFile(temp, '', { flag: 'wx' });
+  } catch (error) {
+    throw fileError(error, path.dirname(file));
+  }
+  return copies.register(temp, file, 0);
+}
+
+/** Adds the app's text to a copy it fills; a copy grown past the limit is dropped. */
+async function appendCopy(copies: CopyStore, maxFileBytes: number, token: unknown, value: unknown) {
+  const id = asString(token, 'copy');
+  const text = asString(value, 'text');
+  const copy = copies.get(id);
+  if (copy?.written === undefined) throw new Error(`No such copy: ${id}`);
+  copy.written += Buffer.byteLength(text);
+  if (copy.written > maxFileBytes) {
+    await copies.forget(id);
+    throw new Error(`File is larger than ${maxFileBytes} bytes: ${copy.file}`);
+  }
+  try {
+    await fs.appendFile(copy.temp, text);
+  } catch (error) {
+    await copies.forget(id);
+    throw fileError(error, copy.file);
+  }
+}
+
+/** A whole text file in parts, refused when it is larger than the limit. */
+async function readText(files: DeviceFiles, maxFileBytes: number, value: unknown) {
+  const appPath = asString(value, 'path');
+  const full = files.resolve(appPath);
+  let size: number;
+  try {
+    const stat = await fs.stat(full);
+    if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
+    size = stat.size;
+  } catch (error) {
+    throw fileError(error, appPath);
+  }
+  if (size > maxFileBytes) throw new Error(`File is larger than ${maxFileBytes} bytes: ${appPath}`);
+  return new TextParts(createReadStream(full, { highWaterMark: 1024 * 1024 }), () => null);
+}
+
 /**
  * Large documents: the host fetches a document, writes its copy as it arrives and hands the app the
  * text in parts; it reads whole text files the same way. Only copies it made itself can be kept.
@@ -121,216 +407,24 @@ export function documentsModule(
   ownPorts: () => ReadonlySet<number> = () => new Set(),
 ) {
   const maxFileBytes = maxBytes + (MAX_TEXT_FILE_BYTES - MAX_DOCUMENT_BYTES);
-  const copies = new Map<string, Copy>();
-
-  const forget = async (token: string) => {
-    const copy = copies.get(token);
-    if (!copy) return;
-    copies.delete(token);
-    clearTimeout(copy.timer);
-    await fs.rm(copy.temp, { force: true });
-  };
-
-  /** Registers a copy until it is kept, dropped or too old; its token. */
-  const register = (temp: string, file: string, written?: number): string => {
-    const token = randomBytes(12).toString('hex');
-    const timer = setTimeout(() => void forget(token), COPY_LIFETIME_MS).unref();
-    copies.set(token, { temp, file, timer, ...(written === undefined ? {} : { written }) });
-    return token;
-  };
-
-  const fetchText = (request: CheckedFetch): TextParts<DocumentReplyNative> => {
-    let reply: DocumentReplyNative | null = null;
-    let copyError: string | undefined;
-
-    async function* body(): AsyncGenerator<Uint8Array> {
-      // Nothing arriving for the idle time, or the whole past its deadline however steadily bytes
-      // arrive, ends the fetch; time spent waiting on the app is not the server's.
-      const watch = new TransferWatch({ maxBytes, deadlineMs, stallMs: request.idleTimeoutMs });
-      let handle: FileHandle | null = null;
-      let temp: string | null = null;
-      let complete = false;
-      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-      const dropTemp = async () => {
-        await handle?.close().catch(() => {});
-        handle = null;
-        if (temp) await fs.rm(temp, { force: true });
-        temp = null;
-      };
-      try {
-        const response = await fetchFollowing(request.url, { signal: watch.signal }, ownPorts);
-        try {
-          watch.announce(announcedLength(response));
-        } catch (error) {
-          await response.body?.cancel().catch(() => {});
-          throw error;
-        }
-        const success = response.status >= 200 && response.status <= 299;
-        if (success && request.copyTo) {
-          temp = tempNameFor(request.copyTo.file, 'part');
-          try {
-            handle = await fs.open(temp, 'wx');
-            await handle.write(request.copyTo.prefix);
-          } catch (error) {
-            copyError = fileError(error, path.dirname(request.copyTo.file)).message;
-            await dropTemp();
-          }
-        }
-        const mark = new ByteOrderMark();
-        const writeCopy = async (bytes: Uint8Array) => {
-          if (!handle || bytes.byteLength === 0) return;
-          try {
-            await handle.write(bytes);
-          } catch (error) {
-            copyError = fileError(error, request.copyTo?.file ?? '').message;
-            await dropTemp();
-          }
-        };
-        reader = response.body?.getReader() ?? null;
-        for (;;) {
-          const next = await reader?.read();
-          if (!next || next.done) break;
-          const chunk = next.value;
-          watch.count(chunk.byteLength);
-          await writeCopy(mark.strip(chunk));
-          watch.pause();
-          yield chunk;
-          watch.resume();
-        }
-        await writeCopy(mark.rest());
-        reader = null;
-        let copy: string | null = null;
-        if (handle && temp && request.copyTo) {
-          await (handle as FileHandle).close();
-          handle = null;
-          copy = register(temp, request.copyTo.file);
-          temp = null;
-        }
-        reply = {
-          ok: true,
-          status: response.status,
-          statusText: response.statusText,
-          url: response.url || request.url.href,
-          headers: Object.fromEntries(response.headers),
-          copy,
-          ...(copyError === undefined ? {} : { copyError }),
-        };
-        complete = true;
-      } catch (error) {
-        reply = failedReply(watch.cut, error);
-      } finally {
-        // Stopped half-way (a failure, or the app went away): nothing of it is kept.
-        if (!complete) {
-          await reader?.cancel().catch(() => {});
-          await dropTemp();
-        }
-        watch.end();
-      }
-    }
-
-    /** What the app is told of a fetch that failed, by the limit it passed or else the cause. */
-    const failedReply = (cut: TransferCutOff | null, error: unknown): DocumentReplyNative => {
-      switch (cut?.reason) {
-        case 'tooLarge':
-          return { ok: false, kind: 'tooLarge', message: `Answer is larger than ${maxBytes} bytes` };
-        case 'deadline':
-          return { ok: false, kind: 'timeout', message: `The fetch took longer than ${deadlineMs} ms` };
-        case 'stalled':
-          return { ok: false, kind: 'timeout', message: `Nothing arrived for ${request.idleTimeoutMs} ms` };
-        default:
-          return {
-            ok: false,
-            kind: 'network',
-            message: `Request failed (${causeText(error)}): ${request.url.href}`,
-          };
-      }
-    };
-
-    return new TextParts(body(), () => {
-      if (!reply) throw new Error('The fetch did not finish');
-      return reply;
-    });
-  };
+  const copies = new CopyStore();
+  const limits: FetchLimits = { maxBytes, deadlineMs, ownPorts, copies };
 
   const impl: ModuleImpl<'Documents'> = {
-    fetchText: (value) => fetchText(asFetch(value, files)),
-
-    keepCopy: async (token, value) => {
-      const id = asString(token, 'copy');
-      const options = asRecord(value ?? {}, 'options');
-      const suffix = asOptionalString(options.suffix, 'suffix') ?? '';
-      const members =
-        options.members === undefined || options.members === null
-          ? null
-          : asRecord(options.members, 'members');
-      const copy = copies.get(id);
-      if (!copy) throw new Error(`No such copy: ${id}`);
-      copies.delete(id);
-      clearTimeout(copy.timer);
-      try {
-        await finishCopy(copy.temp, members, suffix);
-        await fs.rename(copy.temp, copy.file);
-      } catch (error) {
-        await fs.rm(copy.temp, { force: true });
-        throw fileError(error, copy.file);
-      }
-    },
-
-    openCopy: async (value) => {
-      const file = files.resolveBelowRoot(asString(value, 'file'));
-      const temp = tempNameFor(file, 'part');
-      try {
-        await fs.writeFile(temp, '', { flag: 'wx' });
-      } catch (error) {
-        throw fileError(error, path.dirname(file));
-      }
-      return register(temp, file, 0);
-    },
-
-    appendCopy: async (token, value) => {
-      const id = asString(token, 'copy');
-      const text = asString(value, 'text');
-      const copy = copies.get(id);
-      if (copy?.written === undefined) throw new Error(`No such copy: ${id}`);
-      copy.written += Buffer.byteLength(text);
-      if (copy.written > maxFileBytes) {
-        await forget(id);
-        throw new Error(`File is larger than ${maxFileBytes} bytes: ${copy.file}`);
-      }
-      try {
-        await fs.appendFile(copy.temp, text);
-      } catch (error) {
-        await forget(id);
-        throw fileError(error, copy.file);
-      }
-    },
-
+    fetchText: (value) => fetchText(asFetch(value, files), limits),
+    keepCopy: (token, value) => keepCopy(copies, token, value),
+    openCopy: (value) => openCopy(files, copies, value),
+    appendCopy: (token, value) => appendCopy(copies, maxFileBytes, token, value),
     dropCopy: async (token) => {
-      await forget(asString(token, 'copy'));
+      await copies.forget(asString(token, 'copy'));
     },
-
-    readText: async (value) => {
-      const appPath = asString(value, 'path');
-      const full = files.resolve(appPath);
-      let size: number;
-      try {
-        const stat = await fs.stat(full);
-        if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
-        size = stat.size;
-      } catch (error) {
-        throw fileError(error, appPath);
-      }
-      if (size > maxFileBytes) throw new Error(`File is larger than ${maxFileBytes} bytes: ${appPath}`);
-      return new TextParts(createReadStream(full, { highWaterMark: 1024 * 1024 }), () => null);
-    },
+    readText: (value) => readText(files, maxFileBytes, value),
   };
 
   return {
     impl,
     /** Drops every unfinished copy (when the host stops). */
-    dropAll: async () => {
-      for (const token of [...copies.keys()]) await forget(token);
-    },
+    dropAll: () => copies.dropAll(),
   };
 }
 

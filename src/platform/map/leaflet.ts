@@ -3,7 +3,7 @@ import L from 'leaflet';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { geolocationService } from '../position';
+import { geolocationService, type PositionCoords } from '../position';
 import './map.css';
 import {
   isStillMap,
@@ -90,166 +90,210 @@ interface DrawnOverlay {
 /** The plain text of a build setting, for the attribution control that writes its text as markup. */
 const escapeText = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
-/**
- * Draws a map with Leaflet into `element`. Overlays are drawn again only when their settings
- * object changes; the handlers are always those of the newest props.
- */
-export function drawMap(
-  element: HTMLElement,
-  initial: MapViewProps,
-  initialTiles: MapTileSource | null,
-): DrawnMap {
-  let props = initial;
-  element.classList.add('zefra-map');
-  const map = L.map(element, {
-    zoomControl: false,
-    attributionControl: false,
-    zoomSnap: 0.25,
-    closePopupOnClick: true,
-    keyboard: false,
-    // The map never turns; `rotateEnabled` has nothing to switch.
-  });
-  const bounds = regionBounds(initial.initialRegion);
-  map.fitBounds(
-    [
-      [bounds.south, bounds.west],
-      [bounds.north, bounds.east],
-    ],
-    { animate: false },
-  );
+/** The user's position as drawn on the map: a dot, ringed by its accuracy when that is known. */
+function drawPosition(layer: L.LayerGroup, coords: PositionCoords): void {
+  const at: L.LatLngTuple = [coords.latitude, coords.longitude];
+  layer.clearLayers();
+  if (coords.accuracy)
+    L.circle(at, {
+      pane: 'userLocation',
+      radius: coords.accuracy,
+      weight: 0,
+      fillColor: '#4285F4',
+      fillOpacity: 0.15,
+      interactive: false,
+    }).addTo(layer);
+  L.circleMarker(at, {
+    pane: 'userLocation',
+    radius: 7,
+    color: '#ffffff',
+    weight: 2,
+    fillColor: '#4285F4',
+    fillOpacity: 1,
+    interactive: false,
+  }).addTo(layer);
+}
 
-  const drawn = new Map<string, DrawnOverlay>();
-  let tileLayer: L.TileLayer | null = null;
-  let tileUrl: string | null = null;
-  let zoomControl: L.Control.Zoom | null = null;
-  let scaleControl: L.Control.Scale | null = null;
-  let attribution: L.Control.Attribution | null = null;
-  let openMarker: string | null = null;
-  let userLocation: { watch: number; layer: L.LayerGroup } | null = null;
+/** A callout's content: its title and description, a button when the callout can be tapped. */
+function calloutContent(callout: NonNullable<ReturnType<typeof calloutOf>>, tappable: boolean): HTMLElement {
+  const content = document.createElement(tappable ? 'button' : 'div');
+  content.className = 'zefra-map-callout';
+  if (tappable) (content as HTMLButtonElement).type = 'button';
+  for (const [text, className] of [
+    [callout.title, 'zefra-map-callout-title'],
+    [callout.description, 'zefra-map-callout-description'],
+  ] as const) {
+    if (text === undefined) continue;
+    const line = document.createElement('span');
+    line.className = className;
+    line.textContent = text;
+    content.append(line);
+  }
+  return content;
+}
 
-  const current = (key: string): MapOverlay | undefined => drawn.get(key)?.overlay;
+/** A shape overlay's layer: a circle, a polygon with its holes, or a line. */
+function shapeLayer(overlay: MapOverlay, tappable: boolean): L.Path {
+  const { settings } = overlay;
+  const style = { ...shapeStyle(settings, overlay.type !== 'polyline'), interactive: tappable };
+  if (overlay.type === 'circle')
+    return L.circle(toLeaflet(pointOf(settings, 'center')), { ...style, radius: radiusOf(settings) });
+  if (overlay.type === 'polygon')
+    return L.polygon(
+      [pathOf(settings.coordinates).map(toLeaflet), ...holesOf(settings).map((hole) => hole.map(toLeaflet))],
+      style,
+    );
+  return L.polyline(pathOf(settings.coordinates).map(toLeaflet), style);
+}
 
-  map.on('click', (e: L.LeafletMouseEvent) => props.onPress?.(event('press', fromLeaflet(e.latlng))));
+/** A map drawn with Leaflet and what it keeps between props: its overlays, tiles, controls and open callout. */
+class LeafletMap implements DrawnMap {
+  private readonly map: L.Map;
+  private readonly drawn = new Map<string, DrawnOverlay>();
+  private tileLayer: L.TileLayer | null = null;
+  private tileUrl: string | null = null;
+  private zoomControl: L.Control.Zoom | null = null;
+  private scaleControl: L.Control.Scale | null = null;
+  private attribution: L.Control.Attribution | null = null;
+  private openMarker: string | null = null;
+  private userLocation: { watch: number; layer: L.LayerGroup } | null = null;
+  private resize: ResizeObserver | null = null;
 
-  function openCallout(key: string, fromKeyboard: boolean): void {
-    const entry = drawn.get(key);
+  constructor(
+    private readonly element: HTMLElement,
+    private props: MapViewProps,
+  ) {
+    element.classList.add('zefra-map');
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0.25,
+      closePopupOnClick: true,
+      keyboard: false,
+      // The map never turns; `rotateEnabled` has nothing to switch.
+    });
+    const bounds = regionBounds(props.initialRegion);
+    this.map.fitBounds(
+      [
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ],
+      { animate: false },
+    );
+    this.map.on('click', (e: L.LeafletMouseEvent) =>
+      this.props.onPress?.(event('press', fromLeaflet(e.latlng))),
+    );
+    element.addEventListener('keydown', this.onKeyDown, { capture: true });
+  }
+
+  /** Follows the size of the element from now on. */
+  observeSize(): void {
+    this.resize = new ResizeObserver(() => this.map.invalidateSize({ animate: false }));
+    this.resize.observe(this.element);
+  }
+
+  private current(key: string): MapOverlay | undefined {
+    return this.drawn.get(key)?.overlay;
+  }
+
+  private openCallout(key: string, fromKeyboard: boolean): void {
+    const entry = this.drawn.get(key);
     const callout = entry && calloutOf(entry.overlay.settings);
-    if (!entry || !callout || openMarker === key) return;
-    map.closePopup();
+    if (!entry || !callout || this.openMarker === key) return;
+    this.map.closePopup();
     const tappable = typeof entry.overlay.onCalloutPress === 'function';
-    const content = document.createElement(tappable ? 'button' : 'div');
-    content.className = 'zefra-map-callout';
-    if (tappable) (content as HTMLButtonElement).type = 'button';
-    for (const [text, className] of [
-      [callout.title, 'zefra-map-callout-title'],
-      [callout.description, 'zefra-map-callout-description'],
-    ] as const) {
-      if (text === undefined) continue;
-      const line = document.createElement('span');
-      line.className = className;
-      line.textContent = text;
-      content.append(line);
-    }
+    const content = calloutContent(callout, tappable);
     const at = pointOf(entry.overlay.settings, 'coordinate');
-    content.addEventListener('click', () => current(key)?.onCalloutPress?.(event('callout-press', at, key)));
+    content.addEventListener('click', () =>
+      this.current(key)?.onCalloutPress?.(event('callout-press', at, key)),
+    );
     const popup = L.popup({ closeButton: false, autoPan: true, closeOnEscapeKey: false, offset: [0, -36] })
       .setLatLng(toLeaflet(at))
       .setContent(content);
     popup.on('remove', () => {
-      if (openMarker !== key) return;
-      openMarker = null;
-      current(key)?.onDeselect?.(event('marker-deselect', at, key));
+      if (this.openMarker !== key) return;
+      this.openMarker = null;
+      this.current(key)?.onDeselect?.(event('marker-deselect', at, key));
     });
-    openMarker = key;
-    popup.openOn(map);
-    current(key)?.onSelect?.(event('marker-select', at, key));
+    this.openMarker = key;
+    popup.openOn(this.map);
+    this.current(key)?.onSelect?.(event('marker-select', at, key));
     if (fromKeyboard && tappable) content.focus();
   }
 
-  function tapMarker(key: string, fromKeyboard: boolean): void {
-    const overlay = current(key);
+  private tapMarker(key: string, fromKeyboard: boolean): void {
+    const overlay = this.current(key);
     if (!overlay) return;
     overlay.onPress?.(event('marker-press', pointOf(overlay.settings, 'coordinate'), key));
     // Another marker's callout closes; this one's opens, when it has one.
-    if (openMarker !== key) map.closePopup();
-    openCallout(key, fromKeyboard);
+    if (this.openMarker !== key) this.map.closePopup();
+    this.openCallout(key, fromKeyboard);
   }
 
   // Escape closes an open callout, gives the focus back to its marker, and goes no further back;
   // the zoom keys do nothing on a map that cannot be zoomed.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (props.zoomEnabled === false && ['+', '-', '=', '_'].includes(e.key)) {
+  private readonly onKeyDown = (e: KeyboardEvent) => {
+    if (this.props.zoomEnabled === false && ['+', '-', '=', '_'].includes(e.key)) {
       e.stopImmediatePropagation();
       return;
     }
-    if (e.key !== 'Escape' || openMarker === null) return;
-    const marker = drawn.get(openMarker)?.layer as L.Marker | undefined;
+    if (e.key !== 'Escape' || this.openMarker === null) return;
+    const marker = this.drawn.get(this.openMarker)?.layer as L.Marker | undefined;
     e.preventDefault();
-    map.closePopup();
+    this.map.closePopup();
     marker?.getElement()?.focus();
   };
-  element.addEventListener('keydown', onKeyDown, { capture: true });
 
-  function drawOverlay(overlay: MapOverlay, still: boolean): L.Layer {
+  private drawMarker(overlay: MapOverlay, still: boolean): L.Marker {
     const { settings, key } = overlay;
-    if (overlay.type === 'marker') {
-      const pin = pinColourOf(settings);
-      const marker = L.marker(toLeaflet(pointOf(settings, 'coordinate')), {
-        icon: pin ? colouredPin(pin) : defaultIcon,
-        alt: markerName(overlay),
-        opacity: opacityOf(settings),
-        keyboard: !still,
-        interactive: !still,
-        autoPanOnFocus: !still,
+    const pin = pinColourOf(settings);
+    const marker = L.marker(toLeaflet(pointOf(settings, 'coordinate')), {
+      icon: pin ? colouredPin(pin) : defaultIcon,
+      alt: markerName(overlay),
+      opacity: opacityOf(settings),
+      keyboard: !still,
+      interactive: !still,
+      autoPanOnFocus: !still,
+    });
+    if (still) return marker;
+    marker.on('click', () => this.tapMarker(key, false));
+    marker.on('add', () => {
+      const icon = marker.getElement();
+      if (!icon) return;
+      icon.setAttribute('aria-label', markerName(this.current(key) ?? overlay));
+      icon.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        this.tapMarker(key, true);
       });
-      if (!still) {
-        marker.on('click', () => tapMarker(key, false));
-        marker.on('add', () => {
-          const icon = marker.getElement();
-          if (!icon) return;
-          icon.setAttribute('aria-label', markerName(current(key) ?? overlay));
-          icon.addEventListener('keydown', (e) => {
-            if (e.key !== 'Enter' && e.key !== ' ') return;
-            e.preventDefault();
-            tapMarker(key, true);
-          });
-        });
-      }
-      return marker;
-    }
+    });
+    return marker;
+  }
+
+  private drawOverlay(overlay: MapOverlay, still: boolean): L.Layer {
+    if (overlay.type === 'marker') return this.drawMarker(overlay, still);
+    const { key } = overlay;
     const tappable = !still && typeof overlay.onPress === 'function';
-    const style = { ...shapeStyle(settings, overlay.type !== 'polyline'), interactive: tappable };
-    const layer =
-      overlay.type === 'circle'
-        ? L.circle(toLeaflet(pointOf(settings, 'center')), { ...style, radius: radiusOf(settings) })
-        : overlay.type === 'polygon'
-          ? L.polygon(
-              [
-                pathOf(settings.coordinates).map(toLeaflet),
-                ...holesOf(settings).map((hole) => hole.map(toLeaflet)),
-              ],
-              style,
-            )
-          : L.polyline(pathOf(settings.coordinates).map(toLeaflet), style);
+    const layer = shapeLayer(overlay, tappable);
     if (tappable) {
       layer.on('click', (e: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(e);
-        current(key)?.onPress?.(event('press', fromLeaflet(e.latlng), key));
+        this.current(key)?.onPress?.(event('press', fromLeaflet(e.latlng), key));
       });
     }
     return layer;
   }
 
-  function drawOverlays(overlays: MapOverlay[], still: boolean): void {
+  private drawOverlays(overlays: MapOverlay[], still: boolean): void {
     const wanted = new Set(overlays.map((overlay) => overlay.key));
-    for (const [key, entry] of drawn) {
+    for (const [key, entry] of this.drawn) {
       if (wanted.has(key)) continue;
-      if (openMarker === key) map.closePopup();
+      if (this.openMarker === key) this.map.closePopup();
       entry.layer.remove();
-      drawn.delete(key);
+      this.drawn.delete(key);
     }
     for (const overlay of overlays) {
-      const entry = drawn.get(overlay.key);
+      const entry = this.drawn.get(overlay.key);
       if (
         entry &&
         entry.overlay.settings === overlay.settings &&
@@ -262,80 +306,63 @@ export function drawMap(
         continue;
       }
       if (entry) {
-        if (openMarker === overlay.key) map.closePopup();
+        if (this.openMarker === overlay.key) this.map.closePopup();
         entry.layer.remove();
       }
-      drawn.set(overlay.key, { overlay, layer: drawOverlay(overlay, still).addTo(map), still });
+      this.drawn.set(overlay.key, {
+        overlay,
+        layer: this.drawOverlay(overlay, still).addTo(this.map),
+        still,
+      });
     }
     // Shapes are stacked in the order given; markers lie above them all in their own pane.
     for (const overlay of overlays) {
-      const layer = drawn.get(overlay.key)?.layer;
+      const layer = this.drawn.get(overlay.key)?.layer;
       if (layer instanceof L.Path) layer.bringToFront();
     }
   }
 
-  function setTiles(tiles: MapTileSource | null): void {
-    const url = tiles && props.mapType !== 'none' ? tiles.url : null;
-    if (url === tileUrl) return;
-    tileLayer?.remove();
-    attribution?.remove();
-    tileLayer = null;
-    attribution = null;
-    tileUrl = url;
+  private setTiles(tiles: MapTileSource | null): void {
+    const url = tiles && this.props.mapType !== 'none' ? tiles.url : null;
+    if (url === this.tileUrl) return;
+    this.tileLayer?.remove();
+    this.attribution?.remove();
+    this.tileLayer = null;
+    this.attribution = null;
+    this.tileUrl = url;
     if (!tiles || url === null) return;
-    tileLayer = L.tileLayer(url, { maxZoom: tiles.maxZoom ?? 19, crossOrigin: false }).addTo(map);
+    this.tileLayer = L.tileLayer(url, { maxZoom: tiles.maxZoom ?? 19, crossOrigin: false }).addTo(this.map);
     if (tiles.attribution) {
-      attribution = L.control
+      this.attribution = L.control
         .attribution({ prefix: false })
         .addAttribution(escapeText(tiles.attribution))
-        .addTo(map);
+        .addTo(this.map);
     }
   }
 
-  function setUserLocation(shown: boolean): void {
-    if (shown === (userLocation !== null)) return;
-    if (!shown && userLocation) {
-      geolocationService.clearWatch(userLocation.watch);
-      userLocation.layer.remove();
-      userLocation = null;
+  private setUserLocation(shown: boolean): void {
+    if (shown === (this.userLocation !== null)) return;
+    if (!shown && this.userLocation) {
+      geolocationService.clearWatch(this.userLocation.watch);
+      this.userLocation.layer.remove();
+      this.userLocation = null;
       return;
     }
     // The position is drawn above the shapes and below the markers, in a pane of its own.
-    const pane = map.getPane('userLocation') ?? map.createPane('userLocation');
+    const pane = this.map.getPane('userLocation') ?? this.map.createPane('userLocation');
     pane.style.zIndex = '450';
-    const layer = L.layerGroup().addTo(map);
+    const layer = L.layerGroup().addTo(this.map);
     const watch = geolocationService.watchPosition(
-      ({ coords }) => {
-        const at: L.LatLngTuple = [coords.latitude, coords.longitude];
-        layer.clearLayers();
-        if (coords.accuracy)
-          L.circle(at, {
-            pane: 'userLocation',
-            radius: coords.accuracy,
-            weight: 0,
-            fillColor: '#4285F4',
-            fillOpacity: 0.15,
-            interactive: false,
-          }).addTo(layer);
-        L.circleMarker(at, {
-          pane: 'userLocation',
-          radius: 7,
-          color: '#ffffff',
-          weight: 2,
-          fillColor: '#4285F4',
-          fillOpacity: 1,
-          interactive: false,
-        }).addTo(layer);
-      },
+      ({ coords }) => drawPosition(layer, coords),
       // No position (refused, unavailable): the map is drawn without it.
       () => layer.clearLayers(),
       { enableHighAccuracy: true },
     );
-    userLocation = { watch, layer };
+    this.userLocation = { watch, layer };
   }
 
-  function setInteraction(): void {
-    const still = isStillMap(props);
+  private setInteraction(): void {
+    const { map, props } = this;
     const zoom = props.zoomEnabled !== false;
     const scroll = props.scrollEnabled !== false;
     for (const handler of [map.touchZoom, map.scrollWheelZoom, map.doubleClickZoom, map.boxZoom]) {
@@ -346,13 +373,18 @@ export function drawMap(
     else map.dragging.disable();
     if (scroll) map.keyboard.enable();
     else map.keyboard.disable();
-    if (zoom && !zoomControl) zoomControl = L.control.zoom({ position: 'topright' }).addTo(map);
-    if (!zoom && zoomControl) {
-      zoomControl.remove();
-      zoomControl = null;
+    if (zoom && !this.zoomControl) this.zoomControl = L.control.zoom({ position: 'topright' }).addTo(map);
+    if (!zoom && this.zoomControl) {
+      this.zoomControl.remove();
+      this.zoomControl = null;
     }
-    const container = map.getContainer();
-    const label = props.accessibilityLabel ?? 'Map';
+    this.nameContainer(isStillMap(props));
+  }
+
+  /** The map's name and role: a picture when it is still, else a map to work with. */
+  private nameContainer(still: boolean): void {
+    const container = this.map.getContainer();
+    const label = this.props.accessibilityLabel ?? 'Map';
     container.setAttribute('aria-label', label);
     if (still) {
       container.setAttribute('role', 'img');
@@ -364,33 +396,41 @@ export function drawMap(
     container.classList.toggle('zefra-map-still', still);
   }
 
-  function update(next: MapViewProps, tiles: MapTileSource | null): void {
-    props = next;
-    setInteraction();
-    setTiles(tiles);
-    if (next.showsScale === true && !scaleControl)
-      scaleControl = L.control.scale({ imperial: false }).addTo(map);
-    if (next.showsScale !== true && scaleControl) {
-      scaleControl.remove();
-      scaleControl = null;
+  update(next: MapViewProps, tiles: MapTileSource | null): void {
+    this.props = next;
+    this.setInteraction();
+    this.setTiles(tiles);
+    if (next.showsScale === true && !this.scaleControl)
+      this.scaleControl = L.control.scale({ imperial: false }).addTo(this.map);
+    if (next.showsScale !== true && this.scaleControl) {
+      this.scaleControl.remove();
+      this.scaleControl = null;
     }
-    setUserLocation(next.showsUserLocation === true);
-    drawOverlays(uniqueOverlays(next.overlays), isStillMap(next));
+    this.setUserLocation(next.showsUserLocation === true);
+    this.drawOverlays(uniqueOverlays(next.overlays), isStillMap(next));
   }
 
-  update(initial, initialTiles);
-  const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
-  resize.observe(element);
+  remove(): void {
+    this.resize?.disconnect();
+    this.element.removeEventListener('keydown', this.onKeyDown, { capture: true });
+    this.setUserLocation(false);
+    // Taken down with the view: no callout reports its closing any more.
+    this.openMarker = null;
+    this.map.remove();
+  }
+}
 
-  return {
-    update,
-    remove() {
-      resize.disconnect();
-      element.removeEventListener('keydown', onKeyDown, { capture: true });
-      setUserLocation(false);
-      // Taken down with the view: no callout reports its closing any more.
-      openMarker = null;
-      map.remove();
-    },
-  };
+/**
+ * Draws a map with Leaflet into `element`. Overlays are drawn again only when their settings
+ * object changes; the handlers are always those of the newest props.
+ */
+export function drawMap(
+  element: HTMLElement,
+  initial: MapViewProps,
+  initialTiles: MapTileSource | null,
+): DrawnMap {
+  const drawn = new LeafletMap(element, initial);
+  drawn.update(initial, initialTiles);
+  drawn.observeSize();
+  return drawn;
 }

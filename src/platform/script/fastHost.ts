@@ -134,7 +134,19 @@ function lowLevel(context: QuickJSContext): LowLevel | undefined {
 
 /** Makes the host function for `context`; the handle is the caller's to dispose. */
 export function newHostFunction(context: QuickJSContext, operation: HostOperation): QuickJSHandle {
-  const viaLibrary = (...handles: QuickJSHandle[]): QuickJSHandle => {
+  const viaLibrary = libraryHostFunction(context, operation);
+  const handle = context.newFunction('host', viaLibrary);
+  const low = lowLevel(context);
+  if (low) answerFromPointers(context, low, operation, viaLibrary);
+  return handle;
+}
+
+/** The host function as the library's own way in calls it: with a managed handle per argument. */
+function libraryHostFunction(
+  context: QuickJSContext,
+  operation: HostOperation,
+): (...handles: QuickJSHandle[]) => QuickJSHandle {
+  return (...handles) => {
     if (handles.length < 2) throw new Error('Malformed host operation');
     const answer = runOperation(operation, {
       count: handles.length,
@@ -152,10 +164,18 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
         return answer === null ? context.null : context.undefined;
     }
   };
-  const handle = context.newFunction('host', viaLibrary);
-  const low = lowLevel(context);
-  if (!low) return handle;
+}
 
+/**
+ * Answers the calls of `viaLibrary` (the context's host function) straight from the argument
+ * pointers; calls of every other host function go the library's way as before.
+ */
+function answerFromPointers(
+  context: QuickJSContext,
+  low: LowLevel,
+  operation: HostOperation,
+  viaLibrary: unknown,
+): void {
   const { ffi, module } = low;
   const newString = ffi.QTS_NewString.bind(ffi);
   const callbacks = low.cToHostCallbacks;
@@ -199,17 +219,21 @@ export function newHostFunction(context: QuickJSContext, operation: HostOperatio
           return answer === null ? ffi.QTS_DupValuePointer(ctx, ffi.QTS_GetNull()) : 0;
       }
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const name = error instanceof Error ? error.name : 'Error';
-      const errorHandle = context.newError({ name, message });
-      try {
-        return ffi.QTS_Throw(ctx, errorHandle.value as unknown as number);
-      } finally {
-        errorHandle.dispose();
-      }
+      return throwInSandbox(context, ffi, ctx, error);
     }
   };
-  return handle;
+}
+
+/** Throws `error` inside the sandbox as an error of the same name and message; the pointer to return. */
+function throwInSandbox(context: QuickJSContext, ffi: LowLevel['ffi'], ctx: number, error: unknown): number {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error ? error.name : 'Error';
+  const errorHandle = context.newError({ name, message });
+  try {
+    return ffi.QTS_Throw(ctx, errorHandle.value as unknown as number);
+  } finally {
+    errorHandle.dispose();
+  }
 }
 
 const SHORT_TEXT = 64;
