@@ -18,17 +18,7 @@ export function useAllOrientations(): void {
  */
 export function useAfterTransition(nav: Nav, preload?: () => Promise<void>): boolean {
   const [ended, setEnded] = useState(false);
-  const [codeIn, setCodeIn] = useState(!preload);
-  useEffect(() => {
-    if (!preload) return;
-    let live = true;
-    void preload().then(() => {
-      if (live) setCodeIn(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [preload]);
+  const codeIn = useCodeIn(preload);
   // Listening from the layout pass: the navigator tells a pushed route's focus from its own.
   const { navigatorEventEmitter, route } = nav;
   useLayoutEffect(() => {
@@ -41,4 +31,23 @@ export function useAfterTransition(nav: Nav, preload?: () => Promise<void>): boo
     };
   }, [navigatorEventEmitter, route]);
   return ended && codeIn;
+}
+
+/**
+ * False until `preload` (called when the screen is first drawn) has brought a heavy view's code in,
+ * then true; true at once without one. Nothing is set once the screen has gone.
+ */
+export function useCodeIn(preload?: () => Promise<void>): boolean {
+  const [codeIn, setCodeIn] = useState(!preload);
+  useEffect(() => {
+    if (!preload) return;
+    let live = true;
+    void preload().then(() => {
+      if (live) setCodeIn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preload]);
+  return codeIn;
 }

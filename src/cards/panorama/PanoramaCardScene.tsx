@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { appLinker, type Link, type LinkArgs, NAV_MODES } from '@/app/links/AppLinker';
 import { DeviceHeadingManager } from '@/data/config/device';
@@ -20,6 +20,7 @@ import { type AssetMapping, UnboxingLocalFileProvider } from '@/widgets/files/Lo
 import type { Nav, NavigatorFocusEvents } from '@/widgets/nav/scene';
 import { CameraBackground } from '../camera/CameraBackground';
 import { localFileAddress } from '../html/pageAddress';
+import { useCodeIn } from '../media/sceneHooks';
 import { useHiddenStatusBar } from '../useHiddenStatusBar';
 
 export interface PanoramaCardSceneProps {
@@ -131,20 +132,6 @@ function PanoramaOfFiles({ card, mapping }: { card: Card; mapping: AssetMapping 
 }
 
 /** Whether the panorama's code is in: it comes while the screen moves in, from its first drawing. */
-function usePanoramaCode(): boolean {
-  const [codeIn, setCodeIn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void preloadPanoramaWidget().then(() => {
-      if (live) setCodeIn(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return codeIn;
-}
-
 /** Whether the card's route was the last to get the navigator's did-focus; false until one comes. */
 function useRouteDidFocus(nav: Nav): boolean {
   const [isActive, setActive] = useState(false);
@@ -175,7 +162,7 @@ function Loading() {
 export const PanoramaCardScene = memo(function PanoramaCardScene({ card, nav }: PanoramaCardSceneProps) {
   const isActive = useRouteDidFocus(nav);
   // The panorama mounts once its code is in.
-  const codeIn = usePanoramaCode();
+  const codeIn = useCodeIn(preloadPanoramaWidget);
 
   useHiddenStatusBar(isActive, 'slide');
 
