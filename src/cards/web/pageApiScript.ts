@@ -1,9 +1,10 @@
 /**
  * The page API that HTML cards program against, installed in the page as the global `zefra`.
  *
- * `installPageApi` runs inside the page, not in the app: it must stay self-contained (no imports, no
- * outside names), because the app injects its source text (`pageApiScript`). Requests travel one at a
- * time: the next is sent only when the reply to the one in flight has arrived.
+ * The page program runs inside the page, not in the app: it and each of its parts must stay
+ * self-contained (no imports, no outside names), because the app injects their source texts
+ * (`pageApiScript`). Requests travel one at a time: the next is sent only when the reply to the one
+ * in flight has arrived.
  */
 
 /** The global through which the page posts messages to the app (set up by the app's page prelude). */
@@ -14,17 +15,25 @@ export const IOS_MESSAGE_ADDRESS = 'zefra-webview://message?';
 type Callback = (...args: unknown[]) => void;
 type Message = Record<string, unknown> & { type?: unknown; id?: unknown; eventType?: unknown };
 
-export function installPageApi(win: Window, platformName: string): void {
-  const page = win as unknown as Record<string, unknown>;
-  if (page.zefra) return;
+/** Sends a request to the app; the callback gets the reply to it. */
+type Request = (action: string, fields: Record<string, unknown>, callback?: (reply: Message) => void) => void;
+/** The page's handler of each kind of event the app emits, by its type. */
+type Handlers = Record<string, ((message: Message) => void) | undefined>;
 
+/**
+ * Opens the page's channel to the app: requests queue up and leave one at a time, each when the
+ * reply to the one in flight has arrived; events go to the handler registered for their type.
+ * Part of the page program.
+ */
+function openChannel(win: Window): { request: Request; handlers: Handlers } {
+  const page = win as unknown as Record<string, unknown>;
   interface Queued {
     request: Record<string, unknown>;
     callback: ((reply: Message) => void) | undefined;
   }
   let inflight: Queued | undefined;
   const boarding: Queued[] = [];
-  const handlers: Record<string, ((message: Message) => void) | undefined> = {};
+  const handlers: Handlers = {};
 
   const send = () => {
     if (inflight || boarding.length === 0) return;
@@ -38,7 +47,7 @@ export function installPageApi(win: Window, platformName: string): void {
     }
   };
 
-  const request = (action: string, fields: Record<string, unknown>, callback?: (reply: Message) => void) => {
+  const request: Request = (action, fields, callback) => {
     const message: Record<string, unknown> = { ...fields };
     message.id = Date.now() + ':' + Math.random();
     message.action = action;
@@ -70,7 +79,20 @@ export function installPageApi(win: Window, platformName: string): void {
     }
   };
   win.document.addEventListener('message', onMessage);
+  return { request, handlers };
+}
 
+/** How a page's callback is handed a reply: which of its fields, in what order. */
+interface Pickers {
+  /** The reply callback that calls the page's callback (when it is one) with what `pick` takes. */
+  call(callback: unknown, pick?: (reply: Message) => unknown[]): ((reply: Message) => void) | undefined;
+  field(name: string): (reply: Message) => unknown[];
+  whole(reply: Message): unknown[];
+  position(m: Message): unknown[];
+}
+
+/** The pickers of what a page's callback is handed. Part of the page program. */
+function replyPickers(): Pickers {
   const call = (callback: unknown, pick?: (reply: Message) => unknown[]) =>
     typeof callback === 'function'
       ? (reply: Message) => (callback as Callback)(...(pick ? pick(reply) : []))
@@ -78,8 +100,12 @@ export function installPageApi(win: Window, platformName: string): void {
   const field = (name: string) => (reply: Message) => [reply[name]];
   const whole = (reply: Message) => [reply];
   const position = (m: Message) => [m.coords, m.timestamp, m.geohash];
+  return { call, field, whole, position };
+}
 
-  const api = {
+/** The beacon and position calls. Part of the page program. */
+function sensorCalls(request: Request, handlers: Handlers, { call, field, position }: Pickers) {
+  return {
     iBeacon: {
       history: (ids: unknown, callback?: Callback) =>
         request('ibeacon:history', { ids }, call(callback, field('beacons'))),
@@ -107,6 +133,12 @@ export function installPageApi(win: Window, platformName: string): void {
         request('geolocation:listen', { listen: false });
       },
     },
+  };
+}
+
+/** The storage and link calls. Part of the page program. */
+function storageCalls(request: Request, { call, field }: Pickers) {
+  return {
     storage: {
       // The callback learns whether the values were stored (false when over the storage quota).
       set: (update: unknown, callback?: Callback) =>
@@ -128,6 +160,12 @@ export function installPageApi(win: Window, platformName: string): void {
       openExternal: (url: unknown, callback?: Callback) =>
         request('linking:openexternal', { url }, call(callback, field('opened'))),
     },
+  };
+}
+
+/** The camera, device and platform calls. Part of the page program. */
+function deviceCalls(request: Request, platformName: string, { call, field, whole }: Pickers) {
+  return {
     camera: {
       enableBackground: (callback?: Callback) =>
         request('camera:background', { enabled: true }, call(callback)),
@@ -153,6 +191,12 @@ export function installPageApi(win: Window, platformName: string): void {
       isAndroid: () => platformName === 'android',
       isIOS: () => platformName === 'ios',
     },
+  };
+}
+
+/** The permission and lifecycle calls. Part of the page program. */
+function permissionCalls(request: Request, handlers: Handlers, { call, whole }: Pickers) {
+  return {
     permission: {
       iosLocationPermissionState: (callback?: Callback) =>
         request('permission:iosLocationPermissionState', {}, call(callback, whole)),
@@ -173,14 +217,42 @@ export function installPageApi(win: Window, platformName: string): void {
       },
     },
   };
+}
 
+/** The parts of the page program that it is handed beside the window and the platform's name. */
+const pageParts = { openChannel, replyPickers, sensorCalls, storageCalls, deviceCalls, permissionCalls };
+
+/**
+ * The page program: it runs inside the page, whose text it is injected as (its parts are handed to
+ * it, each injected as its own text), so it uses nothing from outside but its arguments.
+ */
+function pageProgram(win: Window, platformName: string, parts: typeof pageParts): void {
+  const page = win as unknown as Record<string, unknown>;
+  if (page.zefra) return;
+  const { request, handlers } = parts.openChannel(win);
+  const pickers = parts.replyPickers();
+  const api = {
+    ...parts.sensorCalls(request, handlers, pickers),
+    ...parts.storageCalls(request, pickers),
+    ...parts.deviceCalls(request, platformName, pickers),
+    ...parts.permissionCalls(request, handlers, pickers),
+  };
   page.zefra = api;
   const onLoad = page.onZefraLoad;
   if (typeof onLoad === 'function') onLoad(api);
+}
+
+/** Installs the page API in `win`, as the injected script does in the card's page. */
+export function installPageApi(win: Window, platformName: string): void {
+  pageProgram(win, platformName, pageParts);
 }
 
 /** The platform name that `zefra.platform.os()` reports in this build. */
 export const PAGE_PLATFORM_NAME = 'android';
 
 /** The page API as script text, ready to run in a page. */
-export const pageApiScript = `(${installPageApi.toString()})(window, ${JSON.stringify(PAGE_PLATFORM_NAME)});`;
+export const pageApiScript = `(${pageProgram.toString()})(window, ${JSON.stringify(PAGE_PLATFORM_NAME)}, { ${Object.entries(
+  pageParts,
+)
+  .map(([name, part]) => `${name}: ${part.toString()}`)
+  .join(', ')} });`;

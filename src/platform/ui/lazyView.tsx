@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { codeLoader } from './codeLoader';
+import { type CodeLoader, codeLoader } from './codeLoader';
 import { focusElement, focusNextHeading, hasFocusWithin } from './focus';
 import { Indeterminate } from './Loaders';
 import { TryAgainButton } from './TryAgainButton';
@@ -96,21 +96,12 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 }
 
 /**
- * A view whose code is loaded the first time it is drawn. Until then a spinner stands in its
- * place (in its style); when the code cannot be loaded a message does, never an endless spinner,
- * with a way to try again where `options.retry` asks for it. A view drawn anew after a failure
- * loads the code again.
+ * The view's code as a lazy component, made anew by `reload` after a failure: a lazy component
+ * keeps a failed load for good. A first load that failed while a view waited for it is handed on
+ * with `firstFailed`, and the lazy component then fails with it without loading again.
  */
-export function lazyView<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  options: LazyViewOptions = {},
-): LazyView<P> {
-  const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
-  // A view first drawn once the code is in draws it at once.
-  const code = codeLoader(load);
-  // A lazy component keeps a failed load for good: loading again needs a new one.
+function retryingLoad<P>(code: CodeLoader<ComponentType<P>>) {
   let failed = false;
-  // The failure of a first load a view waited for, which its failure view shows without loading again.
   let firstFailure: { error: unknown } | undefined;
   const loader = () =>
     lazy(async () => {
@@ -127,39 +118,71 @@ export function lazyView<P extends object>(
       }
     });
   let Loaded = loader();
-  const reload = () => {
-    if (!failed) return;
-    failed = false;
-    Loaded = loader();
+  return {
+    get Loaded() {
+      return Loaded;
+    },
+    reload: () => {
+      if (!failed) return;
+      failed = false;
+      Loaded = loader();
+    },
+    firstFailed: (error: unknown) => {
+      firstFailure = { error };
+    },
   };
+}
+
+/**
+ * The view's first load, waited for rather than suspended, so that the view is drawn as soon as its
+ * code is in (a suspended view is revealed only some time after its fallback was drawn): the code
+ * once it is in, and whether the wait is over (also when the load failed, told to `failed`).
+ */
+function useFirstLoad<P>(code: CodeLoader<ComponentType<P>>, failed: (error: unknown) => void) {
+  const [Ready, setReady] = useState(() => code.loaded);
+  const [waited, setWaited] = useState(() => Ready !== undefined);
+  useEffect(() => {
+    if (waited) return;
+    let live = true;
+    code.load().then(
+      (view) => {
+        if (!live) return;
+        setReady(() => view);
+        setWaited(true);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        failed(error);
+        setWaited(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waited, code, failed]);
+  return { Ready, waited };
+}
+
+/**
+ * A view whose code is loaded the first time it is drawn. Until then a spinner stands in its
+ * place (in its style); when the code cannot be loaded a message does, never an endless spinner,
+ * with a way to try again where `options.retry` asks for it. A view drawn anew after a failure
+ * loads the code again.
+ */
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyViewOptions = {},
+): LazyView<P> {
+  const failure = options.failure === undefined ? DEFAULT_FAILURE : options.failure;
+  // A view first drawn once the code is in draws it at once.
+  const code = codeLoader(load);
+  const retrying = retryingLoad(code);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per kind of view, at module level
   function LazyView(props: P) {
     // A view drawn anew after a failure tries again (the host may be back).
-    useState(reload);
-    // The view's first load is waited for here rather than suspended, so that it is drawn as soon
-    // as its code is in (a suspended view is revealed only some time after its fallback was drawn).
-    const [Ready, setReady] = useState(() => code.loaded);
-    const [waited, setWaited] = useState(() => Ready !== undefined);
-    useEffect(() => {
-      if (waited) return;
-      let live = true;
-      code.load().then(
-        (view) => {
-          if (!live) return;
-          setReady(() => view);
-          setWaited(true);
-        },
-        (error: unknown) => {
-          if (!live) return;
-          firstFailure = { error };
-          setWaited(true);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [waited]);
+    useState(retrying.reload);
+    const { Ready, waited } = useFirstLoad(code, retrying.firstFailed);
     if (Ready) return <Ready {...props} />;
     const style = [options.style, (props as { style?: StyleProp<ViewStyle> }).style];
     const loading =
@@ -175,11 +198,11 @@ export function lazyView<P extends object>(
       <LoadFailure
         style={style}
         failure={failure}
-        reload={options.retry ? reload : undefined}
+        reload={options.retry ? retrying.reload : undefined}
         view={() => (
           <Suspense fallback={loading}>
             {/* biome-ignore lint/suspicious/noExplicitAny: props pass through unchanged */}
-            <Loaded {...(props as any)} />
+            <retrying.Loaded {...(props as any)} />
           </Suspense>
         )}
       />

@@ -1,7 +1,7 @@
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { EventEmitter } from '@/data/services/EventEmitter';
-import { codeLoader } from '@/platform/ui/codeLoader';
+import { type CodeLoader, codeLoader } from '@/platform/ui/codeLoader';
 import { focusElement, focusedElement, hasFocusWithin, headingOf } from '@/platform/ui/focus';
 import { Indeterminate } from '@/platform/ui/Loaders';
 import { TryAgainButton } from '@/platform/ui/TryAgainButton';
@@ -60,6 +60,92 @@ export async function preloadLazyScenes(): Promise<void> {
   await Promise.all([...made].map((scene) => scene.preload()));
 }
 
+type LoadState = 'loading' | 'ready' | 'failed';
+
+/**
+ * The load of a lazy screen's code, from the screen's frame: its stage, the relay of the focus
+ * events it missed, and where the focus goes when the code arrives or fails to (the frame and the
+ * retry button are the refs it hands back for the view to hold).
+ */
+function useSceneLoad(code: CodeLoader<unknown>, nav: Nav) {
+  const [state, setState] = useState<LoadState>(code.loaded ? 'ready' : 'loading');
+  const frame = useRef<View>(null);
+  const retry = useRef<View>(null);
+  const refocus = useRef(false);
+  // "Try again" was pressed from the keyboard's place: the button goes with the spinner and the
+  // focus with it, so what comes next (the scene's heading, or the new button) takes it.
+  const carryFocus = useRef(false);
+  // A scene drawn later than its screen missed the focus events of its push: they are kept for it.
+  const [relay] = useState(() => (code.loaded ? null : new FocusRelay()));
+  const source = nav.navigatorEventEmitter;
+  useLayoutEffect(() => relay?.follow(source), [relay, source]);
+
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let live = true;
+    const settle = (next: 'ready' | 'failed') => {
+      if (!live) return;
+      // The focus is in the frame, or was carried from "Try again" and not put elsewhere since.
+      refocus.current = hasFocusWithin(frame.current) || (carryFocus.current && !focusedElement());
+      carryFocus.current = false;
+      setState(next);
+    };
+    code.load().then(
+      () => settle('ready'),
+      () => settle('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, code]);
+
+  // After the scene's own layout pass, in which it started to listen.
+  useLayoutEffect(() => {
+    if (state === 'loading') return;
+    if (state === 'ready') relay?.tellMissed();
+    if (!refocus.current) return;
+    refocus.current = false;
+    if (hasFocusWithin(frame.current)) return;
+    focusElement(state === 'ready' ? headingOf(frame.current) : retry.current);
+  }, [state, relay]);
+
+  const tryAgain = () => {
+    carryFocus.current = hasFocusWithin(retry.current);
+    setState('loading');
+  };
+  return { state, relay, frame, retry, tryAgain };
+}
+
+interface WaitingFrameProps {
+  nav: Nav;
+  state: 'loading' | 'failed';
+  failure: string;
+  retry: RefObject<View | null>;
+  tryAgain: () => void;
+}
+
+/** The screen's frame while its code is on its way (a spinner), or when it failed to come. */
+function WaitingFrame({ nav, state, failure, retry, tryAgain }: WaitingFrameProps) {
+  return (
+    <NavItem
+      datasource={nav.navItemDatasource.updateContentProps('style', styles.waiting)}
+      testID={state === 'failed' ? 'scene-load-failed' : 'scene-loading'}
+    >
+      {state === 'failed' ? (
+        <>
+          <Text accessibilityRole="alert" style={styles.message}>
+            {failure}
+          </Text>
+          <Text style={styles.hint}>Try again, or use the back button to return.</Text>
+          <TryAgainButton buttonRef={retry} onPress={tryAgain} testID="scene-load-retry" />
+        </>
+      ) : (
+        <Indeterminate size="large" />
+      )}
+    </NavItem>
+  );
+}
+
 /**
  * Makes a screen that loads its code when first drawn. Until then the screen's frame (its toolbar
  * with the way back) shows a spinner; when the code cannot be loaded the frame says so (`failure`)
@@ -78,52 +164,7 @@ export function lazyScene<P extends { nav: Nav }>(
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function LazyScene(props: P) {
-    const [state, setState] = useState<'loading' | 'ready' | 'failed'>(code.loaded ? 'ready' : 'loading');
-    const frame = useRef<View>(null);
-    const retry = useRef<View>(null);
-    const refocus = useRef(false);
-    // "Try again" was pressed from the keyboard's place: the button goes with the spinner and the
-    // focus with it, so what comes next (the scene's heading, or the new button) takes it.
-    const carryFocus = useRef(false);
-    // A scene drawn later than its screen missed the focus events of its push: they are kept for it.
-    const [relay] = useState(() => (code.loaded ? null : new FocusRelay()));
-    const source = props.nav.navigatorEventEmitter;
-    useLayoutEffect(() => relay?.follow(source), [relay, source]);
-
-    useEffect(() => {
-      if (state !== 'loading') return;
-      let live = true;
-      const settle = (next: 'ready' | 'failed') => {
-        if (!live) return;
-        // The focus is in the frame, or was carried from "Try again" and not put elsewhere since.
-        refocus.current = hasFocusWithin(frame.current) || (carryFocus.current && !focusedElement());
-        carryFocus.current = false;
-        setState(next);
-      };
-      preload().then(
-        () => settle('ready'),
-        () => settle('failed'),
-      );
-      return () => {
-        live = false;
-      };
-    }, [state]);
-
-    // After the scene's own layout pass, in which it started to listen.
-    useLayoutEffect(() => {
-      if (state === 'loading') return;
-      if (state === 'ready') relay?.tellMissed();
-      if (!refocus.current) return;
-      refocus.current = false;
-      if (hasFocusWithin(frame.current)) return;
-      focusElement(state === 'ready' ? headingOf(frame.current) : retry.current);
-    }, [state, relay]);
-
-    const tryAgain = () => {
-      carryFocus.current = hasFocusWithin(retry.current);
-      setState('loading');
-    };
-
+    const { state, relay, frame, retry, tryAgain } = useSceneLoad(code, props.nav);
     const Scene = code.loaded;
     return (
       <View ref={frame} style={styles.fill}>
@@ -133,22 +174,13 @@ export function lazyScene<P extends { nav: Nav }>(
             {...(relay ? { nav: { ...props.nav, navigatorEventEmitter: relay.emitter } } : {})}
           />
         ) : (
-          <NavItem
-            datasource={props.nav.navItemDatasource.updateContentProps('style', styles.waiting)}
-            testID={state === 'failed' ? 'scene-load-failed' : 'scene-loading'}
-          >
-            {state === 'failed' ? (
-              <>
-                <Text accessibilityRole="alert" style={styles.message}>
-                  {failure}
-                </Text>
-                <Text style={styles.hint}>Try again, or use the back button to return.</Text>
-                <TryAgainButton buttonRef={retry} onPress={tryAgain} testID="scene-load-retry" />
-              </>
-            ) : (
-              <Indeterminate size="large" />
-            )}
-          </NavItem>
+          <WaitingFrame
+            nav={props.nav}
+            state={state === 'failed' ? 'failed' : 'loading'}
+            failure={failure}
+            retry={retry}
+            tryAgain={tryAgain}
+          />
         )}
       </View>
     );
