@@ -39,6 +39,9 @@ export interface HostTarget {
   m: Record<string, unknown> | null;
 }
 
+/** What the sandbox's hand-over gives the rest of the prelude. */
+export type Marshalling = ReturnType<typeof createMarshalling>;
+
 /** The hand-over of the sandbox whose host function is `host`. */
 export function createMarshalling(host: SandboxHost, op: HostOperations) {
   const OP_GET = op.get;
