@@ -99,6 +99,222 @@ const patternEnd = (text: string, at: number): number => {
   while (i < text.length && isWordCode(text.charCodeAt(i))) i++;
   return i;
 };
+/** The end of the line that `from` is on. */
+const lineEnd = (text: string, from: number): number => {
+  let end = from;
+  while (end < text.length && !isLineEnd(text.charCodeAt(end))) end++;
+  return end;
+};
+/**
+ * A reading: where it stands, what a `/` there may be, the open template substitutions (for each,
+ * the braces open in it), and whether it found a literal.
+ */
+interface Reading {
+  i: number;
+  slash: number;
+  open: number[];
+  found: boolean;
+}
+/** Another reading from `at`, with what `reading` found and a copy of its open substitutions. */
+const fork = (reading: Reading, at: number, slash: number): Reading => ({
+  i: at,
+  slash,
+  open: apply(listConcat, reading.open, []) as number[],
+  found: reading.found,
+});
+/** A `/` that is not a comment: a pattern, a division, or both readings. */
+const readSlash = (text: string, reading: Reading, next: number, pending: Reading[]): boolean => {
+  const slash = reading.slash;
+  if (slash !== DIVISION) {
+    const end = patternEnd(text, reading.i);
+    if (slash === PATTERN) {
+      if (end < 0) return false;
+      reading.i = end;
+      reading.slash = DIVISION;
+      return true;
+    }
+    if (end >= 0) pending.push(fork(reading, end, DIVISION));
+  }
+  reading.i += next === 61 ? 2 : 1;
+  reading.slash = PATTERN;
+  return true;
+};
+/** A text in quotes `c`; false when it is not closed on its line. */
+const readQuoted = (text: string, reading: Reading, c: number): boolean => {
+  const length = text.length;
+  let i = reading.i + 1;
+  for (;;) {
+    if (i >= length) return false;
+    const d = text.charCodeAt(i);
+    if (d === c) break;
+    if (d === 10 || d === 13) return false;
+    // A backslash escapes the next character, or a line end of two.
+    i += d === 92 ? (text.charCodeAt(i + 1) === 13 && text.charCodeAt(i + 2) === 10 ? 3 : 2) : 1;
+  }
+  reading.i = i + 1;
+  reading.slash = DIVISION;
+  return true;
+};
+/** A template text, from its start or from the end of a substitution; false when it is not closed. */
+const readTemplate = (text: string, reading: Reading, c: number): boolean => {
+  const length = text.length;
+  if (c === 125) reading.open.pop();
+  let i = reading.i + 1;
+  for (;;) {
+    if (i >= length) return false;
+    const d = text.charCodeAt(i);
+    if (d === 96) {
+      reading.i = i + 1;
+      reading.slash = DIVISION;
+      return true;
+    }
+    if (d === 36 && i + 1 < length && text.charCodeAt(i + 1) === 123) {
+      reading.i = i + 2;
+      reading.open.push(0);
+      reading.slash = PATTERN;
+      return true;
+    }
+    i += d === 92 ? 2 : 1;
+  }
+};
+/** A number, with an `n` after its digits when it is a BigInt. */
+const readNumber = (text: string, reading: Reading, c: number, next: number): void => {
+  const length = text.length;
+  let j = reading.i;
+  if (
+    c === 48 &&
+    (next === 120 || next === 88 || next === 111 || next === 79 || next === 98 || next === 66)
+  ) {
+    j += 2;
+    while (j < length && isHexCode(text.charCodeAt(j))) j++;
+  } else {
+    while (j < length && isDigitCode(text.charCodeAt(j))) j++;
+    if (j < length && text.charCodeAt(j) === 46) {
+      j++;
+      while (j < length && isDigitCode(text.charCodeAt(j))) j++;
+    }
+    const e = j < length ? text.charCodeAt(j) : -1;
+    if (e === 101 || e === 69) {
+      j++;
+      const sign = j < length ? text.charCodeAt(j) : -1;
+      if (sign === 43 || sign === 45) j++;
+      while (j < length && isDigitCode(text.charCodeAt(j))) j++;
+    }
+  }
+  if (j < length && text.charCodeAt(j) === 110) {
+    reading.found = true;
+    j++;
+  }
+  reading.i = j;
+  reading.slash = DIVISION;
+};
+/** A word, and what a `/` after it may be. */
+const readWord = (text: string, reading: Reading): void => {
+  const length = text.length;
+  const start = reading.i;
+  let i = start;
+  while (i < length) {
+    const d = text.charCodeAt(i);
+    if (d === 92) {
+      i += 2;
+      if (i - 1 < length && text.charCodeAt(i - 1) === 117 && text.charCodeAt(i) === 123) {
+        const close = apply(textIndexOf, text, ['}', i]) as number;
+        i = close < 0 ? length : close + 1;
+      }
+    } else if (isWordCode(d)) i++;
+    else break;
+  }
+  reading.i = i;
+  const word = apply(textSlice, text, [start, i]) as string;
+  // A word written with escapes or with letters beyond Latin ones is taken for any word.
+  if (apply(setHas, WORDS_BEFORE_PATTERN, [word]) || !apply(regexTest, PLAIN_WORD, [word]))
+    reading.slash = EITHER;
+  else if (word === 'break' || word === 'continue') reading.slash = AFTER_JUMP;
+  else reading.slash = reading.slash === AFTER_JUMP ? EITHER : DIVISION;
+};
+/** Any other character: a brace, a bracket, an operator. */
+const readPunctuator = (reading: Reading, c: number, next: number): void => {
+  const open = reading.open;
+  reading.i++;
+  if (c === 123) {
+    if (open.length > 0) open[open.length - 1] = (open[open.length - 1] as number) + 1;
+    reading.slash = PATTERN;
+  } else if (c === 125) {
+    if (open.length > 0) open[open.length - 1] = (open[open.length - 1] as number) - 1;
+    reading.slash = EITHER;
+  } else if (c === 41) {
+    reading.slash = EITHER;
+  } else if (c === 93) {
+    reading.slash = DIVISION;
+  } else if ((c === 43 || c === 45) && next === c) {
+    reading.i++;
+    reading.slash = EITHER;
+  } else {
+    reading.slash = PATTERN;
+  }
+};
+/** The token at the reading's place, `c` its first character; false when the reading is dropped. */
+const readToken = (text: string, reading: Reading, c: number, pending: Reading[]): boolean => {
+  const i = reading.i;
+  const next = i + 1 < text.length ? text.charCodeAt(i + 1) : -1;
+  if (c === 47 && next === 47) {
+    reading.i = lineEnd(text, i);
+  } else if (
+    (c === 60 && next === 33 && text.charCodeAt(i + 2) === 45 && text.charCodeAt(i + 3) === 45) ||
+    (c === 45 && next === 45 && text.charCodeAt(i + 2) === 62)
+  ) {
+    // `<!--` and `-->` begin comments to the line's end where the interpreter takes them for
+    // markup comments, and are operators elsewhere: both are read.
+    pending.push(fork(reading, lineEnd(text, i), reading.slash));
+    reading.i += c === 60 ? 1 : 2;
+    reading.slash = c === 60 ? PATTERN : EITHER;
+  } else if (c === 47 && next === 42) {
+    const end = apply(textIndexOf, text, ['*/', i + 2]) as number;
+    if (end < 0) return false;
+    reading.i = end + 2;
+  } else if (c === 47) {
+    return readSlash(text, reading, next, pending);
+  } else if (c === 39 || c === 34) {
+    return readQuoted(text, reading, c);
+  } else if (
+    c === 96 ||
+    (c === 125 && reading.open.length > 0 && reading.open[reading.open.length - 1] === 0)
+  ) {
+    return readTemplate(text, reading, c);
+  } else if ((c >= 48 && c <= 57) || (c === 46 && next >= 48 && next <= 57)) {
+    readNumber(text, reading, c, next);
+  } else if (isWordCode(c) || c === 92) {
+    readWord(text, reading);
+  } else {
+    readPunctuator(reading, c, next);
+  }
+  return true;
+};
+/**
+ * Follows a reading to the end of the text; false when it is dropped: it meets another reading,
+ * which goes on as this one would, or it does not get through.
+ */
+const readThrough = (text: string, reading: Reading, pending: Reading[], seen: Set<string>): boolean => {
+  while (reading.i < text.length) {
+    const c = text.charCodeAt(reading.i);
+    if (isSpaceCode(c)) {
+      reading.i++;
+      continue;
+    }
+    const state =
+      reading.i +
+      ' ' +
+      reading.slash +
+      ' ' +
+      (reading.found ? 1 : 0) +
+      ' ' +
+      apply(listJoin, reading.open, [',']);
+    if (apply(setHas, seen, [state])) return false;
+    apply(setAdd, seen, [state]);
+    if (!readToken(text, reading, c, pending)) return false;
+  }
+  return true;
+};
 /**
  * Whether the code `text` holds a BigInt literal. Texts, template texts, comments and regular
  * expressions are skipped. Where a `/` may begin a pattern or divide alike (after `)`, `}`, `++`
@@ -110,165 +326,16 @@ const patternEnd = (text: string, at: number): number => {
  */
 export const holdsBigIntLiteral = (text: string): boolean => {
   if (!apply(regexTest, MAY_HOLD_BIG, [text])) return false;
-  const length = text.length;
-  // A reading: where it stands, what a `/` there may be, and the open template substitutions
-  // (for each, the braces open in it).
-  const lineEnd = (from: number): number => {
-    let end = from;
-    while (end < length && !isLineEnd(text.charCodeAt(end))) end++;
-    return end;
-  };
-  const pending: [number, number, number[], boolean][] = [[0, PATTERN, [], false]];
+  const pending: Reading[] = [{ i: 0, slash: PATTERN, open: [], found: false }];
   // A first line that begins with `#!` may be a comment (in code given to `eval`).
-  if (text.charCodeAt(0) === 35 && text.charCodeAt(1) === 33) pending.push([lineEnd(0), PATTERN, [], false]);
+  if (text.charCodeAt(0) === 35 && text.charCodeAt(1) === 33)
+    pending.push({ i: lineEnd(text, 0), slash: PATTERN, open: [], found: false });
   const seen = new SetCtor<string>();
   let through = false;
-  readings: while (pending.length > 0) {
-    const reading = pending.pop() as [number, number, number[], boolean];
-    let i = reading[0];
-    let slash = reading[1];
-    const open = reading[2];
-    let found = reading[3];
-    while (i < length) {
-      const c = text.charCodeAt(i);
-      if (isSpaceCode(c)) {
-        i++;
-        continue;
-      }
-      const state = i + ' ' + slash + ' ' + (found ? 1 : 0) + ' ' + apply(listJoin, open, [',']);
-      // A reading that meets another goes on as that one does.
-      if (apply(setHas, seen, [state])) continue readings;
-      apply(setAdd, seen, [state]);
-      const next = i + 1 < length ? text.charCodeAt(i + 1) : -1;
-      if (c === 47 && next === 47) {
-        i = lineEnd(i);
-      } else if (
-        (c === 60 && next === 33 && text.charCodeAt(i + 2) === 45 && text.charCodeAt(i + 3) === 45) ||
-        (c === 45 && next === 45 && text.charCodeAt(i + 2) === 62)
-      ) {
-        // `<!--` and `-->` begin comments to the line's end where the interpreter takes them for
-        // markup comments, and are operators elsewhere: both are read.
-        pending.push([lineEnd(i), slash, apply(listConcat, open, []) as number[], found]);
-        i += c === 60 ? 1 : 2;
-        slash = c === 60 ? PATTERN : EITHER;
-      } else if (c === 47 && next === 42) {
-        const end = apply(textIndexOf, text, ['*/', i + 2]) as number;
-        if (end < 0) continue readings;
-        i = end + 2;
-      } else if (c === 47) {
-        if (slash !== DIVISION) {
-          const end = patternEnd(text, i);
-          if (slash === PATTERN) {
-            if (end < 0) continue readings;
-            i = end;
-            slash = DIVISION;
-            continue;
-          }
-          if (end >= 0) pending.push([end, DIVISION, apply(listConcat, open, []) as number[], found]);
-        }
-        i += next === 61 ? 2 : 1;
-        slash = PATTERN;
-      } else if (c === 39 || c === 34) {
-        i++;
-        for (;;) {
-          if (i >= length) continue readings;
-          const d = text.charCodeAt(i);
-          if (d === c) break;
-          if (d === 10 || d === 13) continue readings;
-          // A backslash escapes the next character, or a line end of two.
-          i += d === 92 ? (text.charCodeAt(i + 1) === 13 && text.charCodeAt(i + 2) === 10 ? 3 : 2) : 1;
-        }
-        i++;
-        slash = DIVISION;
-      } else if (c === 96 || (c === 125 && open.length > 0 && open[open.length - 1] === 0)) {
-        // A template text, from its start or from the end of a substitution.
-        if (c === 125) open.pop();
-        i++;
-        for (;;) {
-          if (i >= length) continue readings;
-          const d = text.charCodeAt(i);
-          if (d === 96) {
-            i++;
-            slash = DIVISION;
-            break;
-          }
-          if (d === 36 && i + 1 < length && text.charCodeAt(i + 1) === 123) {
-            i += 2;
-            open.push(0);
-            slash = PATTERN;
-            break;
-          }
-          i += d === 92 ? 2 : 1;
-        }
-      } else if ((c >= 48 && c <= 57) || (c === 46 && next >= 48 && next <= 57)) {
-        // A number, with an `n` after its digits when it is a BigInt.
-        let j = i;
-        if (
-          c === 48 &&
-          (next === 120 || next === 88 || next === 111 || next === 79 || next === 98 || next === 66)
-        ) {
-          j += 2;
-          while (j < length && isHexCode(text.charCodeAt(j))) j++;
-        } else {
-          while (j < length && isDigitCode(text.charCodeAt(j))) j++;
-          if (j < length && text.charCodeAt(j) === 46) {
-            j++;
-            while (j < length && isDigitCode(text.charCodeAt(j))) j++;
-          }
-          const e = j < length ? text.charCodeAt(j) : -1;
-          if (e === 101 || e === 69) {
-            j++;
-            const sign = j < length ? text.charCodeAt(j) : -1;
-            if (sign === 43 || sign === 45) j++;
-            while (j < length && isDigitCode(text.charCodeAt(j))) j++;
-          }
-        }
-        if (j < length && text.charCodeAt(j) === 110) {
-          found = true;
-          j++;
-        }
-        i = j;
-        slash = DIVISION;
-      } else if (isWordCode(c) || c === 92) {
-        const start = i;
-        while (i < length) {
-          const d = text.charCodeAt(i);
-          if (d === 92) {
-            i += 2;
-            if (i - 1 < length && text.charCodeAt(i - 1) === 117 && text.charCodeAt(i) === 123) {
-              const close = apply(textIndexOf, text, ['}', i]) as number;
-              i = close < 0 ? length : close + 1;
-            }
-          } else if (isWordCode(d)) i++;
-          else break;
-        }
-        const word = apply(textSlice, text, [start, i]) as string;
-        // A word written with escapes or with letters beyond Latin ones is taken for any word.
-        if (apply(setHas, WORDS_BEFORE_PATTERN, [word]) || !apply(regexTest, PLAIN_WORD, [word]))
-          slash = EITHER;
-        else if (word === 'break' || word === 'continue') slash = AFTER_JUMP;
-        else slash = slash === AFTER_JUMP ? EITHER : DIVISION;
-      } else {
-        i++;
-        if (c === 123) {
-          if (open.length > 0) open[open.length - 1] = (open[open.length - 1] as number) + 1;
-          slash = PATTERN;
-        } else if (c === 125) {
-          if (open.length > 0) open[open.length - 1] = (open[open.length - 1] as number) - 1;
-          slash = EITHER;
-        } else if (c === 41) {
-          slash = EITHER;
-        } else if (c === 93) {
-          slash = DIVISION;
-        } else if ((c === 43 || c === 45) && next === c) {
-          i++;
-          slash = EITHER;
-        } else {
-          slash = PATTERN;
-        }
-      }
-    }
-    if (found) return true;
+  while (pending.length > 0) {
+    const reading = pending.pop() as Reading;
+    if (!readThrough(text, reading, pending, seen)) continue;
+    if (reading.found) return true;
     through = true;
   }
   return !through;
