@@ -20,7 +20,9 @@ import { buildApp, buildBenchPages } from './util';
  *   that one, served by the same host;
  * - the JavaScript fetched before the first cover (gzip of the served files), and what the page
  *   fetches in the 1.5 s after it;
- * - the app picker and the multi-app list drawn, against the built-in guide's cold start.
+ * - the app picker and the multi-app list drawn, against the built-in guide's cold start;
+ * - where the page's main thread spent the time before the first cover (a sampled CPU profile of one
+ *   more start): idle, and busy by served file, so a change can be aimed where the time goes.
  *
  * Each figure is the ratio of one round's two times, min/median/max over the rounds.
  */
@@ -67,6 +69,40 @@ async function drawnAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 120_000, polling: 20 });
   return (await page.evaluate('window.__drawn')) as number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; functionName: string };
+  children?: number[];
+}
+
+/**
+ * The main thread's time from `from` to `until` (ms since the profile began) in a CPU profile: idle,
+ * and busy by the served file (or the browser's own work: "(program)", "(garbage collector)") that
+ * each sample was in.
+ */
+function timeByFile(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  from: number,
+  until: number,
+) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const byFile = new Map<string, number>();
+  let at = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
+    if (at > until) break;
+    if (at < from) continue;
+    const step = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const { url, functionName } = nodes.get(profile.samples[i] as number)?.callFrame ?? {};
+    const name = url
+      ? path.basename(new URL(url, 'http://page/').pathname).replace(/-[\w-]{8}(\.\w+)$/, '$1')
+      : functionName;
+    const key = name === '(idle)' ? 'idle' : (name ?? '?');
+    byFile.set(key, (byFile.get(key) ?? 0) + step);
+  }
+  return byFile;
 }
 
 interface Fetched {
@@ -174,6 +210,31 @@ export default async function firstCoverBench(): Promise<void> {
         after: code.filter((entry) => entry.start > cover && entry.start <= settled),
       };
     });
+
+    // Where the main thread's time went before the cover, in one more start.
+    const profiled = await startE2EHost({ appDir: appDist });
+    hosts.push(profiled);
+    const { byFile, cover } = await withPage(b, COVER, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      const drawn = await drawnAt(page, profiled.url);
+      const stoppedAt = (await page.evaluate('performance.now()')) as number;
+      const { profile } = await cdp.send('Profiler.stop');
+      // The profile's clock began before the navigation: the cover in its time, counted back from its
+      // end, and the navigation's start before it.
+      const until = (profile.endTime - profile.startTime) / 1000 - (stoppedAt - drawn);
+      return { byFile: timeByFile(profile as never, until - drawn, until), cover: drawn };
+    });
+    const busy = [...byFile].filter(([name]) => name !== 'idle').sort((x, y) => y[1] - x[1]);
+    console.log(
+      `main thread before the first cover (${cover.toFixed(0)} ms, one profiled start): idle ${(byFile.get('idle') ?? 0).toFixed(0)} ms; busy ${busy
+        .slice(0, 8)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ')} ms`,
+    );
+
     const gzip = (entries: Fetched[]) =>
       entries.reduce((sum, { name }) => sum + gzipSync(readFileSync(path.join(appDist, name))).length, 0);
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
