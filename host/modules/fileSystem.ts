@@ -123,6 +123,22 @@ export function writeFileReplacingSync(file: string, data: string | Uint8Array):
   renameSync(temporary, file);
 }
 
+/**
+ * `writeFileReplacingSync` off the calling turn: the same `<file>.part` and rename, and a write that
+ * fails takes its `.part` with it and leaves the file as it was.
+ */
+export async function writeFileReplacing(file: string, data: string | Uint8Array): Promise<void> {
+  const temporary = `${file}.part`;
+  try {
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(temporary, data);
+    await fs.rename(temporary, file);
+  } catch (error) {
+    await fs.rm(temporary, { force: true }).catch(() => {});
+    throw error;
+  }
+}
+
 /** Unfinished work of an earlier run: temporary files (`tempNameFor`) and unpacking directories. */
 const LEFTOVER = /^\..+\.(?:[0-9a-f]{12}\.(?:tmp|part)|unzip-[A-Za-z0-9]{6})$/;
 

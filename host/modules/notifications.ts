@@ -1,4 +1,4 @@
-import { promises as fs, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import '../../src/platform/beacons/protocol';
 import { keptRules } from '../../src/platform/notifications/checks';
@@ -8,6 +8,7 @@ import { controlRoute, readJSONBody, sendJSON } from '../controlRoutes';
 import type { HostContext, HostModuleInstaller, Route } from '../deviceHost';
 import { type EngineState, emptyEngineState, NotificationEngine } from '../notificationEngine';
 import { ArgumentError, asNumber, asRecord, asString, asStringArray } from '../validate';
+import { writeFileReplacing } from './fileSystem';
 
 /** The control routes: the simulated position, and the log of firings. */
 export const POSITION_ROUTE = '/device/position';
@@ -129,15 +130,9 @@ class StateKeeper {
     await new Promise((resolve) => setImmediate(resolve));
     while (this.dirty) {
       this.dirty = false;
-      // The same name each time: a write cut short is replaced by the next one.
-      const temporary = `${this.file}.part`;
       try {
-        const text = JSON.stringify(this.state());
-        await fs.mkdir(path.dirname(this.file), { recursive: true });
-        await fs.writeFile(temporary, text);
-        await fs.rename(temporary, this.file);
+        await writeFileReplacing(this.file, JSON.stringify(this.state()));
       } catch (error) {
-        await fs.rm(temporary, { force: true }).catch(() => {});
         console.error('The notification engine could not keep its state:', error);
       }
     }
