@@ -6,19 +6,10 @@
  * renamed into place one by one; a host stopped in between finishes the move from the journal when
  * it starts again, so the destination never keeps a mix of old and new files.
  */
-import {
-  type Dirent,
-  lstatSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  type Stats,
-  writeFileSync,
-} from 'node:fs';
+import { type Dirent, lstatSync, readdirSync, readFileSync, renameSync, rmSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { fileOverFolder, folderOverFile } from '../../src/platform/zip/entries';
+import { writeFileReplacingSync } from './fileSystem';
 
 /** Work done a step at a time: each `yield` is a point where the event loop may take a turn. */
 type Steps<T> = Generator<void, T, void>;
@@ -144,10 +135,8 @@ export class SwitchJournal {
   }
 
   write(record: SwitchRecord): string {
-    mkdirSync(this.dir, { recursive: true });
     const file = this.recordFile(record);
-    writeFileSync(`${file}.part`, JSON.stringify(record));
-    renameSync(`${file}.part`, file);
+    writeFileReplacingSync(file, JSON.stringify(record));
     return file;
   }
 
