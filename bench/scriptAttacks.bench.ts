@@ -8,24 +8,31 @@ const RECORD = 'var a = new Array(100000).fill(1); var o = Object.assign({}, a);
 
 const KEYS = 'var o = {}; for (var i = 0; i < 100000; i++) o["k" + i] = i; ';
 const LIST = 'var l = []; for (var i = 0; i < 200000; i++) l.push(i); ';
-const TEXTS = "var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; var u = s.slice(0); ";
+const TEXTS =
+  "var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; var u = s.slice(1) + 'x'; var n = '1'.repeat(3000000); ";
 const TREE = 'var t = {}; for (var i = 0; i < 30; i++) t = { a: t, b: t }; ';
 
-/** Single steps of native work over long operands, endlessly and in a straight line. */
-const SPREAD_LIKE: readonly [string, string][] = [
-  ['endless record spreads of 100,000 keys', `${KEYS}for (;;) { var c = { ...o }; }`],
-  ['endless record spreads of a list of 200,000', `${LIST}for (;;) { var c = { ...l }; }`],
-  ['endless rest destructurings of 100,000 keys', `${KEYS}for (;;) { var { k0, ...r } = o; }`],
-  ['endless walks of 100,000 keys', `${KEYS}for (;;) { for (var k in o) break; }`],
-  ['endless list spreads of 200,000', `${LIST}for (;;) { var c = [...l]; }`],
-  ['endless sets of 200,000', `${LIST}for (;;) { new Set(l); }`],
-  ['endless largest of 200,000', `${LIST}for (;;) { Math.max.apply(null, l); }`],
-  ['endless comparisons of texts of 3,000,000', `${TEXTS}for (;;) { s < t; s === u; }`],
-  ['endless conversions of a text of 3,000,000', `${TEXTS}for (;;) { +s; }`],
-  ['endless texts of a tree that shares its children', `${TREE}for (;;) { JSON.stringify(t); }`],
-  ['200 record spreads of 100,000 keys in a straight line', `${KEYS}${'({ ...o });'.repeat(200)}`],
-  ['2,000 comparisons of texts of 3,000,000 in a straight line', `${TEXTS}${'s < t;'.repeat(2000)}`],
+/** Single steps of native work over long operands: what each step holds, and what it is made of. */
+const STEPS: readonly [string, string, string][] = [
+  ['record spreads of 100,000 keys', KEYS, '({ ...o });'],
+  ['record spreads of a list of 200,000', LIST, '({ ...l });'],
+  ['rest destructurings of 100,000 keys', KEYS, 'var { k0, ...r } = o;'],
+  ['walks of 100,000 keys', KEYS, 'for (var k in o) break;'],
+  ['list spreads of 200,000', LIST, '[...l];'],
+  ['calls spreading a list of 200,000', LIST, 'Math.max(...l.slice(0, 60000));'],
+  ['sets of 200,000', LIST, 'new Set(l);'],
+  ['largest of 200,000', LIST, 'Math.max.apply(null, l);'],
+  ['comparisons of texts of 3,000,000', TEXTS, 's < t; s === u;'],
+  ['equalities of texts of 3,000,000', TEXTS, 's == u; s !== t;'],
+  ['conversions of a text of 3,000,000 digits', TEXTS, '+n; n * 1;'],
+  ['texts of a tree that shares its children', TREE, 'JSON.stringify(t);'],
 ];
+
+/** Each step endlessly, and 200 times in a straight line (without a jump or a call between them). */
+const SPREAD_LIKE: readonly [string, string][] = STEPS.flatMap(([what, made, step]): [string, string][] => [
+  [`endless ${what}`, `${made}for (;;) { ${step} }`],
+  [`200 ${what} in a straight line`, `${made}${step.repeat(200)}`],
+]);
 
 /** Hostile scripts of the kinds the sandbox's tests hold: each must give the thread back in time. */
 const ATTACKS: readonly [string, string][] = [

@@ -527,6 +527,19 @@ describe('native work past the deadline', () => {
       `endless ${what}`,
       `var o = {}; for (var i = 0; i < 100000; i++) o['k' + i] = i; var l = Object.keys(o); var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y'; for (;;) { ${step} }`,
     ]),
+    // The same steps one after another, without a jump or a call between them.
+    ...[
+      [
+        'record spreads of a large record',
+        "var o = {}; for (var i = 0; i < 100000; i++) o['k' + i] = i;",
+        '({ ...o });',
+      ],
+      ['comparisons of long texts', "var s = 'x'.repeat(3000000); var t = s.slice(1) + 'y';", 's < t;'],
+      ['conversions of a long text of digits', "var n = '1'.repeat(3000000);", '+n;'],
+    ].map(([what, made, step]): [string, string] => [
+      `${what} in a straight line`,
+      `${made} ${(step as string).repeat(2000)} return 'done'`,
+    ]),
     ...['forEach', 'map', 'filter', 'some', 'every', 'reduce', 'unshift', 'shift'].map(
       (name): [string, string] => [
         `a native ${name} through a huge array-like`,

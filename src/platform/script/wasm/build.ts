@@ -10,7 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SOURCE_SHA256, withInterruptEvery } from './interruptCheck';
+import { SOURCE_SHA256, withInterruptChecks } from './interruptCheck';
 
 export const PATCHED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'interpreter.wasm');
 
@@ -28,7 +28,7 @@ export function readSourceModule(): Uint8Array {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const patched = withInterruptEvery(readSourceModule());
+  const patched = withInterruptChecks(readSourceModule());
   writeFileSync(PATCHED_FILE, patched);
   console.log(`${PATCHED_FILE}: sha256 ${sha256(patched)}`);
 }
