@@ -26,6 +26,7 @@ const STEPS: readonly [string, string, string][] = [
   ['equalities of texts of 3,000,000', TEXTS, 's == u; s !== t;'],
   ['conversions of a text of 3,000,000 digits', TEXTS, '+n; n * 1;'],
   ['texts of a tree that shares its children', TREE, 'JSON.stringify(t);'],
+  ['member names made of texts of 2,000,000', "var s = 'x'.repeat(2000000); var o = {}; ", "o[s + 'a'] = 1;"],
 ];
 
 /** Each step endlessly, and 200 times in a straight line (without a jump or a call between them). */

@@ -62,6 +62,8 @@ const STRAIGHT_LINE: readonly [string, string][] = [
   ['a product of a text', 't * 1'],
   ['a list spread', '[...l, ...m]'],
   ['a call that spreads a list', 'Math.max(...l)'],
+  // Counted as a step, as a jump is: stopped within the steps between two checks.
+  ['texts made member names', "o[t + 'a'] = 1; ".repeat(11)],
 ];
 
 describe("the sandbox's copy of the interpreter's module", () => {

@@ -60,12 +60,22 @@ const COUNTER_OFFSET = 232;
 /** The interpreter's loop over a function's code. */
 const LOOP = { index: 202, type: 'i32 i64 i64 i64 i32 i32 i32 -> i64' };
 
-/** Slow paths that can fail: each begins with the check, and fails with the interrupt's error. */
-export const CHECKED_ENTRIES: readonly { index: number; type: string; work: string }[] = [
+/**
+ * Slow paths that can fail: each begins with the check, and fails with the interrupt's error (by its
+ * result type, `FAILURE`). A check that only counts a step asks the handler when the count is out, as
+ * a jump does: for work too common to ask every time, and a few milliseconds long at most.
+ */
+export const CHECKED_ENTRIES: readonly { index: number; type: string; work: string; counts?: true }[] = [
   { index: 720, type: 'i32 i64 i64 i64 i32 -> i32', work: "copying a record's members: spreads and rest" },
   { index: 402, type: 'i32 i32 i32 -> i32', work: '<, <=, > and >= of other than two small integers' },
   { index: 716, type: 'i32 i32 i32 -> i32', work: '== and != of other than two small integers' },
   { index: 308, type: 'i32 i32 i32 i32 i32 -> i64', work: 'reading a number from a text' },
+  {
+    index: 30,
+    type: 'i32 i64 -> i32',
+    work: 'a value made a member name: `o[text]`, `text in o`',
+    counts: true,
+  },
 ];
 
 /** Slow paths that cannot fail: the loop checks before each call of them. */
@@ -78,9 +88,13 @@ export const CHECKED_OPS: readonly { op: number; work: string }[] = [
   { op: 79, work: 'list spreads: `[...list]`, `f(...list)`' },
 ];
 
-/** The failure value of a checked entry by its result type: -1, or the interpreter's exception value. */
+/**
+ * The failure value of a checked entry by its result type: -1 (no member name, for the one that
+ * makes them: 0), or the interpreter's exception value.
+ */
 const FAILURE: Record<string, number[]> = {
   i32: [0x41, ...signedLeb(-1n)],
+  name: [0x41, 0x00],
   // The exception's tag (6) in the high half of the value.
   i64: [0x42, ...signedLeb(6n << 32n)],
 };
@@ -91,22 +105,14 @@ function paddedLeb128(value: number): number[] {
   return [(value & 0x7f) | 0x80, ((value >> 7) & 0x7f) | 0x80, (value >> 14) & 0x3f];
 }
 
-/** A check of the interrupt of the context in local `context`, then `exit`. */
-function check(pollIndex: number, context: number, exit: readonly number[]): number[] {
+/**
+ * A check of the interrupt of the context in local `context`, then `exit`: it asks the handler now
+ * (the counter set to one step left first), or only counts a step.
+ */
+function check(pollIndex: number, context: number, exit: readonly number[], counts = false): number[] {
   const get = [0x20, ...unsignedLeb(context)];
-  // The counter set to one step left, so the call asks the handler now.
-  return [
-    ...get,
-    0x41,
-    0x01,
-    0x36,
-    0x02,
-    ...unsignedLeb(COUNTER_OFFSET),
-    ...get,
-    0x10,
-    ...unsignedLeb(pollIndex),
-    ...exit,
-  ];
+  const now = counts ? [] : [...get, 0x41, 0x01, 0x36, 0x02, ...unsignedLeb(COUNTER_OFFSET)];
+  return [...now, ...get, 0x10, ...unsignedLeb(pollIndex), ...exit];
 }
 
 /**
@@ -221,9 +227,10 @@ export function withInterruptChecks(
   const countStep = first + COUNT_STEP.index;
   /** What goes in before the instruction at each offset. */
   const inserts = new Map<number, number[]>();
-  for (const { index, type } of CHECKED_ENTRIES) {
-    const failure = FAILURE[type.split('-> ')[1] as string] as number[];
-    inserts.set((list[index] as Body).code, check(countStep, 0, [0x04, 0x40, ...failure, 0x0f, 0x0b]));
+  for (const { index, type, counts } of CHECKED_ENTRIES) {
+    const failure = FAILURE[counts ? 'name' : (type.split('-> ')[1] as string)] as number[];
+    const exit = [0x04, 0x40, ...failure, 0x0f, 0x0b];
+    inserts.set((list[index] as Body).code, check(countStep, 0, exit, counts));
   }
   const loop = list[LOOP.index] as Body;
   const callees = CHECKED_CALLS.map(({ index }) => first + index);
