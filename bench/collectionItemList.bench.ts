@@ -13,7 +13,7 @@ import { MemoryPermissions } from '../src/platform/permissions/memory';
 import { installGeolocationService } from '../src/platform/position';
 import { MemoryGeolocationService } from '../src/platform/position/memory';
 import { installScriptEngine } from '../src/platform/script';
-import { createQuickJSScriptEngine, loadQuickJSModule } from '../src/platform/script/quickjs';
+import { createQuickJSScriptEngine } from '../src/platform/script/quickjs';
 import { bestOf, ratioLine } from './util';
 
 const ITEMS = 1_000;
@@ -116,7 +116,8 @@ export default async function collectionItemListBench(): Promise<void> {
   installDevicePlatform(new MemoryDevicePlatform());
   installPermissions(permissions);
   installGeolocationService(position);
-  installScriptEngine(await createQuickJSScriptEngine());
+  const engine = await createQuickJSScriptEngine();
+  installScriptEngine(engine);
   const { CollectionItemList } = await import('../src/data/services/collectionItemList');
   const { cardActions, cardStore } = await import('../src/data/stores/card');
   const { collectionActions, collectionStore } = await import('../src/data/stores/collection');
@@ -206,7 +207,6 @@ export default async function collectionItemListBench(): Promise<void> {
   // At the scale of a large venue: 1,000 items that each carry a script of their own. The first
   // run builds every script; it is measured once, as a screen meets it.
   const gc = await collector();
-  const wasm = (await loadQuickJSModule()).getWasmMemory();
   const scaleRoot = collectionStore.getState().getCollection('scale');
   const plainRoot = collectionStore.getState().getCollection('plain');
   if (!scaleRoot || !plainRoot) throw new Error('The collections did not load');
@@ -220,13 +220,14 @@ export default async function collectionItemListBench(): Promise<void> {
   const plainFirstMs = performance.now() - start;
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
-  const wasmBefore = wasm.buffer.byteLength;
+  const interpreterBefore = engine.memoryInUse();
   start = performance.now();
   const scaleList = new CollectionItemList(scaleRoot).run();
   const firstMs = performance.now() - start;
   gc();
   const heapMB = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
-  const wasmMB = (wasm.buffer.byteLength - wasmBefore) / 2 ** 20;
+  // The interpreter's own objects, texts and code: its WebAssembly memory is grown ahead and stays.
+  const wasmMB = (engine.memoryInUse() - interpreterBefore) / 2 ** 20;
   if ((scaleList.items?.length ?? 0) !== ITEMS) throw new Error('The visibility scripts hid items');
   console.log(
     ratioLine(

@@ -189,6 +189,20 @@ export class QuickJSScriptEngine implements ScriptEngine {
     }
   }
 
+  /**
+   * @internal The bytes the interpreter holds for its objects, texts and code (allocated and not yet
+   * freed), whatever its WebAssembly memory's size: for the benchmarks' heap figures.
+   */
+  memoryInUse(): number {
+    const { context } = this.sharedSandbox();
+    const usage = this.runtime.computeMemoryUsage();
+    try {
+      return (context.dump(usage) as { memory_used_size: number }).memory_used_size;
+    } finally {
+      usage.dispose();
+    }
+  }
+
   /** @internal The function of `key` is live: host operations on its values come to it. */
   keyOpened(key: number, environment: Environment): void {
     this.environments.set(key, environment);
