@@ -5,9 +5,9 @@ import {
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
   type RenderTask,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   type ReactNode,
   type RefObject,
@@ -22,9 +22,10 @@ import { fileSystem } from '../fs';
 import { KIT_FOLDERS, kitFolderUrl } from '../kitFiles';
 import { Indeterminate } from '../ui/Loaders';
 import { clampPdfZoom, MAX_PDF_ZOOM, MIN_PDF_ZOOM, PDF_TYPE, type PDFViewerProps } from './index';
+import { PDF_WORKER_URL, takePdfWorker } from './pdfWorker';
 
-// The worker is one of the app's own files, fetched with this module the first time a PDF opens.
-GlobalWorkerOptions.workerSrc = workerUrl;
+// Where pdf.js makes a worker itself: when none could be made for it.
+GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
 
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory of phones). */
 const MAX_CANVAS_PIXELS = 16_000_000;
@@ -82,6 +83,21 @@ function kitOptions() {
   };
 }
 
+/**
+ * A worker of its own for one document, the one started ahead when there is one, and its end.
+ * A worker whose file cannot be run fails the document's loading rather than leave it waiting.
+ */
+function documentWorker() {
+  const started = takePdfWorker();
+  if (!started) return { options: {}, failed: new Promise<never>(() => {}), end: () => {} };
+  const pdfWorker = PDFWorker.create({ port: started.worker });
+  const end = () => {
+    pdfWorker.destroy();
+    started.worker.terminate();
+  };
+  return { options: { worker: pdfWorker }, failed: started.failed, end };
+}
+
 interface Anchor {
   /** Where the zoom happened, in the scroll view's own coordinates. */
   x: number;
@@ -103,6 +119,7 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
   useEffect(() => {
     let alive = true;
     let task: PDFDocumentLoadingTask | null = null;
+    const worker = documentWorker();
     setPdf(null);
     setFailure(null);
     setRatios({});
@@ -115,8 +132,8 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
         name: fileNameOf(url),
         address: null,
       };
-      task = getDocument({ data: bytes, isEvalSupported: false, ...kitOptions() });
-      const loaded = await task.promise;
+      task = getDocument({ data: bytes, isEvalSupported: false, ...kitOptions(), ...worker.options });
+      const loaded = await Promise.race([task.promise, worker.failed]);
       if (!alive) return;
       const first = await loaded.getPage(1);
       const viewport = first.getViewport({ scale: 1 });
@@ -128,7 +145,8 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
     });
     return () => {
       alive = false;
-      void task?.destroy();
+      // The worker goes once the document has let it go.
+      void (task?.destroy() ?? Promise.resolve()).finally(worker.end);
       if (file.current?.address) URL.revokeObjectURL(file.current.address);
       file.current = null;
     };
