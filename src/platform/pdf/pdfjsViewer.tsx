@@ -416,9 +416,16 @@ interface PdfPageProps {
   root: React.RefObject<HTMLDivElement | null>;
 }
 
-/** Whether the element has come near the screen (within a screen's height of the scroll view). */
-function useNearScreen(holder: RefObject<HTMLDivElement | null>, root: RefObject<HTMLDivElement | null>) {
-  const [near, setNear] = useState(false);
+/**
+ * Whether the element has come near the screen (within a screen's height of the scroll view);
+ * `atOnce` for one known to be on screen when drawn, which then waits for no report of the observer.
+ */
+function useNearScreen(
+  holder: RefObject<HTMLDivElement | null>,
+  root: RefObject<HTMLDivElement | null>,
+  atOnce: boolean,
+) {
+  const [near, setNear] = useState(atOnce);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is a ref, drawn with the page
   useEffect(() => {
     const element = holder.current;
@@ -506,7 +513,8 @@ function PdfPage(props: PdfPageProps) {
   const { number, count, width, ratio, root } = props;
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const near = useNearScreen(holder, root);
+  // The document opens at its top: the first page is on screen.
+  const near = useNearScreen(holder, root, number === 1);
   const { drawn, unshowable } = usePageDrawing(canvas, props, near);
 
   const label = `Page ${number} of ${count}`;
