@@ -104,6 +104,29 @@ describe('the panorama card of the built-in guide', () => {
     await context.close();
   });
 
+  it('draws its points while a slow image is still on its way, and the image once it comes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/keep-panorama.jpg', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);
+    const view = page.getByTestId('panorama-view');
+    await view.locator('canvas').waitFor();
+    expect(await view.getAttribute('data-ready')).toBeNull();
+    await screenshot(page, 'panorama-card-image-on-its-way');
+    await expectAccessible(page, 'the panorama card while its image is on its way');
+    release();
+    await page.locator('[data-testid="panorama-view"][data-ready="true"]').waitFor();
+    await expect.poll(() => canvasColours(page)).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says so when the image cannot be loaded, and keeps the way back', async () => {
     const { page, context } = await openPhone(session.browser);
     await page.route('**/keep-panorama.jpg', (route) => route.abort());

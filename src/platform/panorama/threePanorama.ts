@@ -11,7 +11,6 @@ import {
   SpriteMaterial,
   SRGBColorSpace,
   Texture,
-  TextureLoader,
   Vector2,
   Vector3,
   WebGLRenderer,
@@ -51,7 +50,8 @@ const SPHERE_RADIUS = 500;
 const POINTS_PER_UNIT = 80;
 
 export interface PanoramaSceneOptions {
-  imageSrc: string;
+  /** The equirectangular picture, on its way (`loadPicture`). */
+  picture: Promise<HTMLImageElement>;
   poi: readonly PanoramaPoint[];
   /** A tap on a point that has a link. */
   onTap?: (index: number) => void;
@@ -183,10 +183,11 @@ export class PanoramaScene {
     const sphere = new Mesh(geometry, material);
     sphere.rotation.y = -Math.PI / 2;
     this.scene.add(sphere);
-    new TextureLoader().load(
-      this.options.imageSrc,
-      (texture) => {
-        if (this.disposed) return texture.dispose();
+    this.options.picture.then(
+      (image) => {
+        if (this.disposed) return;
+        const texture = new Texture(image);
+        texture.needsUpdate = true;
         texture.colorSpace = SRGBColorSpace;
         this.textures.push(texture);
         material.map = texture;
@@ -197,7 +198,6 @@ export class PanoramaScene {
         this.host.dataset.ready = 'true';
         this.options.onReady?.();
       },
-      undefined,
       () => {
         if (!this.disposed) this.options.onError?.('The panorama image could not be loaded.');
       },
