@@ -168,11 +168,14 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
   return { pdf, failure, ratios, setRatios };
 }
 
-/** The pages follow the view's width; the scroll view is there once the document is. */
+/**
+ * The pages follow the view's width; the scroll view is there once the document is. It is measured
+ * before it is first painted, so the pages come in the same frame as the view.
+ */
 function useScrollerWidth(scroller: RefObject<HTMLDivElement | null>, pdf: PDFDocumentProxy | null) {
   const [width, setWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the scroll view is drawn
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => setWidth(element.clientWidth);
