@@ -104,6 +104,23 @@ describe('the panorama card of the built-in guide', () => {
     await context.close();
   });
 
+  it('follows the size of its view when the window changes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await openPanorama(page, session.host.url);
+    const canvasSize = () =>
+      page
+        .getByTestId('panorama-view')
+        .locator('canvas')
+        .evaluate((canvas: HTMLCanvasElement) => `${canvas.width}x${canvas.height}`);
+    expect(await canvasSize()).toBe('412x800');
+    await page.setViewportSize({ width: 800, height: 412 });
+    await expect.poll(canvasSize).toBe('800x412');
+    await expect.poll(() => canvasColours(page)).toBeGreaterThan(20);
+    await screenshot(page, 'panorama-card-landscape');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws its points while a slow image is still on its way, and the image once it comes', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     let release: () => void = () => {};

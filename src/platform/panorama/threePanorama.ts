@@ -92,6 +92,8 @@ export class PanoramaScene {
   private readonly cleanups: (() => void)[] = [];
   private readonly started = performance.now();
   private view: PanoramaView = { yaw: 0, pitch: 0, fov: VIEW_LIMITS.fov };
+  /** The size the canvas was last given, in page pixels. */
+  private size = { width: 0, height: 0 };
   private device: Quaternion | null = null;
   private dirty = true;
   private moved = false;
@@ -370,6 +372,10 @@ export class PanoramaScene {
   private resize(): void {
     const width = Math.max(1, this.host.clientWidth);
     const height = Math.max(1, this.host.clientHeight);
+    // The observer's first report repeats the size the scene was made at: sizing the canvas again
+    // would wipe the frame just drawn and draw it once more.
+    if (width === this.size.width && height === this.size.height) return;
+    this.size = { width, height };
     this.renderer.setSize(width, height, false);
     this.camera.aspect = width / height;
     this.camera.updateProjectionMatrix();
