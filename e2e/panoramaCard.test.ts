@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { holdRequests, openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
@@ -123,14 +123,7 @@ describe('the panorama card of the built-in guide', () => {
 
   it('draws its points while a slow image is still on its way, and the image once it comes', async () => {
     const { page, context, errors } = await openPhone(session.browser);
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/keep-panorama.jpg', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/keep-panorama.jpg');
     await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);
     const view = page.getByTestId('panorama-view');
     await view.locator('canvas').waitFor();
