@@ -75,3 +75,16 @@ export async function setSitePermissions(
     });
   }
 }
+
+/** Holds the page's requests for `url` until the returned release is called; then they go on. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}

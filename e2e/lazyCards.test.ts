@@ -1,8 +1,8 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { holdRequests, openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
@@ -77,14 +77,7 @@ describe('card screens whose code loads when a card first opens', () => {
 
   it('shows the card frame with a spinner while the code is on its way, then the scene, the focus on its heading', async () => {
     const { page, context, errors } = await openPhone(session.browser);
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(IMAGE_CODE, async (route: Route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, IMAGE_CODE);
     await page.goto(launchLink(session.host.url, IMAGE));
     const loading = top(page).getByTestId('scene-loading');
     await loading.waitFor();

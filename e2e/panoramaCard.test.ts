@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
-import { openPhone } from './browser';
+import { holdRequests, openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
@@ -101,6 +101,39 @@ describe('the panorama card of the built-in guide', () => {
     await expect.poll(() => topScene(page)).toBe(`card-scene-${CARD}`);
     await page.keyboard.press('Escape');
     await expect.poll(() => topScene(page)).toBe('collection-scene-co-harbour');
+    await context.close();
+  });
+
+  it('follows the size of its view when the window changes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    await openPanorama(page, session.host.url);
+    const canvasSize = () =>
+      page
+        .getByTestId('panorama-view')
+        .locator('canvas')
+        .evaluate((canvas: HTMLCanvasElement) => `${canvas.width}x${canvas.height}`);
+    expect(await canvasSize()).toBe('412x800');
+    await page.setViewportSize({ width: 800, height: 412 });
+    await expect.poll(canvasSize).toBe('800x412');
+    await expect.poll(() => canvasColours(page)).toBeGreaterThan(20);
+    await screenshot(page, 'panorama-card-landscape');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws its points while a slow image is still on its way, and the image once it comes', async () => {
+    const { page, context, errors } = await openPhone(session.browser);
+    const release = await holdRequests(page, '**/keep-panorama.jpg');
+    await page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);
+    const view = page.getByTestId('panorama-view');
+    await view.locator('canvas').waitFor();
+    expect(await view.getAttribute('data-ready')).toBeNull();
+    await screenshot(page, 'panorama-card-image-on-its-way');
+    await expectAccessible(page, 'the panorama card while its image is on its way');
+    release();
+    await page.locator('[data-testid="panorama-view"][data-ready="true"]').waitFor();
+    await expect.poll(() => canvasColours(page)).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { Worker } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
@@ -8,6 +9,7 @@ import { storedCopies, useBrowserAndHost } from './host';
 import { topScene } from './screens';
 
 const CARD = 'pdf-town-trail';
+const LINK = `?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`;
 
 /** What pdf.js says when it was not told where a document's data files are. */
 const MISSING_DATA = /cMapUrl|cMapPacked|standardFontDataUrl|wasmUrl|OpenJPEG failed/;
@@ -25,14 +27,18 @@ describe('the PDF card with documents from ordinary tools', () => {
     opened.page.setDefaultTimeout(15_000);
     const responses: { url: string; status: number }[] = [];
     const logged: string[] = [];
+    const workers: Worker[] = [];
     opened.page.on('response', (response) =>
       responses.push({ url: response.url(), status: response.status() }),
     );
     opened.page.on('console', (message) => logged.push(message.text()));
-    opened.page.on('worker', (worker) => worker.on('console', (message) => logged.push(message.text())));
-    await opened.page.goto(`${session.host.url}?link=${encodeURIComponent(`zefradiscover://card/${CARD}`)}`);
+    opened.page.on('worker', (worker) => {
+      workers.push(worker);
+      worker.on('console', (message) => logged.push(message.text()));
+    });
+    await opened.page.goto(`${session.host.url}${LINK}`);
     await expect.poll(() => topScene(opened.page)).toBe(`card-scene-${CARD}`);
-    return { ...opened, responses, logged };
+    return { ...opened, responses, logged, workers };
   }
 
   const firstPageDrawn = (page: Awaited<ReturnType<typeof openCard>>['page']) =>
@@ -120,10 +126,31 @@ describe('the PDF card with documents from ordinary tools', () => {
     await context.close();
   });
 
-  it('an ordinary document is still drawn', async () => {
-    const { page, context, errors } = await openWith(plainPdf());
+  it('an ordinary document is still drawn, by one worker of its own that goes with the card', async () => {
+    const { page, context, errors, workers } = await openWith(plainPdf());
     await firstPageDrawn(page);
+    expect(workers.length).toBe(1);
+    const closed = new Promise<void>((resolve) => workers[0]?.on('close', () => resolve()));
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).not.toBe(`card-scene-${CARD}`);
+    await closed;
+    expect(workers.length).toBe(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says the document could not be opened when its worker cannot be loaded, with the way back', async () => {
+    const { page, context } = await openPhone(session.browser);
+    await page.route(/\/pdf\.worker[\w.-]*\.mjs$/, (route) => route.abort());
+    await page.goto(`${session.host.url}${LINK}`);
+    await page
+      .getByRole('alert')
+      .getByText('This document could not be opened.')
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, 'pdf-card-no-worker');
+    await expectAccessible(page, 'the PDF card without its worker');
+    await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();
+    await expect.poll(() => topScene(page)).not.toBe(`card-scene-${CARD}`);
     await context.close();
   });
 });

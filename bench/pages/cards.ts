@@ -2,9 +2,9 @@
  * The bare pages of the card-open benchmark: what a card shows, with none of the app. A tap on
  * "Open" (`?card=video|pdf|panorama&src=ADDRESS`) draws it: a plain `<video>` of the file until its
  * first frame plays, pdf.js alone drawing the first page at the page's width, or a three.js sphere
- * with the image. `window.__shownAt` is set when it is on screen.
+ * with the image. `window.__shownAt` is set when it is on screen. Each kit is fetched on the tap,
+ * beside the file, as a card fetches its own when its screen opens.
  */
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 declare global {
@@ -13,7 +13,6 @@ declare global {
   }
 }
 
-GlobalWorkerOptions.workerSrc = workerUrl;
 const params = new URLSearchParams(window.location.search);
 const src = params.get('src') ?? '';
 const stage = document.getElementById('stage') as HTMLElement;
@@ -32,7 +31,11 @@ function video(): void {
 }
 
 async function pdf(): Promise<void> {
-  const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+  const [{ GlobalWorkerOptions, getDocument }, bytes] = await Promise.all([
+    import('pdfjs-dist'),
+    fetch(src).then(async (response) => new Uint8Array(await response.arrayBuffer())),
+  ]);
+  GlobalWorkerOptions.workerSrc = workerUrl;
   const document_ = await getDocument({ data: bytes, isEvalSupported: false }).promise;
   const page = await document_.getPage(1);
   const natural = page.getViewport({ scale: 1 });

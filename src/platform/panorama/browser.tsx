@@ -6,6 +6,7 @@ import type {
   PanoramaPlatform,
   PanoramaPoint,
 } from './index';
+import { loadPicture, pictureOrNextFrame } from './picture';
 import { hasLink, modeOf } from './points';
 
 const hostStyle = { position: 'absolute', inset: 0, outline: 'none', overflow: 'hidden' } as const;
@@ -132,13 +133,16 @@ function usePanoramaScene(props: AFramePanoramaWidgetProps) {
     const element = host.current;
     if (!element) return;
     setFailure(null);
+    const picture = loadPicture(imageSrc);
+    // Told once the scene is drawn, or not at all.
+    picture.catch(() => {});
     return showScene(
       element,
-      () => import('./threePanorama'),
+      async () => (await Promise.all([import('./threePanorama'), pictureOrNextFrame(picture)]))[0],
       ({ PanoramaScene }, current) => {
         try {
           return new PanoramaScene(element, {
-            imageSrc,
+            picture,
             poi,
             onTap: (index) => tapRef.current(index),
             onError: (message) => current() && setFailure(message),

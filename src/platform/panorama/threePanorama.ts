@@ -11,7 +11,6 @@ import {
   SpriteMaterial,
   SRGBColorSpace,
   Texture,
-  TextureLoader,
   Vector2,
   Vector3,
   WebGLRenderer,
@@ -51,7 +50,8 @@ const SPHERE_RADIUS = 500;
 const POINTS_PER_UNIT = 80;
 
 export interface PanoramaSceneOptions {
-  imageSrc: string;
+  /** The equirectangular picture, on its way (`loadPicture`). */
+  picture: Promise<HTMLImageElement>;
   poi: readonly PanoramaPoint[];
   /** A tap on a point that has a link. */
   onTap?: (index: number) => void;
@@ -92,6 +92,8 @@ export class PanoramaScene {
   private readonly cleanups: (() => void)[] = [];
   private readonly started = performance.now();
   private view: PanoramaView = { yaw: 0, pitch: 0, fov: VIEW_LIMITS.fov };
+  /** The size the canvas was last given, in page pixels. */
+  private size = { width: 0, height: 0 };
   private device: Quaternion | null = null;
   private dirty = true;
   private moved = false;
@@ -183,10 +185,11 @@ export class PanoramaScene {
     const sphere = new Mesh(geometry, material);
     sphere.rotation.y = -Math.PI / 2;
     this.scene.add(sphere);
-    new TextureLoader().load(
-      this.options.imageSrc,
-      (texture) => {
-        if (this.disposed) return texture.dispose();
+    this.options.picture.then(
+      (image) => {
+        if (this.disposed) return;
+        const texture = new Texture(image);
+        texture.needsUpdate = true;
         texture.colorSpace = SRGBColorSpace;
         this.textures.push(texture);
         material.map = texture;
@@ -197,7 +200,6 @@ export class PanoramaScene {
         this.host.dataset.ready = 'true';
         this.options.onReady?.();
       },
-      undefined,
       () => {
         if (!this.disposed) this.options.onError?.('The panorama image could not be loaded.');
       },
@@ -370,6 +372,10 @@ export class PanoramaScene {
   private resize(): void {
     const width = Math.max(1, this.host.clientWidth);
     const height = Math.max(1, this.host.clientHeight);
+    // The observer's first report repeats the size the scene was made at: sizing the canvas again
+    // would wipe the frame just drawn and draw it once more.
+    if (width === this.size.width && height === this.size.height) return;
+    this.size = { width, height };
     this.renderer.setSize(width, height, false);
     this.camera.aspect = width / height;
     this.camera.updateProjectionMatrix();

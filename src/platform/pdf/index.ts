@@ -20,6 +20,8 @@ export interface PDFViewerProps {
 /** The platform's PDF viewer: the pages one below the other at the view's width, scrolled and zoomed. */
 export interface PDFViewerPlatform {
   readonly PDFViewer: ComponentType<PDFViewerProps>;
+  /** Fetches what the viewer needs ahead of its first drawing; without it, the viewer's code. */
+  preload?(): Promise<void>;
 }
 
 const slot = createSlot<PDFViewerPlatform>('PDFViewer');
@@ -32,9 +34,10 @@ export function PDFViewer(props: PDFViewerProps) {
   return createElement(platform.PDFViewer, props);
 }
 
-/** Fetches the viewer's code ahead of its first drawing. */
+/** Fetches the viewer's code (and what it needs) ahead of its first drawing. */
 export function preloadPDFViewer(): Promise<void> {
-  return preloadView(slot.current()?.PDFViewer);
+  const platform = slot.current();
+  return platform?.preload ? platform.preload() : preloadView(platform?.PDFViewer);
 }
 
 export const MIN_PDF_ZOOM = 1;

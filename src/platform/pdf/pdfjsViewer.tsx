@@ -5,9 +5,9 @@ import {
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
   type RenderTask,
 } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   type ReactNode,
   type RefObject,
@@ -22,9 +22,10 @@ import { fileSystem } from '../fs';
 import { KIT_FOLDERS, kitFolderUrl } from '../kitFiles';
 import { Indeterminate } from '../ui/Loaders';
 import { clampPdfZoom, MAX_PDF_ZOOM, MIN_PDF_ZOOM, PDF_TYPE, type PDFViewerProps } from './index';
+import { PDF_WORKER_URL, takePdfWorker } from './pdfWorker';
 
-// The worker is one of the app's own files, fetched with this module the first time a PDF opens.
-GlobalWorkerOptions.workerSrc = workerUrl;
+// Where pdf.js makes a worker itself: when none could be made for it.
+GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
 
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory of phones). */
 const MAX_CANVAS_PIXELS = 16_000_000;
@@ -82,6 +83,21 @@ function kitOptions() {
   };
 }
 
+/**
+ * A worker of its own for one document, the one started ahead when there is one, and its end.
+ * A worker whose file cannot be run fails the document's loading rather than leave it waiting.
+ */
+function documentWorker() {
+  const started = takePdfWorker();
+  if (!started) return { options: {}, failed: new Promise<never>(() => {}), end: () => {} };
+  const pdfWorker = PDFWorker.create({ port: started.worker });
+  const end = () => {
+    pdfWorker.destroy();
+    started.worker.terminate();
+  };
+  return { options: { worker: pdfWorker }, failed: started.failed, end };
+}
+
 interface Anchor {
   /** Where the zoom happened, in the scroll view's own coordinates. */
   x: number;
@@ -103,6 +119,7 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
   useEffect(() => {
     let alive = true;
     let task: PDFDocumentLoadingTask | null = null;
+    const worker = documentWorker();
     setPdf(null);
     setFailure(null);
     setRatios({});
@@ -115,8 +132,8 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
         name: fileNameOf(url),
         address: null,
       };
-      task = getDocument({ data: bytes, isEvalSupported: false, ...kitOptions() });
-      const loaded = await task.promise;
+      task = getDocument({ data: bytes, isEvalSupported: false, ...kitOptions(), ...worker.options });
+      const loaded = await Promise.race([task.promise, worker.failed]);
       if (!alive) return;
       const first = await loaded.getPage(1);
       const viewport = first.getViewport({ scale: 1 });
@@ -128,7 +145,8 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
     });
     return () => {
       alive = false;
-      void task?.destroy();
+      // The worker goes once the document has let it go.
+      void (task?.destroy() ?? Promise.resolve()).finally(worker.end);
       if (file.current?.address) URL.revokeObjectURL(file.current.address);
       file.current = null;
     };
@@ -150,11 +168,14 @@ function usePdfDocument(url: string, ref: PDFViewerProps['ref']) {
   return { pdf, failure, ratios, setRatios };
 }
 
-/** The pages follow the view's width; the scroll view is there once the document is. */
+/**
+ * The pages follow the view's width; the scroll view is there once the document is. It is measured
+ * before it is first painted, so the pages come in the same frame as the view.
+ */
 function useScrollerWidth(scroller: RefObject<HTMLDivElement | null>, pdf: PDFDocumentProxy | null) {
   const [width, setWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the scroll view is drawn
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => setWidth(element.clientWidth);
@@ -398,9 +419,16 @@ interface PdfPageProps {
   root: React.RefObject<HTMLDivElement | null>;
 }
 
-/** Whether the element has come near the screen (within a screen's height of the scroll view). */
-function useNearScreen(holder: RefObject<HTMLDivElement | null>, root: RefObject<HTMLDivElement | null>) {
-  const [near, setNear] = useState(false);
+/**
+ * Whether the element has come near the screen (within a screen's height of the scroll view);
+ * `atOnce` for one known to be on screen when drawn, which then waits for no report of the observer.
+ */
+function useNearScreen(
+  holder: RefObject<HTMLDivElement | null>,
+  root: RefObject<HTMLDivElement | null>,
+  atOnce: boolean,
+) {
+  const [near, setNear] = useState(atOnce);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is a ref, drawn with the page
   useEffect(() => {
     const element = holder.current;
@@ -488,7 +516,8 @@ function PdfPage(props: PdfPageProps) {
   const { number, count, width, ratio, root } = props;
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const near = useNearScreen(holder, root);
+  // The document opens at its top: the first page is on screen.
+  const near = useNearScreen(holder, root, number === 1);
   const { drawn, unshowable } = usePageDrawing(canvas, props, near);
 
   const label = `Page ${number} of ${count}`;
