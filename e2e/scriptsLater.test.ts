@@ -4,26 +4,23 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import sampleApp from '../src/data/config/sampleApp.json';
 import { expectAccessible } from './a11y';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { beaconSimulator, useBrowserAndHost } from './host';
+import { coverIds } from './screens';
 
 /** The script interpreter's code, which the app fetches once its first screen is drawn. */
 const INTERPRETER_CODE = /\/assets\/quickjs-[\w-]+\.js$/;
 const REGION = '5A3E0D1C-7B2F-4C8E-9A61-2F0B3C4D5E6F';
 /** The beacon whose sighting shows the root's one scripted item, the hidden corners. */
 const HIDDEN_CORNERS_BEACON = `${REGION.replaceAll('-', '')}:5:1`;
+/** The root's items in their order, and the one of them with a visibility script. */
+const ROOT_ITEMS = sampleApp.collections['co-harbour'].items.map(({ id }) => id);
+const SCRIPTED_ITEM = 'co-hidden-corners';
 /** The beacon the chowder card's first step waits for. */
 const FIRST_STALL = { uuid: REGION, major: 2, minor: 1, rssi: -60, accuracy: 1 };
-
-/** The item ids of the covers on the top screen, in order. */
-function coverIds(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('navigator-top-scene')
-    .locator('[role="button"][data-testid^="cover-"]')
-    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('data-testid') ?? '').slice(6)));
-}
 
 /** A data directory in which the hidden corners' beacon was seen before this start. */
 function dataDirWithSighting(): string {
@@ -85,23 +82,12 @@ describe('scripts answered once the interpreter is in', () => {
     // The interpreter is asked for once the first screen is drawn; until it answers, the scripted
     // item is left out, never shown early.
     await interpreter.asked;
-    const unscripted = [
-      'nativejson-welcome',
-      'co-trail',
-      'co-town-map',
-      'co-gallery',
-      'discoverygrid-harbour-hunt',
-      'loyalty-chowder-trail',
-      'browser-harbour-society',
-      'url-ferry-times',
-    ];
+    const unscripted = ROOT_ITEMS.filter((id) => id !== SCRIPTED_ITEM);
     expect(await coverIds(page)).toEqual(unscripted);
     await screenshot(page, 'root-before-scripts');
 
     interpreter.release();
-    await expect
-      .poll(() => coverIds(page), { timeout: 15_000 })
-      .toEqual([...unscripted.slice(0, 4), 'co-hidden-corners', ...unscripted.slice(4)]);
+    await expect.poll(() => coverIds(page), { timeout: 15_000 }).toEqual(ROOT_ITEMS);
     await screenshot(page, 'root-with-scripted-item');
     await expectAccessible(page, "the guide's root with its scripted item");
     expect(failedBuilds).toEqual([]);
