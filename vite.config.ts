@@ -21,13 +21,12 @@ export const appResolve = {
 };
 
 /**
- * What the entry imports once the platform is installed: the script interpreter (with its
- * WebAssembly) and the app's root. Their code is fetched while the entry runs.
+ * What the entry imports once the platform is installed: the app's root. Its code is fetched while
+ * the entry runs, and so is the script interpreter's WebAssembly, which compiles meanwhile (the
+ * interpreter's own code loads once the first screen is drawn).
  */
 const STARTUP_MODULES = {
-  modules: ['src/platform/script/quickjs.ts', 'src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'],
-  // The interpreter imports its build at once.
-  eager: ['src/platform/script/quickjs.ts'],
+  modules: ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'],
 };
 const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
 

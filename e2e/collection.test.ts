@@ -3,15 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './artifacts';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
-import { topScene } from './screens';
-
-/** The item ids of the covers on the top screen, in order. */
-function coverIds(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('navigator-top-scene')
-    .locator('[role="button"][data-testid^="cover-"]')
-    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('data-testid') ?? '').slice(6)));
-}
+import { coverIds, topScene } from './screens';
 
 /** How many of the top screen's cover images the browser has loaded. */
 function loadedCoverImages(page: Page): Promise<number> {

@@ -11,6 +11,14 @@ export async function topScene(page: Page): Promise<string | null> {
     .getAttribute('data-testid');
 }
 
+/** The item ids of the covers on the top screen, in order. */
+export function coverIds(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('navigator-top-scene')
+    .locator('[role="button"][data-testid^="cover-"]')
+    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('data-testid') ?? '').slice(6)));
+}
+
 /** Opens the settings from the drawer (in English or Welsh) and waits for their list. */
 export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('navigator-top-scene').getByTestId('toolbar-nav-icon').click();

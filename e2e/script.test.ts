@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openPhone } from './browser';
 import { useBrowserAndHost } from './host';
 
-/** The built chunk of the script interpreter (the app imports it while it starts). */
+/** The built chunk of the script interpreter (the app imports it once its first screen is drawn). */
 function interpreterChunk(): string {
   const assets = path.join(import.meta.dirname, '..', 'dist', 'assets');
   const chunk = readdirSync(assets).find((name) => /^quickjs-.*\.js$/.test(name));
@@ -16,7 +16,7 @@ function interpreterChunk(): string {
 describe('script interpreter in the browser', () => {
   const session = useBrowserAndHost();
 
-  it('loads its WebAssembly module from the build before the app starts, and runs bounded scripts', async () => {
+  it('loads its WebAssembly module from the build as the app starts, and runs bounded scripts', async () => {
     const { page, context, errors } = await openPhone(session.browser);
     const wasm: { status: number; type: string | undefined; ours: boolean }[] = [];
     page.on('response', (response) => {
@@ -29,7 +29,7 @@ describe('script interpreter in the browser', () => {
         });
     });
     await page.goto(session.host.url);
-    // The app is drawn only after the interpreter has loaded.
+    // The page's preload fetched the module while the app started.
     await page.getByTestId('navigator-top-scene').waitFor();
     expect(wasm).toEqual([{ status: 200, type: expect.stringContaining('application/wasm'), ours: true }]);
 

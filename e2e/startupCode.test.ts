@@ -11,18 +11,34 @@ interface Fetched {
 describe('the code of the first screen', () => {
   const session = useBrowserAndHost();
 
-  it('is asked for by the page itself, none of it only once the entry has run', async () => {
+  it("is asked for by the page itself, none of it only once the entry has run; the interpreter's after the first cover", async () => {
     const { page, context, errors } = await openPhone(session.browser);
+    // When the first cover enters the page (ms since the navigation began).
+    await page.addInitScript(() => {
+      const seen = () => {
+        const page = window as { coverAt?: number };
+        if (page.coverAt === undefined && document.querySelector('[data-testid^="cover-"]'))
+          page.coverAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(session.host.url);
     await page.getByTestId('collection-scene-co-harbour').waitFor();
-    const entries = (await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => ({
-        name: new URL(entry.name).pathname,
-        initiator: (entry as PerformanceResourceTiming).initiatorType,
-        start: entry.startTime,
-      })),
-    )) as Fetched[];
-    const code = entries.filter(({ name }) => /^\/assets\/.+\.(js|wasm)$/.test(name));
+    const fetchedCode = async () =>
+      (
+        (await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => ({
+            name: new URL(entry.name).pathname,
+            initiator: (entry as PerformanceResourceTiming).initiatorType,
+            start: entry.startTime,
+          })),
+        )) as Fetched[]
+      ).filter(({ name }) => /^\/assets\/.+\.(js|wasm)$/.test(name));
+    // The script interpreter's code comes once the first screen is drawn.
+    await expect
+      .poll(async () => (await fetchedCode()).filter(({ name }) => /\/quickjs-/.test(name)).length)
+      .toBe(1);
+    const code = await fetchedCode();
     // Each fetched once: by the page's own script tag, a module preload (which Chromium counts as
     // "other") or a preload link, never by a script that ran first.
     const fetchedBy = (pattern: RegExp) =>
@@ -31,13 +47,22 @@ describe('the code of the first screen', () => {
       [/\/index-[\w-]+\.js$/, ['script']],
       [/\/ZefraDiscover-/, ['other']],
       [/\/sceneRegistry-/, ['other']],
-      [/\/quickjs-/, ['other']],
-      [/\/emscripten-module\.browser-/, ['other']],
-      // The sandbox's own copy of the interpreter's module, never the package's.
+      // The sandbox's own copy of the interpreter's module, never the package's: it compiles while
+      // the first screen is made.
       [/\/interpreter-[\w-]+\.wasm$/, ['link']],
       [/\/emscripten-module-[\w-]+\.wasm$/, []],
     ]);
     for (const [pattern, by] of firstScreen) expect(fetchedBy(pattern), String(pattern)).toEqual(by);
+    // The interpreter's own code is not the first screen's: the app asks for it after its first cover.
+    const coverAt = (await page.evaluate('window.coverAt')) as number;
+    for (const pattern of [/\/quickjs-/, /\/emscripten-module\.browser-/]) {
+      const asked = code.filter(({ name }) => pattern.test(name));
+      expect(
+        asked.map(({ initiator }) => initiator),
+        String(pattern),
+      ).toEqual(['script']);
+      expect(asked[0]?.start, String(pattern)).toBeGreaterThan(coverAt);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import '@fontsource/source-sans-pro/700.css';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { installBrowserPlatform } from '@/platform/browser';
+import { loadScriptEngine } from '@/platform/script';
 import { withPlatformHosts } from '@/platform/ui/PlatformRoot';
 
 const rootTag = document.getElementById('root');
@@ -33,7 +34,11 @@ async function start(): Promise<void> {
   // configuration, the stores) may read it when they are made.
   await installBrowserPlatform();
   const demo = new URLSearchParams(window.location.search).get('demo') ?? '';
-  const Root = Object.hasOwn(DEMOS, demo) ? await DEMOS[demo]!() : await appRoot();
+  // A demo may run scripts as it is first drawn, so it waits for the interpreter; the app draws its
+  // first screen without it.
+  const Root = Object.hasOwn(DEMOS, demo)
+    ? (await Promise.all([DEMOS[demo]!(), loadScriptEngine()]))[0]
+    : await appRoot();
   AppRegistry.registerComponent('ZefraDiscover', () => withPlatformHosts(Root));
   AppRegistry.runApplication('ZefraDiscover', { rootTag });
 }

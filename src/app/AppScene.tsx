@@ -15,6 +15,7 @@ import { appStore } from '@/data/stores/app';
 import { cardStore } from '@/data/stores/card';
 import { collectionStore } from '@/data/stores/collection';
 import type { App } from '@/models';
+import { loadScriptEngineSoon } from '@/platform/script';
 import { idle } from '@/platform/ui/idle';
 import { lazyView } from '@/platform/ui/lazyView';
 import { BUTTON_ITEMS, TOOLBAR_HEIGHT } from '@/widgets/nav';
@@ -224,6 +225,9 @@ export function AppScene({ showDrawerAsQuit, onQuit, ref }: AppSceneProps & { re
     appServices.current.orientation.clearLocks();
   }, []);
 
+  // The script interpreter loads once the first screen is painted; the items waiting for their
+  // visibility scripts join it then.
+  useEffect(loadScriptEngineSoon, []);
   // Once the first screen and its images are in and nothing else is going on, the screens' code
   // loads, so that a card opens without a wait.
   useEffect(() => idle.afterImages(() => sceneRoutes.prefetch()), []);

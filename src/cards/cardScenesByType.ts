@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Card } from '@/models';
+import { whenScriptEngineSettled } from '@/platform/script';
 import { type LazyScene, lazyScene } from '@/widgets/nav/lazyScene';
 import type { Nav } from '@/widgets/nav/scene';
 
@@ -15,6 +16,13 @@ export type CardSceneComponent = ComponentType<CardSceneInputs>;
 const card = (load: () => Promise<CardSceneComponent>) => lazyScene(load, 'This card could not be opened.');
 
 /**
+ * A card scene that runs the card's scripts as it is drawn: it waits for the script interpreter too
+ * (when it fails to load, the scripts give their fallbacks).
+ */
+const scriptedCard = (load: () => Promise<CardSceneComponent>) =>
+  card(async () => (await Promise.all([load(), whenScriptEngineSettled()]))[0]);
+
+/**
  * The scene of each card content type. Every card scene is reached only through this table; a
  * content type without an entry is shown as an empty screen. Each scene's code loads when a card of
  * its type first opens (or when `preloadCardScenes` asks for it), so none of it delays the first
@@ -24,10 +32,12 @@ export const cardScenesByType: Readonly<Record<string, LazyScene<CardSceneInputs
   audio: card(async () => (await import('./audio/AudioCardScene')).AudioCardScene),
   beforeafter: card(async () => (await import('./beforeafter/BeforeAfterCardScene')).BeforeAfterCardScene),
   browser: card(async () => (await import('./browser/BrowserCardScene')).BrowserCardScene),
-  discoverygrid: card(async () => (await import('./discoverygrid/DiscoveryGridScene')).DiscoveryGridScene),
+  discoverygrid: scriptedCard(
+    async () => (await import('./discoverygrid/DiscoveryGridScene')).DiscoveryGridScene,
+  ),
   html: card(async () => (await import('./html/HTMLCardScene')).HTMLCardScene),
   image: card(async () => (await import('./media/ImageCardScene')).ImageCardScene),
-  loyalty: card(async () => (await import('./loyalty/LoyaltyCardScene')).LoyaltyCardScene),
+  loyalty: scriptedCard(async () => (await import('./loyalty/LoyaltyCardScene')).LoyaltyCardScene),
   nativejson: card(async () => (await import('./nativejson/NativeJSONCardScene')).NativeJSONCardScene),
   panorama: card(async () => (await import('./panorama/PanoramaCardScene')).PanoramaCardScene),
   pdf: card(async () => (await import('./media/PDFCardScene')).PDFCardScene),
@@ -36,7 +46,7 @@ export const cardScenesByType: Readonly<Record<string, LazyScene<CardSceneInputs
   selfie: card(async () => (await import('./camera/SelfieCardScene')).SelfieCardScene),
   trackselfie: card(async () => (await import('./camera/TrackSelfieCardScene')).TrackSelfieCardScene),
   video: card(async () => (await import('./media/VideoCardScene')).VideoCardScene),
-  viro: card(async () => (await import('./viro/ViroCardScene')).ViroCardScene),
+  viro: scriptedCard(async () => (await import('./viro/ViroCardScene')).ViroCardScene),
   widget: card(async () => (await import('./media/WidgetCardScene')).WidgetCardScene),
   youtube: card(async () => (await import('./media/YouTubeCardScene')).YouTubeCardScene),
 });

@@ -40,7 +40,7 @@ import { installGeolocationService } from './position';
 import { BrowserGeolocationService } from './position/browser';
 import { installSceneKit } from './scenekit';
 import { createBrowserSceneKit } from './scenekit/browser';
-import { loadScriptEngine } from './script';
+import { compiledModule } from './script/moduleFile';
 import { installBrowserUi } from './ui/install';
 import { lazyView } from './ui/lazyView';
 import { installDeviceUser } from './user';
@@ -99,16 +99,15 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installMediaPlayers(new BrowserMediaPlayers());
   installZoomableImage(new BrowserZoomableImage());
   installWidgetLauncher(new BrowserWidgetLauncher());
-  // Content scripts are built synchronously, so the interpreter is loaded before the app starts; it
-  // loads while the bridge opens and the host answers.
-  const engine = loadScriptEngine();
+  // The interpreter's module compiles while the bridge opens and the host answers; its code loads
+  // once the first screen is drawn (`loadScriptEngineSoon`), or when a screen first needs a script.
+  compiledModule();
   await bridge.ready();
   // The file system's directories are facts of the host, known once it answers.
   const [files, user, beacons] = await Promise.all([
     BridgeFileSystem.connect(bridge),
     loadDeviceUser(bridge),
     BridgeBeaconRanging.connect(bridge),
-    engine,
   ]);
   installFileSystem(files);
   installDeviceUser(user);

@@ -7,6 +7,7 @@ import { cardActions, cardStore } from '@/data/stores/card';
 import { collectionActions, collectionStore } from '@/data/stores/collection';
 import { geolocationActions } from '@/data/stores/geolocation';
 import type { FakePlatform } from '@/platform/fake';
+import { currentScriptEngine, installScriptEngine, type ScriptEngine } from '@/platform/script';
 import { type AppLinkerEvents, appLinker } from '../links/AppLinker';
 import { configureAppLinker } from '../links/configureAppLinker';
 import { CollectionScene } from './CollectionScene';
@@ -269,6 +270,67 @@ describe('a tap on an item', () => {
       ['PUSH', CollectionScene, { collectionId: 'co-trail' }],
     ]);
   });
+});
+
+describe('before the script interpreter is in', () => {
+  /** Takes the interpreter away for the test; the result puts it back. */
+  function withoutInterpreter(): () => void {
+    const engine = currentScriptEngine() as ScriptEngine;
+    installScriptEngine(undefined as unknown as ScriptEngine);
+    return () => act(() => installScriptEngine(engine));
+  }
+
+  it('leaves out the items whose visibility scripts have not answered, and adds those that say yes in their places', async () => {
+    await loadGuide({
+      cards: {
+        't-first': card('t-first'),
+        't-shown': card('t-shown', { visibility: { processorFn: "return state.model.id === 't-shown'" } }),
+        't-middle': card('t-middle'),
+        't-hidden': card('t-hidden', { visibility: { processorFn: 'return false' } }),
+        't-last': card('t-last'),
+      },
+      collections: {
+        'co-scripted': collection('co-scripted', ['t-first', 't-shown', 't-middle', 't-hidden', 't-last'], {
+          itemTransforms: ['filterVisibilityTransform'],
+        }),
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const putBack = withoutInterpreter();
+    try {
+      render(<CollectionScene collectionId="co-scripted" nav={makeNav()} />);
+      expect(coverIds()).toEqual(['t-first', 't-middle', 't-last']);
+    } finally {
+      putBack();
+    }
+    expect(coverIds()).toEqual(['t-first', 't-shown', 't-middle', 't-last']);
+    // No script was tried before the interpreter was there.
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['allows it', "return state.model.id === 't-locked'", 1],
+    ['refuses it', 'return false', 0],
+  ])(
+    'a tap on an item whose access script %s waits for the interpreter, then follows the script',
+    async (_case, script, opened) => {
+      await loadGuide({
+        cards: { 't-locked': card('t-locked', { access: { processorFn: script } }) },
+        collections: { 'co-access': collection('co-access', ['t-locked']) },
+      });
+      const putBack = withoutInterpreter();
+      try {
+        render(<CollectionScene collectionId="co-access" nav={makeNav()} />);
+        fireEvent.click(screen.getByTestId('cover-t-locked'));
+        await settle();
+        expect(navigations).toEqual([]);
+      } finally {
+        putBack();
+      }
+      await settle();
+      expect(navigations.map((n) => n.route.passProps)).toEqual(opened ? [{ cardId: 't-locked' }] : []);
+    },
+  );
 });
 
 describe('collection toolbar', () => {

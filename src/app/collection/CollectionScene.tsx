@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { changesOf, flux, useStore } from '@/data/flux';
 import { CollectionItemList } from '@/data/services/collectionItemList';
@@ -13,6 +13,12 @@ import type { Collection } from '@/models';
 import { isTruthy } from '@/models/base/defaults';
 import { ContentModel } from '@/models/items/ContentModel';
 import { Transform } from '@/models/transforms';
+import {
+  scriptEngineChanges,
+  scriptEngineSettled,
+  watchScriptEngine,
+  whenScriptEngineSettled,
+} from '@/platform/script';
 import type { CoverItem } from '@/widgets/covers';
 import {
   isFocusedRoute,
@@ -31,14 +37,14 @@ export interface CollectionSceneProps extends SceneProps {
 
 const COLLECTION_BOOKMARK = 'collection';
 
-/** The stores an item list follows. */
-type Source = 'collections' | 'cards' | 'beacons' | 'position';
+/** The stores an item list follows, and the script interpreter its visibility scripts wait for. */
+type Source = 'collections' | 'cards' | 'beacons' | 'position' | 'scripts';
 
 /**
  * A collection's item list and the store changes it has caught up with. Every change of the
  * collection or card store runs it once (unless the collection itself was replaced: then a new list
  * is built), a change of the beacons or the position only while one of its transforms listens to
- * them.
+ * them, and the interpreter's arrival (the items waiting for their scripts are answered then).
  */
 class FollowedItemList {
   readonly list: CollectionItemList;
@@ -54,6 +60,7 @@ class FollowedItemList {
       cards: changesOf(cardStore.getState()),
       beacons: changesOf(iBeaconStore.getState()),
       position: changesOf(geolocationStore.getState()),
+      scripts: scriptEngineChanges(),
     };
   }
 
@@ -72,6 +79,8 @@ class FollowedItemList {
         return this.list.listeners.has(Transform.LISTENERS.IBEACON);
       case 'position':
         return this.list.listeners.has(Transform.LISTENERS.GEOLOCATION);
+      case 'scripts':
+        return true;
       default:
         return collectionStore.getState().getCollection(this.collectionId) === this.list.rootCollection;
     }
@@ -93,6 +102,8 @@ function useItemList(collectionId: string): FollowedItemList | null {
   useStore(cardStore, follow('cards'));
   useStore(iBeaconStore, follow('beacons'));
   useStore(geolocationStore, follow('position'));
+  const scripts = useSyncExternalStore(watchScriptEngine, scriptEngineChanges);
+  followed?.follow('scripts', scripts);
   return followed;
 }
 
@@ -135,8 +146,8 @@ function useTrackOpen(collectionId: string): void {
   }, [collectionId]);
 }
 
-/** Opens a tapped card or collection when its access script allows it. */
-function openItem(_event: GestureResponderEvent | null, item: CoverItem): void {
+/** Opens a card or collection when its access script allows it. */
+function openIfAllowed(item: CoverItem): void {
   const context = ProcessorContext.getDefaultContext(item);
   if (!isTruthy(item.access.execute(context))) return;
   if (item.type === ContentModel.TYPES.COLLECTION) {
@@ -144,6 +155,13 @@ function openItem(_event: GestureResponderEvent | null, item: CoverItem): void {
   } else if (item.type === ContentModel.TYPES.CARD) {
     appLinker.openLink({ type: ACTION_TYPES.CARD, action: item.id });
   }
+}
+
+/** Opens a tapped item when its access script allows it; a tap before the interpreter is in waits for it. */
+function openItem(_event: GestureResponderEvent | null, item: CoverItem): void {
+  if (item.access.hasProcessorFn && !scriptEngineSettled())
+    void whenScriptEngineSettled().then(() => openIfAllowed(item));
+  else openIfAllowed(item);
 }
 
 /**

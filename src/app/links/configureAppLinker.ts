@@ -5,7 +5,6 @@ import { localStorageActions } from '@/data/stores/localStorage';
 import { userSettingsActions, userSettingsStore } from '@/data/stores/userSettings';
 import { Linking } from '@/platform/ui/linking';
 import { sceneRoutes } from '@/widgets/nav/sceneRoutes';
-import { LanguageChanger } from '../drawer/LanguageChanger';
 import { type AppLinker, appLinker, type LinkCard } from './AppLinker';
 import { APP_URL_SCHEMES } from './appSchemes';
 
@@ -41,10 +40,13 @@ export function configureAppLinker(linker: AppLinker = appLinker): void {
     },
     setLocalStorageItem: (ctx, key, value) => localStorageActions.setItem.defer(ctx, key, value),
     removeLocalStorageItem: (ctx, key) => localStorageActions.removeItem.defer(ctx, key),
+    // The picker and its table of language names load when it is first asked for.
     promptLanguagePicker: () =>
-      LanguageChanger.promptChangeWithPreferencesLanguage(
-        appStore.getState().app,
-        userSettingsStore.getState().preferredLanguage,
+      void import('../drawer/LanguageChanger').then(({ LanguageChanger }) =>
+        LanguageChanger.promptChangeWithPreferencesLanguage(
+          appStore.getState().app,
+          userSettingsStore.getState().preferredLanguage,
+        ),
       ),
     canOpenURL: (url) => Linking.canOpenURL(url),
     openURL: (url) => Linking.openURL(url),

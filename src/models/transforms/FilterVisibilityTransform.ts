@@ -1,3 +1,4 @@
+import { scriptEngineSettled } from '@/platform/script';
 import { Visibility } from '../items/parts';
 import {
   type MaybeItems,
@@ -18,10 +19,12 @@ export class FilterVisibilityTransform<I extends TransformItem = TransformItem> 
     super();
   }
 
-  // The scripts of the whole list run in one pass into the interpreter.
+  // The scripts of the whole list run in one pass into the interpreter. Until it is in, an item with
+  // a script has not been answered and is left out: it is never shown before its script says so.
   override run(items: I[]): I[] {
     const scripted = items.filter((item) => item.visibility.hasProcessorFn);
     if (scripted.length === 0) return items.slice();
+    if (!scriptEngineSettled()) return items.filter((item) => !item.visibility.hasProcessorFn);
     const answers = Visibility.executeEach(
       scripted.map((item) => item.visibility),
       scripted.map((item) => this.contextBuilder(item)),

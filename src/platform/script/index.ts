@@ -100,25 +100,103 @@ export function exposedMembers(value: object): ReadonlySet<string> | undefined {
 
 const slot = createSlot<ScriptEngine>('ScriptEngine');
 export const scriptEngine = slot.use;
-export const installScriptEngine = slot.install;
 export const currentScriptEngine = slot.current;
+
+/** Whether the last load of the interpreter failed (and none has been installed since). */
+let loadFailed = false;
+let changes = 0;
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  changes++;
+  for (const watcher of [...watchers]) watcher();
+}
+
+export function installScriptEngine(engine: ScriptEngine): void {
+  slot.install(engine);
+  loadFailed = false;
+  changed();
+}
+
+/**
+ * Whether scripts can be given their answers now: the interpreter is installed, or its load failed
+ * (then every build fails, and each caller takes its fallback, as for a script that cannot be built).
+ */
+export function scriptEngineSettled(): boolean {
+  return currentScriptEngine() !== undefined || loadFailed;
+}
+
+/** Counts the interpreter's installs and failed loads: a screen that ran scripts runs them again when it moves. */
+export function scriptEngineChanges(): number {
+  return changes;
+}
+
+/** Calls `watcher` after every install and failed load of the interpreter; the result stops it. */
+export function watchScriptEngine(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
 
 let loading: Promise<ScriptEngine> | undefined;
 
 /**
- * Loads the interpreter once and installs it. The app awaits this before it starts, so content
- * scripts can be built synchronously; until it has resolved every build fails.
+ * Loads the interpreter once and installs it; until it is in, every build fails. A failed load is
+ * tried again at the next call.
  */
 export function loadScriptEngine(): Promise<ScriptEngine> {
   // The module compiles while the engine's code loads.
   compiledModule();
-  loading ??= import('./quickjs').then(async ({ createQuickJSScriptEngine }) => {
+  if (loading) return loading;
+  const load = import('./quickjs').then(async ({ createQuickJSScriptEngine }) => {
     const engine = await createQuickJSScriptEngine();
     installScriptEngine(engine);
     return engine;
   });
-  loading.catch(() => {
+  loading = load;
+  load.catch(() => {
     loading = undefined;
+    loadFailed = true;
+    changed();
   });
-  return loading;
+  return load;
+}
+
+/**
+ * Resolves once scripts can be answered (`scriptEngineSettled`): at once when they can, else when
+ * the interpreter's load, started now if nothing started it yet, has ended either way. For a screen
+ * whose scripts must not run before the interpreter is in.
+ */
+export function whenScriptEngineSettled(): Promise<void> {
+  if (scriptEngineSettled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watchScriptEngine(() => {
+      if (!scriptEngineSettled()) return;
+      stop();
+      resolve();
+    });
+    loadScriptEngine().catch(() => {});
+  });
+}
+
+let soon = false;
+
+/**
+ * Loads the interpreter once the page has painted the frame it is drawing now, so that opening the
+ * sandbox does not hold back the first screen; at the latest a second from now (a page in the
+ * background gets no frames).
+ */
+export function loadScriptEngineSoon(): void {
+  if (soon || scriptEngineSettled()) return;
+  soon = true;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(latest);
+    loadScriptEngine().catch(() => {});
+  };
+  const latest = setTimeout(start, 1000);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(start, 0));
 }
