@@ -34,10 +34,15 @@ describe('the code of the first screen', () => {
           })),
         )) as Fetched[]
       ).filter(({ name }) => /^\/assets\/.+\.(js|wasm)$/.test(name));
-    // The script interpreter's code comes once the first screen is drawn.
+    // The script interpreter's code comes once the first screen is drawn: its engine, then the
+    // module loader the engine imports.
+    const interpreterCode = [/\/quickjs-/, /\/emscripten-module\.browser-/];
     await expect
-      .poll(async () => (await fetchedCode()).filter(({ name }) => /\/quickjs-/.test(name)).length)
-      .toBe(1);
+      .poll(async () => {
+        const code = await fetchedCode();
+        return interpreterCode.map((pattern) => code.filter(({ name }) => pattern.test(name)).length);
+      })
+      .toEqual([1, 1]);
     const code = await fetchedCode();
     // Each fetched once: by the page's own script tag, a module preload (which Chromium counts as
     // "other") or a preload link, never by a script that ran first.
@@ -55,7 +60,7 @@ describe('the code of the first screen', () => {
     for (const [pattern, by] of firstScreen) expect(fetchedBy(pattern), String(pattern)).toEqual(by);
     // The interpreter's own code is not the first screen's: the app asks for it after its first cover.
     const coverAt = (await page.evaluate('window.coverAt')) as number;
-    for (const pattern of [/\/quickjs-/, /\/emscripten-module\.browser-/]) {
+    for (const pattern of interpreterCode) {
       const asked = code.filter(({ name }) => pattern.test(name));
       expect(
         asked.map(({ initiator }) => initiator),

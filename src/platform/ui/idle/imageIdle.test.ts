@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS } from './index';
+import { IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS, SCREEN_FIRST_MS } from './index';
 import { MemoryIdle } from './memory';
 
 describe('work put off until the images are in', () => {
@@ -10,13 +10,14 @@ describe('work put off until the images are in', () => {
     vi.useRealTimers();
   });
 
-  it('runs in the next idle period when the images have loaded', async () => {
+  it('runs in the next idle period when the images have loaded, not before the screen has had its first moments', async () => {
     const idle = new MemoryIdle();
     const task = vi.fn();
     idle.imageLoading()();
     idle.afterImages(task);
+    await vi.advanceTimersByTimeAsync(SCREEN_FIRST_MS - 10);
     expect(task).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(20);
     expect(task).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { type IdleService, IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS } from './index';
+import { type IdleService, IMAGE_WAIT_LIMIT_MS, NO_IMAGE_WAIT_MS, SCREEN_FIRST_MS } from './index';
 
 /** Calls back once, when the page is next idle; the result cancels it. */
 export type WhenIdle = (callback: () => void) => () => void;
@@ -32,10 +32,20 @@ export class ImageIdle implements IdleService {
   afterImages(task: () => void): () => void {
     let cancel = () => {};
     let settled = false;
-    const run = () => {
-      if (settled) return;
+    let imagesIn = false;
+    let screenTimeOver = false;
+    const start = () => {
+      if (settled || !imagesIn || !screenTimeOver) return;
       settled = true;
       cancel = this.whenIdle(task);
+    };
+    const screenTime = this.timers.setTimeout(() => {
+      screenTimeOver = true;
+      start();
+    }, SCREEN_FIRST_MS);
+    const run = () => {
+      imagesIn = true;
+      start();
     };
     const timers: ReturnType<typeof setTimeout>[] = [];
     const release = () => {
@@ -65,6 +75,7 @@ export class ImageIdle implements IdleService {
     });
     return () => {
       settled = true;
+      this.timers.clearTimeout(screenTime);
       cancel();
     };
   }
