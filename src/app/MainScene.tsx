@@ -1,9 +1,9 @@
 import { Component } from 'react';
 import { APP_MODES, BuildConfig } from '@/data/config/BuildConfig';
 import { appDataLoader } from '@/data/services/appDataLoader';
+import { AppDocumentError } from '@/data/services/appDocumentError';
 import { appServices } from '@/data/services/appServiceHooks';
 import { AppDataProvider, AppServicesProvider, GrivnelServicesProvider } from '@/data/services/providers';
-import { AppDocumentError } from '@/data/services/remoteFetch';
 import { Alert } from '@/platform/ui/alert';
 import { focusNextHeading } from '@/platform/ui/focus';
 import { lazyView } from '@/platform/ui/lazyView';

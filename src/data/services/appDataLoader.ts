@@ -8,7 +8,8 @@ import { collectionActions } from '../stores/collection';
 import { iBeaconActions } from '../stores/ibeacon';
 import { localStorageActions } from '../stores/localStorage';
 import { userSettingsActions } from '../stores/userSettings';
-import { type CompleteAppConfig, RemoteApp } from './remoteFetch';
+import type { CompleteAppConfig } from './remoteFetch';
+import { remoteFetchCode } from './remoteFetchCode';
 
 /** An app configuration as the stores load it: the app, its collections and cards, and member lists. */
 export type AppConfig = Readonly<Record<string, unknown>>;
@@ -115,6 +116,7 @@ export class AppDataLoader {
   async fetchAppConfig(appId: string): Promise<CompleteAppConfig> {
     const timer = new TaskTimer('Fetching App Config over HTTP');
     try {
+      const { RemoteApp } = await remoteFetchCode();
       return timer.finish(await RemoteApp.fetchCompleteApp(appId, true));
     } catch (error) {
       timer.finish();
@@ -125,6 +127,7 @@ export class AppDataLoader {
   /** The cached copy of a fetched app, when there is one. A file that exists but cannot be read fails. */
   async loadCachedAppConfig(appId: string): Promise<CachedAppConfig> {
     const timer = new TaskTimer('Fetching App Config from Cache');
+    const { RemoteApp } = await remoteFetchCode();
     const cached = await RemoteApp.hasCachedCompleteApp(appId).catch(() => false);
     if (!cached) return timer.finish({ available: false });
     const { cacheTime, data } = await RemoteApp.fetchCachedCompleteApp(appId);
@@ -134,6 +137,7 @@ export class AppDataLoader {
   /** Fetches the app again and hands it to the stores as updates; a failed fetch dispatches nothing. */
   async updateAppConfig(appId: string): Promise<void> {
     const timer = new TaskTimer('Updating App config over HTTP');
+    const { RemoteApp } = await remoteFetchCode();
     const document = await RemoteApp.fetchCompleteApp(appId);
     const app = asRecord(document.app);
     if (app) appActions.updateApp(app);

@@ -4,8 +4,10 @@ import { fileSystem, joinPath } from '@/platform/fs';
 import { HttpError, type HttpResponse, httpClient } from '@/platform/http';
 import { isValidAppId } from '@/platform/kv/safeKey';
 import { BuildConfig, packageVersion } from '../config/BuildConfig';
+import { AppDocumentError } from './appDocumentError';
 import { Unzip } from './unzip';
 
+export { AppDocumentError } from './appDocumentError';
 export type { ServerEntry } from './downloadServers';
 export { SERVER_PROBE_TIMEOUT_MS, ZefraCacheServer } from './downloadServers';
 export { Unzip } from './unzip';
@@ -91,11 +93,6 @@ function metaTs(document: JsonRecord): number {
   const meta = document.meta;
   const ts = isRecord(meta) ? meta.ts : undefined;
   return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
-}
-
-/** An answer or a cached copy that is JSON but no app document: nothing of it can be shown. */
-export class AppDocumentError extends Error {
-  override name = 'AppDocumentError';
 }
 
 /**

@@ -9,7 +9,8 @@ import {
   persist,
   StorageBucket,
 } from '@/data/flux';
-import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
+import type { RemoteApp } from '@/data/services/remoteFetch';
+import { remoteFetchCode } from '@/data/services/remoteFetchCode';
 import { type Bundle, revisionNumber } from '@/models/collections/Bundle';
 import { DownloadError, downloads } from '@/platform/download';
 import { UNZIP_NOT_STOPPED } from '@/platform/zip';
@@ -94,11 +95,11 @@ function recordOf(map: ReadonlyMap<string, number>): Record<string, number> {
  * refusal leaves it running, to be cancelled again. Resolves true when the unpacking was too late to
  * stop: its files were already being moved into place, and the bundle completes.
  */
-function stopJob(collectionId: string, jobId: number): Promise<boolean> {
+function stopJob(remote: typeof RemoteApp, collectionId: string, jobId: number): Promise<boolean> {
   const refused = (error: unknown) =>
     console.warn(`The bundle download of collection "${collectionId}" could not be stopped`, error);
   downloads.stopDownload(jobId).catch(refused);
-  return RemoteApp.stopBundleUnpacking(collectionId).then(
+  return remote.stopBundleUnpacking(collectionId).then(
     () => false,
     (error: unknown) => {
       if (error instanceof Error && error.message === UNZIP_NOT_STOPPED) return true;
@@ -122,6 +123,8 @@ export class BundleStore extends FluxStore {
   private readonly cancelRequested = new Set<string>();
   /** For each cancelled download whose job was asked to stop: whether its unpacking was too late to stop. */
   private readonly stopAnswers = new Map<string, Promise<boolean>>();
+  /** The fetches' code, loaded by the first download: a job to stop exists only after that. */
+  private remoteApp: typeof RemoteApp | undefined;
 
   getAppliedBundleRevision = (collectionId: string): number | null => this.applied.get(collectionId) ?? null;
 
@@ -220,7 +223,7 @@ export class BundleStore extends FluxStore {
   }
 
   private async deleteAll(): Promise<void> {
-    await RemoteApp.deleteBundles();
+    await (await remoteFetchCode()).RemoteApp.deleteBundles();
     this.applied = new Map();
     persist(bundlePersistence.set('applied', {}), 'the applied bundles');
     // The asset updates were unpacked into the same directory: the next one starts from scratch.
@@ -256,7 +259,7 @@ export class BundleStore extends FluxStore {
 
   /** Stops a collection's job, keeping whether its unpacking was too late to stop. */
   private stopJob(collectionId: string, jobId: number): void {
-    this.stopAnswers.set(collectionId, stopJob(collectionId, jobId));
+    if (this.remoteApp) this.stopAnswers.set(collectionId, stopJob(this.remoteApp, collectionId, jobId));
   }
 
   private checkCancelled(collectionId: string): void {
@@ -267,6 +270,8 @@ export class BundleStore extends FluxStore {
     const hold = DeviceIdleManager.preventIdle();
     let succeeded = false;
     try {
+      const { RemoteApp, ZefraCacheServer } = await remoteFetchCode();
+      this.remoteApp = RemoteApp;
       const server = await ZefraCacheServer.testServers(bundle.servers);
       this.checkCancelled(collectionId);
       this.updateRecord(collectionId, { server });

@@ -1,6 +1,6 @@
 import { DeviceIdleManager } from '@/data/config/deviceManagers';
 import { FluxStore, flux, type PayloadOf, StorageBucket } from '@/data/flux';
-import { RemoteApp, ZefraCacheServer } from '@/data/services/remoteFetch';
+import { remoteFetchCode } from '@/data/services/remoteFetchCode';
 import { appActions } from '../app';
 import { cardActions } from '../card';
 import { collectionActions } from '../collection';
@@ -173,6 +173,7 @@ export class UpdateStore extends FluxStore {
     const hold = DeviceIdleManager.preventIdle();
     let response: unknown;
     try {
+      const { RemoteApp } = await remoteFetchCode();
       response = await RemoteApp.fetchUpdates(app);
     } catch (error) {
       this.putAppUpdate(id, { ...started, inflight: false, error });
@@ -217,6 +218,7 @@ export class UpdateStore extends FluxStore {
   private async fetchAssets(app: UpdatableApp): Promise<void> {
     const hold = DeviceIdleManager.preventIdle();
     try {
+      const { RemoteApp, ZefraCacheServer } = await remoteFetchCode();
       const applied = await lastAppliedAssetUpdates();
       const version = Object.hasOwn(applied, app.id) ? applied[app.id] : 1;
       const manifest: unknown = await RemoteApp.fetchAssetUpdateManifest(app, version);
