@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { readBuildOverride } from './host/buildOverride';
 import { initialBundleReport } from './host/initialBundle';
 import { kitFiles } from './host/kitFiles';
+import { startupChunks } from './host/startupChunks';
 import { startupPreload } from './host/startupPreload';
 import { KIT_FOLDERS } from './src/platform/kitFiles';
 import { sandboxPreludePlugin } from './src/platform/script/prelude/bundle.mjs';
@@ -29,6 +30,7 @@ const STARTUP_MODULES = {
   modules: ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'],
 };
 const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
+const startupChunking = startupChunks(root, STARTUP_MODULES.modules);
 
 export default defineConfig({
   plugins: [
@@ -37,6 +39,7 @@ export default defineConfig({
     initialBundleReport(),
     startupPreload(STARTUP_MODULES, STARTUP_ASSETS),
     kitFiles(root, Object.values(KIT_FOLDERS)),
+    startupChunking.plugin,
   ],
   resolve: appResolve,
   define: {
@@ -47,6 +50,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: { output: { codeSplitting: { groups: startupChunking.groups } } },
   },
   server: { host: '127.0.0.1' },
 });

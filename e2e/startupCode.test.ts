@@ -50,16 +50,24 @@ describe('the code of the first screen', () => {
       code.filter(({ name }) => pattern.test(name)).map(({ initiator }) => initiator);
     const firstScreen = new Map<RegExp, string[]>([
       [/\/index-[\w-]+\.js$/, ['script']],
-      [/\/ZefraDiscover-/, ['other']],
-      [/\/sceneRegistry-/, ['other']],
+      // The app's root and the collection screen, with everything they import, in one chunk.
+      [/\/startup-[\w-]+\.js$/, ['other']],
       // The sandbox's own copy of the interpreter's module, never the package's: it compiles while
       // the first screen is made.
       [/\/interpreter-[\w-]+\.wasm$/, ['link']],
       [/\/emscripten-module-[\w-]+\.wasm$/, []],
     ]);
     for (const [pattern, by] of firstScreen) expect(fetchedBy(pattern), String(pattern)).toEqual(by);
-    // The interpreter's own code is not the first screen's: the app asks for it after its first cover.
+    // Before the first cover: the entry, the chunks of the preloads, and nothing else (the fetches from
+    // content servers, say, load with the first fetch).
     const coverAt = (await page.evaluate('window.coverAt')) as number;
+    const beforeCover = code.filter(({ name, start }) => start <= coverAt && name.endsWith('.js'));
+    expect(beforeCover.map(({ name }) => name.replace(/^\/assets\/|-[\w-]{8}\.js$/g, '')).sort()).toEqual([
+      'index',
+      'rolldown-runtime',
+      'startup',
+    ]);
+    // The interpreter's own code is not the first screen's: the app asks for it after its first cover.
     for (const pattern of interpreterCode) {
       const asked = code.filter(({ name }) => pattern.test(name));
       expect(

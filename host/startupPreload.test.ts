@@ -20,6 +20,14 @@ const bundle = {
     dynamicImports: ['wasm.js'],
   },
   'wasm.js': { type: 'chunk', fileName: 'wasm.js', imports: [] },
+  // Modules grouped into one chunk, with none of them its facade.
+  'shell.js': {
+    type: 'chunk',
+    fileName: 'shell.js',
+    facadeModuleId: null,
+    moduleIds: ['/repo/src/app/Shell.tsx', '/repo/src/app/Menu.tsx'],
+    imports: ['react.js', 'models.js'],
+  },
   'card.js': {
     type: 'chunk',
     fileName: 'card.js',
@@ -41,6 +49,7 @@ describe('startupChunks', () => {
       ['src/app/Root.tsx', 'src/engine.ts'],
       ['root.js', 'models.js', 'engine.js'],
     ],
+    ['a module grouped with others into a chunk', ['src/app/Menu.tsx'], ['shell.js', 'models.js', 'root.js']],
     ['a module the build does not have', ['src/none.ts'], []],
   ])('%s', (_case, modules, expected) => {
     expect(startupChunks(bundle as never, { modules })).toEqual(expected);

@@ -6,6 +6,7 @@ interface ChunkLike {
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
+  moduleIds?: string[];
   imports?: string[];
   dynamicImports?: string[];
 }
@@ -18,8 +19,11 @@ export interface StartupModules {
   eager?: readonly string[];
 }
 
+/** Whether the chunk holds one of the modules (as its facade, or grouped with others). */
 const isOneOf = (chunk: ChunkLike, modules: readonly string[] | undefined) =>
-  modules?.some((module) => chunk.facadeModuleId?.endsWith(module)) ?? false;
+  modules?.some(
+    (module) => chunk.facadeModuleId?.endsWith(module) || chunk.moduleIds?.some((id) => id.endsWith(module)),
+  ) ?? false;
 
 /**
  * The chunks a start loads with `import()` straight after the entry (the modules given, each with the
