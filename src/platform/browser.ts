@@ -46,7 +46,6 @@ import { lazyView } from './ui/lazyView';
 import { installDeviceUser } from './user';
 import { loadDeviceUser } from './user/browser';
 import { installWebView } from './webview';
-import { BrowserWebViewPlatform } from './webview/browser';
 import { installWidgetLauncher } from './widgetViewer';
 import { BrowserWidgetLauncher } from './widgetViewer/browser';
 import { installNativeUnzip } from './zip';
@@ -81,7 +80,12 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installPermissions(new BrowserPermissions());
   installHeadingSensor(new BrowserHeadingSensor());
   installDevicePlatform(new BrowserDevicePlatform());
-  installWebView(new BrowserWebViewPlatform(bridge));
+  // The web view is drawn by a few cards only: its code loads when one first draws it.
+  installWebView({
+    WebView: lazyView(
+      async () => new (await import('./webview/browser')).BrowserWebViewPlatform(bridge).WebView,
+    ),
+  });
   installSceneKit(createBrowserSceneKit());
   installCamera({
     CameraPreview: lazyView(async () => (await cameraKit()).CameraPreview),
