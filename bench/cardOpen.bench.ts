@@ -12,7 +12,8 @@ import { buildApp, buildBenchPages } from './util';
  * Opening a card of the built-in guide, from the tap on its cover to what it shows on screen, against
  * the bare page of `pages/cards.ts` drawing the same file from a tap, in one Chromium of this run:
  *
- * - the video card to its first playing frame, against a plain `<video>` of the clip;
+ * - the video card to its first playing frame, against a plain `<video>` of the clip with the
+ *   browser's controls, as the card's player has;
  * - the PDF card to its first page drawn, against pdf.js alone;
  * - the panorama card to its first drawn frame, against a three.js sphere with the image.
  *

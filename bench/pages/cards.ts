@@ -1,8 +1,8 @@
 /**
  * The bare pages of the card-open benchmark: what a card shows, with none of the app. A tap on
- * "Open" (`?card=video|pdf|panorama&src=ADDRESS`) draws it: a plain `<video>` of the file until its
- * first frame plays, pdf.js alone drawing the first page at the page's width, or a three.js sphere
- * with the image. `window.__shownAt` is set when it is on screen. Each kit is fetched on the tap,
+ * "Open" (`?card=video|pdf|panorama&src=ADDRESS`) draws it: a plain `<video>` of the file with the
+ * browser's controls until its first frame plays, pdf.js alone drawing the first page at the page's
+ * width, or a three.js sphere with the image. `window.__shownAt` is set when it is on screen. Each kit is fetched on the tap,
  * beside the file, as a card fetches its own when its screen opens.
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -25,6 +25,9 @@ function video(): void {
   element.muted = false;
   element.autoplay = true;
   element.playsInline = true;
+  // The browser's controls, as the card's player draws them: they cost the page a style pass of
+  // their own while the clip comes in.
+  element.controls = true;
   element.src = src;
   element.requestVideoFrameCallback(shown);
   stage.append(element);
