@@ -7,8 +7,9 @@
  *
  * - the step counter's reset value, one `i32.const` in the function that counts a step, is
  *   `INTERRUPT_EVERY` instead (rewritten in place, the same length);
- * - the slow paths of that kind of native work ask the interrupt handler first, every time, and stop
- *   as the error it throws stops them: those that can fail begin with the check (`CHECKED_ENTRIES`);
+ * - the slow paths of that kind of native work ask the interrupt handler first, every time (the
+ *   commonest, making a member name of a value, counts a step instead), and stop as the error it
+ *   throws stops them: those that can fail begin with the check (`CHECKED_ENTRIES`);
  *   the interpreter's loop checks before its calls of those that cannot (`CHECKED_CALLS`) and at the
  *   start of the operations whose work it does itself (`CHECKED_OPS`), leaving by its own way out for
  *   errors, as its other interrupt checks do.
