@@ -23,13 +23,13 @@ export const appResolve = {
 
 /**
  * What the entry imports once the platform is installed: the app's root. Its code is fetched while
- * the entry runs, and so is the script interpreter's WebAssembly, which compiles meanwhile (the
- * interpreter's own code loads once the first screen is drawn).
+ * the entry runs, and so are the built-in guide's data and the script interpreter's WebAssembly,
+ * which compiles meanwhile (the interpreter's own code loads once the first screen is drawn).
  */
 const STARTUP_MODULES = {
   modules: ['src/app/ZefraDiscover.tsx', 'src/cards/sceneRegistry.ts'],
 };
-const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/];
+const STARTUP_ASSETS = [/^assets\/interpreter-[\w-]+\.wasm$/, /^assets\/sampleApp-[\w-]+\.json$/];
 const startupChunking = startupChunks(root, STARTUP_MODULES.modules);
 
 export default defineConfig({

@@ -33,7 +33,7 @@ describe('the code of the first screen', () => {
             start: entry.startTime,
           })),
         )) as Fetched[]
-      ).filter(({ name }) => /^\/assets\/.+\.(js|wasm)$/.test(name));
+      ).filter(({ name }) => /^\/assets\/.+\.(js|wasm|json)$/.test(name));
     // The script interpreter's code comes once the first screen is drawn: its engine, then the
     // module loader the engine imports.
     const interpreterCode = [/\/quickjs-/, /\/emscripten-module\.browser-/];
@@ -56,6 +56,8 @@ describe('the code of the first screen', () => {
       // the first screen is made.
       [/\/interpreter-[\w-]+\.wasm$/, ['link']],
       [/\/emscripten-module-[\w-]+\.wasm$/, []],
+      // The built-in guide's data, read as JSON, once: the start's read takes the preload's answer.
+      [/\/sampleApp-[\w-]+\.json$/, ['link']],
     ]);
     for (const [pattern, by] of firstScreen) expect(fetchedBy(pattern), String(pattern)).toEqual(by);
     // Before the first cover: the entry, the chunks of the preloads, and nothing else (the fetches from

@@ -1,5 +1,7 @@
 import { installNativeAnalytics } from './analytics';
 import { bridgeNativeAnalytics } from './analytics/browser';
+import { installAppFiles } from './appFiles';
+import { BrowserAppFiles } from './appFiles/browser';
 import { installBeaconRanging } from './beacons';
 import { BridgeBeaconRanging } from './beacons/browser';
 import { installBridge } from './bridge';
@@ -70,6 +72,7 @@ export async function installBrowserPlatform(): Promise<BridgeClient> {
   installBridge(bridge);
   installDeviceHostInfo({ origin: window.location.origin });
   installKeyValueStore(new BridgeKeyValueStore(bridge));
+  installAppFiles(new BrowserAppFiles());
   installCacheServerHost(new BridgeCacheServerHost(bridge));
   installBrowserUi();
   installHttpClient(new BridgeHttpClient(bridge));

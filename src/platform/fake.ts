@@ -1,5 +1,7 @@
 import { installNativeAnalytics } from './analytics';
 import { MemoryNativeAnalytics } from './analytics/memory';
+import { installAppFiles } from './appFiles';
+import { MemoryAppFiles } from './appFiles/memory';
 import { installBeaconRanging } from './beacons';
 import { MemoryBeaconRanging } from './beacons/memory';
 import { installCacheServerHost } from './cacheServer';
@@ -54,6 +56,7 @@ import { MemoryZoomableImages } from './zoom/memory';
 /** The in-memory fakes of every platform module, installed together for tests. */
 export interface FakePlatform {
   kv: MemoryKeyValueStore;
+  appFiles: MemoryAppFiles;
   /** Dialogs, back button, status bar and linking. */
   ui: FakeUi;
   cacheServer: MemoryCacheServerHost;
@@ -87,6 +90,7 @@ export function installFakePlatform(): FakePlatform {
   const http = new MemoryHttpClient();
   const fake: FakePlatform = {
     kv: new MemoryKeyValueStore(),
+    appFiles: new MemoryAppFiles(),
     ui: installFakeUi(),
     cacheServer: new MemoryCacheServerHost(),
     fs,
@@ -114,6 +118,7 @@ export function installFakePlatform(): FakePlatform {
     camera: new MemoryCamera(),
   };
   installKeyValueStore(fake.kv);
+  installAppFiles(fake.appFiles);
   installCacheServerHost(fake.cacheServer);
   installFileSystem(fake.fs);
   installHttpClient(fake.http);

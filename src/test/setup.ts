@@ -1,9 +1,14 @@
 import { afterEach } from 'vitest';
+import sampleAppText from '@/data/config/sampleApp.json?raw';
+import { SAMPLE_APP_FILE } from '@/data/config/sampleAppFile';
+import { shipAppFile } from '@/platform/appFiles/memory';
 import { installFakePlatform } from '@/platform/fake';
 import { loadScriptEngine } from '@/platform/script';
 
 // Every test file starts with the in-memory platform; tests reach the fakes through the returned
 // record or install their own.
+// The built-in guide, as the build ships it beside the code.
+shipAppFile(SAMPLE_APP_FILE, sampleAppText);
 installFakePlatform();
 // The real script interpreter: it runs in jsdom as in the browser.
 await loadScriptEngine();

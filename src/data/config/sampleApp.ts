@@ -4,6 +4,9 @@ import sampleDocument from './sampleApp.json';
  * The guide this build ships with ("Zefra Harbour", a walk around an imaginary old town): one
  * complete app document, shown in APP mode and served by the device host as a remote app too.
  * A build for a real guide replaces sampleApp.json with that guide's document.
+ *
+ * A start reads the document from its file (`sampleAppFile.ts`), not from here: this module puts
+ * the whole document into the code of whoever imports it (the demo screens, tests).
  */
 
 /** One JSON record of the configuration (app, collection or card), read by the models. */

@@ -1,5 +1,5 @@
 import { BuildConfig } from '../config/BuildConfig';
-import { builtInCardMembers, builtInCollectionMembers, freshSampleAppDocument } from '../config/sampleApp';
+import { readSampleAppDocument } from '../config/sampleAppFile';
 import { type Cluster, StorageBucket } from '../flux';
 import { appActions } from '../stores/app';
 import { bundleActions } from '../stores/bundle';
@@ -99,16 +99,16 @@ export class AppDataLoader {
 
   /** The configuration this build ships with. */
   async loadAppBundle(): Promise<AppConfig> {
-    // A copy of its own for every load: the models may write into the records they are given.
-    const { app, collections, cards } = freshSampleAppDocument();
+    // A copy of its own for every load (read anew): the models may write into the records they are given.
+    const { app, collections, cards, collectionMembers, cardMembers, meta } = await readSampleAppDocument();
     return {
       app,
       collections,
-      collectionMembers: [...builtInCollectionMembers.members],
-      collectionMembersTS: builtInCollectionMembers.ts || 0,
+      collectionMembers,
+      collectionMembersTS: meta.ts || 0,
       cards,
-      cardMembers: [...builtInCardMembers.members],
-      cardMembersTS: builtInCardMembers.ts || 0,
+      cardMembers,
+      cardMembersTS: meta.ts || 0,
     };
   }
 

@@ -4,7 +4,7 @@ import { darken } from '@/platform/ui/colour';
 import { LinearGradient } from '@/platform/ui/gradient/LinearGradient';
 import { useStatusBarColour } from '@/platform/ui/statusBar/StatusBarColour';
 import { Toolbar, type ToolbarIcon, type ToolbarProps } from '@/platform/ui/toolbar';
-import toolbarLogoPhone from '~/assets/images/toolbar_logo_android_phone.png';
+import toolbarLogoPhone from '~/assets/images/toolbar_logo_android_phone.png?no-inline';
 import toolbarLogoTablet from '~/assets/images/toolbar_logo_android_tablet.png';
 import { BUTTON_ITEMS, iconFor, TOOLBAR_HEIGHT } from './constants';
 import type { GradientSetting, ToolbarAction } from './NavItemDatasource';

@@ -1,4 +1,3 @@
-import ngeohash from 'ngeohash';
 import { BuildConfig } from '@/data/config/BuildConfig';
 import { FluxStore, flux } from '@/data/flux';
 import {
@@ -12,6 +11,7 @@ import {
   type PositionCoords,
   type PositionOptions,
 } from '@/platform/position';
+import { geohash } from './geohash';
 
 /** Characters of the geohash: cells of about five metres. */
 export const GEOHASH_PRECISION = 9;
@@ -130,7 +130,7 @@ export class GeolocationStore extends FluxStore {
   private readonly positioned = ({ coords, timestamp }: DevicePosition): void => {
     this.coords = coords;
     this.timestamp = timestamp;
-    this.geohash = ngeohash.encode(coords.latitude, coords.longitude, GEOHASH_PRECISION);
+    this.geohash = geohash(coords.latitude, coords.longitude, GEOHASH_PRECISION);
     this.emitChange();
   };
 }
