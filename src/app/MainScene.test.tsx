@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshSampleAppDocument } from '@/data/config/sampleApp';
+import { SAMPLE_APP_FILE } from '@/data/config/sampleAppFile';
 import { installAppServiceHooks } from '@/data/services/appServiceHooks';
 import { geoNotificationManager } from '@/data/services/geoNotificationManager';
 import { AppDocumentError, completeAppUrl } from '@/data/services/remoteFetch';
@@ -114,6 +115,25 @@ describe('MainScene in REMOTE_APP whose first fetch fails', () => {
     doc.app.id = 'late';
     fake.http.json(completeAppUrl('late'), doc);
     await act(async () => (await screen.findByTestId('startup-retry')).click());
+    await screen.findByTestId('app-scene', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('startup-retry')).toBeNull();
+  });
+});
+
+describe('MainScene on the built-in guide whose file cannot be read', () => {
+  it('says the app could not be opened and offers "Try again", which starts it once the file is back', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const path = new URL(SAMPLE_APP_FILE, 'http://127.0.0.1:8080/').pathname;
+    const text = fake.appFiles.files.get(path) as string;
+    fake.appFiles.files.delete(path);
+    render(<MainScene settings={{ APP_MODE: 'APP', AUTO_FETCH_APP_ID: undefined }} />);
+    const retry = await screen.findByTestId('startup-retry');
+    expect(document.activeElement).toBe(retry);
+    expect(screen.getByRole('alert').textContent).toBe(STARTUP_FAILED_MESSAGE);
+    expect(fake.ui.dialogs.alerts).toHaveLength(0);
+    fake.appFiles.files.set(path, text);
+    await act(async () => retry.click());
     await screen.findByTestId('app-scene', {}, { timeout: 5000 });
     expect(screen.queryByTestId('startup-retry')).toBeNull();
   });

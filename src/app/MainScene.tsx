@@ -215,6 +215,15 @@ export class MainScene extends Component<MainSceneProps, State> {
     );
   };
 
+  /**
+   * A start without a fetch of its own that failed all the same (the built-in guide's file could not
+   * be read, or its data not stored): the splash says so and offers to try again.
+   */
+  readonly handleStartFailure = (error: unknown): void => {
+    console.warn('The app could not be opened', error);
+    if (this.mounted) this.setState({ startFailed: true });
+  };
+
   /** "Try again" after a failed start: the provider chain starts afresh, as at a first start. */
   readonly handleRetryStart = (): void => {
     this.setState((state) => ({ startFailed: false, startAttempt: state.startAttempt + 1 }));
@@ -239,7 +248,9 @@ export class MainScene extends Component<MainSceneProps, State> {
         key={`${switchableAppId ?? ''}#${this.state.startAttempt}`}
         loader={splash}
         {...(inputs.remoteAppId ? { remoteAppId: inputs.remoteAppId } : {})}
-        {...(inputs.withFetchFailure ? { onRemoteAppFetchFailure: this.handleRemoteAppFetchFailure } : {})}
+        onRemoteAppFetchFailure={
+          inputs.withFetchFailure ? this.handleRemoteAppFetchFailure : this.handleStartFailure
+        }
         loadCachedAppConfigWithoutPrompt={inputs.loadCachedAppConfigWithoutPrompt}
       >
         <GrivnelServicesProvider loader={splash}>
