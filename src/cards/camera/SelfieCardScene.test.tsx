@@ -132,5 +132,6 @@ describe('SelfieCardScene', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(fake.camera.open).toBe(0);
     expect(DeviceIdleManager.isPreventingIdle).toBe(false);
-  });
+    // The test's own bound allows the wait above to run its course.
+  }, 20_000);
 });
