@@ -58,6 +58,9 @@ const settle = async () => {
   for (let i = 0; i < 10; i += 1) await act(async () => {});
 };
 
+/** Each test's own bound allows the waits of `decided` to run their course. */
+vi.setConfig({ testTimeout: 20_000 });
+
 /**
  * Waits until the card has made up its mind: its spinner has gone, so the support check and the
  * opening transition are over (on a busy machine either can take a while).
